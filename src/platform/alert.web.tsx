@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+
+import type { AlertButton } from './alertTypes';
+
+type Entry = { id: number; title: string; message: string; buttons: AlertButton[] };
+
+// Browsers have no system alert that matches the phone's, so alerts queue here and the host
+// draws the oldest one. Only its buttons close it.
+let queue: Entry[] = [];
+let counter = 0;
+const listeners = new Set<(entries: Entry[]) => void>();
+const publish = () => listeners.forEach((l) => l(queue));
+
+export function showAlert(title: string, message: string, buttons: AlertButton[]) {
+  counter += 1;
+  queue = [...queue, { id: counter, title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] }];
+  publish();
+}
+
+function close(entry: Entry, button: AlertButton) {
+  queue = queue.filter((e) => e.id !== entry.id);
+  publish();
+  button.onPress?.();
+}
+
+export function AlertHost() {
+  const [entries, setEntries] = useState<Entry[]>(queue);
+  useEffect(() => {
+    listeners.add(setEntries);
+    return () => {
+      listeners.delete(setEntries);
+    };
+  }, []);
+  const entry = entries[0];
+  if (!entry) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" testID="alert">
+          {entry.title ? <Text style={styles.title}>{entry.title}</Text> : null}
+          {entry.message ? (
+            <Text style={styles.message} testID="alert-message">
+              {entry.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {entry.buttons.map((button, i) => (
+              <Pressable
+                key={`${button.text}-${i}`}
+                accessibilityRole="button"
+                testID={`alert-button-${i}`}
+                onPress={() => close(entry, button)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingTop: 22,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: palette.c333,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    marginBottom: 8,
+  },
+  message: {
+    fontSize: 15,
+    color: palette.c333,
+    textAlign: 'center',
+    lineHeight: 22,
+    paddingHorizontal: 20,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.line,
+  },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 13 },
+  buttonText: { fontSize: 16, color: palette.blue, fontWeight: '600' },
+  cancelText: { color: palette.c333, fontWeight: 'normal' },
+});
