@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 // The catalogues the service publishes and the ones the app ships with must stay in step: a key
 // missing from one language silently falls back to Chinese, and a downloaded catalogue replaces
 // the built-in one entirely.
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// Tests run from the repository root.
+const repo = process.cwd();
 const CODES = ['en', 'cn', 'tw', 'es', 'ja', 'ko', 'de', 'vi', 'th'];
 const EN_ONLY_BUILTIN = 'navigate.revenueRanking';
 
@@ -16,7 +16,10 @@ type Leaf = string | unknown[];
 
 function load(dir: string): Record<string, Record<string, unknown>> {
   return Object.fromEntries(
-    CODES.map((code) => [code, JSON.parse(readFileSync(path.join(repo, dir, `${code}.json`), 'utf8'))]),
+    CODES.map((code) => [
+      code,
+      JSON.parse(readFileSync(path.join(repo, dir, `${code}.json`), 'utf8')),
+    ]),
   );
 }
 
@@ -36,7 +39,10 @@ function flatten(node: unknown, prefix = '', out = new Map<string, Leaf>()): Map
 
 function placeholders(leaf: Leaf): string {
   const text = Array.isArray(leaf) ? leaf.join('\n') : leaf;
-  return [...new Set(text.match(/\{\{\s*[\w.]+\s*\}\}/g) ?? [])].map((p) => p.replace(/\s/g, '')).sort().join(',');
+  return [...new Set(text.match(/\{\{\s*[\w.]+\s*\}\}/g) ?? [])]
+    .map((p) => p.replace(/\s/g, ''))
+    .sort()
+    .join(',');
 }
 
 /** Keys one table has that the other lacks, both ways, for a readable failure. */
@@ -63,17 +69,27 @@ test('every text is a non-empty string and every list holds non-empty strings', 
         const texts = Array.isArray(leaf) ? leaf : [leaf];
         assert.ok(texts.length > 0, `${source} ${code}: ${key} is an empty list`);
         for (const text of texts) {
-          assert.ok(typeof text === 'string' && text.trim() !== '', `${source} ${code}: ${key} is empty`);
+          assert.ok(
+            typeof text === 'string' && text.trim() !== '',
+            `${source} ${code}: ${key} is empty`,
+          );
         }
       }
     }
   }
 });
 
-test('the nine downloaded catalogues have the same keys', () => {
+test('the nine downloaded catalogues have the same keys, with lists in the same places', () => {
   const reference = flatDownloaded.get('en')!;
+  for (const key of ['lease.tips', 'myQuota.overlay.tips']) {
+    assert.ok(Array.isArray(reference.get(key)), `${key} is a list of lines`);
+  }
   for (const code of CODES) {
-    assert.deepEqual(keyDiff(reference, flatDownloaded.get(code)!), { missing: [], extra: [] }, code);
+    const flat = flatDownloaded.get(code)!;
+    assert.deepEqual(keyDiff(reference, flat), { missing: [], extra: [] }, code);
+    for (const [key, leaf] of reference) {
+      assert.equal(Array.isArray(flat.get(key)), Array.isArray(leaf), `${code}: ${key}`);
+    }
   }
 });
 
