@@ -89,6 +89,7 @@ export function onError(error: AxiosError) {
   return Promise.reject(new ApiError(table[code]));
 }
 
+// eslint-disable-next-line import/no-named-as-default-member
 const http = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
 http.interceptors.request.use(onRequest);
 http.interceptors.response.use(onResponse as never, onError);

@@ -1,0 +1,38 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Service, startService } from './service';
+
+type Fixtures = {
+  serviceEnv: Record<string, string>;
+  service: Service;
+  pageErrors: Error[];
+  shot: (name: string) => Promise<void>;
+};
+
+const shotsDir = path.resolve(__dirname, '..', 'screenshots');
+
+export const test = base.extend<Fixtures>({
+  serviceEnv: [{}, { option: true }],
+  service: async ({ serviceEnv }, use) => {
+    const service = await startService(serviceEnv);
+    await use(service);
+    await service.dispose();
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+  },
+  shot: async ({ page }, use, testInfo) => {
+    mkdirSync(shotsDir, { recursive: true });
+    const stem = path.basename(testInfo.file).replace(/\.e2e\.ts$/, '');
+    await use(async (name: string) => {
+      await page.screenshot({ path: path.join(shotsDir, `${stem}-${name}.png`) });
+    });
+  },
+});
+
+export { expect };
+export type { Page };

@@ -1,0 +1,84 @@
+// Renders the app's icons and pictures from the vector drawings below into PNG files.
+// Run with: node scripts/render-images.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
+import { execSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const GREY = '#cdcdcd';
+const BLUE = '#4A38FF';
+const GOLD = '#FFB956';
+
+const tab = {
+  rent: (c) => `
+    <rect x="16" y="16" width="28" height="28" rx="4" fill="none" stroke="${c}" stroke-width="4"/>
+    <rect x="24" y="24" width="12" height="12" rx="1.5" fill="${c}"/>
+    ${[22, 30, 38].map((v) => `<line x1="${v}" y1="6" x2="${v}" y2="14" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
+    <line x1="${v}" y1="46" x2="${v}" y2="54" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
+    <line x1="6" y1="${v}" x2="14" y2="${v}" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
+    <line x1="46" y1="${v}" x2="54" y2="${v}" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`).join('')}`,
+  rank: (c) => `
+    <rect x="6" y="30" width="13" height="24" rx="3" fill="${c}"/>
+    <rect x="23.5" y="14" width="13" height="40" rx="3" fill="${c}"/>
+    <rect x="41" y="24" width="13" height="30" rx="3" fill="${c}"/>
+    <path d="M30 3 l2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" fill="${c}" transform="translate(0 -3) scale(1) "/>`,
+  rented: (c) => `
+    <rect x="7" y="8" width="46" height="17" rx="4" fill="none" stroke="${c}" stroke-width="4"/>
+    <rect x="7" y="33" width="46" height="17" rx="4" fill="none" stroke="${c}" stroke-width="4"/>
+    <circle cx="16" cy="16.5" r="3" fill="${c}"/><circle cx="16" cy="41.5" r="3" fill="${c}"/>
+    <line x1="26" y1="16.5" x2="44" y2="16.5" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
+    <line x1="26" y1="41.5" x2="44" y2="41.5" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
+  mine: (c) => `
+    <circle cx="30" cy="19" r="11" fill="none" stroke="${c}" stroke-width="4"/>
+    <path d="M9 54 c0-12 9.5-19 21-19 s21 7 21 19" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
+};
+
+const mark = (size, fg) => `
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    <rect x="24" y="24" width="52" height="52" rx="10" fill="none" stroke="${fg}" stroke-width="7"/>
+    <path d="M38 40 h24 M50 40 v24" stroke="${fg}" stroke-width="8" stroke-linecap="round"/>
+    ${[36, 50, 64].map((v) => `<path d="M${v} 12 v8 M${v} 80 v8 M12 ${v} h8 M80 ${v} h8" stroke="${fg}" stroke-width="6" stroke-linecap="round"/>`).join('')}
+  </svg>`;
+
+const square = (size, bg, fg, scale = 1) => `
+  <div style="width:${size}px;height:${size}px;background:${bg};display:flex;align-items:center;justify-content:center">
+    ${mark(size * scale, fg)}
+  </div>`;
+
+const jobs = [];
+for (const [name, draw] of Object.entries(tab)) {
+  for (const [suffix, colour] of [['', GREY], ['_active', BLUE]]) {
+    jobs.push({
+      file: `src/components/TabBarIcon/icons/${name}${suffix}.png`,
+      size: 60,
+      html: `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" viewBox="0 0 60 60">${draw(colour)}</svg>`,
+      transparent: true,
+    });
+  }
+}
+jobs.push({ file: 'src/assets/icon.png', size: 512, html: square(512, GOLD, '#fff', 0.8) });
+jobs.push({ file: 'src/assets/adaptive-icon.png', size: 512, html: square(512, 'transparent', '#fff', 0.55), transparent: true });
+jobs.push({ file: 'src/assets/favicon.png', size: 48, html: square(48, GOLD, '#fff', 0.9) });
+jobs.push({ file: 'src/assets/splash.png', size: 400, html: square(400, 'transparent', '#fff', 0.6), transparent: true });
+jobs.push({ file: 'src/assets/logo.png', size: 240, html: `<div style="width:240px;height:240px;border-radius:48px;overflow:hidden">${square(240, GOLD, '#fff', 0.8)}</div>`, transparent: true });
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+for (const job of jobs) {
+  await page.setViewportSize({ width: job.size, height: job.size });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${job.html}</body></html>`,
+  );
+  mkdirSync(dirname(job.file), { recursive: true });
+  await page.screenshot({ path: job.file, omitBackground: Boolean(job.transparent) });
+  console.log('wrote', job.file);
+}
+await browser.close();

@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# The whole suite: lint, types, unit and component tests, service tests, browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$*"; }
+
+step lint
+npx eslint . --max-warnings=0
+
+step typecheck
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p server/tsconfig.json
+
+step "unit and component tests (UTC)"
+TZ=UTC npx jest --ci
+
+step "date-sensitive tests (Asia/Shanghai)"
+TZ=Asia/Shanghai npx jest --ci --testPathPattern '(i18n|pages)/'
+
+step "service tests"
+node --import tsx --test server/test/*.test.ts
+
+step "web build"
+npx expo export --platform web --output-dir dist > /tmp/tovira-export.log 2>&1 || {
+  cat /tmp/tovira-export.log
+  exit 1
+}
+
+step "browser journeys"
+npx playwright test

@@ -1,0 +1,196 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
+import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
+import { showAlert } from '@/platform/alert';
+import { setLocale, updateAssets, updateToken } from '@/store/actions';
+import { AppStore } from '@/store/AppStore';
+import { ASSETS_KEY, getStorage, PEER_KEY, setStorage, TOKEN_KEY } from '@/store/storage';
+import { navigate } from '@/utils/NavigationService';
+
+import { ApiClient } from './ApiClient';
+import { fetchAssets } from './fetchAssets';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/utils/NavigationService', () => ({ navigate: jest.fn() }));
+
+const errmap = {
+  '1003': 'Password is wrong',
+  '5007': 'Your credentials have expired, please log in again',
+  null: 'The server is not responding',
+  error: 'Request server failed',
+  timeout: 'Connection server timed out',
+  aborted: 'The connection to the server has been interrupted',
+  network: 'No network connection, please connect to the network and try again',
+};
+
+type Reply = { status?: number; statusText?: string; data?: unknown };
+let sent: InternalAxiosRequestConfig[] = [];
+
+function answer(reply: Reply | ((config: InternalAxiosRequestConfig) => Reply)) {
+  const adapter: AxiosAdapter = async (config) => {
+    sent.push(config);
+    const r = typeof reply === 'function' ? reply(config) : reply;
+    const response = {
+      data: r.data,
+      status: r.status ?? 200,
+      statusText: r.statusText ?? '',
+      headers: {},
+      config,
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    }
+    return response;
+  };
+  ApiClient.http.defaults.adapter = adapter;
+}
+
+function fail(error: AxiosError) {
+  ApiClient.http.defaults.adapter = async () => {
+    throw error;
+  };
+}
+
+const failure = (p: Promise<unknown>) => p.then(() => null, (e) => e);
+
+beforeEach(async () => {
+  sent = [];
+  jest.mocked(showAlert).mockReset();
+  jest.mocked(navigate).mockReset();
+  setCatalogue({ cn: { errmap, confirm: '确定' }, en: { errmap, confirm: 'Confirm' } });
+  setCurrentLocale('en');
+  AppStore.dispatch(setLocale('en'));
+  AppStore.dispatch(updateToken(null));
+  await AsyncStorage.clear();
+});
+
+describe('requests', () => {
+  it('carry the token header and the language behind the path', async () => {
+    AppStore.dispatch(updateToken('tok-1'));
+    answer({ data: { code: 200, data: [] } });
+    await ApiClient.get('/wallet/list');
+    await ApiClient.get('/node/list?cityId=3', { pageNum: 1 });
+    expect(sent[0].url).toBe('/wallet/list?lang=en');
+    expect(sent[0].headers.get('token')).toBe('tok-1');
+    expect(sent[1].url).toBe('/node/list?cityId=3&lang=en');
+    expect(sent[1].params).toEqual({ pageNum: 1 });
+  });
+
+  it('send no token header when signed out, but still the language', async () => {
+    AppStore.dispatch(setLocale('ja'));
+    answer({ data: { code: 200 } });
+    await ApiClient.post('/user/login', { username: 'a' });
+    expect(sent[0].url).toBe('/user/login?lang=ja');
+    expect(sent[0].headers.get('token')).toBeUndefined();
+    expect(JSON.parse(sent[0].data)).toEqual({ username: 'a' });
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, Reply, { message: string; code?: unknown; data?: unknown }]>([
+    ['a known refusal', { data: { code: 1003, data: { left: 2 } } }, { message: 'Password is wrong', code: 1003, data: { left: 2 } }],
+    ['an unknown code with a status text', { statusText: 'OK', data: { code: 4242 } }, { message: 'OK', code: 4242, data: { code: 4242 } }],
+    ['an unknown code without a status text', { data: { code: 4242, data: '' } }, { message: 'Request server failed', code: 4242, data: { code: 4242, data: '' } }],
+    ['a body without a code', { status: 201, data: { data: 5 } }, { message: 'Request server failed', code: 201, data: 5 }],
+    ['an empty body', { data: '' }, { message: 'The server is not responding', code: 200, data: '' }],
+  ])('%s rejects with the right error', async (_name, reply, expected) => {
+    answer(reply);
+    const error = await failure(ApiClient.get('/x'));
+    expect(error).toMatchObject(expected);
+    expect(error.message).toBe(expected.message);
+  });
+
+  it('resolves with the data of code 200, even when it is missing', async () => {
+    answer({ data: { code: 200, data: { a: 1 } } });
+    await expect(ApiClient.get('/x')).resolves.toEqual({ a: 1 });
+    answer({ data: { code: 200 } });
+    await expect(ApiClient.get('/x')).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['an HTTP error status', () => answer({ status: 500, data: { code: 500 } }), 'Request server failed'],
+    ['no connection', () => fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK)), 'Request server failed'],
+    ['a time-out', () => fail(new AxiosError('timeout of 10ms exceeded', AxiosError.ECONNABORTED)), 'Connection server timed out'],
+    ['an abort', () => fail(new AxiosError('canceled', AxiosError.ERR_CANCELED)), 'The connection to the server has been interrupted'],
+  ])('%s fails with a translated message and no code', async (_name, setUp, message) => {
+    setUp();
+    const error = await failure(ApiClient.get('/x'));
+    expect(error.message).toBe(message);
+    expect(error).not.toHaveProperty('code');
+    expect(error).not.toHaveProperty('data');
+  });
+});
+
+describe('forced sign-out', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('turns a burst of refusals into one sign-out, one alert and one return', async () => {
+    AppStore.dispatch(updateToken('tok'));
+    await setStorage(PEER_KEY, { id: 1 });
+    await setStorage(TOKEN_KEY, 'tok');
+    answer({ data: { code: 5007 } });
+    const results = await Promise.all([ApiClient.get('/a'), ApiClient.get('/b'), ApiClient.get('/c')]);
+    expect(results).toEqual([undefined, undefined, undefined]);
+    expect(showAlert).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(300);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message, buttons.map((b) => b.text)]).toEqual(['', errmap['5007'], ['Confirm']]);
+    expect(AppStore.getState().user).toEqual({ peer: {}, token: null });
+    expect(await getStorage(TOKEN_KEY)).toBeFalsy();
+    expect(await getStorage(PEER_KEY)).toBeFalsy();
+
+    // Still inside the same sign-out: a late refusal shows nothing more.
+    await ApiClient.get('/d');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+
+    buttons[0].onPress?.();
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('Login');
+
+    // Once confirmed, the next refusal starts a new sign-out.
+    await ApiClient.get('/e');
+    await jest.advanceTimersByTimeAsync(300);
+    expect(showAlert).toHaveBeenCalledTimes(2);
+    jest.mocked(showAlert).mock.calls[1][2][0].onPress?.();
+  });
+});
+
+describe('fetchAssets', () => {
+  const zor = { currencyId: 6, name: 'ZOR', balance: '1', sorted: 2 };
+  const usdt = { currencyId: 5, name: 'USDT', balance: '2', sorted: 1 };
+
+  it('stores and dispatches the list in ascending sorted order', async () => {
+    answer({ data: { code: 200, data: [zor, usdt] } });
+    await expect(fetchAssets()).resolves.toEqual([usdt, zor]);
+    expect(AppStore.getState().wallet.assets).toEqual([usdt, zor]);
+    expect(await getStorage(ASSETS_KEY)).toEqual([usdt, zor]);
+  });
+
+  it('stores an empty list too', async () => {
+    AppStore.dispatch(updateAssets([zor]));
+    answer({ data: { code: 200, data: [] } });
+    await expect(fetchAssets()).resolves.toEqual([]);
+    expect(AppStore.getState().wallet.assets).toEqual([]);
+  });
+
+  it('leaves the assets alone when the answer is not a list or the request fails', async () => {
+    jest.useFakeTimers();
+    AppStore.dispatch(updateAssets([zor]));
+    answer({ data: { code: 5005 } });
+    await expect(fetchAssets()).resolves.toBeUndefined();
+    expect(AppStore.getState().wallet.assets).toEqual([zor]);
+    await jest.advanceTimersByTimeAsync(300);
+    jest.mocked(showAlert).mock.calls[0][2][0].onPress?.();
+    jest.useRealTimers();
+
+    AppStore.dispatch(updateAssets([zor]));
+    answer({ data: { code: 3001 } });
+    await expect(fetchAssets()).rejects.toMatchObject({ code: 3001 });
+    expect(AppStore.getState().wallet.assets).toEqual([zor]);
+  });
+});

@@ -1,0 +1,54 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ToastHost } from '@/components/Toast/ToastHost';
+import { AlertHost } from '@/platform/alert';
+import { AppStore } from '@/store/AppStore';
+import { setTopLevelNavigator } from '@/utils/NavigationService';
+
+import { AppNavigator } from './navigation/AppNavigator';
+import { palette } from './palette';
+import { StatusBarSettings } from './StatusBarSettings';
+import { ThemeProvider } from './ThemeContext';
+
+export default function App() {
+  return (
+    <Provider store={AppStore}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <StatusBarSettings />
+          <NavigationContainer
+            ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
+              setTopLevelNavigator(ref)
+            }
+            theme={navigationTheme}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <ToastHost />
+          <AlertHost />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: palette.blue,
+    background: palette.content,
+    card: palette.white,
+    text: palette.c333,
+    border: palette.line,
+    notification: palette.red,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '600' as const },
+    heavy: { fontFamily: 'System', fontWeight: '700' as const },
+  },
+};
+

@@ -1,0 +1,104 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { palette } from '@/app/palette';
+import { TabBarIcon } from '@/components/TabBarIcon/TabBarIcon';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+
+import { launchRoutes, loginRoutes, pushedRoutes, type RouteEntry, tabRoutes } from './routes';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+// Every screen draws its own header; transitions are the platform's default card.
+export const navigationConfig = { headerShown: false, presentation: 'card' } as const;
+
+export const tabBarOptions = {
+  tabBarActiveTintColor: palette.blue,
+  tabBarInactiveTintColor: '#cdcdcd',
+  tabBarHideOnKeyboard: true,
+  headerShown: false,
+} as const;
+
+const Switch = createSwitchNavigator();
+const LaunchStack = createNativeStackNavigator();
+const LoginStack = createNativeStackNavigator();
+const HomeStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function stackScreens(Stack: typeof HomeStack, routes: RouteEntry[]) {
+  return routes.map(({ name, component }) => (
+    <Stack.Screen key={name} name={name} component={component} />
+  ));
+}
+
+// Each tab is a stack of one screen named after the tab.
+const tabStacks = Object.fromEntries(
+  tabRoutes.map(({ name, component }) => {
+    const Stack = createNativeStackNavigator();
+    function TabStack() {
+      return (
+        <Stack.Navigator screenOptions={navigationConfig}>
+          <Stack.Screen name={name} component={component} />
+        </Stack.Navigator>
+      );
+    }
+    TabStack.displayName = `${name}Tab`;
+    return [name, TabStack];
+  }),
+);
+
+function TabSet() {
+  // Labels are looked up at every draw, so they follow a change of language.
+  useLocale();
+  return (
+    <Tabs.Navigator screenOptions={tabBarOptions}>
+      {tabRoutes.map(({ name, labelKey, icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          component={tabStacks[name]}
+          options={{
+            tabBarLabel: t(labelKey),
+            tabBarButtonTestID: `tab-${name}`,
+            tabBarIcon: ({ focused }) => <TabBarIcon name={icon} active={focused} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function LaunchBranch() {
+  return (
+    <LaunchStack.Navigator screenOptions={navigationConfig}>
+      {stackScreens(LaunchStack, launchRoutes)}
+    </LaunchStack.Navigator>
+  );
+}
+
+function LoginBranch() {
+  return (
+    <LoginStack.Navigator screenOptions={navigationConfig}>
+      {stackScreens(LoginStack, loginRoutes)}
+    </LoginStack.Navigator>
+  );
+}
+
+function HomeBranch() {
+  return (
+    <HomeStack.Navigator screenOptions={navigationConfig}>
+      <HomeStack.Screen name="Home" component={TabSet} />
+      {stackScreens(HomeStack, pushedRoutes)}
+    </HomeStack.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  return (
+    <Switch.Navigator initialRouteName="Launch">
+      <Switch.Screen name="Launch" component={LaunchBranch} />
+      <Switch.Screen name="Login" component={LoginBranch} />
+      <Switch.Screen name="Home" component={HomeBranch} />
+    </Switch.Navigator>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ComponentType } from 'react';
+
+import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
+import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
+
+export type RouteEntry = { name: string; component: ComponentType<object> };
+
+const screen = (name: string, titleKey: string): RouteEntry => ({
+  name,
+  component: placeholderScreen(titleKey),
+});
+
+// Screens pushed over the tab set, in registry order.
+export const pushedRoutes: RouteEntry[] = [
+  screen('Assets', 'navigate.assets'),
+  screen('Wallet', 'navigate.assets'),
+  screen('Scan', 'navigate.scanner'),
+  screen('TransactionRecord', 'navigate.transferrecord'),
+  screen('TransactionDetails', 'navigate.transferdetail'),
+  screen('DPUMap', 'navigate.dpumap'),
+  screen('DPUList', 'navigate.rent'),
+  screen('DPUSearch', 'navigate.search'),
+  screen('DPURecords', 'navigate.dpumap'),
+  screen('Invite', 'navigate.invite'),
+  screen('InviRecord', 'navigate.invite'),
+  screen('WebView', ''),
+  screen('Recharge', 'navigate.recharge'),
+  screen('Withdraw', 'navigate.withdraw'),
+  screen('Receipt', 'navigate.receipt'),
+  screen('Transfer', 'navigate.transfer'),
+  screen('WithdrawRecord', 'navigate.withdrawrecord'),
+  screen('Setting', 'navigate.settings'),
+  screen('Transpwd', 'navigate.transpwd'),
+  screen('Language', 'navigate.language'),
+  screen('Aboutus', 'navigate.aboutus'),
+  screen('NetwideRevenue', 'navigate.netwideRevenue'),
+  screen('IncomeRecord', 'navigate.incomeRecord'),
+  screen('Lease', 'navigate.rent'),
+  screen('Renewal', 'navigate.renewal'),
+  screen('WriteCode', 'navigate.writeCode'),
+  screen('LeasingHistory', 'navigate.leasingHistory'),
+  screen('MyQuota', 'navigate.quota'),
+  screen('LeaseIncome', 'navigate.leaseIncome'),
+  screen('DirectGain', 'navigate.directGain'),
+];
+
+export const loginRoutes: RouteEntry[] = [
+  screen('Login', ''),
+  screen('Forget', 'navigate.forget'),
+  screen('Register', ''),
+  screen('Language', 'navigate.language'),
+  screen('WebView', ''),
+];
+
+export const launchRoutes: RouteEntry[] = [{ name: 'Launch', component: LaunchScreen }];
+
+export type TabEntry = RouteEntry & { labelKey: string; icon: 'rent' | 'rank' | 'rented' | 'mine' };
+
+export const tabRoutes: TabEntry[] = [
+  { ...screen('Home', 'appname'), labelKey: 'tabbar.rent', icon: 'rent' },
+  { ...screen('Ranking', 'navigate.ranking'), labelKey: 'tabbar.rank', icon: 'rank' },
+  { ...screen('MyLease', 'navigate.mylease'), labelKey: 'tabbar.rented', icon: 'rented' },
+  { ...screen('User', 'navigate.user'), labelKey: 'tabbar.mine', icon: 'mine' },
+];
