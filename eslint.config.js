@@ -14,6 +14,9 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-unresolved': 'off',
+      // Latest-value refs and resetting local state from a prop are deliberate patterns here.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {
