@@ -1,0 +1,31 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
+import { configureStore } from '@/store/AppStore';
+
+// The few English texts the shared components draw, so tests read what a user reads.
+const english = {
+  nodata: 'No record yet',
+  navigateback: 'Back',
+  confirm: 'Confirm',
+  cancel: 'Cancel',
+  pullrefresh: { failed: 'Load failed! ', retry: 'Retry' },
+  pullupload: {
+    contentdown: 'Scroll up to load more',
+    contentrefresh: 'Loading...',
+    contentnomore: 'No more content',
+  },
+};
+
+/** Renders inside a fresh store, with the lookup set to the English fixture. */
+export function renderWithStore(ui: ReactElement) {
+  setCatalogue({ en: english });
+  setCurrentLocale('en');
+  const store = configureStore({ i18n: { locale: 'en' } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  return render(ui, { wrapper });
+}
