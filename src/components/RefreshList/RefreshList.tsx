@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  type FlatListProps,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { palette } from '@/app/palette';
+
+import { EmptyView } from '../EmptyView/EmptyView';
+import { FailedView, ListFooter, type FooterMode } from './ListViews';
+import {
+  FETCH_ERROR,
+  initialListState,
+  loadPage,
+  type FetchPage,
+  type RefreshListState,
+} from './paging';
+
+export { FETCH_ERROR, type FetchPage, type RefreshListState };
+
+export type RefreshListHandle<T> = {
+  /** Reloads page 1; resolves with the settled state (never rejects). */
+  pullToRefresh: () => Promise<RefreshListState<T>>;
+  /** Loads the next page unless a load is under way, the list has ended or the guard is up. */
+  pullToLoad: () => Promise<RefreshListState<T>>;
+  /** Calls the underlying list's operation of that name, e.g. "scrollToOffset". */
+  execute: (name: string, ...args: unknown[]) => unknown;
+};
+
+type Controlled =
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'onEndReached'
+  | 'refreshControl'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'ListEmptyComponent'
+  | 'ListFooterComponent';
+
+export type RefreshListProps<T> = Omit<FlatListProps<T>, Controlled> & {
+  fetch?: FetchPage<T>;
+  pageSize?: number;
+  auto?: boolean;
+  transformItems?: (items: T[]) => T[];
+  renderItem?: ListRenderItem<T>;
+  keyExtractor?: (item: T, index: number) => string;
+  onPullRefreshDone?: (state: RefreshListState<T>) => void;
+  onPullLoadDone?: (state: RefreshListState<T>) => void;
+  ref?: Ref<RefreshListHandle<T>>;
+};
+
+// A scroll event after this long a pause starts a new scroll. Browsers send no momentum events,
+// so this is how the load guard clears there.
+const SCROLL_PAUSE = 250;
+
+const indexKey = (_item: unknown, index: number) => String(index);
+const drawNothing = () => null;
+
+/** The paged list with pull-to-refresh and load-more that every list screen uses. */
+export function RefreshList<T>({
+  fetch,
+  pageSize = 10,
+  auto = false,
+  transformItems,
+  renderItem = drawNothing,
+  keyExtractor = indexKey,
+  initialNumToRender = 10,
+  onEndReachedThreshold = 0.01,
+  onPullRefreshDone,
+  onPullLoadDone,
+  style,
+  onMomentumScrollBegin,
+  onScroll,
+  ref,
+  ...rest
+}: RefreshListProps<T>) {
+  const [state, setState] = useState<RefreshListState<T>>(initialListState);
+  const stateRef = useRef(state);
+  // Set by a load-more, cleared by a new scroll or a failure: one load per scroll at most.
+  const guard = useRef(false);
+  // Bumped by each refresh, so a load-more that was under way across one is dropped.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const lastScroll = useRef(0);
+  const listRef = useRef<FlatList<T>>(null);
+
+  // The loaders read the latest props: screens hand in fresh closures on every render.
+  const props = useRef({ fetch, pageSize, transformItems, onPullRefreshDone, onPullLoadDone });
+  props.current = { fetch, pageSize, transformItems, onPullRefreshDone, onPullLoadDone };
+
+  const commit = useCallback((patch: Partial<RefreshListState<T>>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    if (mounted.current) setState(stateRef.current);
+  }, []);
+  const snapshot = useCallback(
+    () => ({ ...stateRef.current, list: [...stateRef.current.list] }),
+    [],
+  );
+
+  const fail = useCallback((error: unknown) => {
+    guard.current = false;
+    // A wrong handler is a mistake in the screen; a rejected page was already shown by its fetch.
+    if (error instanceof Error && error.message === FETCH_ERROR) console.error(error);
+    return { failed: true, error };
+  }, []);
+
+  const pullToLoad = useCallback(async () => {
+    const s = stateRef.current;
+    if (s.loading || s.noMore || guard.current) return snapshot();
+    guard.current = true;
+    const started = generation.current;
+    commit({ loading: true, failed: false, error: undefined });
+    let patch: Partial<RefreshListState<T>>;
+    try {
+      const { fetch: load, pageSize: size, transformItems: transform } = props.current;
+      patch = await loadPage(load, s.page + 1, size, true, transform, () => stateRef.current);
+      if (started !== generation.current) patch = {};
+    } catch (error) {
+      patch = started === generation.current ? fail(error) : {};
+    }
+    commit({ ...patch, loading: false });
+    if (mounted.current) props.current.onPullLoadDone?.(snapshot());
+    return snapshot();
+  }, [commit, fail, snapshot]);
+
+  const pullToRefresh = useCallback(async () => {
+    if (stateRef.current.refreshing) return snapshot();
+    generation.current += 1;
+    commit({ refreshing: true, failed: false, error: undefined });
+    let patch: Partial<RefreshListState<T>>;
+    try {
+      const { fetch: load, pageSize: size, transformItems: transform } = props.current;
+      patch = await loadPage(load, 1, size, false, transform, () => stateRef.current);
+    } catch (error) {
+      patch = fail(error);
+    }
+    generation.current += 1;
+    commit({ ...patch, refreshing: false });
+    if (mounted.current) props.current.onPullRefreshDone?.(snapshot());
+    return snapshot();
+  }, [commit, fail, snapshot]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      pullToRefresh,
+      pullToLoad,
+      execute: (name, ...args) => {
+        const target = listRef.current as unknown as Record<string, unknown> | null;
+        const operation = target?.[name];
+        return typeof operation === 'function' ? operation.apply(target, args) : undefined;
+      },
+    }),
+    [pullToLoad, pullToRefresh],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    if (auto) void pullToLoad();
+    return () => {
+      mounted.current = false;
+    };
+    // Only the first display loads by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const scrollStarted = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    guard.current = false;
+    onMomentumScrollBegin?.(event);
+  };
+  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const now = Date.now();
+    if (now - lastScroll.current > SCROLL_PAUSE) guard.current = false;
+    lastScroll.current = now;
+    onScroll?.(event);
+  };
+  const loadOnRequest = () => {
+    guard.current = false;
+    void pullToLoad();
+  };
+
+  const { list, loading, refreshing, failed, noMore } = state;
+  const empty = list.length === 0;
+
+  let emptyView = null;
+  if (!loading && !refreshing) {
+    emptyView = failed ? <FailedView onRetry={loadOnRequest} /> : <EmptyView />;
+  }
+
+  let footer: FooterMode | null = null;
+  if (!refreshing && !failed && !(empty && !loading && noMore)) {
+    footer = loading ? 'loading' : noMore ? 'noMore' : 'more';
+  }
+
+  return (
+    <FlatList
+      {...rest}
+      ref={listRef}
+      style={[styles.list, style]}
+      data={list}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      initialNumToRender={initialNumToRender}
+      onEndReached={() => void pullToLoad()}
+      onEndReachedThreshold={onEndReachedThreshold}
+      onMomentumScrollBegin={scrollStarted}
+      onScroll={scrolled}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void pullToRefresh()}
+          colors={[palette.main]}
+          tintColor={palette.main}
+        />
+      }
+      ListEmptyComponent={emptyView}
+      ListFooterComponent={footer ? <ListFooter mode={footer} onMore={loadOnRequest} /> : null}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});
