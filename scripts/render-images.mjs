@@ -63,6 +63,21 @@ jobs.push({ file: 'src/assets/favicon.png', size: 48, html: square(48, GOLD, '#f
 jobs.push({ file: 'src/assets/splash.png', size: 400, html: square(400, 'transparent', '#fff', 0.6), transparent: true });
 jobs.push({ file: 'src/assets/logo.png', size: 240, html: `<div style="width:240px;height:240px;border-radius:48px;overflow:hidden">${square(240, GOLD, '#fff', 0.8)}</div>`, transparent: true });
 
+jobs.push({
+  file: 'src/assets/bg_signin.png',
+  size: [750, 1624],
+  html: `<div style="width:750px;height:1624px;position:relative;overflow:hidden;
+      background:linear-gradient(180deg,#fff6e8 0%,#ffffff 38%,#ffffff 100%)">
+    <div style="position:absolute;width:760px;height:760px;border-radius:50%;right:-330px;top:-360px;
+      background:radial-gradient(circle at 35% 65%,rgba(255,185,86,.55),rgba(255,185,86,.08) 70%)"></div>
+    <div style="position:absolute;width:420px;height:420px;border-radius:50%;left:-210px;top:140px;
+      background:radial-gradient(circle,rgba(74,56,255,.10),rgba(74,56,255,0) 70%)"></div>
+    <div style="position:absolute;width:900px;height:900px;border-radius:50%;left:-200px;bottom:-700px;
+      background:radial-gradient(circle,rgba(255,185,86,.22),rgba(255,185,86,0) 65%)"></div>
+    <svg style="position:absolute;right:60px;top:120px;opacity:.22" width="220" height="220" viewBox="0 0 100 100">${mark(220, '#fff').replace(/<\/?svg[^>]*>/g, '')}</svg>
+  </div>`,
+});
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
@@ -72,8 +87,10 @@ function chromiumPath() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const job of jobs) {
-  await page.setViewportSize({ width: job.size, height: job.size });
+const only = process.argv[2];
+for (const job of jobs.filter((j) => !only || j.file.includes(only))) {
+  const [width, height] = Array.isArray(job.size) ? job.size : [job.size, job.size];
+  await page.setViewportSize({ width, height });
   await page.setContent(
     `<html><body style="margin:0;background:transparent">${job.html}</body></html>`,
   );

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ToastHost } from '@/components/Toast/ToastHost';
+import { UpgradeDialog } from '@/components/UpgradeDialog/UpgradeDialog';
 import { AlertHost } from '@/platform/alert';
 import { AppStore } from '@/store/AppStore';
 import { setTopLevelNavigator } from '@/utils/NavigationService';
@@ -26,6 +27,7 @@ export default function App() {
           >
             <AppNavigator />
           </NavigationContainer>
+          <UpgradeDialog />
           <ToastHost />
           <AlertHost />
         </ThemeProvider>

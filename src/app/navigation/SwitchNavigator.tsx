@@ -23,7 +23,6 @@ function SwitchRouter(options: TabRouterOptions) {
   >;
   return {
     ...router,
-    type: 'switch',
     getStateForAction(state: NavigationState, action: never, config: never) {
       const next = router.getStateForAction(state, action, config) as NavigationState | null;
       if (!next || next === state || next.index === state.index) return next;

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { LanguageScreen } from '@/pages/Language/LanguageScreen';
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
+import { LoginScreen } from '@/pages/Login/LoginScreen';
 import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
 
 export type RouteEntry = { name: string; component: ComponentType<object> };
@@ -31,7 +33,7 @@ export const pushedRoutes: RouteEntry[] = [
   screen('WithdrawRecord', 'navigate.withdrawrecord'),
   screen('Setting', 'navigate.settings'),
   screen('Transpwd', 'navigate.transpwd'),
-  screen('Language', 'navigate.language'),
+  { name: 'Language', component: LanguageScreen },
   screen('Aboutus', 'navigate.aboutus'),
   screen('NetwideRevenue', 'navigate.netwideRevenue'),
   screen('IncomeRecord', 'navigate.incomeRecord'),
@@ -45,10 +47,10 @@ export const pushedRoutes: RouteEntry[] = [
 ];
 
 export const loginRoutes: RouteEntry[] = [
-  screen('Login', ''),
+  { name: 'Login', component: LoginScreen },
   screen('Forget', 'navigate.forget'),
   screen('Register', ''),
-  screen('Language', 'navigate.language'),
+  { name: 'Language', component: LanguageScreen },
   screen('WebView', ''),
 ];
 

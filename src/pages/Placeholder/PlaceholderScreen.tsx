@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
-import { EmptyView } from '@/components/EmptyView';
-import { NavHeader } from '@/components/NavHeader';
+import { EmptyView } from '@/components/EmptyView/EmptyView';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 

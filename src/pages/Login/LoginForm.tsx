@@ -1,0 +1,36 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
+
+type FieldProps = TextInputProps & { icon: ComponentProps<typeof Ionicons>['name'] };
+
+/** One input of the sign-in form, in a white card with its icon. */
+export function FormField({ icon, style, ...input }: FieldProps) {
+  return (
+    <ShadowCard style={styles.card} opacity={0.08}>
+      <Ionicons name={icon} size={20} color={palette.main} style={styles.icon} />
+      <TextInput
+        placeholderTextColor={palette.c999}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, style]}
+        {...input}
+      />
+    </ShadowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    paddingHorizontal: 16,
+    marginBottom: 16,
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, height: '100%', fontSize: 15, color: palette.blue, outlineStyle: 'none' } as never,
+});

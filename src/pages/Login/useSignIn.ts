@@ -1,0 +1,58 @@
+import { md5 } from 'js-md5';
+import { useCallback, useRef, useState } from 'react';
+
+import { alertMsg } from '@/api/alertMsg';
+import { ApiClient } from '@/api/ApiClient';
+import { showToast } from '@/components/Toast/toastBus';
+import { t } from '@/i18n/lookup';
+import { deviceRecord } from '@/platform/deviceInfo';
+import { useStoreActions } from '@/store/hooks';
+import type { Peer } from '@/store/types';
+import { validate } from '@/utils/Validator';
+
+type Form = { uname: string; passwd: string };
+
+/** The sign-in request: validated, sent once however often the button is pressed. */
+export function useSignIn(onSignedIn: () => void) {
+  const actions = useStoreActions();
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+
+  const submit = useCallback(
+    async (form: Form) => {
+      if (busy.current) return;
+      const ok = validate(
+        {
+          uname: t('validate.uname.required'),
+          passwd: t('validate.passwd.required'),
+        },
+        (message) => showToast(message ?? ''),
+        form,
+      );
+      if (!ok) return;
+      busy.current = true;
+      setLoading(true);
+      const device = deviceRecord();
+      try {
+        const result = await ApiClient.post<Record<string, unknown> | undefined>('/user/login', {
+          username: form.uname,
+          password: md5(form.passwd),
+          model: device.model,
+          deviceInfo: JSON.stringify(device),
+        });
+        const { token, ...peer } = result ?? {};
+        await actions.updatePeer(peer as Peer);
+        await actions.updateToken(token as string | undefined);
+        onSignedIn();
+      } catch (error) {
+        alertMsg((error as Error).message);
+      } finally {
+        busy.current = false;
+        setLoading(false);
+      }
+    },
+    [actions, onSignedIn],
+  );
+
+  return { loading, submit };
+}

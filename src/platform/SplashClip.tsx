@@ -1,0 +1,39 @@
+import { useEvent } from 'expo';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { SplashClipProps } from './SplashClip.types';
+
+const clip = require('@/pages/Launch/media/splash.mp4');
+
+/** The start-up clip, muted, filling the screen, playing on in the background. */
+export function SplashClip({ onLoad, onEnd }: SplashClipProps) {
+  const player = useVideoPlayer(clip, (p) => {
+    p.muted = true;
+    p.loop = false;
+    p.staysActiveInBackground = true;
+    p.play();
+  });
+  const { status } = useEvent(player, 'statusChange', { status: player.status });
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (status === 'readyToPlay' && !loaded.current) {
+      loaded.current = true;
+      onLoad?.();
+    }
+  }, [status, onLoad]);
+  useEffect(() => {
+    const subscription = player.addListener('playToEnd', () => onEnd?.());
+    return () => subscription.remove();
+  }, [player, onEnd]);
+  return (
+    <VideoView
+      player={player}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      nativeControls={false}
+      allowsPictureInPicture={false}
+    />
+  );
+}

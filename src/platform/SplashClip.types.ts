@@ -1,0 +1,1 @@
+export type SplashClipProps = { onLoad?: () => void; onEnd?: () => void };
