@@ -1,0 +1,212 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Customers } from './customers';
+import { migrate, openDatabase, type DB } from './db';
+import { seed } from './db/seed';
+import { Code, Refusal } from './envelope';
+import { Grants } from './grants';
+import { Ledger } from './ledger';
+import { LANG } from './schemas';
+import { type Session, Sessions } from './sessions';
+import type { Settings } from './settings';
+import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
+import { Throttle } from './throttle';
+import { accountRoutes } from './routes/accounts';
+import { cashPasswordRoutes } from './routes/cashPassword';
+import { countryRoutes } from './routes/country';
+import { devRoutes } from './routes/dev';
+import { walletRoutes } from './routes/wallet';
+import { webRoutes } from './routes/web';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a signed-in customer (header "token"). */
+    auth?: boolean;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export interface Services {
+  settings: Settings;
+  db: DB;
+  clock: () => number;
+  customers: Customers;
+  ledger: Ledger;
+  throttle: Throttle;
+  sessions: Sessions;
+  grants: Grants;
+  sms: SmsCodes;
+  /** Present outside production mode only. */
+  outbox: DevOutbox | null;
+}
+
+/** Registers routes inside the API scope (below /velder, with its session and schema rules). */
+export type ApiPlugin = (api: FastifyInstance, services: Services) => void;
+
+export interface BuildOptions {
+  clock?: () => number;
+  /** Extra API routes, e.g. those a test needs; later domains plug in the same way. */
+  apiPlugins?: ApiPlugin[];
+  /** Replaces the delivery of SMS codes; the default is the development outbox, or none in production. */
+  smsGateway?: SmsGateway | null;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+export const API_PREFIX = '/velder';
+
+export function isApiPath(url: string): boolean {
+  return (
+    url === API_PREFIX ||
+    url.startsWith(`${API_PREFIX}/`) ||
+    url.startsWith(`${API_PREFIX}?`) ||
+    url.startsWith('/dev/')
+  );
+}
+
+/** Builds the service (API, static host, web host and the web app) without listening. */
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const clock = options.clock ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+        censor: '[hidden]',
+      },
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: {
+      // The wire format is typed ("4" and 4 are different SMS types), so no coercion, and
+      // unknown fields are refused rather than silently dropped.
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  });
+
+  const db = openDatabase(settings.dbPath);
+  migrate(db);
+  seed(db, settings, clock);
+
+  const throttle = new Throttle(db, clock);
+  const outbox = settings.production ? null : new DevOutbox(app.log, clock);
+  const gateway = options.smsGateway !== undefined ? options.smsGateway : outbox;
+  const services: Services = {
+    settings,
+    db,
+    clock,
+    customers: new Customers(db),
+    ledger: new Ledger(db, clock),
+    throttle,
+    sessions: new Sessions(db, settings.tokenTtlMs, clock),
+    grants: new Grants(db, settings.grantTtlMs, clock),
+    sms: new SmsCodes(db, settings, clock, throttle, gateway),
+    outbox,
+  };
+  app.decorate('services', services);
+  app.decorateRequest('session', null);
+
+  const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
+  housekeeping.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return reply.code(200).send({ code: error.code, data: error.data });
+    const status = (error as FastifyError).statusCode ?? 500;
+    if ((error as FastifyError).validation || (status >= 400 && status < 500)) {
+      if (isApiPath(request.url))
+        return reply.code(200).send({ code: Code.BAD_REQUEST, data: null });
+      return reply
+        .code(status)
+        .type('text/plain')
+        .send(status === 404 ? 'Not found' : 'Bad request');
+    }
+    // Only the failure and where it happened: no body, no headers, no token.
+    request.log.error(
+      {
+        err: {
+          type: error.name,
+          code: (error as FastifyError).code,
+          message: error.message,
+          stack: error.stack,
+        },
+        route: request.routeOptions.url,
+      },
+      'unexpected failure',
+    );
+    return reply.code(500).send({ code: Code.SERVER_ERROR, data: null });
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        // Every API request may carry lang=; every other query field must be declared.
+        const schema = (route.schema ??= {}) as {
+          querystring?: Record<string, unknown>;
+          body?: unknown;
+        };
+        const qs = (schema.querystring ?? {
+          type: 'object',
+          properties: {},
+          additionalProperties: false,
+        }) as { properties?: Record<string, unknown> };
+        schema.querystring = { ...qs, properties: { ...qs.properties, lang: LANG } };
+        const methods = ([] as string[]).concat(route.method);
+        if (methods.includes('POST') && !schema.body)
+          throw new Error(`${route.url} needs a body schema`);
+      });
+      api.addHook('onRequest', async (request: FastifyRequest) => {
+        if (!request.routeOptions.config.auth) return;
+        const resolved = services.sessions.resolve(request.headers.token as string | undefined);
+        if ('code' in resolved) throw new Refusal(resolved.code);
+        request.session = resolved.session;
+      });
+      accountRoutes(api, services);
+      cashPasswordRoutes(api, services);
+      countryRoutes(api, services);
+      walletRoutes(api, services);
+      for (const plugin of options.apiPlugins ?? []) plugin(api, services);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
+  webRoutes(app, services);
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The signed-in session of an `auth` route. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new Error('route is missing config.auth');
+  return request.session;
+}
+
+function sweep(services: Services): void {
+  try {
+    services.sessions.sweep();
+    services.grants.sweep();
+    services.sms.sweep();
+    services.throttle.sweep(24 * 3600 * 1000);
+  } catch {
+    // A busy database only delays the sweep to the next round.
+  }
+}

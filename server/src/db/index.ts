@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // Writers queue on the lock instead of failing when another connection holds it.
+  db.pragma('busy_timeout = 10000');
+  return db;
+}
+
+/** Applies the numbered SQL files of `migrations/` that this database has not seen, in order. */
+export function migrate(db: DB, dir = MIGRATIONS_DIR): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at INTEGER NOT NULL
+  ) STRICT`);
+  const seen = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
+    .sort();
+  const applied: number[] = [];
+  for (const file of files) {
+    const version = Number(file.slice(0, 3));
+    const sql = fs.readFileSync(path.join(dir, file), 'utf8');
+    // Checked under the write lock, so two processes starting together apply each file once.
+    const ran = db
+      .transaction(() => {
+        if (seen.get(version)) return false;
+        db.exec(sql);
+        db.prepare(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        ).run(version, file, Date.now());
+        return true;
+      })
+      .immediate();
+    if (ran) applied.push(version);
+  }
+  return applied;
+}

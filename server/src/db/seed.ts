@@ -1,0 +1,226 @@
+import type { DB } from '.';
+import { Ledger, parseAmount } from '../ledger';
+import { hashSecretSync, md5Hex } from '../security';
+import type { Settings } from '../settings';
+
+interface CurrencySeed {
+  id: number;
+  name: string;
+  chain: string | null;
+  sorted: number;
+  multi: boolean;
+  transfer: boolean;
+  recharge: boolean;
+  withdraw: boolean;
+}
+
+// ZOR (6) is the app's default asset; USDT (5) is the ERC20 token the recharge screen warns
+// about; TVR keeps a master and a snatch account per customer.
+export const CURRENCIES: readonly CurrencySeed[] = [
+  {
+    id: 6,
+    name: 'ZOR',
+    chain: null,
+    sorted: 1,
+    multi: false,
+    transfer: true,
+    recharge: true,
+    withdraw: true,
+  },
+  {
+    id: 5,
+    name: 'USDT',
+    chain: 'ERC20',
+    sorted: 2,
+    multi: false,
+    transfer: true,
+    recharge: true,
+    withdraw: true,
+  },
+  {
+    id: 7,
+    name: 'TVR',
+    chain: null,
+    sorted: 3,
+    multi: true,
+    transfer: true,
+    recharge: false,
+    withdraw: true,
+  },
+  {
+    id: 1,
+    name: 'BTC',
+    chain: null,
+    sorted: 4,
+    multi: false,
+    transfer: false,
+    recharge: true,
+    withdraw: true,
+  },
+  {
+    id: 2,
+    name: 'ETH',
+    chain: null,
+    sorted: 5,
+    multi: false,
+    transfer: false,
+    recharge: false,
+    withdraw: false,
+  },
+];
+
+export const COUNTRIES: readonly [number, string, string, string, string][] = [
+  [1, 'CN', '86', 'China', '中国'],
+  [2, 'HK', '852', 'Hong Kong, China', '中国香港'],
+  [3, 'SG', '65', 'Singapore', '新加坡'],
+  [4, 'MY', '60', 'Malaysia', '马来西亚'],
+  [5, 'US', '1', 'United States', '美国'],
+  [6, 'GB', '44', 'United Kingdom', '英国'],
+  [7, 'JP', '81', 'Japan', '日本'],
+  [8, 'KR', '82', 'South Korea', '韩国'],
+  [9, 'DE', '49', 'Germany', '德国'],
+  [10, 'ES', '34', 'Spain', '西班牙'],
+  [11, 'VN', '84', 'Vietnam', '越南'],
+  [12, 'TH', '66', 'Thailand', '泰国'],
+  [13, 'IN', '91', 'India', '印度'],
+  [14, 'AU', '61', 'Australia', '澳大利亚'],
+];
+
+export interface DemoCustomer {
+  username: string;
+  countryId: number;
+  phone: string;
+  inviteCode: string;
+  inviter: string | null;
+  tradingPassword: boolean;
+  frozen: boolean;
+  /** currency id → [main, snatch] starting balances as decimal texts */
+  balances: Record<number, [string, string?]>;
+}
+
+export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
+  {
+    username: 'demo',
+    countryId: 1,
+    phone: '13800000001',
+    inviteCode: 'DEMO01',
+    inviter: null,
+    tradingPassword: true,
+    frozen: false,
+    balances: { 6: ['10000'], 5: ['2500.5'], 7: ['800', '200'], 1: ['0.125'], 2: ['3'] },
+  },
+  {
+    username: 'alice',
+    countryId: 5,
+    phone: '2025550101',
+    inviteCode: 'ALICE1',
+    inviter: 'demo',
+    tradingPassword: true,
+    frozen: false,
+    balances: { 6: ['5000'], 5: ['1000'], 7: ['100', '50'] },
+  },
+  {
+    username: 'bob',
+    countryId: 6,
+    phone: '7700900123',
+    inviteCode: 'BOBBY1',
+    inviter: 'demo',
+    tradingPassword: false,
+    frozen: false,
+    balances: { 6: ['1000'], 5: ['50'] },
+  },
+  {
+    username: 'carol',
+    countryId: 1,
+    phone: '13800000004',
+    inviteCode: 'CAROL1',
+    inviter: null,
+    tradingPassword: true,
+    frozen: true,
+    balances: { 6: ['10'] },
+  },
+];
+
+/** Reference data and, when enabled, the demo customers. Running it again changes nothing. */
+export function seed(db: DB, settings: Settings, clock: () => number): void {
+  const ledger = new Ledger(db, clock);
+  const insertCurrency = db.prepare(
+    `INSERT OR IGNORE INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertCountry = db.prepare(
+    'INSERT OR IGNORE INTO countries (id, iso, code, name_en, name_zh, sorted) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const exists = db
+    .prepare<[string], number>('SELECT id FROM customers WHERE username = ?')
+    .pluck();
+
+  // Hash outside the transaction, each with its own salt; only missing customers need it.
+  const missing = (
+    settings.demo.enabled ? DEMO_CUSTOMERS.filter((c) => exists.get(c.username) === undefined) : []
+  ).map((c) => ({
+    ...c,
+    passwordHash: hashSecretSync(md5Hex(settings.demo.password), settings.scrypt),
+    tradingHash: c.tradingPassword
+      ? hashSecretSync(md5Hex(settings.demo.tradingPassword), settings.scrypt)
+      : null,
+  }));
+
+  db.transaction(() => {
+    for (const c of CURRENCIES) {
+      insertCurrency.run(
+        c.id,
+        c.name,
+        `icons/${c.name.toLowerCase()}.png`,
+        c.chain,
+        c.sorted,
+        +c.multi,
+        +c.transfer,
+        +c.recharge,
+        +c.withdraw,
+      );
+    }
+    COUNTRIES.forEach(([id, iso, code, en, zh]) => insertCountry.run(id, iso, code, en, zh, id));
+    ledger.openSystemAccounts();
+
+    const insertCustomer = db.prepare(
+      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const c of missing) {
+      const inviterId = c.inviter === null ? null : (exists.get(c.inviter) ?? null);
+      const id = Number(
+        insertCustomer.run(
+          c.username,
+          c.passwordHash,
+          c.tradingHash,
+          c.countryId,
+          c.phone,
+          c.inviteCode,
+          inviterId,
+          +c.frozen,
+          clock(),
+        ).lastInsertRowid,
+      );
+      ledger.openCustomerAccounts(id);
+      for (const [currency, amounts] of Object.entries(c.balances)) {
+        const currencyId = Number(currency);
+        amounts.forEach((text, i) => {
+          const amount = text === undefined ? null : parseAmount(text);
+          if (!amount) return;
+          ledger.post({
+            kind: 'seed',
+            memo: 'demo starting balance',
+            legs: [
+              { account: ledger.systemAccount(currencyId, 'deposit'), amount: -amount },
+              {
+                account: ledger.customerAccount(id, currencyId, i === 0 ? 'main' : 'snatch'),
+                amount,
+              },
+            ],
+          });
+        });
+      }
+    }
+  }).immediate();
+}

@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify';
+import { type Services, sessionOf } from '../app';
+import { peerOf } from '../customers';
+import { Code, ok, Refusal } from '../envelope';
+import {
+  COUNTRY_ID,
+  countryIdOf,
+  INVITE_CODE,
+  MD5,
+  NEW_USERNAME,
+  object,
+  PHONE,
+  PHONE_PATTERN,
+  SMS_CODE,
+  USERNAME,
+} from '../schemas';
+import { hashSecret, verifySecret } from '../security';
+import { customerTarget, phoneTarget, SmsPurpose } from '../sms';
+import type { Limit } from '../throttle';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  model?: string;
+  deviceInfo?: string;
+}
+
+interface RegisterBody {
+  phone: string;
+  countryId: number | string;
+  code: string;
+  username: string;
+  inviteCode: string;
+  password: string;
+}
+
+interface LangQuery {
+  lang?: string;
+}
+
+export function accountRoutes(api: FastifyInstance, s: Services): void {
+  const { settings } = s;
+
+  const loginLimits = (username: string, ip: string): [Limit, Limit] => [
+    {
+      bucket: 'login-account',
+      key: username.toLowerCase(),
+      max: settings.loginMaxFailures,
+      windowMs: settings.loginWindowMs,
+    },
+    {
+      bucket: 'login-ip',
+      key: ip,
+      max: settings.loginIpMaxFailures,
+      windowMs: settings.loginWindowMs,
+    },
+  ];
+
+  api.post<{ Body: LoginBody }>(
+    '/user/login',
+    {
+      schema: {
+        body: object(
+          {
+            username: USERNAME,
+            password: MD5,
+            model: { type: 'string', maxLength: 200 },
+            deviceInfo: { type: 'string', maxLength: 4096 },
+          },
+          ['username', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const [account, address] = loginLimits(username, request.ip);
+      // The slot is taken before the slow check, so parallel guesses count too.
+      if (!s.throttle.reserve(account, address)) throw new Refusal(Code.BUSY);
+      const customer = s.customers.byName(username);
+      const good = await verifySecret(password, customer?.password_hash ?? null, settings.scrypt);
+      // One answer for an unknown name and a wrong password.
+      if (!good || !customer) throw new Refusal(Code.LOGIN_WRONG);
+      s.throttle.clear(account);
+      s.throttle.release(address);
+      if (customer.frozen) throw new Refusal(Code.FROZEN);
+      const token = s.sessions.open(customer.id);
+      return ok({ ...peerOf(customer), token });
+    },
+  );
+
+  api.post<{ Body: RegisterBody }>(
+    '/user/register',
+    {
+      schema: {
+        body: object({
+          phone: PHONE,
+          countryId: COUNTRY_ID,
+          code: SMS_CODE,
+          username: NEW_USERNAME,
+          inviteCode: INVITE_CODE,
+          password: MD5,
+        }),
+      },
+    },
+    async (request) => {
+      const { phone, code, username, inviteCode, password } = request.body;
+      const countryId = countryIdOf(request.body.countryId);
+      if (countryId === null || !s.customers.country(countryId) || !PHONE_PATTERN.test(phone)) {
+        throw new Refusal(Code.PHONE_WRONG);
+      }
+      const target = phoneTarget(countryId, phone);
+      // The cheap code check comes before the slow hash, so guessing costs us nothing.
+      if (s.sms.verify(SmsPurpose.REGISTER, target, code) === null)
+        throw new Refusal(Code.SMS_CODE_WRONG);
+      const passwordHash = await hashSecret(password, settings.scrypt);
+
+      const refusal = s.db
+        .transaction((): number | null => {
+          const codeId = s.sms.verify(SmsPurpose.REGISTER, target, code);
+          if (codeId === null) return Code.SMS_CODE_WRONG;
+          if (s.customers.byName(username)) return Code.USERNAME_TAKEN;
+          let inviterId: number | null = null;
+          if (inviteCode !== '') {
+            const inviter = s.customers.byInviteCode(inviteCode);
+            if (!inviter) return Code.INVITE_CODE_WRONG;
+            if (inviter.frozen) return Code.INVITER_FROZEN;
+            inviterId = inviter.id;
+          }
+          if (s.customers.countOnPhone(countryId, phone) >= settings.maxAccountsPerPhone)
+            return Code.PHONE_LIMIT;
+          s.sms.use(codeId);
+          const id = s.customers.create({
+            username,
+            passwordHash,
+            countryId,
+            phone,
+            inviterId,
+            now: s.clock(),
+          });
+          s.ledger.openCustomerAccounts(id);
+          return null;
+        })
+        .immediate();
+      if (refusal !== null) throw new Refusal(refusal);
+      return ok(null);
+    },
+  );
+
+  api.post<{ Body: { code: string; username: string; password: string } }>(
+    '/user/password/modify',
+    { schema: { body: object({ code: SMS_CODE, username: USERNAME, password: MD5 }) } },
+    async (request) => {
+      const { code, username, password } = request.body;
+      const customer = s.customers.byName(username);
+      if (!customer) throw new Refusal(Code.NO_SUCH_USER);
+      const target = customerTarget(customer.id);
+      if (s.sms.verify(SmsPurpose.RECOVER, target, code) === null)
+        throw new Refusal(Code.SMS_CODE_WRONG);
+      const passwordHash = await hashSecret(password, settings.scrypt);
+      const done = s.db
+        .transaction(() => {
+          const codeId = s.sms.verify(SmsPurpose.RECOVER, target, code);
+          if (codeId === null) return false;
+          s.sms.use(codeId);
+          s.customers.setPassword(customer.id, passwordHash);
+          // Whoever held the old password loses the sessions it opened.
+          s.sessions.revokeAll(customer.id);
+          return true;
+        })
+        .immediate();
+      if (!done) throw new Refusal(Code.SMS_CODE_WRONG);
+      s.throttle.clear(loginLimits(customer.username, request.ip)[0]);
+      return ok(null);
+    },
+  );
+
+  api.post<{
+    Body: { type: '1'; phone: string; countryId: number | string };
+    Querystring: LangQuery;
+  }>(
+    '/user/sms/send',
+    { schema: { body: object({ type: { const: '1' }, phone: PHONE, countryId: COUNTRY_ID }) } },
+    async (request) => {
+      const { phone } = request.body;
+      const countryId = countryIdOf(request.body.countryId);
+      const country = countryId === null ? undefined : s.customers.country(countryId);
+      if (!country || !PHONE_PATTERN.test(phone)) throw new Refusal(Code.PHONE_WRONG);
+      s.sms.send({
+        purpose: SmsPurpose.REGISTER,
+        target: phoneTarget(country.id, phone),
+        to: { countryId: country.id, dialCode: country.code, phone },
+        ip: request.ip,
+        lang: request.query.lang,
+      });
+      return ok(null);
+    },
+  );
+
+  api.post<{ Body: { type: '3'; username: string }; Querystring: LangQuery }>(
+    '/user/sms/send/name',
+    { schema: { body: object({ type: { const: '3' }, username: USERNAME }) } },
+    async (request) => {
+      const customer = s.customers.byName(request.body.username);
+      if (!customer) throw new Refusal(Code.NO_SUCH_USER);
+      s.sms.send({
+        purpose: SmsPurpose.RECOVER,
+        target: customerTarget(customer.id),
+        to: { countryId: customer.country_id, dialCode: customer.dial_code, phone: customer.phone },
+        ip: request.ip,
+        lang: request.query.lang,
+        username: customer.username,
+      });
+      return ok(null);
+    },
+  );
+
+  // Trading-password set-up is purpose "4" (text); transfer and withdrawal are 5 and 6 (numbers).
+  api.post<{ Body: { type: '4' | 5 | 6 }; Querystring: LangQuery }>(
+    '/user/sms/send/auth',
+    {
+      config: { auth: true },
+      schema: { body: object({ type: { enum: ['4', 5, 6] } }) },
+    },
+    async (request) => {
+      const purpose = (
+        { '4': SmsPurpose.CASH_PASSWORD, 5: SmsPurpose.TRANSFER, 6: SmsPurpose.WITHDRAW } as const
+      )[request.body.type];
+      const customer = s.customers.byId(sessionOf(request).customerId);
+      if (!customer) throw new Refusal(Code.NOT_SIGNED_IN);
+      s.sms.send({
+        purpose,
+        target: customerTarget(customer.id),
+        to: { countryId: customer.country_id, dialCode: customer.dial_code, phone: customer.phone },
+        ip: request.ip,
+        lang: request.query.lang,
+        username: customer.username,
+      });
+      return ok(null);
+    },
+  );
+}

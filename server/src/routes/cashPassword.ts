@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { type Services, sessionOf } from '../app';
+import { Code, ok, Refusal } from '../envelope';
+import { MD5, object, SMS_CODE } from '../schemas';
+import { hashSecret, verifySecret } from '../security';
+import { customerTarget, SmsPurpose } from '../sms';
+import type { Limit } from '../throttle';
+
+export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
+  const { settings } = s;
+  const failures = (customerId: number): Limit => ({
+    bucket: 'cash-password',
+    key: String(customerId),
+    max: settings.cashPasswordMaxFailures,
+    windowMs: settings.cashPasswordWindowMs,
+  });
+
+  api.get('/user/cashPassword/isExist', { config: { auth: true } }, async (request) => {
+    const customer = s.customers.byId(sessionOf(request).customerId);
+    return ok({ isExist: Boolean(customer?.cash_password_hash) });
+  });
+
+  api.post<{ Body: { code: string; password: string; confirmPassword: string } }>(
+    '/user/cash/password/modify',
+    {
+      config: { auth: true },
+      schema: { body: object({ code: SMS_CODE, password: MD5, confirmPassword: MD5 }) },
+    },
+    async (request) => {
+      const { code, password, confirmPassword } = request.body;
+      if (password !== confirmPassword) throw new Refusal(Code.PASSWORDS_DIFFER);
+      const { customerId } = sessionOf(request);
+      const target = customerTarget(customerId);
+      if (s.sms.verify(SmsPurpose.CASH_PASSWORD, target, code) === null)
+        throw new Refusal(Code.SMS_CODE_WRONG);
+      const hash = await hashSecret(password, settings.scrypt);
+      const done = s.db
+        .transaction(() => {
+          const codeId = s.sms.verify(SmsPurpose.CASH_PASSWORD, target, code);
+          if (codeId === null) return false;
+          s.sms.use(codeId);
+          s.customers.setCashPassword(customerId, hash);
+          return true;
+        })
+        .immediate();
+      if (!done) throw new Refusal(Code.SMS_CODE_WRONG);
+      s.throttle.clear(failures(customerId));
+      return ok(null);
+    },
+  );
+
+  // Besides `password` the body holds whatever fields the caller (a screen or a web page)
+  // sends along; they are accepted and not used.
+  api.post<{ Body: { password: string } }>(
+    '/h5/cashPassword/valid',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { password: MD5 },
+          required: ['password'],
+          maxProperties: 32,
+        },
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const customer = s.customers.byId(session.customerId);
+      if (!customer?.cash_password_hash) return ok({ isValid: false });
+      const limit = failures(customer.id);
+      if (!s.throttle.reserve(limit)) throw new Refusal(Code.BUSY);
+      const good = await verifySecret(
+        request.body.password,
+        customer.cash_password_hash,
+        settings.scrypt,
+      );
+      if (!good) return ok({ isValid: false });
+      s.throttle.clear(limit);
+      s.grants.issue(session.id);
+      return ok({ isValid: true });
+    },
+  );
+}

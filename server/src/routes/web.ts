@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, isApiPath, type Services } from '../app';
+import { Code } from '../envelope';
+import type { ReleaseEntry } from '../settings';
+
+const HOUR = 3600;
+
+/** Cache rules of the static host. The app adds `?_=` where it needs a fresh copy. */
+function staticHeaders(res: SetHeadersResponse, file: string): void {
+  const name = file.replace(/\\/g, '/');
+  if (name.includes('/locales/') || name.endsWith('.html')) {
+    // Revalidated on every use (ETag / Last-Modified), so a new catalogue shows up at once.
+    res.setHeader('Cache-Control', 'no-cache');
+  } else if (/\.(png|jpe?g|gif|svg|webp|ico)$/.test(name)) {
+    res.setHeader('Cache-Control', `public, max-age=${24 * HOUR}`);
+  } else {
+    res.setHeader('Cache-Control', `public, max-age=${HOUR}`);
+  }
+}
+
+/** The web build: hashed bundles never change; everything else (index.html) is revalidated. */
+function webHeaders(res: SetHeadersResponse, file: string): void {
+  const name = file.replace(/\\/g, '/');
+  res.setHeader(
+    'Cache-Control',
+    name.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
+/**
+ * Catalogue version when none is configured: derived from the newest catalogue file, so
+ * publishing a changed file makes every app download the catalogues again.
+ */
+function catalogueVersion(staticRoot: string): string {
+  const dir = path.join(staticRoot, 'locales');
+  let newest = 0;
+  try {
+    for (const name of fs.readdirSync(dir)) {
+      if (name.endsWith('.json'))
+        newest = Math.max(newest, fs.statSync(path.join(dir, name)).mtimeMs);
+    }
+  } catch {
+    // No catalogues published yet.
+  }
+  return `1.${Math.floor(newest / 1000)}`;
+}
+
+export function updateManifest(
+  s: Services,
+): Record<'android' | 'ios', Omit<ReleaseEntry, 'i18n'> & { i18n: string }> {
+  const entry = (e: ReleaseEntry) => ({
+    ...e,
+    i18n: e.i18n ?? catalogueVersion(s.settings.staticRoot),
+  });
+  return { android: entry(s.settings.release.android), ios: entry(s.settings.release.ios) };
+}
+
+const ANY_QUERY = {
+  querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 64 } },
+};
+
+export function webRoutes(app: FastifyInstance, s: Services): void {
+  const { staticRoot, webRoot } = s.settings;
+
+  app.get('/app/update.json', { schema: ANY_QUERY }, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return updateManifest(s);
+  });
+
+  // Terms and privacy pages in Chinese for cn and tw, in English for every other language.
+  for (const page of ['service.html', 'privacy.html']) {
+    app.get<{ Querystring: { lang?: string } }>(
+      `/static/ppsa/${page}`,
+      { schema: ANY_QUERY },
+      (request, reply) => {
+        const lang = request.query.lang === 'cn' || request.query.lang === 'tw' ? 'zh' : 'en';
+        reply.header('Content-Language', lang === 'zh' ? 'zh-Hans' : 'en');
+        return reply.sendFile(`ppsa/${lang}/${page}`, staticRoot, { cacheControl: false });
+      },
+    );
+  }
+
+  const common = { cacheControl: false, dotfiles: 'ignore' as const, serveDotFiles: false };
+  app.register(fastifyStatic, {
+    ...common,
+    root: staticRoot,
+    prefix: '/static/',
+    setHeaders: staticHeaders,
+    index: false,
+  });
+  const subApps = path.join(staticRoot, 'sub-apps');
+  if (fs.existsSync(subApps)) {
+    app.register(fastifyStatic, {
+      ...common,
+      root: subApps,
+      prefix: '/sub-apps/',
+      setHeaders: staticHeaders,
+      decorateReply: false,
+    });
+  }
+  const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasWebBuild) {
+    app.register(fastifyStatic, {
+      ...common,
+      root: webRoot,
+      prefix: '/',
+      setHeaders: webHeaders,
+      decorateReply: false,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send({ code: Code.NOT_FOUND, data: null });
+    const pathname = request.url.split('?')[0];
+    const appRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(static|sub-apps|app)\//.test(pathname) &&
+      !pathname.startsWith(API_PREFIX) &&
+      !/\.[A-Za-z0-9]+$/.test(pathname);
+    // Paths of the web app's own screens load the app, which routes on the client.
+    if (appRoute && hasWebBuild) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', webRoot, { cacheControl: false });
+    }
+    if (appRoute && pathname === '/') {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The web app has not been built yet: run "npm start" (it builds it), or "npx expo export --platform web --output-dir dist".',
+        );
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

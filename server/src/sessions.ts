@@ -1,0 +1,86 @@
+import type { DB } from './db';
+import { Code } from './envelope';
+import { newToken, sha256 } from './security';
+
+export interface Session {
+  id: number;
+  customerId: number;
+}
+
+export type Resolved = { session: Session } | { code: number };
+
+interface SessionRow {
+  id: number;
+  customer_id: number;
+  state: 'live' | 'replaced' | 'revoked';
+  expires_at: number;
+  frozen: number;
+}
+
+/**
+ * Sign-in sessions. The token itself is handed out once and never stored: the database only
+ * knows its SHA-256, which is enough for a 256-bit random value.
+ */
+export class Sessions {
+  private readonly stmt;
+
+  constructor(
+    private readonly db: DB,
+    private readonly ttlMs: number,
+    private readonly clock: () => number,
+  ) {
+    this.stmt = {
+      replace: db.prepare(
+        `UPDATE sessions SET state = 'replaced' WHERE customer_id = ? AND state = 'live'`,
+      ),
+      revoke: db.prepare(
+        `UPDATE sessions SET state = 'revoked' WHERE customer_id = ? AND state = 'live'`,
+      ),
+      insert: db.prepare(
+        `INSERT INTO sessions (customer_id, token_hash, state, created_at, expires_at) VALUES (?, ?, 'live', ?, ?)`,
+      ),
+      find: db.prepare<[Buffer], SessionRow>(
+        `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen
+         FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
+      ),
+      sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
+    };
+  }
+
+  /** Starts the customer's one live session; any earlier one now answers "signed in elsewhere". */
+  open(customerId: number): string {
+    const token = newToken();
+    const now = this.clock();
+    this.db
+      .transaction(() => {
+        this.stmt.replace.run(customerId);
+        this.stmt.insert.run(customerId, sha256(token), now, now + this.ttlMs);
+      })
+      .immediate();
+    return token;
+  }
+
+  resolve(token: string | undefined): Resolved {
+    if (!token || token.length > 200) return { code: Code.NOT_SIGNED_IN };
+    const row = this.stmt.find.get(sha256(token));
+    if (!row) return { code: Code.NOT_SIGNED_IN };
+    if (row.state === 'replaced') return { code: Code.SIGNED_IN_ELSEWHERE };
+    if (row.state === 'revoked' || row.expires_at <= this.clock())
+      return { code: Code.SESSION_EXPIRED };
+    if (row.frozen) return { code: Code.FROZEN };
+    return { session: { id: row.id, customerId: row.customer_id } };
+  }
+
+  /** Ends every live session of a customer, e.g. after a password change. */
+  revokeAll(customerId: number): void {
+    this.stmt.revoke.run(customerId);
+  }
+
+  /**
+   * Forgets sessions that expired a full lifetime ago; until then a replaced token still
+   * gets its own answer.
+   */
+  sweep(): void {
+    this.stmt.sweep.run(this.clock() - this.ttlMs);
+  }
+}

@@ -1,0 +1,163 @@
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+/** One platform's entry of the upgrade manifest. `i18n` null means "derive from the catalogue files". */
+export interface ReleaseEntry {
+  version: string;
+  force: boolean;
+  title: string;
+  note: string;
+  url: string;
+  i18n: string | null;
+}
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface DemoSettings {
+  /** Seed the demo customers on first start. */
+  enabled: boolean;
+  password: string;
+  tradingPassword: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  production: boolean;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Absolute origin used to build icon addresses; null derives it from the request. */
+  publicUrl: string | null;
+  staticRoot: string;
+  webRoot: string;
+  bodyLimit: number;
+
+  tokenTtlMs: number;
+  grantTtlMs: number;
+  smsCodeTtlMs: number;
+  smsResendMs: number;
+  smsMaxTries: number;
+  smsHourlyLimit: number;
+  smsIpHourlyLimit: number;
+  /** Key of the HMAC that stores SMS codes; random per process unless given. */
+  smsKey: Buffer;
+  incomeTickMs: number;
+
+  scrypt: ScryptCost;
+  loginMaxFailures: number;
+  loginIpMaxFailures: number;
+  loginWindowMs: number;
+  cashPasswordMaxFailures: number;
+  cashPasswordWindowMs: number;
+  maxAccountsPerPhone: number;
+
+  demo: DemoSettings;
+  release: { android: ReleaseEntry; ios: ReleaseEntry };
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+class SettingsError extends Error {}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]+$/.test(raw)) throw new SettingsError(`${name} must be a whole number`);
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new SettingsError(`${name} must be at least ${min}`);
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function release(env: Env, platform: 'ANDROID' | 'IOS'): ReleaseEntry {
+  // A platform-specific variable wins over the shared one.
+  const pick = (field: string, fallback: string) =>
+    text(
+      env,
+      `TOVIRA_RELEASE_${field}_${platform}`,
+      text(env, `TOVIRA_RELEASE_${field}`, fallback),
+    );
+  const i18n = text(env, `TOVIRA_I18N_VERSION_${platform}`, text(env, 'TOVIRA_I18N_VERSION', ''));
+  return {
+    version: pick('VERSION', '1.0.0'),
+    force: /^(1|true|yes|on)$/i.test(pick('FORCE', 'false')),
+    title: pick('TITLE', 'A new version of Tovira is available'),
+    note: pick('NOTE', 'Bug fixes and improvements.'),
+    url: pick('URL', ''),
+    i18n: i18n === '' ? null : i18n,
+  };
+}
+
+/** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
+export function loadSettings(env: Env = process.env): Settings {
+  const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
+  const smsKeyHex = text(env, 'TOVIRA_SMS_KEY', '');
+  if (smsKeyHex !== '' && !/^[0-9a-fA-F]{64,}$/.test(smsKeyHex)) {
+    throw new SettingsError('TOVIRA_SMS_KEY must be at least 32 bytes of hexadecimal');
+  }
+  const publicUrl = text(env, 'TOVIRA_PUBLIC_URL', '').replace(/\/+$/, '');
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'TOVIRA_HOST', 'localhost'),
+    dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
+    production,
+    logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
+    trustProxy: bool(env, 'TOVIRA_TRUST_PROXY', false),
+    publicUrl: publicUrl === '' ? null : publicUrl,
+    staticRoot: path.resolve(
+      text(env, 'TOVIRA_STATIC_ROOT', path.join(repoRoot, 'server', 'static')),
+    ),
+    webRoot: path.resolve(text(env, 'TOVIRA_WEB_ROOT', path.join(repoRoot, 'dist'))),
+    bodyLimit: int(env, 'TOVIRA_BODY_LIMIT', 64 * 1024, 1024),
+
+    tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
+    grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),
+    smsCodeTtlMs: int(env, 'TOVIRA_SMS_CODE_TTL_MS', 5 * 60 * 1000, 1000),
+    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 60 * 1000),
+    smsMaxTries: int(env, 'TOVIRA_SMS_MAX_TRIES', 5, 1),
+    smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
+    smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
+    smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
+    incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
+
+    scrypt: {
+      N: int(env, 'TOVIRA_SCRYPT_N', 1 << 15, 2),
+      r: int(env, 'TOVIRA_SCRYPT_R', 8, 1),
+      p: int(env, 'TOVIRA_SCRYPT_P', 1, 1),
+    },
+    loginMaxFailures: int(env, 'TOVIRA_LOGIN_MAX_FAILURES', 5, 1),
+    loginIpMaxFailures: int(env, 'TOVIRA_LOGIN_IP_MAX_FAILURES', 30, 1),
+    loginWindowMs: int(env, 'TOVIRA_LOGIN_WINDOW_MS', 15 * 60 * 1000, 1000),
+    cashPasswordMaxFailures: int(env, 'TOVIRA_CASH_PASSWORD_MAX_FAILURES', 5, 1),
+    cashPasswordWindowMs: int(env, 'TOVIRA_CASH_PASSWORD_WINDOW_MS', 15 * 60 * 1000, 1000),
+    maxAccountsPerPhone: int(env, 'TOVIRA_MAX_ACCOUNTS_PER_PHONE', 3, 1),
+
+    demo: {
+      // Demo customers are seed data for development; a production database gets none unless asked.
+      enabled: bool(env, 'TOVIRA_SEED_DEMO', !production),
+      password: text(env, 'TOVIRA_DEMO_PASSWORD', 'demo1234'),
+      tradingPassword: text(env, 'TOVIRA_DEMO_TRADING_PASSWORD', 'trade1234'),
+    },
+    release: { android: release(env, 'ANDROID'), ios: release(env, 'IOS') },
+  };
+}

@@ -1,0 +1,244 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from './db';
+import { Code, Refusal } from './envelope';
+import type { Settings } from './settings';
+import { hmac, randomDigits, sameBytes } from './security';
+import type { Throttle } from './throttle';
+
+/** The SMS `type` values of the wire format and what each code may be used for. */
+export const SmsPurpose = {
+  REGISTER: 1,
+  RECOVER: 3,
+  CASH_PASSWORD: 4,
+  TRANSFER: 5,
+  WITHDRAW: 6,
+} as const;
+export type SmsPurposeCode = (typeof SmsPurpose)[keyof typeof SmsPurpose];
+
+export interface SmsDestination {
+  countryId: number;
+  dialCode: string;
+  phone: string;
+}
+
+export interface SmsGateway {
+  deliver(
+    to: SmsDestination,
+    text: string,
+    meta: { purpose: SmsPurposeCode; code: string; username?: string },
+  ): void;
+}
+
+export interface OutboxMessage {
+  id: number;
+  at: number;
+  purpose: SmsPurposeCode;
+  countryId: number;
+  dialCode: string;
+  phone: string;
+  username: string | null;
+  code: string;
+  text: string;
+}
+
+/**
+ * Development delivery: messages stay in memory for the development route to show, as a phone
+ * would. The log line names the recipient, not the code.
+ */
+export class DevOutbox implements SmsGateway {
+  private readonly messages: OutboxMessage[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly clock: () => number,
+    private readonly capacity = 500,
+  ) {}
+
+  deliver(
+    to: SmsDestination,
+    text: string,
+    meta: { purpose: SmsPurposeCode; code: string; username?: string },
+  ): void {
+    const message: OutboxMessage = {
+      id: this.nextId++,
+      at: this.clock(),
+      purpose: meta.purpose,
+      countryId: to.countryId,
+      dialCode: to.dialCode,
+      phone: to.phone,
+      username: meta.username ?? null,
+      code: meta.code,
+      text,
+    };
+    this.messages.push(message);
+    if (this.messages.length > this.capacity) this.messages.shift();
+    this.log.info(
+      { to: `+${to.dialCode} ${maskPhone(to.phone)}`, purpose: meta.purpose },
+      'sms placed in the outbox',
+    );
+  }
+
+  /** Newest first. */
+  list(filter: { phone?: string; username?: string }): OutboxMessage[] {
+    return this.messages
+      .filter((m) => filter.phone === undefined || m.phone === filter.phone)
+      .filter(
+        (m) =>
+          filter.username === undefined ||
+          m.username?.toLowerCase() === filter.username.toLowerCase(),
+      )
+      .reverse();
+  }
+}
+
+export function maskPhone(phone: string): string {
+  const head = phone.length > 7 ? 3 : 1;
+  const tail = 2;
+  if (phone.length <= head + tail) return '*'.repeat(phone.length);
+  return phone.slice(0, head) + '*'.repeat(phone.length - head - tail) + phone.slice(-tail);
+}
+
+export function phoneTarget(countryId: number, phone: string): string {
+  return `p:${countryId}:${phone}`;
+}
+
+export function customerTarget(customerId: number): string {
+  return `c:${customerId}`;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: Buffer;
+  expires_at: number;
+  tries: number;
+}
+
+/**
+ * One-time SMS codes: six random digits, stored as an HMAC bound to their purpose and
+ * recipient, valid for a few minutes, used once, and dead after a few wrong tries.
+ */
+export class SmsCodes {
+  private readonly stmt;
+
+  constructor(
+    private readonly db: DB,
+    private readonly settings: Settings,
+    private readonly clock: () => number,
+    private readonly throttle: Throttle,
+    private readonly gateway: SmsGateway | null,
+  ) {
+    this.stmt = {
+      latestSent: db
+        .prepare<[string, number], number>(
+          'SELECT max(created_at) FROM sms_codes WHERE target = ? AND purpose = ?',
+        )
+        .pluck(),
+      replace: db.prepare(
+        `UPDATE sms_codes SET state = 'replaced' WHERE target = ? AND purpose = ? AND state = 'open'`,
+      ),
+      insert: db.prepare(
+        'INSERT INTO sms_codes (purpose, target, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      open: db.prepare<[string, number], CodeRow>(
+        `SELECT id, code_hash, expires_at, tries FROM sms_codes
+         WHERE target = ? AND purpose = ? AND state = 'open' ORDER BY id DESC LIMIT 1`,
+      ),
+      wrongTry: db.prepare(
+        `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 'dead' ELSE state END WHERE id = ?`,
+      ),
+      setState: db.prepare('UPDATE sms_codes SET state = ? WHERE id = ?'),
+      discard: db.prepare('DELETE FROM sms_codes WHERE id = ?'),
+      sweep: db.prepare('DELETE FROM sms_codes WHERE expires_at < ?'),
+    };
+  }
+
+  private digest(purpose: SmsPurposeCode, target: string, code: string): Buffer {
+    return hmac(this.settings.smsKey, `${purpose}|${target}|${code}`);
+  }
+
+  /** Issues a fresh code for this purpose and recipient and delivers it; refuses 1009 when asked too often. */
+  send(args: {
+    purpose: SmsPurposeCode;
+    target: string;
+    to: SmsDestination;
+    ip: string;
+    lang: string | undefined;
+    username?: string;
+  }): void {
+    const { purpose, target, to } = args;
+    const code = randomDigits(6);
+    const now = this.clock();
+    const hour = 3600 * 1000;
+    const id = this.db
+      .transaction(() => {
+        const last = this.stmt.latestSent.get(target, purpose) as number | null;
+        if (last !== null && now - last < this.settings.smsResendMs)
+          throw new Refusal(Code.SMS_TOO_FREQUENT);
+        const allowed = this.throttle.reserve(
+          { bucket: 'sms-target', key: target, max: this.settings.smsHourlyLimit, windowMs: hour },
+          { bucket: 'sms-ip', key: args.ip, max: this.settings.smsIpHourlyLimit, windowMs: hour },
+        );
+        if (!allowed) throw new Refusal(Code.SMS_TOO_FREQUENT);
+        this.stmt.replace.run(target, purpose);
+        return Number(
+          this.stmt.insert.run(
+            purpose,
+            target,
+            this.digest(purpose, target, code),
+            now,
+            now + this.settings.smsCodeTtlMs,
+          ).lastInsertRowid,
+        );
+      })
+      .immediate();
+
+    try {
+      if (!this.gateway) throw new Error('no SMS gateway configured');
+      this.gateway.deliver(to, messageText(code, args.lang, this.settings.smsCodeTtlMs), {
+        purpose,
+        code,
+        username: args.username,
+      });
+    } catch (err) {
+      // Undelivered: forget it, so the customer may ask again at once.
+      this.stmt.discard.run(id);
+      throw Object.assign(new Refusal(Code.SMS_SEND_FAILED), { cause: err });
+    }
+  }
+
+  /**
+   * Checks a code without using it up and returns its id, or null. A wrong code counts as a
+   * try and is written at once, so call this outside any transaction that may roll back, or
+   * return (do not throw) after a null.
+   */
+  verify(purpose: SmsPurposeCode, target: string, code: string): number | null {
+    return this.db
+      .transaction(() => {
+        const row = this.stmt.open.get(target, purpose);
+        if (!row || row.expires_at <= this.clock()) return null;
+        if (!sameBytes(row.code_hash, this.digest(purpose, target, code))) {
+          this.stmt.wrongTry.run(this.settings.smsMaxTries, row.id);
+          return null;
+        }
+        return row.id;
+      })
+      .immediate();
+  }
+
+  /** Marks a verified code as used; call it in the transaction of the action it authorises. */
+  use(id: number): void {
+    this.stmt.setState.run('used', id);
+  }
+
+  sweep(): void {
+    this.stmt.sweep.run(this.clock() - 24 * 3600 * 1000);
+  }
+}
+
+function messageText(code: string, lang: string | undefined, ttlMs: number): string {
+  const minutes = Math.max(1, Math.round(ttlMs / 60000));
+  if (lang === 'cn' || lang === 'tw')
+    return `【Tovira】验证码 ${code}，${minutes} 分钟内有效。请勿告诉他人。`;
+  return `[Tovira] ${code} is your verification code. It expires in ${minutes} minutes. Do not share it.`;
+}
