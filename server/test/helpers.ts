@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions, type Services } from '../src/app';
+import { md5Hex } from '../src/security';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_TRADING_PASSWORD = 'trade1234';
+export const md5 = md5Hex;
+
+export interface Clock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  services: Services;
+  settings: Settings;
+  clock: Clock;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+type Overrides = Partial<Settings>;
+
+/** A fresh service on a temporary database, with a clock the test moves by hand. */
+export async function startApp(
+  overrides: Overrides = {},
+  options: Omit<BuildOptions, 'clock'> = {},
+): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'));
+  let now = Date.UTC(2025, 0, 1);
+  const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbPath: path.join(dir, 'test.db'),
+    webRoot: path.join(dir, 'web'),
+    logLevel: 'silent',
+    // Cheap hashing keeps the suite fast; the stored format is the production one.
+    scrypt: { N: 1024, r: 8, p: 1 },
+    ...overrides,
+  };
+  const app = buildApp(settings, { ...options, clock: clock.now });
+  await app.ready();
+  return {
+    app,
+    services: app.services,
+    settings,
+    clock,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  code: number;
+  data: any;
+  body: any;
+}
+
+/** Calls the API the way the app does: path below /velder, lang= appended, token header when given. */
+export async function api(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  route: string,
+  options: { body?: unknown; token?: string; query?: string; rawBody?: string } = {},
+): Promise<Answer> {
+  const url = `/velder${route}${route.includes('?') ? '&' : '?'}lang=en${options.query ?? ''}`;
+  const headers: Record<string, string> = {};
+  if (options.token !== undefined) headers.token = options.token;
+  if (options.body !== undefined || options.rawBody !== undefined)
+    headers['content-type'] = 'application/json';
+  const res = await app.inject({
+    method,
+    url,
+    headers,
+    payload:
+      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const body = res.body ? JSON.parse(res.body) : null;
+  return { status: res.statusCode, code: body?.code, data: body?.data, body };
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const res = await api(app, 'POST', '/user/login', {
+    body: { username, password: md5(password) },
+  });
+  if (res.code !== 200) throw new Error(`sign-in of ${username} answered ${res.code}`);
+  return res.data.token;
+}
+
+/** The newest code the development outbox holds for a phone or a user name. */
+export async function lastSmsCode(
+  app: FastifyInstance,
+  filter: { phone?: string; username?: string },
+): Promise<string> {
+  const query = new URLSearchParams(filter as Record<string, string>).toString();
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?${query}` });
+  const messages = JSON.parse(res.body).data as { code: string }[];
+  if (!messages.length) throw new Error(`no SMS for ${query}`);
+  return messages[0].code;
+}

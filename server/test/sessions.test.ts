@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
+
+const login = (t: TestApp, username: string, password: string) =>
+  api(t.app, 'POST', '/user/login', {
+    body: { username, password: md5(password), model: 'Pixel', deviceInfo: '{}' },
+  });
+
+describe('sign-in and sessions', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({
+      tokenTtlMs: 3600_000,
+      loginMaxFailures: 3,
+      loginIpMaxFailures: 8,
+      loginWindowMs: 600_000,
+    });
+  });
+  after(() => t.close());
+
+  test('the answer is the customer record with a long random token and nothing secret', async () => {
+    const res = await login(t, 'demo', DEMO_PASSWORD);
+    assert.equal(res.code, 200);
+    const { token, ...peer } = res.data;
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/, '256 bits, URL-safe');
+    assert.equal(peer.username, 'demo');
+    assert.equal(typeof peer.id, 'number');
+    assert.doesNotMatch(
+      JSON.stringify(peer),
+      /hash|password|13800000001/i,
+      'no hashes, phone masked',
+    );
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
+  });
+
+  test('missing, empty and unknown tokens answer 5005', async () => {
+    for (const token of [undefined, '', 'not-a-token', 'x'.repeat(5000)]) {
+      assert.equal(
+        (await api(t.app, 'GET', '/wallet/list', { token })).code,
+        5005,
+        String(token).slice(0, 20),
+      );
+    }
+  });
+
+  test('a second sign-in makes the first token answer 5008', async () => {
+    const first = await signIn(t.app, 'alice');
+    const second = await signIn(t.app, 'alice');
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: first })).code, 5008);
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: second })).code, 200);
+  });
+
+  test('an expired token answers 5007', async () => {
+    const token = await signIn(t.app, 'bob');
+    t.clock.advance(3600_000 - 1);
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
+    t.clock.advance(1);
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 5007);
+  });
+
+  test('neither the password digest nor the token is stored', async () => {
+    const res = await login(t, 'demo', DEMO_PASSWORD);
+    const digest = md5(DEMO_PASSWORD);
+    const dump = JSON.stringify(
+      t.services.db
+        .prepare('SELECT * FROM customers')
+        .all()
+        .concat(t.services.db.prepare('SELECT * FROM sessions').all()),
+      (_key, value) =>
+        Buffer.isBuffer(value) || value?.type === 'Buffer'
+          ? Buffer.from(value).toString('base64url')
+          : value,
+    );
+    assert.ok(!dump.includes(digest) && !dump.includes(res.data.token));
+    const hashes = t.services.db
+      .prepare('SELECT password_hash FROM customers')
+      .pluck()
+      .all() as string[];
+    assert.ok(hashes.every((h) => /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/.test(h)));
+    assert.equal(new Set(hashes).size, hashes.length, 'same password, different salts');
+  });
+
+  test('a wrong password and an unknown name get the same refusal; frozen only after the right password', async () => {
+    const wrong = await login(t, 'demo', 'wrong-password');
+    const unknown = await login(t, 'nobody', DEMO_PASSWORD);
+    assert.deepEqual(wrong.body, { code: 1023, data: null });
+    assert.deepEqual(unknown.body, wrong.body);
+    assert.equal((await login(t, 'carol', 'wrong-password')).code, 1023);
+    assert.equal((await login(t, 'carol', DEMO_PASSWORD)).code, 1024);
+    await signIn(t.app, 'demo'); // a success clears the failures counted for demo
+  });
+});
+
+describe('sign-in throttling', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ loginMaxFailures: 3, loginIpMaxFailures: 6, loginWindowMs: 600_000 });
+  });
+  after(() => t.close());
+
+  test('parallel guesses against one account are cut off at the limit, even with the right password after', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login(t, 'demo', `guess-${i}`)),
+    );
+    const codes = answers.map((a) => a.code).sort((a, b) => a - b);
+    assert.deepEqual(codes, [1023, 1023, 1023, 5002, 5002, 5002, 5002, 5002, 5002, 5002]);
+    assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 5002);
+    assert.equal(
+      (await login(t, 'alice', DEMO_PASSWORD)).code,
+      200,
+      'other accounts are not locked',
+    );
+    t.clock.advance(600_000);
+    assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 200, 'the window passes');
+  });
+
+  test('one address guessing across many names is cut off too', async () => {
+    t.clock.advance(600_000);
+    const codes = [];
+    for (let i = 0; i < 8; i++) codes.push((await login(t, `user${i}`, 'x1234567')).code);
+    assert.deepEqual(codes, [1023, 1023, 1023, 1023, 1023, 1023, 5002, 5002]);
+  });
+});

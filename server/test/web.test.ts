@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startApp, type TestApp } from './helpers';
+
+const get = (t: TestApp, url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers });
+
+describe('static host and web host', () => {
+  let t: TestApp;
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
+
+  before(async () => {
+    // A web build and a static host of our own, so the test does not depend on what others ship.
+    const web = path.join(dir, 'web');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovira</title>');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+    const root = path.join(dir, 'static');
+    fs.cpSync(path.join(__dirname, '..', 'static', 'ppsa'), path.join(root, 'ppsa'), {
+      recursive: true,
+    });
+    fs.mkdirSync(path.join(root, 'locales'));
+    fs.mkdirSync(path.join(root, 'sub-apps', 'services'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'sub-apps', 'services', 'index.html'), '<p>help</p>');
+    for (const code of ['en', 'cn'])
+      fs.writeFileSync(
+        path.join(root, 'locales', `${code}.json`),
+        JSON.stringify({ appname: code }),
+      );
+    t = await startApp({ webRoot: web, staticRoot: root });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the upgrade manifest comes from the settings and is never cached', async () => {
+    const first = await get(t, '/app/update.json?_=1');
+    assert.equal(first.headers['cache-control'], 'no-store');
+    const manifest = JSON.parse(first.body);
+    for (const platform of ['android', 'ios']) {
+      assert.deepEqual(Object.keys(manifest[platform]).sort(), [
+        'force',
+        'i18n',
+        'note',
+        'title',
+        'url',
+        'version',
+      ]);
+    }
+    assert.equal(manifest.android.version, '1.0.0');
+
+    t.settings.release.android = {
+      ...t.settings.release.android,
+      version: '1.2.0',
+      force: true,
+      i18n: '7.0',
+    };
+    const next = JSON.parse((await get(t, '/app/update.json?_=2')).body);
+    assert.deepEqual(
+      [next.android.version, next.android.force, next.android.i18n],
+      ['1.2.0', true, '7.0'],
+    );
+    assert.equal(next.ios.version, '1.0.0', 'platforms are announced separately');
+  });
+
+  test('without a configured catalogue version, changing a catalogue file announces a newer one', async () => {
+    const version = async () =>
+      JSON.parse((await get(t, '/app/update.json')).body).ios.i18n as string;
+    const before = await version();
+    const file = path.join(t.settings.staticRoot, 'locales', 'cn.json');
+    const later = new Date(Date.now() + 120_000);
+    fs.utimesSync(file, later, later);
+    const after = await version();
+    const minor = (v: string) => Number(v.split('.')[1]);
+    assert.match(after, /^\d+\.\d+$/);
+    assert.ok(minor(after) > minor(before), `${before} → ${after}`);
+  });
+
+  test('the development route announces a release without a restart', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev/release',
+      payload: { ios: { version: '2.0.0', note: 'Big one' } },
+    });
+    assert.equal(JSON.parse(res.body).code, 200);
+    const manifest = JSON.parse((await get(t, '/app/update.json')).body);
+    assert.deepEqual([manifest.ios.version, manifest.ios.note], ['2.0.0', 'Big one']);
+  });
+
+  test('catalogues are served for revalidation', async () => {
+    const res = await get(t, '/static/locales/en.json?_=1700000000000');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(JSON.parse(res.body), { appname: 'en' });
+    assert.equal(res.headers['cache-control'], 'no-cache');
+    const again = await get(t, '/static/locales/en.json', {
+      'if-none-match': String(res.headers.etag),
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal((await get(t, '/static/locales/xx.json')).statusCode, 404);
+  });
+
+  test('terms and privacy pages follow lang=, Chinese for cn and tw, English otherwise', async () => {
+    for (const page of ['service', 'privacy']) {
+      for (const [lang, htmlLang] of [
+        ['cn', 'zh-Hans'],
+        ['tw', 'zh-Hans'],
+        ['en', 'en'],
+        ['ja', 'en'],
+        ['', 'en'],
+      ]) {
+        const res = await get(t, `/static/ppsa/${page}.html${lang ? `?lang=${lang}` : ''}`);
+        assert.equal(res.statusCode, 200);
+        assert.match(res.body, new RegExp(`<html lang="${htmlLang}">`), `${page} ${lang}`);
+        assert.match(res.body, /name="viewport"/);
+      }
+    }
+  });
+
+  test('the web app is served at / with its screens falling back to index.html', async () => {
+    for (const url of ['/', '/Home', '/Login/Register?x=1']) {
+      const res = await get(t, url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>Tovira<\/title>/);
+    }
+    const bundle = await get(t, '/_expo/static/js/entry-abc123.js');
+    assert.match(String(bundle.headers['cache-control']), /immutable/);
+    assert.equal((await get(t, '/missing.png')).statusCode, 404);
+    assert.equal((await get(t, '/sub-apps/services/index.html')).body, '<p>help</p>');
+  });
+
+  test('nothing outside the served folders can be reached', async () => {
+    for (const url of [
+      '/static/../src/app.ts',
+      '/static/%2e%2e/%2e%2e/package.json',
+      '/sub-apps/..%2f..%2fppsa/en/service.html',
+      '/%2e%2e/package.json',
+    ]) {
+      const res = await get(t, url);
+      assert.ok(
+        res.statusCode === 404 || res.statusCode === 403 || res.statusCode === 400,
+        `${url} → ${res.statusCode}`,
+      );
+      assert.doesNotMatch(res.body, /buildApp|"dependencies"/);
+    }
+  });
+});
