@@ -121,6 +121,24 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db.close();
   });
 
+  // Tokens travel in a header, never in cookies, so another origin gains nothing it could not
+  // send itself; still, production answers only the origins it is told to.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const allowed =
+      settings.corsOrigins === '*' ||
+      (origin !== undefined && settings.corsOrigins.includes(origin));
+    if (!origin || !allowed) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'content-type, token');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal)
       return reply.code(200).send({ code: error.code, data: error.data });

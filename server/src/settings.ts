@@ -36,6 +36,8 @@ export interface Settings {
   staticRoot: string;
   webRoot: string;
   bodyLimit: number;
+  /** Origins allowed to call from another address (e.g. the app's dev server); '*' allows any. */
+  corsOrigins: string[] | '*';
 
   tokenTtlMs: number;
   grantTtlMs: number;
@@ -108,6 +110,14 @@ function release(env: Env, platform: 'ANDROID' | 'IOS'): ReleaseEntry {
   };
 }
 
+function corsOrigins(raw: string): string[] | '*' {
+  if (raw.trim() === '*') return '*';
+  return raw
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
 /** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
@@ -129,6 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     webRoot: path.resolve(text(env, 'TOVIRA_WEB_ROOT', path.join(repoRoot, 'dist'))),
     bodyLimit: int(env, 'TOVIRA_BODY_LIMIT', 64 * 1024, 1024),
+    corsOrigins: corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : '*')),
 
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
     grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),

@@ -148,4 +148,35 @@ describe('static host and web host', () => {
       assert.doesNotMatch(res.body, /buildApp|"dependencies"/);
     }
   });
+
+  test('the development service answers calls from the app served elsewhere', async () => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/velder/wallet/list?lang=en',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'token' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /token/);
+  });
+});
+
+describe('cross-origin calls in production mode', () => {
+  test('only the configured origins are answered', async () => {
+    const t = await startApp({ production: true, corsOrigins: ['https://app.example'] });
+    try {
+      const ask = (origin: string) =>
+        t.app.inject({ method: 'GET', url: '/velder/country/list?lang=en', headers: { origin } });
+      assert.equal(
+        (await ask('https://app.example')).headers['access-control-allow-origin'],
+        'https://app.example',
+      );
+      assert.equal(
+        (await ask('https://evil.example')).headers['access-control-allow-origin'],
+        undefined,
+      );
+    } finally {
+      await t.close();
+    }
+  });
 });
