@@ -51,7 +51,11 @@ export function LoginScreen() {
   const { loading, submit } = useSignIn(onSignedIn);
 
   return (
-    <ImageBackground source={require('@/assets/bg_signin.png')} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={require('@/assets/bg_signin.png')}
+      resizeMode="cover"
+      style={styles.background}
+    >
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
         <NavHeader
           transparent
@@ -125,6 +129,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Clipped, so the picture never widens the page beyond the screen.
+  background: { flex: 1, overflow: 'hidden' },
   body: { paddingHorizontal: 30, paddingTop: 40, paddingBottom: 24 },
   title: { fontSize: 30, fontWeight: 'bold', color: palette.c222, marginBottom: 40 },
   forgot: { alignSelf: 'flex-end', fontSize: 13, color: palette.c999, paddingVertical: 4 },

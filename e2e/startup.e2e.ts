@@ -1,0 +1,125 @@
+import { alertText, catalogue, DEMO, signIn, waitForSignIn } from './support/app';
+import { expect, test } from './support/fixtures';
+
+test('a first start plays the clip and lands on the sign-in screen in Chinese', async ({
+  page,
+  service,
+  pageErrors,
+  shot,
+}) => {
+  const catalogues: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/static\/locales\/(\w+)\.json/.exec(r.url());
+    if (m) catalogues.push(m[1]);
+  });
+  await page.goto(service.url);
+  await expect(page.getByTestId('launch-screen')).toBeVisible();
+  await shot('splash');
+  await waitForSignIn(page);
+  // The title exists only in the downloaded catalogue: the built-in one would show the key.
+  await expect(page.getByTestId('signin-title')).toHaveText('登录');
+  await expect(page.getByText('中文(简体)')).toBeVisible();
+  expect(catalogues).toEqual(['cn']);
+  await shot('signin-cn');
+  expect(pageErrors).toEqual([]);
+});
+
+test('English chosen on the sign-in screen survives sign-in and a reload', async ({
+  page,
+  service,
+  pageErrors,
+  shot,
+}) => {
+  await page.goto(service.url);
+  await waitForSignIn(page);
+  await page.getByText('中文(简体)').click();
+  await page.getByTestId('language-en').click();
+  await shot('language');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByTestId('signin-title')).toHaveText('Sign in');
+  await expect(page.getByText('English')).toBeVisible();
+  await shot('signin-en');
+
+  await signIn(page);
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+  await expect(page.getByTestId('tab-Home')).toContainText('Rent');
+  await shot('home-en');
+
+  await page.reload();
+  await expect(page.getByTestId('tab-Home')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('tab-User')).toContainText('Mine');
+  await expect(page.getByTestId('signin-submit')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a wrong password is refused with the translated alert and the form keeps its text', async ({
+  page,
+  service,
+  shot,
+}) => {
+  await page.goto(service.url);
+  await waitForSignIn(page);
+  await signIn(page, DEMO.username, 'not-the-password');
+  expect(await alertText(page)).toBe(catalogue('cn').errmap['1023']);
+  await shot('wrong-password');
+  await page.getByTestId('alert-button-0').click();
+  await expect(page.getByTestId('signin-uname')).toHaveValue(DEMO.username);
+  await expect(page.getByTestId('signin-passwd')).toHaveValue('not-the-password');
+  await expect(page.getByTestId('signin-submit')).toBeEnabled();
+});
+
+test('with the service unreachable the launch screen offers a retry that gets through', async ({
+  page,
+  service,
+  shot,
+}) => {
+  // The app itself is already in the browser; everything it asks of the service fails.
+  let reachable = false;
+  await page.route(/\/(app\/update\.json|static\/locales\/)/, (route) =>
+    reachable ? route.continue() : route.abort('connectionrefused'),
+  );
+  await page.goto(service.url);
+  await expect(page.getByTestId('launch-retry')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('launch-status')).toContainText('加载失败');
+  await shot('load-failed');
+  reachable = true;
+  await page.getByTestId('launch-retry').click();
+  await waitForSignIn(page);
+  await expect(page.getByTestId('signin-title')).toHaveText('登录');
+});
+
+test.describe('a newer release', () => {
+  test.use({
+    serviceEnv: {
+      TOVIRA_RELEASE_VERSION: '9.0.0',
+      TOVIRA_RELEASE_TITLE: 'Tovira 9.0',
+      TOVIRA_RELEASE_NOTE: 'Faster leasing and a new wallet.',
+      TOVIRA_RELEASE_URL: 'https://example.test/tovira.apk',
+    },
+  });
+
+  test('is offered over the app with a way to decline', async ({ page, service, shot }) => {
+    await page.goto(service.url);
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('upgrade-note')).toHaveText('Faster leasing and a new wallet.');
+    await expect(page.getByText('Tovira 9.0')).toBeVisible();
+    await shot('upgrade-offer');
+    await page.getByTestId('dialog-cancel').click();
+    await expect(dialog).toBeHidden();
+    await waitForSignIn(page);
+  });
+});
+
+test.describe('a forced release', () => {
+  test.use({ serviceEnv: { TOVIRA_RELEASE_VERSION: '9.0.0', TOVIRA_RELEASE_FORCE: 'true' } });
+
+  test('has no cancel button and stays after "Update immediately"', async ({ page, service, shot }) => {
+    await page.goto(service.url);
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('dialog-cancel')).toHaveCount(0);
+    await page.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    await shot('upgrade-forced');
+  });
+});

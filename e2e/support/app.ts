@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const DEMO = { username: 'demo', password: 'demo1234', tradingPassword: 'trade1234' };
+
+/** Waits past the launch clip for the sign-in form. */
+export async function waitForSignIn(page: Page) {
+  await expect(page.getByTestId('signin-submit')).toBeVisible({ timeout: 20_000 });
+}
+
+export async function signIn(page: Page, username = DEMO.username, password = DEMO.password) {
+  await page.getByTestId('signin-uname').fill(username);
+  await page.getByTestId('signin-passwd').fill(password);
+  await page.getByTestId('signin-submit').click();
+}
+
+/** Opens the app and signs in with a demo account; resolves on the tabs. */
+export async function openSignedIn(page: Page, url: string, username = DEMO.username) {
+  await page.goto(url);
+  await waitForSignIn(page);
+  await signIn(page, username);
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+}
+
+export async function alertText(page: Page) {
+  const alert = page.getByTestId('alert');
+  await expect(alert).toBeVisible();
+  return (await alert.getByTestId('alert-message').textContent()) ?? '';
+}
+
+type Catalogue = Record<string, any>;
+
+/** The catalogue the service publishes for a language. */
+export function catalogue(code: string): Catalogue {
+  const file = path.resolve(__dirname, '..', '..', 'server', 'static', 'locales', `${code}.json`);
+  return JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
+}
