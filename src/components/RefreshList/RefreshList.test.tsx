@@ -147,6 +147,9 @@ describe('RefreshList failures', () => {
     await flush();
     expect(screen.getByTestId('refresh-failed')).toBeTruthy();
     expect(console.error).not.toHaveBeenCalled();
+    fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByTestId('refresh-retry'));
     await flush();
@@ -154,7 +157,7 @@ describe('RefreshList failures', () => {
     expect(screen.getByText('row 4')).toBeTruthy();
   });
 
-  it('keeps the items shown when a refresh fails, and the next end of list loads at once', async () => {
+  it('keeps the items shown when a refresh fails, and waits for a new scroll to load more', async () => {
     const fetch = jest
       .fn()
       .mockResolvedValueOnce(rows(1, 10))
@@ -169,9 +172,12 @@ describe('RefreshList failures', () => {
     expect(screen.getByText('row 10')).toBeTruthy();
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
 
-    // The failure cleared the guard, so no new scroll is needed.
+    // The shorter list reports its end again; that alone must not retry.
     fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
     await flush();
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    await scrollToEnd();
     expect(fetch).toHaveBeenLastCalledWith(2, 10);
     expect(screen.getByText('row 20')).toBeTruthy();
   });

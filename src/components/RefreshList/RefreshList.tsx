@@ -13,6 +13,7 @@ import { palette } from '@/app/palette';
 
 import { EmptyView } from '../EmptyView/EmptyView';
 import { FailedView, ListFooter, type FooterMode } from './ListViews';
+import { userScrollProps } from './userScroll';
 import {
   FETCH_ERROR,
   initialListState,
@@ -55,10 +56,6 @@ export type RefreshListProps<T> = Omit<FlatListProps<T>, Controlled> & {
   ref?: Ref<RefreshListHandle<T>>;
 };
 
-// A scroll event after this long a pause starts a new scroll. Browsers send no momentum events,
-// so this is how the load guard clears there.
-const SCROLL_PAUSE = 250;
-
 const indexKey = (_item: unknown, index: number) => String(index);
 const drawNothing = () => null;
 
@@ -75,8 +72,8 @@ export function RefreshList<T>({
   onPullRefreshDone,
   onPullLoadDone,
   style,
+  contentContainerStyle,
   onMomentumScrollBegin,
-  onScroll,
   ref,
   ...rest
 }: RefreshListProps<T>) {
@@ -84,10 +81,12 @@ export function RefreshList<T>({
   const stateRef = useRef(state);
   // Set by a load-more, cleared by a new scroll or a failure: one load per scroll at most.
   const guard = useRef(false);
+  // After a failure the end of the list waits for the user to scroll again: the failure changes
+  // the list's length, which reports the end again and would retry in a loop.
+  const held = useRef(false);
   // Bumped by each refresh, so a load-more that was under way across one is dropped.
   const generation = useRef(0);
   const mounted = useRef(true);
-  const lastScroll = useRef(0);
   const listRef = useRef<FlatList<T>>(null);
 
   // The loaders read the latest props: screens hand in fresh closures on every render.
@@ -105,6 +104,7 @@ export function RefreshList<T>({
 
   const fail = useCallback((error: unknown) => {
     guard.current = false;
+    held.current = true;
     // A wrong handler is a mistake in the screen; a rejected page was already shown by its fetch.
     if (error instanceof Error && error.message === FETCH_ERROR) console.error(error);
     return { failed: true, error };
@@ -131,6 +131,7 @@ export function RefreshList<T>({
 
   const pullToRefresh = useCallback(async () => {
     if (stateRef.current.refreshing) return snapshot();
+    held.current = false;
     generation.current += 1;
     commit({ refreshing: true, failed: false, error: undefined });
     let patch: Partial<RefreshListState<T>>;
@@ -170,18 +171,21 @@ export function RefreshList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const scrollStarted = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const newScroll = useCallback(() => {
     guard.current = false;
+    held.current = false;
+  }, []);
+  const [scrollInput] = useState(() => userScrollProps(newScroll));
+  const momentumStarted = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    newScroll();
     onMomentumScrollBegin?.(event);
   };
-  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const now = Date.now();
-    if (now - lastScroll.current > SCROLL_PAUSE) guard.current = false;
-    lastScroll.current = now;
-    onScroll?.(event);
+  const endReached = () => {
+    if (!held.current) void pullToLoad();
   };
+  // Retry and a tap on the footer are asked for outright, whatever the last scroll did.
   const loadOnRequest = () => {
-    guard.current = false;
+    newScroll();
     void pullToLoad();
   };
 
@@ -201,16 +205,18 @@ export function RefreshList<T>({
   return (
     <FlatList
       {...rest}
+      {...scrollInput}
       ref={listRef}
       style={[styles.list, style]}
+      // An empty list lets its placeholder centre in the whole list.
+      contentContainerStyle={[empty && styles.fill, contentContainerStyle]}
       data={list}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       initialNumToRender={initialNumToRender}
-      onEndReached={() => void pullToLoad()}
+      onEndReached={endReached}
       onEndReachedThreshold={onEndReachedThreshold}
-      onMomentumScrollBegin={scrollStarted}
-      onScroll={scrolled}
+      onMomentumScrollBegin={momentumStarted}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -227,4 +233,5 @@ export function RefreshList<T>({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  fill: { flexGrow: 1 },
 });
