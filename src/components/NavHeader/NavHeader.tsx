@@ -110,7 +110,7 @@ export function NavRight({
     <Pressable
       testID="nav-right"
       accessibilityRole="button"
-      accessibilityLabel={rightTitle || rightIcon?.name}
+      accessibilityLabel={rightTitle || undefined}
       hitSlop={8}
       onPress={onRightPress}
       style={styles.right}
