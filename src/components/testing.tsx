@@ -19,6 +19,12 @@ const english = {
   },
 };
 
+/** A phone-sized window without insets, for screens that read the safe area. */
+export const testMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** Renders inside a fresh store, with the lookup set to the English fixture. */
 export function renderWithStore(ui: ReactElement) {
   setCatalogue({ en: english });

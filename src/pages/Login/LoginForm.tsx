@@ -1,17 +1,24 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 
-type FieldProps = TextInputProps & { icon: ComponentProps<typeof Ionicons>['name'] };
+type FieldProps = TextInputProps & {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  /** Drawn between the icon and the input (the phone field's country selector). */
+  leading?: ReactNode;
+  /** Drawn after the input (a send-code button). */
+  trailing?: ReactNode;
+};
 
 /** One input of the sign-in form, in a white card with its icon. */
-export function FormField({ icon, style, ...input }: FieldProps) {
+export function FormField({ icon, leading, trailing, style, ...input }: FieldProps) {
   return (
     <ShadowCard style={styles.card} opacity={0.08}>
       <Ionicons name={icon} size={20} color={palette.main} style={styles.icon} />
+      {leading}
       <TextInput
         placeholderTextColor={palette.c999}
         autoCapitalize="none"
@@ -19,6 +26,7 @@ export function FormField({ icon, style, ...input }: FieldProps) {
         style={[styles.input, style]}
         {...input}
       />
+      {trailing}
     </ShadowCard>
   );
 }
