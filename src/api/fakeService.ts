@@ -1,0 +1,45 @@
+import type { AxiosAdapter } from 'axios';
+
+import { ApiClient } from './ApiClient';
+
+/** One request as the service would see it: method, path without the language, JSON body. */
+export type Sent = { method: string; path: string; body: unknown; params: unknown };
+type Reply = unknown | ((sent: Sent) => unknown);
+
+export const ok = (data: unknown = null) => ({ code: 200, data });
+export const refuse = (code: number) => ({ code, data: null });
+
+/**
+ * Answers the client's requests in-process, from a table keyed by "METHOD /path". A reply is an
+ * envelope, or a function of the request giving one (or a promise of one, to hold it open).
+ */
+export function fakeService(routes: Record<string, Reply>) {
+  const sent: Sent[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const request: Sent = {
+      method: (config.method ?? 'get').toUpperCase(),
+      path: (config.url ?? '').replace(/[?&]lang=[^&]*$/, ''),
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      params: config.params,
+    };
+    sent.push(request);
+    const route = routes[`${request.method} ${request.path}`];
+    const data = typeof route === 'function' ? await route(request) : (route ?? refuse(404));
+    return { data, status: 200, statusText: 'OK', headers: {}, config };
+  };
+  ApiClient.http.defaults.adapter = adapter;
+  return {
+    sent,
+    to: (path: string) => sent.filter((r) => r.path === path),
+  };
+}
+
+/** A reply that waits until the test lets it go. */
+export function held<T>(value: T) {
+  let release: () => void = () => undefined;
+  const reply = () =>
+    new Promise<T>((resolve) => {
+      release = () => resolve(value);
+    });
+  return { reply, release: () => release() };
+}

@@ -1,0 +1,41 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette } from '@/app/palette';
+
+type Props = {
+  label: string;
+  sending: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** The text button that asks for an SMS code; greyed while its countdown runs. */
+export function SendCodeButton({ label, sending, disabled, onPress, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: sending }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      {sending ? (
+        <ActivityIndicator size="small" color={palette.main} />
+      ) : (
+        <Text style={[styles.label, disabled && styles.disabled]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 72, height: 36, paddingLeft: 10, alignItems: 'flex-end', justifyContent: 'center' },
+  label: { fontSize: 14, color: palette.main },
+  disabled: { color: palette.c999 },
+});
