@@ -1,9 +1,16 @@
 import type { ComponentType } from 'react';
 
+import { AboutusScreen } from '@/pages/Aboutus/AboutusScreen';
+import { ForgetScreen } from '@/pages/Forget/ForgetScreen';
 import { LanguageScreen } from '@/pages/Language/LanguageScreen';
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
 import { LoginScreen } from '@/pages/Login/LoginScreen';
 import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
+import { RegisterScreen } from '@/pages/Register/RegisterScreen';
+import { SettingScreen } from '@/pages/Setting/SettingScreen';
+import { TranspwdScreen } from '@/pages/Transpwd/TranspwdScreen';
+import { UserScreen } from '@/pages/User/UserScreen';
+import { WebViewScreen } from '@/pages/WebView/WebViewScreen';
 
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
@@ -25,16 +32,16 @@ export const pushedRoutes: RouteEntry[] = [
   screen('DPURecords', 'navigate.dpumap'),
   screen('Invite', 'navigate.invite'),
   screen('InviRecord', 'navigate.invite'),
-  screen('WebView', ''),
+  { name: 'WebView', component: WebViewScreen },
   screen('Recharge', 'navigate.recharge'),
   screen('Withdraw', 'navigate.withdraw'),
   screen('Receipt', 'navigate.receipt'),
   screen('Transfer', 'navigate.transfer'),
   screen('WithdrawRecord', 'navigate.withdrawrecord'),
-  screen('Setting', 'navigate.settings'),
-  screen('Transpwd', 'navigate.transpwd'),
+  { name: 'Setting', component: SettingScreen },
+  { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Language', component: LanguageScreen },
-  screen('Aboutus', 'navigate.aboutus'),
+  { name: 'Aboutus', component: AboutusScreen },
   screen('NetwideRevenue', 'navigate.netwideRevenue'),
   screen('IncomeRecord', 'navigate.incomeRecord'),
   screen('Lease', 'navigate.rent'),
@@ -48,10 +55,10 @@ export const pushedRoutes: RouteEntry[] = [
 
 export const loginRoutes: RouteEntry[] = [
   { name: 'Login', component: LoginScreen },
-  screen('Forget', 'navigate.forget'),
-  screen('Register', ''),
+  { name: 'Forget', component: ForgetScreen },
+  { name: 'Register', component: RegisterScreen },
   { name: 'Language', component: LanguageScreen },
-  screen('WebView', ''),
+  { name: 'WebView', component: WebViewScreen },
 ];
 
 export const launchRoutes: RouteEntry[] = [{ name: 'Launch', component: LaunchScreen }];
@@ -62,5 +69,5 @@ export const tabRoutes: TabEntry[] = [
   { ...screen('Home', 'appname'), labelKey: 'tabbar.rent', icon: 'rent' },
   { ...screen('Ranking', 'navigate.ranking'), labelKey: 'tabbar.rank', icon: 'rank' },
   { ...screen('MyLease', 'navigate.mylease'), labelKey: 'tabbar.rented', icon: 'rented' },
-  { ...screen('User', 'navigate.user'), labelKey: 'tabbar.mine', icon: 'mine' },
+  { name: 'User', component: UserScreen, labelKey: 'tabbar.mine', icon: 'mine' },
 ];

@@ -1,0 +1,205 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { md5 } from 'js-md5';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { alertMsg } from '@/api/alertMsg';
+import { ApiClient } from '@/api/ApiClient';
+import { STATIC_URL } from '@/api/config';
+import { Button } from '@/components/Button/Button';
+import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
+import { showToast } from '@/components/Toast/toastBus';
+import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
+import { SMS_TYPE } from '@/components/VCodeModal/smsType';
+import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+import { FormField } from '@/pages/Login/LoginForm';
+import { validate } from '@/utils/Validator';
+
+import { AccountPage } from './AccountPage';
+import { type Country, countryIdFor, countryLine } from './countries';
+import { CountrySelector } from './CountrySelector';
+import { phoneRule, type RegisterForm, registerRules } from './rules';
+import { useCountries } from './useCountries';
+
+const toast = (message?: string) => showToast(message ?? '');
+
+export function RegisterScreen() {
+  useLocale();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [form, setForm] = useState<RegisterForm>({ uname: '', phone: '', vcode: '', passwd: '', icode: '' });
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const alive = useRef(true);
+  const picker = useRef<PickerModalHandle>(null);
+  const { countries, selected, loading, fetchCountries, choose } = useCountries();
+  const sms = useSmsCode();
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const field = (name: keyof RegisterForm) => ({
+    value: form[name],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
+  });
+  const countryId = () => countryIdFor(countries, selected.code);
+
+  const openPicker = async () => {
+    const list: Country[] = countries.length ? countries : await fetchCountries();
+    if (!list.length || !alive.current) return;
+    picker.current?.init({
+      pickerData: list.map((c) => countryLine(c.code, c.name)),
+      selectedValue: [countryLine(selected.code, selected.name)],
+      onPickerConfirm: ([line]) => choose(line ?? ''),
+    });
+    picker.current?.show();
+  };
+
+  const sendCode = () =>
+    sms.send(
+      () =>
+        ApiClient.post('/user/sms/send', {
+          phone: form.phone,
+          countryId: countryId(),
+          type: SMS_TYPE.REGISTER,
+        }),
+      () => validate({ phone: phoneRule() }, toast, form),
+    );
+
+  const register = async () => {
+    if (running.current) return;
+    if (!validate(registerRules(), toast, form)) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await ApiClient.post('/user/register', {
+        phone: form.phone,
+        countryId: countryId(),
+        code: form.vcode,
+        username: form.uname,
+        // Blanks alone count as no code, as the check above treats them.
+        inviteCode: form.icode.trim() === '' ? '' : form.icode,
+        password: md5(form.passwd),
+      });
+      if (alive.current) alertMsg(t('signup.alert.success'), () => navigation.goBack());
+    } catch (error) {
+      if (alive.current) alertMsg((error as Error).message);
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const openPage = (page: string) =>
+    navigation.navigate('WebView', { uri: `${STATIC_URL}/ppsa/${page}` });
+
+  return (
+    <AccountPage title={t('signup.title')} testID="register-title">
+      <FormField
+        icon="person"
+        {...field('uname')}
+        maxLength={18}
+        keyboardType="ascii-capable"
+        placeholder={t('placeholder.uname')}
+        accessibilityLabel={t('placeholder.uname')}
+        testID="register-uname"
+      />
+      <FormField
+        icon="phone-portrait"
+        {...field('phone')}
+        maxLength={18}
+        keyboardType="phone-pad"
+        placeholder={t('placeholder.phone')}
+        accessibilityLabel={t('placeholder.phone')}
+        testID="register-phone"
+        leading={
+          <CountrySelector
+            code={selected.code}
+            name={selected.name}
+            loading={loading}
+            onPress={openPicker}
+          />
+        }
+      />
+      <FormField
+        icon="shield-checkmark"
+        {...field('vcode')}
+        maxLength={6}
+        keyboardType="number-pad"
+        placeholder={t('placeholder.vcode')}
+        accessibilityLabel={t('placeholder.vcode')}
+        testID="register-vcode"
+        trailing={
+          <SendCodeButton
+            testID="register-send"
+            label={sms.label}
+            sending={sms.sending}
+            disabled={sms.counting}
+            onPress={sendCode}
+          />
+        }
+      />
+      <FormField
+        icon="lock-closed"
+        {...field('passwd')}
+        maxLength={18}
+        secureTextEntry
+        textContentType="newPassword"
+        autoComplete="new-password"
+        placeholder={t('placeholder.passwd')}
+        accessibilityLabel={t('placeholder.passwd')}
+        testID="register-passwd"
+      />
+      <FormField
+        icon="person-add"
+        {...field('icode')}
+        maxLength={6}
+        keyboardType="ascii-capable"
+        placeholder={t('placeholder.icode')}
+        accessibilityLabel={t('placeholder.icode')}
+        testID="register-icode"
+        onSubmitEditing={register}
+      />
+      <Button
+        title={t('signup.button')}
+        loading={busy}
+        onPress={register}
+        style={styles.button}
+        testID="register-submit"
+      />
+      <Text style={styles.protocol}>
+        {t('signup.label.protocol')}
+        <Text
+          style={styles.link}
+          onPress={() => openPage('service.html')}
+          accessibilityRole="link"
+          testID="register-terms"
+        >
+          {t('signup.label.term')}
+        </Text>
+        {t('signup.label.and')}
+        <Text
+          style={styles.link}
+          onPress={() => openPage('privacy.html')}
+          accessibilityRole="link"
+          testID="register-privacy"
+        >
+          {t('signup.label.privacy')}
+        </Text>
+      </Text>
+      <PickerModal ref={picker} />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 20 },
+  protocol: { marginTop: 18, textAlign: 'center', fontSize: 12, lineHeight: 18, color: palette.c666 },
+  link: { color: palette.main },
+});

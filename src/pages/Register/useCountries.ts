@@ -1,0 +1,48 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiClient } from '@/api/ApiClient';
+import { showToast } from '@/components/Toast/toastBus';
+
+import { type Country, parseCountryLine } from './countries';
+
+type Selected = { code: number | string; name: string };
+
+/** The country list and the chosen country; the first one counts as chosen once the list is in. */
+export function useCountries() {
+  const [countries, setCountries] = useState<Country[]>([]);
+  const [selected, setSelected] = useState<Selected>({ code: '', name: '' });
+  const [loading, setLoading] = useState(false);
+  const alive = useRef(true);
+
+  const fetchCountries = useCallback(async (): Promise<Country[]> => {
+    setLoading(true);
+    try {
+      const list = (await ApiClient.get<Country[] | undefined>('/country/list')) ?? [];
+      const rows = Array.isArray(list) ? list : [];
+      if (!alive.current) return [];
+      setCountries(rows);
+      setSelected({ code: rows[0]?.code ?? '', name: rows[0]?.name ?? '' });
+      return rows;
+    } catch (error) {
+      if (alive.current) showToast((error as Error).message);
+      return [];
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    fetchCountries();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchCountries]);
+
+  const choose = useCallback((line: string) => {
+    const parsed = parseCountryLine(line);
+    if (parsed) setSelected(parsed);
+  }, []);
+
+  return { countries, selected, loading, fetchCountries, choose };
+}

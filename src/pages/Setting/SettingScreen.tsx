@@ -1,0 +1,83 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { Button } from '@/components/Button/Button';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+import { languageName } from '@/pages/Login/LoginScreen';
+import { showAlert } from '@/platform/alert';
+import { installedVersion } from '@/platform/appInfo';
+import { useStoreActions } from '@/store/hooks';
+
+import { SettingRow } from './SettingRow';
+import { useUpgradeCheck } from './useUpgradeCheck';
+
+export function SettingScreen() {
+  const { locale } = useLocale();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const actions = useStoreActions();
+  const { updating, check } = useUpgradeCheck();
+
+  const signOut = () =>
+    showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
+      {
+        text: t('confirm'),
+        onPress: async () => {
+          await actions.clearAll();
+          navigation.navigate('Login');
+        },
+      },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+
+  return (
+    <View style={styles.page}>
+      <NavHeader title={t('navigate.settings')} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <SettingRow
+          title={t('navigate.transpwd')}
+          onPress={() => navigation.navigate('Transpwd')}
+          testID="setting-transpwd"
+        />
+        <SettingRow
+          title={t('navigate.language')}
+          right={languageName(locale)}
+          onPress={() => navigation.navigate('Language')}
+          testID="setting-language"
+        />
+        <SettingRow
+          title={t('settings.label.update')}
+          right={
+            updating ? (
+              <ActivityIndicator size="small" color={palette.main} style={styles.spinner} testID="setting-updating" />
+            ) : (
+              `v${installedVersion()}`
+            )
+          }
+          onPress={check}
+          testID="setting-update"
+        />
+        <SettingRow
+          title={t('navigate.aboutus')}
+          onPress={() => navigation.navigate('Aboutus')}
+          testID="setting-aboutus"
+        />
+        <Button
+          title={t('settings.button.logout')}
+          onPress={signOut}
+          style={styles.logout}
+          testID="setting-logout"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.f3 },
+  body: { paddingTop: 10, paddingBottom: 30 },
+  spinner: { marginRight: 4 },
+  logout: { marginTop: 40, marginHorizontal: 30 },
+});

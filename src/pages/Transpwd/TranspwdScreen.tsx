@@ -1,0 +1,176 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { md5 } from 'js-md5';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { bdStyle } from '@/app/atoms';
+import { palette } from '@/app/palette';
+import { alertMsg } from '@/api/alertMsg';
+import { ApiClient } from '@/api/ApiClient';
+import { Button } from '@/components/Button/Button';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { showToast } from '@/components/Toast/toastBus';
+import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
+import { SMS_TYPE } from '@/components/VCodeModal/smsType';
+import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+import { keyboardBehavior } from '@/platform/keyboard';
+import { validate } from '@/utils/Validator';
+
+import { pairRules, type TranspwdForm, transpwdRules } from './rules';
+
+const toast = (message?: string) => showToast(message ?? '');
+
+type LineProps = TextInputProps & { icon: ComponentProps<typeof Ionicons>['name']; right?: ReactNode };
+
+function InputLine({ icon, right, ...input }: LineProps) {
+  return (
+    <View style={[styles.line, bdStyle('bottom')]}>
+      <Ionicons name={icon} size={20} color={palette.main} style={styles.icon} />
+      <TextInput
+        placeholderTextColor={palette.c999}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+        {...input}
+      />
+      {right}
+    </View>
+  );
+}
+
+function Eye({ shown, onPress, testID }: { shown: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ checked: shown }}
+      hitSlop={8}
+      onPress={onPress}
+    >
+      <Ionicons name={shown ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
+    </Pressable>
+  );
+}
+
+/** Sets or replaces the trading password. The stored customer is left alone: the next check asks. */
+export function TranspwdScreen() {
+  useLocale();
+  const navigation = useNavigation();
+  const [form, setForm] = useState<TranspwdForm>({ passwd: '', cmfpwd: '', vcode: '' });
+  const [shown, setShown] = useState({ passwd: false, cmfpwd: false });
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const alive = useRef(true);
+  const sms = useSmsCode();
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const field = (name: keyof TranspwdForm) => ({
+    value: form[name],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
+  });
+  const toggle = (name: keyof typeof shown) => () => setShown((s) => ({ ...s, [name]: !s[name] }));
+
+  const sendCode = () =>
+    sms.send(
+      () => ApiClient.post('/user/sms/send/auth', { type: SMS_TYPE.TRANSPWD }),
+      () => validate(pairRules(form), toast, form),
+    );
+
+  const submit = async () => {
+    if (running.current) return;
+    if (!validate(transpwdRules(form), toast, form)) return;
+    running.current = true;
+    setLoading(true);
+    try {
+      await ApiClient.post('/user/cash/password/modify', {
+        code: form.vcode,
+        password: md5(form.passwd),
+        confirmPassword: md5(form.cmfpwd),
+      });
+      if (alive.current) alertMsg(t('transpwd.alert.success'), () => navigation.goBack());
+    } catch (error) {
+      if (alive.current) alertMsg((error as Error).message);
+    } finally {
+      running.current = false;
+      if (alive.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <NavHeader title={t('navigate.transpwd')} />
+      <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <InputLine
+            icon="lock-closed"
+            {...field('passwd')}
+            maxLength={18}
+            secureTextEntry={!shown.passwd}
+            placeholder={t('placeholder.transpwd')}
+            accessibilityLabel={t('placeholder.transpwd')}
+            testID="transpwd-passwd"
+            right={<Eye shown={shown.passwd} onPress={toggle('passwd')} testID="transpwd-passwd-eye" />}
+          />
+          <InputLine
+            icon="lock-closed"
+            {...field('cmfpwd')}
+            maxLength={18}
+            secureTextEntry={!shown.cmfpwd}
+            placeholder={t('placeholder.cfmtranspwd')}
+            accessibilityLabel={t('placeholder.cfmtranspwd')}
+            testID="transpwd-cmfpwd"
+            right={<Eye shown={shown.cmfpwd} onPress={toggle('cmfpwd')} testID="transpwd-cmfpwd-eye" />}
+          />
+          <InputLine
+            icon="shield-checkmark"
+            {...field('vcode')}
+            maxLength={6}
+            keyboardType="number-pad"
+            placeholder={t('placeholder.vcode')}
+            accessibilityLabel={t('placeholder.vcode')}
+            testID="transpwd-vcode"
+            onSubmitEditing={submit}
+            right={
+              <SendCodeButton
+                testID="transpwd-send"
+                label={sms.label}
+                sending={sms.sending}
+                disabled={sms.counting}
+                onPress={sendCode}
+              />
+            }
+          />
+        </ScrollView>
+        <View style={styles.footer}>
+          <Button title={t('submit')} loading={loading} onPress={submit} testID="transpwd-submit" />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.content },
+  body: { paddingHorizontal: 15, paddingTop: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  icon: { marginRight: 12 },
+  input: { flex: 1, height: '100%', fontSize: 15, color: palette.c333, outlineStyle: 'none' } as never,
+  footer: { paddingHorizontal: 30, paddingTop: 16, paddingBottom: 30 },
+});

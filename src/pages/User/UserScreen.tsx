@@ -1,0 +1,38 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { EmptyView } from '@/components/EmptyView/EmptyView';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+
+/** The user centre until its cards and menu arrive: the header and the way into the settings. */
+export function UserScreen() {
+  useLocale();
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <NavHeader
+        title={t('navigate.user')}
+        renderRight={() => (
+          <Pressable
+            testID="user-settings"
+            accessibilityRole="button"
+            accessibilityLabel={t('navigate.settings')}
+            hitSlop={8}
+            onPress={() => navigation.navigate('Setting' as never)}
+          >
+            <Ionicons name="settings-outline" size={22} color={palette.c333} />
+          </Pressable>
+        )}
+      />
+      <EmptyView />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.content },
+});
