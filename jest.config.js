@@ -17,6 +17,8 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo',
+  // The first run on a fresh machine transforms every module; a busy CI box needs headroom.
+  testTimeout: 30_000,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
