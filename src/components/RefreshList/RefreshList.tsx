@@ -31,6 +31,8 @@ export type RefreshListHandle<T> = {
   pullToLoad: () => Promise<RefreshListState<T>>;
   /** Calls the underlying list's operation of that name, e.g. "scrollToOffset". */
   execute: (name: string, ...args: unknown[]) => unknown;
+  /** Keeps only the shown items that pass; paging goes on from where it was. */
+  filterItems: (keep: (item: T) => boolean) => void;
 };
 
 type Controlled =
@@ -152,13 +154,17 @@ export function RefreshList<T>({
     () => ({
       pullToRefresh,
       pullToLoad,
+      filterItems: (keep) => {
+        const list = stateRef.current.list.filter(keep);
+        if (list.length !== stateRef.current.list.length) commit({ list });
+      },
       execute: (name, ...args) => {
         const target = listRef.current as unknown as Record<string, unknown> | null;
         const operation = target?.[name];
         return typeof operation === 'function' ? operation.apply(target, args) : undefined;
       },
     }),
-    [pullToLoad, pullToRefresh],
+    [commit, pullToLoad, pullToRefresh],
   );
 
   useEffect(() => {

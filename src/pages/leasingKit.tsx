@@ -1,0 +1,197 @@
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { ApiClient } from '@/api/ApiClient';
+import { ToastHost } from '@/components/Toast/ToastHost';
+import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
+import { setLocale, updateAssets, updatePeer, updateToken } from '@/store/actions';
+import { AppStore } from '@/store/AppStore';
+import type { Asset } from '@/store/types';
+
+// The English texts of the leasing screens, so tests read what a customer reads.
+export const english = {
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+  nodata: 'No record yet',
+  offline: 'Coming soon',
+  navigateback: 'Back',
+  pullrefresh: { failed: 'Load failed! ', retry: 'Retry' },
+  pullupload: {
+    contentdown: 'Scroll up to load more',
+    contentrefresh: 'Loading...',
+    contentnomore: 'No more content',
+  },
+  navigate: {
+    rent: 'Rent',
+    renewal: 'Renewal',
+    search: 'Search',
+    mylease: 'My Processors',
+    ranking: 'Nodes Ranking',
+    leasingHistory: 'Rental History',
+    quota: 'My quota',
+  },
+  errmap: {
+    '3001': 'Insufficient account balance',
+    '7016': 'The lease has been sold out for {{month}} month',
+    '7017': 'Sold out today in {{time}}',
+    error: 'Request server failed',
+  },
+  passmodal: {
+    title: 'Please enter the transaction password',
+    placeholder: 'Please enter your transaction password',
+    valid: { required: 'Please enter your transaction password', pattern: 'Wrong password' },
+  },
+  rent: {
+    city: { label: 'City', placeholder: 'All cities' },
+    search: { placeholder: 'Search nodes' },
+    card: {
+      total: 'Total rate',
+      average: "Yesterday's rate",
+      weekavge: '7-day rate',
+      button: 'Lease now',
+      soldout: 'Sold out',
+    },
+    notice: { content: '{{name}} just earned {{amount}} {{symbol}}' },
+  },
+  lease: {
+    time: 'Current period: ',
+    date: { '0': 'Lease term', '1': 'Renewal term' },
+    month: ' mo',
+    other: 'Other',
+    amount: 'Number of processors',
+    placeholder: 'Enter the number',
+    num: 'Available: ',
+    payType: 'Payment currency',
+    leaseAmount: { '0': 'Lease amount', '1': 'Renewal amount' },
+    btns: { '0': 'Lease now', '1': 'Renew now', '2': 'Reload' },
+    alert: { title: 'Confirm renewal', message: 'The new lease period will be:' },
+    toast: { '0': 'Lease successful', '1': 'Renewal successful' },
+    tips: ['1. A month is 30 days.', '2. No refunds.'],
+  },
+  mylease: {
+    level: 'Level',
+    allIncome: 'Total income',
+    todayIncome: "Today's income",
+    expectedIncome: 'Expected income',
+    date: 'Lease period: ',
+    countdown: 'Time left',
+    day: 'days',
+    hour: 'hrs',
+    minute: 'min',
+    btn: 'Renew',
+  },
+  leasingHistory: { rate: 'Income rate', income: 'Income' },
+  myQuota: {
+    myQuota: 'My quota',
+    standard: 'Standard quota',
+    day: '{{num}} days',
+    income: 'Income rate',
+    date: 'Date',
+    quota: 'Quota',
+    dynamic: 'Trend',
+    overlay: { title: 'Quota rules', tips: ['1. Rule one.', '2. Rule two.'] },
+  },
+};
+
+export const ZOR: Asset = { currencyId: 6, name: 'ZOR', balance: '100', sorted: 1 };
+export const USDT: Asset = { currencyId: 5, name: 'USDT', balance: '50', sorted: 2 };
+
+/** English texts, a signed-in customer with a trading password, and the given wallet. */
+export function signedIn(assets: Asset[] = [ZOR, USDT]) {
+  setCatalogue({ en: english });
+  setCurrentLocale('en');
+  AppStore.dispatch(setLocale('en'));
+  AppStore.dispatch(updateToken('tok'));
+  AppStore.dispatch(updatePeer({ id: 1, username: 'demo', isExist: true }));
+  AppStore.dispatch(updateAssets(assets));
+}
+
+/** One request as the service sees it: method, path without the language, body and query. */
+export type Sent = { method: string; path: string; body: unknown; params: Record<string, unknown> };
+type Reply = unknown | ((sent: Sent) => unknown);
+
+export const ok = (data: unknown = null) => ({ code: 200, data });
+export const refuse = (code: number) => ({ code, data: null });
+
+/**
+ * Answers the client in-process from a table keyed by "METHOD /path". A reply is an envelope, or
+ * a function of the request giving one (or a promise of one, to hold it open or fail it).
+ */
+export function serve(routes: Record<string, Reply>) {
+  const sent: Sent[] = [];
+  ApiClient.http.defaults.adapter = async (config) => {
+    const request: Sent = {
+      method: (config.method ?? 'get').toUpperCase(),
+      path: (config.url ?? '').replace(/[?&]lang=[^&]*$/, ''),
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      params: (config.params ?? {}) as Record<string, unknown>,
+    };
+    sent.push(request);
+    const route = routes[`${request.method} ${request.path}`];
+    const data = typeof route === 'function' ? await route(request) : (route ?? refuse(404));
+    return { data, status: 200, statusText: 'OK', headers: {}, config };
+  };
+  return { sent, to: (path: string) => sent.filter((r) => r.path === path) };
+}
+
+/** A reply the test lets go of, or fails, when it wants. */
+export function held(value: unknown = ok()) {
+  const pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  return {
+    reply: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    release: (v: unknown = value) => pending.shift()?.resolve(v),
+    fail: () => pending.shift()?.reject(new Error('offline')),
+    count: () => pending.length,
+  };
+}
+
+export type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+export function fakeNavigation(focused = true) {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    focused,
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    isFocused() {
+      return this.focused;
+    },
+    getState: () => ({ routes: [{ key: 'below' }, { key: 'here' }], index: 1 }),
+    addListener: jest.fn((event: string, cb: () => void) => {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(cb);
+      return () => listeners.get(event)?.delete(cb);
+    }),
+    emit: (event: string) => listeners.get(event)?.forEach((cb) => cb()),
+  };
+}
+
+/** Renders in the shared store with the toast host, under a fake navigation and route. */
+export function renderScreen(
+  ui: ReactElement,
+  navigation: FakeNavigation = fakeNavigation(),
+  params?: object,
+) {
+  const route = { key: 'here', name: 'Screen', params };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={AppStore}>
+      <NavigationContext.Provider value={navigation as never}>
+        <NavigationRouteContext.Provider value={route}>
+          {children}
+          <ToastHost />
+        </NavigationRouteContext.Provider>
+      </NavigationContext.Provider>
+    </Provider>
+  );
+  return { ...render(ui, { wrapper }), navigation };
+}
+
+/** Lets the fake service's replies land without moving the clock. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
