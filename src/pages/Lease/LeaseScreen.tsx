@@ -1,0 +1,38 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiClient } from '@/api/ApiClient';
+import { palette } from '@/app/palette';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import type { NodeRecord } from '@/components/RentCard/RentCard';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+
+import { LeaseForm } from './LeaseForm';
+
+/** A new lease of some processors of one node. */
+export function LeaseScreen() {
+  useLocale();
+  const navigation = useNavigation();
+  const data = ((useRoute().params as { data?: NodeRecord } | undefined)?.data ?? {}) as NodeRecord;
+  const nodeId = data.id ?? '';
+  const getNum = useCallback(() => ApiClient.get<unknown>(`/lease/quantity/${nodeId}`), [nodeId]);
+  const submit = useCallback(
+    (count: string, days: number, currencyId: number | string) =>
+      ApiClient.post('/lease/execute', { days, nodeId, currencyId, count }),
+    [nodeId],
+  );
+  return (
+    <View style={styles.page}>
+      <NavHeader title={t('navigate.rent')} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <LeaseForm name={data.name} getNum={getNum} submit={submit} navigation={navigation} />
+      </ScrollView>
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+});

@@ -1,0 +1,40 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { ApiClient } from '@/api/ApiClient';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+
+import type { LeaseRecord } from '../MyLease/countdown';
+import { LeaseForm } from './LeaseForm';
+import { styles } from './LeaseScreen';
+
+/** One more period for a processor already leased. */
+export function RenewalScreen() {
+  useLocale();
+  const navigation = useNavigation();
+  const data = ((useRoute().params as { data?: LeaseRecord } | undefined)?.data ?? {}) as LeaseRecord;
+  const { dpuId } = data;
+  const submit = useCallback(
+    (_count: string, days: number, currencyId: number | string) =>
+      ApiClient.post('/lease/renewal', { dpuId, days, currencyId }),
+    [dpuId],
+  );
+  return (
+    <View style={styles.page}>
+      <NavHeader title={t('navigate.renewal')} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <LeaseForm
+          name={data.name}
+          startDate={data.startDate}
+          endDate={data.endDate}
+          isLease
+          submit={submit}
+          navigation={navigation}
+        />
+      </ScrollView>
+    </View>
+  );
+}
