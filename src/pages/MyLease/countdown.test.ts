@@ -1,0 +1,34 @@
+import { countdownCells, timeLeft, type Cell } from './countdown';
+
+const S = 1000;
+const M = 60 * S;
+const H = 60 * M;
+const D = 24 * H;
+
+const read = (cells: Cell[]) => cells.map((c) => (c.digit ? c.text : c.unit)).join(' ');
+
+describe('countdown cells', () => {
+  it.each([
+    ['1 d 2 h 3 min 30 s', D + 2 * H + 3 * M + 30 * S, '0 1 day 0 2 hour 0 4 minute'],
+    ['59 min 30 s', 59 * M + 30 * S, '0 0 day 0 0 hour 6 0 minute'],
+    ['123 d', 123 * D, '1 2 3 day 0 0 hour 0 0 minute'],
+    ['2 h exactly', 2 * H, '0 0 day 0 2 hour 0 0 minute'],
+    ['1 ms', 1, '0 0 day 0 0 hour 0 1 minute'],
+  ])('%s left reads %p', (_name, ms, cells) => {
+    expect(read(countdownCells(ms))).toBe(cells);
+  });
+});
+
+describe('time left', () => {
+  const now = Date.UTC(2025, 2, 10, 12, 0, 0);
+  it.each<[string, unknown, unknown, number]>([
+    ['a running lease counts to its end', '2025-03-01 00:00:00', '2025-03-10 13:00:00', H],
+    ['a lease not begun shows its whole length', '2025-03-11 12:00:00', '2025-03-12 12:00:00', D],
+    ['an ended lease has none', '2025-02-01 00:00:00', '2025-03-10 11:00:00', -H],
+    ['a missing date has none', undefined, '2025-03-12 12:00:00', 0],
+    ['a number is not a date text', 0, '2025-03-12 12:00:00', 0],
+    ['an unreadable date has none', 'soon', 'later', 0],
+  ])('%s', (_name, start, end, expected) => {
+    expect(timeLeft(start, end, now)).toBe(expected);
+  });
+});
