@@ -1,11 +1,20 @@
 import type { ComponentType } from 'react';
 
 import { AboutusScreen } from '@/pages/Aboutus/AboutusScreen';
+import { DPUListScreen } from '@/pages/DPUList/DPUListScreen';
+import { DPUSearchScreen } from '@/pages/DPUSearch/DPUSearchScreen';
 import { ForgetScreen } from '@/pages/Forget/ForgetScreen';
+import { HomeScreen } from '@/pages/Home/HomeScreen';
 import { LanguageScreen } from '@/pages/Language/LanguageScreen';
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
+import { LeaseScreen } from '@/pages/Lease/LeaseScreen';
+import { RenewalScreen } from '@/pages/Lease/RenewalScreen';
+import { LeasingHistoryScreen } from '@/pages/LeasingHistory/LeasingHistoryScreen';
 import { LoginScreen } from '@/pages/Login/LoginScreen';
+import { MyLeaseScreen } from '@/pages/MyLease/MyLeaseScreen';
+import { MyQuotaScreen } from '@/pages/MyQuota/MyQuotaScreen';
 import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
+import { RankingScreen } from '@/pages/Ranking/RankingScreen';
 import { RegisterScreen } from '@/pages/Register/RegisterScreen';
 import { SettingScreen } from '@/pages/Setting/SettingScreen';
 import { TranspwdScreen } from '@/pages/Transpwd/TranspwdScreen';
@@ -27,8 +36,8 @@ export const pushedRoutes: RouteEntry[] = [
   screen('TransactionRecord', 'navigate.transferrecord'),
   screen('TransactionDetails', 'navigate.transferdetail'),
   screen('DPUMap', 'navigate.dpumap'),
-  screen('DPUList', 'navigate.rent'),
-  screen('DPUSearch', 'navigate.search'),
+  { name: 'DPUList', component: DPUListScreen },
+  { name: 'DPUSearch', component: DPUSearchScreen },
   screen('DPURecords', 'navigate.dpumap'),
   screen('Invite', 'navigate.invite'),
   screen('InviRecord', 'navigate.invite'),
@@ -44,11 +53,11 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Aboutus', component: AboutusScreen },
   screen('NetwideRevenue', 'navigate.netwideRevenue'),
   screen('IncomeRecord', 'navigate.incomeRecord'),
-  screen('Lease', 'navigate.rent'),
-  screen('Renewal', 'navigate.renewal'),
+  { name: 'Lease', component: LeaseScreen },
+  { name: 'Renewal', component: RenewalScreen },
   screen('WriteCode', 'navigate.writeCode'),
-  screen('LeasingHistory', 'navigate.leasingHistory'),
-  screen('MyQuota', 'navigate.quota'),
+  { name: 'LeasingHistory', component: LeasingHistoryScreen },
+  { name: 'MyQuota', component: MyQuotaScreen },
   screen('LeaseIncome', 'navigate.leaseIncome'),
   screen('DirectGain', 'navigate.directGain'),
 ];
@@ -66,8 +75,8 @@ export const launchRoutes: RouteEntry[] = [{ name: 'Launch', component: LaunchSc
 export type TabEntry = RouteEntry & { labelKey: string; icon: 'rent' | 'rank' | 'rented' | 'mine' };
 
 export const tabRoutes: TabEntry[] = [
-  { ...screen('Home', 'appname'), labelKey: 'tabbar.rent', icon: 'rent' },
-  { ...screen('Ranking', 'navigate.ranking'), labelKey: 'tabbar.rank', icon: 'rank' },
-  { ...screen('MyLease', 'navigate.mylease'), labelKey: 'tabbar.rented', icon: 'rented' },
+  { name: 'Home', component: HomeScreen, labelKey: 'tabbar.rent', icon: 'rent' },
+  { name: 'Ranking', component: RankingScreen, labelKey: 'tabbar.rank', icon: 'rank' },
+  { name: 'MyLease', component: MyLeaseScreen, labelKey: 'tabbar.rented', icon: 'rented' },
   { name: 'User', component: UserScreen, labelKey: 'tabbar.mine', icon: 'mine' },
 ];

@@ -1,0 +1,38 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text } from 'react-native';
+
+import { palette } from '@/app/palette';
+
+export const RISING = '#1FAA4D';
+export const FALLING = '#FF3441';
+
+/** Rising, level or falling, by the service's code; anything else shows nothing. */
+export function TrendMark({ trend, size = 18 }: { trend: unknown; size?: number }) {
+  switch (String(trend ?? '')) {
+    case '1':
+      return (
+        <MaterialCommunityIcons name="trending-up" size={size} color={RISING} testID="trend-up" />
+      );
+    case '2':
+      return (
+        <Text style={styles.level} testID="trend-level">
+          --
+        </Text>
+      );
+    case '3':
+      return (
+        <MaterialCommunityIcons
+          name="trending-down"
+          size={size}
+          color={FALLING}
+          testID="trend-down"
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  level: { fontWeight: 'bold', color: palette.blue, fontSize: 14 },
+});
