@@ -31,7 +31,13 @@ export const english = {
     null: 'The server is not responding',
     network: 'No network connection',
   },
-  navigate: { transpwd: 'Set Up Trading Password', settings: 'Settings', language: 'Language', aboutus: 'About us', forget: 'Retrieve password' },
+  navigate: {
+    transpwd: 'Set Up Trading Password',
+    settings: 'Settings',
+    language: 'Language',
+    aboutus: 'About us',
+    forget: 'Retrieve password',
+  },
   passmodal: {
     title: 'Please enter the transaction password',
     unusable: 'You have not set a trading password, please set the trading password first',
@@ -70,7 +76,12 @@ export const english = {
   signup: {
     title: 'Create account',
     button: 'Sign up',
-    label: { protocol: 'By signing up you agree to the ', term: 'Terms', and: ' and ', privacy: 'Privacy' },
+    label: {
+      protocol: 'By signing up you agree to the ',
+      term: 'Terms',
+      and: ' and ',
+      privacy: 'Privacy',
+    },
     alert: { success: 'Registration successful' },
   },
   forget: { alert: { success: 'Password changed' } },
@@ -84,9 +95,9 @@ export const english = {
   about: { version: 'Version', list: { '0': 'Terms of Service', '1': 'Privacy Policy' } },
 };
 
-/** Sets the lookup and the shared store to English with the fixture above. */
+/** Sets the lookup and the shared store to English; other locales fall back to it too. */
 export function setEnglish() {
-  setCatalogue({ en: english });
+  setCatalogue({ en: english, cn: english });
   setCurrentLocale('en');
   AppStore.dispatch(setLocale('en'));
 }

@@ -119,18 +119,21 @@ describe('PassModal', () => {
     ['a refusal', ok({ isValid: false }), 'Transaction password is incorrect, please re-enter'],
     ['an empty answer', ok(null), 'Transaction password is incorrect, please re-enter'],
     ['a service error', refuse(5002), 'System busy'],
-  ])('after %s keeps the dialog and the text; typing clears the error', async (_case, reply, message) => {
-    fakeService({ 'POST /h5/cashPassword/valid': reply });
-    const { onSuccess } = open();
-    fireEvent.changeText(input(), 'wrong-one');
-    await confirm();
-    expect(errorText()).toBe(message);
-    expect(input().props.value).toBe('wrong-one');
-    expect(screen.getByTestId('passmodal')).toBeTruthy();
-    expect(onSuccess).not.toHaveBeenCalled();
-    fireEvent.changeText(input(), 'wrong-on');
-    expect(errorText()).toBe('');
-  });
+  ])(
+    'after %s keeps the dialog and the text; typing clears the error',
+    async (_case, reply, message) => {
+      fakeService({ 'POST /h5/cashPassword/valid': reply });
+      const { onSuccess } = open();
+      fireEvent.changeText(input(), 'wrong-one');
+      await confirm();
+      expect(errorText()).toBe(message);
+      expect(input().props.value).toBe('wrong-one');
+      expect(screen.getByTestId('passmodal')).toBeTruthy();
+      expect(onSuccess).not.toHaveBeenCalled();
+      fireEvent.changeText(input(), 'wrong-on');
+      expect(errorText()).toBe('');
+    },
+  );
 
   it('while checking: ignores the backdrop and a second confirm, locks the field and shows a spinner', async () => {
     const reply = held(ok({ isValid: false }));

@@ -52,7 +52,9 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
 
   const submit = async () => {
     if (running.current) return;
-    if (!validate({ password: t('passmodal.valid.required') }, (m) => setError(m ?? ''), { password })) {
+    if (
+      !validate({ password: t('passmodal.valid.required') }, (m) => setError(m ?? ''), { password })
+    ) {
       return;
     }
     const body = { ...(params ?? {}), password: md5(password) };
@@ -60,7 +62,8 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
     setBusy(true);
     setError('');
     try {
-      const response = (await ApiClient.post<ValidResponse | undefined>('/h5/cashPassword/valid', body)) ?? {};
+      const response =
+        (await ApiClient.post<ValidResponse | undefined>('/h5/cashPassword/valid', body)) ?? {};
       if (!alive.current) return;
       if (response.isValid === true) onSuccess?.(response);
       else setError(t('passmodal.valid.pattern'));

@@ -35,7 +35,13 @@ export function SendCodeButton({ label, sending, disabled, onPress, testID }: Pr
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 72, height: 36, paddingLeft: 10, alignItems: 'flex-end', justifyContent: 'center' },
+  button: {
+    minWidth: 72,
+    height: 36,
+    paddingLeft: 10,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   label: { fontSize: 14, color: palette.main },
   disabled: { color: palette.c999 },
 });

@@ -12,7 +12,8 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => nu
 const alerts = jest.mocked(showAlert);
 const sendButton = () => screen.getByTestId('vcode-send');
 const label = () => screen.getByTestId('vcode-send').props.accessibilityLabel as string;
-const disabled = () => screen.getByTestId('vcode-send').props.accessibilityState.disabled as boolean;
+const disabled = () =>
+  screen.getByTestId('vcode-send').props.accessibilityState.disabled as boolean;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -26,14 +27,19 @@ function open(props: Partial<VCodeModalProps> = {}) {
   const handlers = { onConfirm: jest.fn(), onCancel: jest.fn() };
   const all = { show: true, params: { type: SMS_TYPE.TRANSFER }, ...handlers, ...props };
   const view = renderScreen(<VCodeModal {...all} />);
-  return { ...handlers, rerender: (next: Partial<VCodeModalProps>) => view.rerender(<VCodeModal {...all} {...next} />) };
+  return {
+    ...handlers,
+    rerender: (next: Partial<VCodeModalProps>) => view.rerender(<VCodeModal {...all} {...next} />),
+  };
 }
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('SMS purpose codes', () => {
   it('go out in their wire forms: text for 1, 3 and 4, numbers for 5 and 6', () => {
-    expect(JSON.stringify(SMS_TYPE)).toBe('{"REGISTER":"1","RECOVER":"3","TRANSPWD":"4","TRANSFER":5,"WITHDRAW":6}');
+    expect(JSON.stringify(SMS_TYPE)).toBe(
+      '{"REGISTER":"1","RECOVER":"3","TRANSPWD":"4","TRANSFER":5,"WITHDRAW":6}',
+    );
   });
 });
 

@@ -97,7 +97,10 @@ export function useSmsCode() {
 
   const { label } = countdown;
   return {
-    label: label.key === 'active' ? t('vcode.button.active', { t: label.t }) : t(`vcode.button.${label.key}`),
+    label:
+      label.key === 'active'
+        ? t('vcode.button.active', { t: label.t })
+        : t(`vcode.button.${label.key}`),
     sending,
     counting: countdown.counting,
     send,

@@ -9,6 +9,14 @@ export const unameRule = () => t('validate.uname.required');
 
 export const forgetRules = (): Rules => ({
   uname: unameRule(),
-  vcode: { required: t('validate.vcode.required'), pattern: REG_VCODE, message: t('validate.vcode.pattern') },
-  newpwd: { required: t('validate.newpwd.required'), pattern: REG_PASSWD, message: t('validate.passwd.pattern') },
+  vcode: {
+    required: t('validate.vcode.required'),
+    pattern: REG_VCODE,
+    message: t('validate.vcode.pattern'),
+  },
+  newpwd: {
+    required: t('validate.newpwd.required'),
+    pattern: REG_PASSWD,
+    message: t('validate.passwd.pattern'),
+  },
 });

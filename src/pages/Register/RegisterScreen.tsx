@@ -29,7 +29,13 @@ const toast = (message?: string) => showToast(message ?? '');
 export function RegisterScreen() {
   useLocale();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [form, setForm] = useState<RegisterForm>({ uname: '', phone: '', vcode: '', passwd: '', icode: '' });
+  const [form, setForm] = useState<RegisterForm>({
+    uname: '',
+    phone: '',
+    vcode: '',
+    passwd: '',
+    icode: '',
+  });
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const alive = useRef(true);
@@ -200,6 +206,12 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   button: { marginTop: 20 },
-  protocol: { marginTop: 18, textAlign: 'center', fontSize: 12, lineHeight: 18, color: palette.c666 },
+  protocol: {
+    marginTop: 18,
+    textAlign: 'center',
+    fontSize: 12,
+    lineHeight: 18,
+    color: palette.c666,
+  },
   link: { color: palette.main },
 });

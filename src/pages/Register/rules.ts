@@ -18,9 +18,21 @@ export const phoneRule = () => ({
 
 /** In the order the customer reads the form; the invitation code only when one is typed. */
 export const registerRules = (): Rules => ({
-  uname: { required: t('validate.uname.required'), pattern: REG_UNAME, message: t('validate.uname.pattern') },
+  uname: {
+    required: t('validate.uname.required'),
+    pattern: REG_UNAME,
+    message: t('validate.uname.pattern'),
+  },
   phone: phoneRule(),
-  vcode: { required: t('validate.vcode.required'), pattern: REG_VCODE, message: t('validate.vcode.pattern') },
-  passwd: { required: t('validate.passwd.required'), pattern: REG_PASSWD, message: t('validate.passwd.pattern') },
+  vcode: {
+    required: t('validate.vcode.required'),
+    pattern: REG_VCODE,
+    message: t('validate.vcode.pattern'),
+  },
+  passwd: {
+    required: t('validate.passwd.required'),
+    pattern: REG_PASSWD,
+    message: t('validate.passwd.pattern'),
+  },
   icode: { pattern: REG_ICODE, message: t('validate.icode.pattern') },
 });

@@ -5,7 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 
-type Props = { title: string; right?: ReactNode; onPress: () => void; testID?: string; divider?: 'top' | 'bottom' };
+type Props = {
+  title: string;
+  right?: ReactNode;
+  onPress: () => void;
+  testID?: string;
+  divider?: 'top' | 'bottom';
+};
 
 /** A list row with its title, an optional value and a forward chevron. */
 export function SettingRow({ title, right, onPress, testID, divider = 'bottom' }: Props) {

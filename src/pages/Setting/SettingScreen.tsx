@@ -51,7 +51,12 @@ export function SettingScreen() {
           title={t('settings.label.update')}
           right={
             updating ? (
-              <ActivityIndicator size="small" color={palette.main} style={styles.spinner} testID="setting-updating" />
+              <ActivityIndicator
+                size="small"
+                color={palette.main}
+                style={styles.spinner}
+                testID="setting-updating"
+              />
             ) : (
               `v${installedVersion()}`
             )

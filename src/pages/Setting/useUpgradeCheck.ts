@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showToast } from '@/components/Toast/toastBus';
 import { t } from '@/i18n/lookup';
-import { checkUpdateData, getUpdateData, promptUpgrade, type UpgradeManifest } from '@/utils/upgrade';
+import {
+  checkUpdateData,
+  getUpdateData,
+  promptUpgrade,
+  type UpgradeManifest,
+} from '@/utils/upgrade';
 
 /** The manual upgrade check: one manifest fetch at a time, the answer as an alert or a toast. */
 export function useUpgradeCheck() {

@@ -31,7 +31,10 @@ import { pairRules, type TranspwdForm, transpwdRules } from './rules';
 
 const toast = (message?: string) => showToast(message ?? '');
 
-type LineProps = TextInputProps & { icon: ComponentProps<typeof Ionicons>['name']; right?: ReactNode };
+type LineProps = TextInputProps & {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  right?: ReactNode;
+};
 
 function InputLine({ icon, right, ...input }: LineProps) {
   return (
@@ -126,7 +129,9 @@ export function TranspwdScreen() {
             placeholder={t('placeholder.transpwd')}
             accessibilityLabel={t('placeholder.transpwd')}
             testID="transpwd-passwd"
-            right={<Eye shown={shown.passwd} onPress={toggle('passwd')} testID="transpwd-passwd-eye" />}
+            right={
+              <Eye shown={shown.passwd} onPress={toggle('passwd')} testID="transpwd-passwd-eye" />
+            }
           />
           <InputLine
             icon="lock-closed"
@@ -136,7 +141,9 @@ export function TranspwdScreen() {
             placeholder={t('placeholder.cfmtranspwd')}
             accessibilityLabel={t('placeholder.cfmtranspwd')}
             testID="transpwd-cmfpwd"
-            right={<Eye shown={shown.cmfpwd} onPress={toggle('cmfpwd')} testID="transpwd-cmfpwd-eye" />}
+            right={
+              <Eye shown={shown.cmfpwd} onPress={toggle('cmfpwd')} testID="transpwd-cmfpwd-eye" />
+            }
           />
           <InputLine
             icon="shield-checkmark"
@@ -171,6 +178,12 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 15, paddingTop: 10 },
   line: { flexDirection: 'row', alignItems: 'center', height: 56 },
   icon: { marginRight: 12 },
-  input: { flex: 1, height: '100%', fontSize: 15, color: palette.c333, outlineStyle: 'none' } as never,
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: palette.c333,
+    outlineStyle: 'none',
+  } as never,
   footer: { paddingHorizontal: 30, paddingTop: 16, paddingBottom: 30 },
 });

@@ -7,7 +7,11 @@ export type TranspwdForm = { passwd: string; cmfpwd: string; vcode: string };
 
 /** The password pair; the SMS is asked for only once these pass. */
 export const pairRules = (form: TranspwdForm): Rules => ({
-  passwd: { required: t('validate.transpwd.required'), pattern: REG_PASSWD, message: t('validate.transpwd.pattern') },
+  passwd: {
+    required: t('validate.transpwd.required'),
+    pattern: REG_PASSWD,
+    message: t('validate.transpwd.pattern'),
+  },
   cmfpwd: {
     required: t('validate.cfmtranspwd.required'),
     pattern: (value) => value === form.passwd,
@@ -15,4 +19,7 @@ export const pairRules = (form: TranspwdForm): Rules => ({
   },
 });
 
-export const transpwdRules = (form: TranspwdForm): Rules => ({ ...pairRules(form), vcode: vcodeRule() });
+export const transpwdRules = (form: TranspwdForm): Rules => ({
+  ...pairRules(form),
+  vcode: vcodeRule(),
+});
