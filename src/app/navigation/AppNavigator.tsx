@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/app/palette';
 import { TabBarIcon } from '@/components/TabBarIcon/TabBarIcon';
@@ -17,7 +18,11 @@ export const tabBarOptions = {
   tabBarInactiveTintColor: '#cdcdcd',
   tabBarHideOnKeyboard: true,
   headerShown: false,
+  // A fixed line height keeps tall scripts (Japanese, Thai) inside the bar.
+  tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
 } as const;
+
+const TAB_BAR_HEIGHT = 58;
 
 const Switch = createSwitchNavigator();
 const LaunchStack = createNativeStackNavigator();
@@ -50,8 +55,14 @@ const tabStacks = Object.fromEntries(
 function TabSet() {
   // Labels are looked up at every draw, so they follow a change of language.
   useLocale();
+  const insets = useSafeAreaInsets();
+  const tabBarStyle = {
+    height: TAB_BAR_HEIGHT + insets.bottom,
+    paddingTop: 0,
+    paddingBottom: insets.bottom,
+  };
   return (
-    <Tabs.Navigator screenOptions={tabBarOptions}>
+    <Tabs.Navigator screenOptions={{ ...tabBarOptions, tabBarStyle }}>
       {tabRoutes.map(({ name, labelKey, icon }) => (
         <Tabs.Screen
           key={name}
