@@ -24,6 +24,12 @@ export const Code = {
   SESSION_EXPIRED: 5007,
   SIGNED_IN_ELSEWHERE: 5008,
   BAD_REQUEST: 6001,
+  LEASE_CLOSED_HOURS: 7003,
+  NOT_ENOUGH_FREE: 7004,
+  NOT_RENEWABLE: 7005,
+  NODE_OFFLINE: 7006,
+  TERM_SOLD_OUT: 7016,
+  CURRENCY_SOLD_OUT: 7017,
 } as const;
 
 export interface Envelope<T = unknown> {

@@ -33,3 +33,36 @@ export function countryIdOf(value: number | string): number | null {
   const n = typeof value === 'number' ? value : /^[0-9]{1,9}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
+
+/** A record id as a path or query text. */
+export const ID_TEXT = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
+/** A record id in a body: the app sends back the id it received, which may have been either. */
+export const ID = {
+  anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999_999 }, ID_TEXT],
+} as const;
+/** A lease length: whole months of 30 days, 1 to 12 of them. */
+export const LEASE_DAYS = { type: 'integer', minimum: 30, maximum: 360, multipleOf: 30 } as const;
+/** Processors to lease: the typed digits, or a number. */
+export const LEASE_COUNT = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 99_999 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,4}$' },
+  ],
+} as const;
+
+export const PAGE_QUERY = {
+  pageNum: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+  pageSize: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+} as const;
+
+export interface PageQuery {
+  pageNum?: string;
+  pageSize?: string;
+  lang?: string;
+}
+
+/** LIMIT and OFFSET of a page counted from 1; 10 a page unless asked. */
+export function pageOf(query: PageQuery): { limit: number; offset: number } {
+  const size = Number(query.pageSize ?? 10);
+  return { limit: size, offset: (Number(query.pageNum ?? 1) - 1) * size };
+}

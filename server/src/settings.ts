@@ -49,6 +49,12 @@ export interface Settings {
   /** Key of the HMAC that stores SMS codes; random per process unless given. */
   smsKey: Buffer;
   incomeTickMs: number;
+  /** Run the periodic income job in this process; off where another process runs it. */
+  incomeEngine: boolean;
+  /** Refuse leases and renewals between 01:00 and 06:00 UTC+8 (7003). */
+  leaseNightClosed: boolean;
+  /** A renewal may not carry a lease's end further than this many days past now (7005). */
+  leaseMaxAheadDays: number;
 
   scrypt: ScryptCost;
   loginMaxFailures: number;
@@ -150,6 +156,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
     smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
     incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
+    incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
+    leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
+    leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
 
     scrypt: {
       N: int(env, 'TOVIRA_SCRYPT_N', 1 << 15, 2),
