@@ -1,6 +1,7 @@
 import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
+import { seedLeasing } from './seedLeasing';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -139,9 +140,22 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     frozen: true,
     balances: { 6: ['10'] },
   },
+  {
+    username: 'dave',
+    countryId: 7,
+    phone: '9012345678',
+    inviteCode: 'DAVE01',
+    inviter: null,
+    tradingPassword: true,
+    frozen: false,
+    balances: { 6: ['5000'], 5: ['500'], 2: ['1'] },
+  },
 ];
 
-/** Reference data and, when enabled, the demo customers. Running it again changes nothing. */
+/**
+ * Reference data and, when enabled, the demo customers and their leases. Running it again
+ * changes nothing.
+ */
 export function seed(db: DB, settings: Settings, clock: () => number): void {
   const ledger = new Ledger(db, clock);
   const insertCurrency = db.prepare(
@@ -222,5 +236,15 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         });
       }
     }
+
+    const demoIds = settings.demo.enabled
+      ? new Map(
+          DEMO_CUSTOMERS.flatMap((c) => {
+            const id = exists.get(c.username);
+            return id === undefined ? [] : [[c.username, id] as const];
+          }),
+        )
+      : null;
+    seedLeasing(db, ledger, clock(), demoIds);
   }).immediate();
 }
