@@ -4,6 +4,8 @@ import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
 import { Code, Refusal } from './envelope';
 import { Grants } from './grants';
+import { IncomeEngine } from './income';
+import { Leasing } from './leasing';
 import { Ledger } from './ledger';
 import { LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
@@ -11,11 +13,15 @@ import type { Settings } from './settings';
 import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
+import { activityRoutes } from './routes/activity';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
 import { devRoutes } from './routes/dev';
+import { leaseRoutes } from './routes/leases';
+import { nodeRoutes } from './routes/nodes';
 import { walletRoutes } from './routes/wallet';
 import { webRoutes } from './routes/web';
+import { RateBook } from './yields';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,6 +43,9 @@ export interface Services {
   sessions: Sessions;
   grants: Grants;
   sms: SmsCodes;
+  leasing: Leasing;
+  income: IncomeEngine;
+  rates: RateBook;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -99,16 +108,21 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const throttle = new Throttle(db, clock);
   const outbox = settings.production ? null : new DevOutbox(app.log, clock);
   const gateway = options.smsGateway !== undefined ? options.smsGateway : outbox;
+  const ledger = new Ledger(db, clock);
+  const grants = new Grants(db, settings.grantTtlMs, clock);
   const services: Services = {
     settings,
     db,
     clock,
     customers: new Customers(db),
-    ledger: new Ledger(db, clock),
+    ledger,
     throttle,
     sessions: new Sessions(db, settings.tokenTtlMs, clock),
-    grants: new Grants(db, settings.grantTtlMs, clock),
+    grants,
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
+    leasing: new Leasing(db, ledger, grants, settings, clock),
+    income: new IncomeEngine(db, ledger, clock),
+    rates: new RateBook(),
     outbox,
   };
   app.decorate('services', services);
@@ -116,8 +130,18 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
+  if (settings.incomeEngine) {
+    // A failed tick (a busy database, say) is paid by the next one: income accrues by time.
+    services.income.start(settings.incomeTickMs, (err) =>
+      app.log.error(
+        { err: { type: (err as Error).name, message: (err as Error).message } },
+        'income tick failed',
+      ),
+    );
+  }
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    services.income.stop();
     db.close();
   });
 
@@ -195,6 +219,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       cashPasswordRoutes(api, services);
       countryRoutes(api, services);
       walletRoutes(api, services);
+      nodeRoutes(api, services);
+      leaseRoutes(api, services);
+      activityRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },

@@ -41,6 +41,8 @@ export async function startApp(
     logLevel: 'silent',
     // Cheap hashing keeps the suite fast; the stored format is the production one.
     scrypt: { N: 1024, r: 8, p: 1 },
+    // Tests that need income tick the engine themselves, with the clock above.
+    incomeEngine: false,
     ...overrides,
   };
   const app = buildApp(settings, { ...options, clock: clock.now });

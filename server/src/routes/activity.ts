@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../app';
+import { ok } from '../envelope';
+import { formatAmount } from '../ledger';
+
+/** How long one notice line stays the answer before the next credit of the same tick takes over. */
+const NOTICE_TURN_MS = 5000;
+
+function origin(s: Services, request: FastifyRequest): string {
+  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function activityRoutes(api: FastifyInstance, s: Services): void {
+  const { db } = s;
+  const stmt = {
+    activities: db.prepare<[string], Record<string, string | number>>(
+      `SELECT id, category, title_en, title_zh, icon, url_type, direct_url FROM activities
+       WHERE category = ? AND active = 1 ORDER BY sorted, id`,
+    ),
+    lastTick: db.prepare<[], { at: number | null; credits: number }>(
+      `SELECT at, count(*) AS credits FROM income_events
+         WHERE at = (SELECT max(at) FROM income_events)`,
+    ),
+    notice: db
+      .prepare<[number, number], { name: string; node: string; amount: bigint }>(
+        `SELECT d.name, n.name AS node, e.amount FROM income_events e
+           JOIN dpus d ON d.id = e.dpu_id JOIN nodes n ON n.id = e.node_id
+         WHERE e.at = ? ORDER BY e.id LIMIT 1 OFFSET ?`,
+      )
+      .safeIntegers(),
+  };
+
+  api.get<{ Querystring: { category?: string; lang?: string } }>(
+    '/activity/lists',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { category: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { category = '1', lang } = request.query;
+      const base = origin(s, request);
+      const zh = lang === 'cn' || lang === 'tw';
+      return ok(
+        stmt.activities.all(category).map((a) => {
+          const target = String(a.direct_url);
+          return {
+            id: a.id,
+            category: a.category,
+            title: zh ? a.title_zh : a.title_en,
+            icon: `${base}/static/${a.icon}`,
+            urlType: a.url_type,
+            // Pages of this host are stored by path, so they follow whatever address it is reached at.
+            directUrl: target.startsWith('/') ? `${base}${target}` : target,
+          };
+        }),
+      );
+    },
+  );
+
+  // The latest tick's credits take turns, so a banner polling every few seconds shows movement.
+  api.get('/dpu/income/notice', async () => {
+    const last = stmt.lastTick.get();
+    if (!last || last.at === null || last.credits === 0) return ok(null);
+    const turn = Math.floor(s.clock() / NOTICE_TURN_MS) % last.credits;
+    const row = stmt.notice.get(last.at, turn);
+    if (!row) return ok(null);
+    return ok({ name: row.name, nodeName: row.node, income: formatAmount(row.amount) });
+  });
+}

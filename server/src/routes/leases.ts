@@ -1,0 +1,234 @@
+import type { FastifyInstance } from 'fastify';
+import { type Services, sessionOf } from '../app';
+import { ok } from '../envelope';
+import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';
+import { formatAmount } from '../ledger';
+import {
+  ID,
+  LEASE_COUNT,
+  LEASE_DAYS,
+  object,
+  PAGE_QUERY,
+  type PageQuery,
+  pageOf,
+} from '../schemas';
+import { businessDay, dayStart, wireTime } from '../yields';
+
+type Id = number | string;
+
+interface LeaseListRow {
+  id: bigint;
+  dpu_id: bigint;
+  node_id: bigint;
+  dpu_name: string;
+  node_name: string;
+  level: bigint;
+  name_en: string;
+  name_zh: string;
+  income: bigint;
+  today: bigint;
+  daily_income: bigint;
+  cost_zor: bigint;
+  days: bigint;
+  start_at: bigint;
+  end_at: bigint;
+}
+
+const LEASE_SELECT = `SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
+    loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days, l.start_at, l.end_at,
+    COALESCE((SELECT x.amount FROM lease_income_days x WHERE x.lease_id = l.id AND x.day = :today), 0) AS today
+  FROM leases l JOIN dpus d ON d.id = l.dpu_id JOIN nodes n ON n.id = l.node_id
+    JOIN locations loc ON loc.id = n.location_id`;
+
+const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
+const PAGED = {
+  querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
+};
+
+/** Net return on what was paid, in per cent with two decimals. */
+function returnRate(income: bigint, cost: bigint): string {
+  if (cost <= 0n) return '0.00';
+  return ((Number(income - cost) / Number(cost)) * 100).toFixed(2);
+}
+
+export function leaseRoutes(api: FastifyInstance, s: Services): void {
+  const { db } = s;
+  const stmt = {
+    running: db
+      .prepare(
+        `${LEASE_SELECT} WHERE l.customer_id = :customer AND l.end_at > :now
+         ORDER BY l.id DESC LIMIT :limit OFFSET :offset`,
+      )
+      .safeIntegers(),
+    history: db
+      .prepare(
+        `${LEASE_SELECT} WHERE l.customer_id = :customer AND l.end_at <= :now
+         ORDER BY l.end_at DESC, l.id DESC LIMIT :limit OFFSET :offset`,
+      )
+      .safeIntegers(),
+    latestQuota: db
+      .prepare<[number], { day: bigint; quota: bigint; trend: bigint }>(
+        'SELECT day, quota, trend FROM quota_records WHERE customer_id = ? ORDER BY day DESC LIMIT 1',
+      )
+      .safeIntegers(),
+    quotas: db
+      .prepare(
+        `SELECT day, quota, trend FROM quota_records WHERE customer_id = :customer
+         ORDER BY day DESC LIMIT :limit OFFSET :offset`,
+      )
+      .safeIntegers(),
+    accrued: db
+      .prepare<
+        [number],
+        {
+          income: bigint;
+          cost_zor: bigint;
+          start_at: bigint;
+          end_at: bigint;
+          accrued_until: bigint;
+        }
+      >(
+        'SELECT income, cost_zor, start_at, end_at, accrued_until FROM leases WHERE customer_id = ?',
+      )
+      .safeIntegers(),
+  };
+
+  api.post<{ Body: { days: number; nodeId: Id; currencyId: Id; count: Id } }>(
+    '/lease/execute',
+    {
+      config: { auth: true },
+      schema: {
+        body: object({ days: LEASE_DAYS, nodeId: ID, currencyId: ID, count: LEASE_COUNT }),
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const { days, nodeId, currencyId, count } = request.body;
+      const lease = s.leasing.lease({
+        customerId: session.customerId,
+        sessionId: session.id,
+        nodeId: Number(nodeId),
+        currencyId: Number(currencyId),
+        count: Number(count),
+        days,
+      });
+      return ok({
+        amount: formatAmount(lease.amount),
+        dpuIds: lease.dpuIds,
+        startDate: wireTime(lease.startAt),
+        endDate: wireTime(lease.endAt),
+      });
+    },
+  );
+
+  api.post<{ Body: { dpuId: Id; days: number; currencyId: Id } }>(
+    '/lease/renewal',
+    {
+      config: { auth: true },
+      schema: { body: object({ dpuId: ID, days: LEASE_DAYS, currencyId: ID }) },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const { dpuId, days, currencyId } = request.body;
+      const renewal = s.leasing.renew({
+        customerId: session.customerId,
+        sessionId: session.id,
+        dpuId: Number(dpuId),
+        currencyId: Number(currencyId),
+        days,
+      });
+      return ok({ amount: formatAmount(renewal.amount), endDate: wireTime(renewal.endAt) });
+    },
+  );
+
+  const page = (request: { query: PageQuery }, customer: number) => {
+    const now = s.clock();
+    return { customer, now, today: businessDay(now), ...pageOf(request.query) };
+  };
+
+  api.get<{ Querystring: PageQuery }>(
+    '/lease/list',
+    { config: { auth: true }, schema: PAGED },
+    async (request) => {
+      const rows = stmt.running.all(page(request, sessionOf(request).customerId)) as LeaseListRow[];
+      const lang = request.query.lang;
+      return ok(
+        rows.map((r) => ({
+          id: Number(r.id),
+          dpuId: Number(r.dpu_id),
+          nodeId: Number(r.node_id),
+          name: r.dpu_name,
+          nodeName: r.node_name,
+          cityName: chinese(lang) ? r.name_zh : r.name_en,
+          level: Number(r.level),
+          allIncome: formatAmount(r.income),
+          tflops: formatAmount(r.today),
+          expectIncome: formatAmount(r.daily_income * r.days),
+          days: Number(r.days),
+          startDate: wireTime(Number(r.start_at)),
+          endDate: wireTime(Number(r.end_at)),
+        })),
+      );
+    },
+  );
+
+  api.get<{ Querystring: PageQuery }>(
+    '/dpu/history/list',
+    { config: { auth: true }, schema: PAGED },
+    async (request) => {
+      const rows = stmt.history.all(page(request, sessionOf(request).customerId)) as LeaseListRow[];
+      const lang = request.query.lang;
+      return ok(
+        rows.map((r) => ({
+          id: Number(r.id),
+          dpuId: Number(r.dpu_id),
+          dpuName: r.dpu_name,
+          nodeName: r.node_name,
+          locationName: chinese(lang) ? r.name_zh : r.name_en,
+          incomeRate: returnRate(r.income, r.cost_zor),
+          income: formatAmount(r.income),
+          days: Number(r.days),
+          start: wireTime(Number(r.start_at)),
+          end: wireTime(Number(r.end_at)),
+        })),
+      );
+    },
+  );
+
+  api.get('/lease/quota/info', { config: { auth: true } }, async (request) => {
+    const customer = sessionOf(request).customerId;
+    const latest = stmt.latestQuota.get(customer);
+    // The rate counts only the time already paid for by income, so it is not dragged down by
+    // days still to come.
+    let income = 0n;
+    let cost = 0n;
+    for (const l of stmt.accrued.all(customer)) {
+      income += l.income;
+      cost += (l.cost_zor * (l.accrued_until - l.start_at)) / (l.end_at - l.start_at);
+    }
+    return ok({
+      quota: formatAmount(latest?.quota ?? STANDARD_QUOTA),
+      days: String(QUOTA_DAYS),
+      rate: cost > 0n ? `${returnRate(income, cost)}%` : '0%',
+      trend: String(latest?.trend ?? Trend.SAME),
+    });
+  });
+
+  api.get<{ Querystring: PageQuery }>(
+    '/lease/quota/list',
+    { config: { auth: true }, schema: PAGED },
+    async (request) => {
+      const rows = stmt.quotas.all({
+        customer: sessionOf(request).customerId,
+        ...pageOf(request.query),
+      }) as { day: bigint; quota: bigint; trend: bigint }[];
+      return ok(
+        rows.map((r) => ({
+          createTime: wireTime(dayStart(Number(r.day))),
+          quota: formatAmount(r.quota),
+          trend: String(r.trend),
+        })),
+      );
+    },
+  );
+}
