@@ -1,12 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { md5 } from 'js-md5';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { Button } from '@/components/Button/Button';
-import { showToast } from '@/components/Toast/toastBus';
 import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
 import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
@@ -14,32 +10,19 @@ import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 import { FormField } from '@/pages/Login/LoginForm';
 import { AccountPage } from '@/pages/Register/AccountPage';
+import { toast, useAccountForm } from '@/pages/Register/useAccountForm';
 import { validate } from '@/utils/Validator';
 
 import { type ForgetForm, forgetRules, unameRule } from './rules';
 
-const toast = (message?: string) => showToast(message ?? '');
-
 export function ForgetScreen() {
   useLocale();
-  const navigation = useNavigation();
-  const [form, setForm] = useState<ForgetForm>({ uname: '', vcode: '', newpwd: '' });
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const alive = useRef(true);
-  const sms = useSmsCode();
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const field = (name: keyof ForgetForm) => ({
-    value: form[name],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
+  const { form, field, busy, submit, running } = useAccountForm<ForgetForm>({
+    uname: '',
+    vcode: '',
+    newpwd: '',
   });
+  const sms = useSmsCode();
 
   const sendCode = () =>
     sms.send(
@@ -47,24 +30,17 @@ export function ForgetScreen() {
       () => validate({ uname: unameRule() }, toast, form),
     );
 
-  const change = async () => {
-    if (running.current) return;
-    if (!validate(forgetRules(), toast, form)) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await ApiClient.post('/user/password/modify', {
-        code: form.vcode,
-        username: form.uname,
-        password: md5(form.newpwd),
-      });
-      if (alive.current) alertMsg(t('forget.alert.success'), () => navigation.goBack());
-    } catch (error) {
-      if (alive.current) alertMsg((error as Error).message);
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
+  const change = () => {
+    if (running.current || !validate(forgetRules(), toast, form)) return;
+    submit(
+      () =>
+        ApiClient.post('/user/password/modify', {
+          code: form.vcode,
+          username: form.uname,
+          password: md5(form.newpwd),
+        }),
+      t('forget.alert.success'),
+    );
   };
 
   return (

@@ -1,15 +1,13 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { md5 } from 'js-md5';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/app/palette';
-import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { STATIC_URL } from '@/api/config';
 import { Button } from '@/components/Button/Button';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
-import { showToast } from '@/components/Toast/toastBus';
 import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
 import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
@@ -22,38 +20,23 @@ import { AccountPage } from './AccountPage';
 import { type Country, countryIdFor, countryLine } from './countries';
 import { CountrySelector } from './CountrySelector';
 import { phoneRule, type RegisterForm, registerRules } from './rules';
+import { toast, useAccountForm } from './useAccountForm';
 import { useCountries } from './useCountries';
-
-const toast = (message?: string) => showToast(message ?? '');
 
 export function RegisterScreen() {
   useLocale();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [form, setForm] = useState<RegisterForm>({
+  const { form, field, busy, submit, running, alive } = useAccountForm<RegisterForm>({
     uname: '',
     phone: '',
     vcode: '',
     passwd: '',
     icode: '',
   });
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const alive = useRef(true);
   const picker = useRef<PickerModalHandle>(null);
   const { countries, selected, loading, fetchCountries, choose } = useCountries();
   const sms = useSmsCode();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const field = (name: keyof RegisterForm) => ({
-    value: form[name],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
-  });
   const countryId = () => countryIdFor(countries, selected.code);
 
   const openPicker = async () => {
@@ -78,28 +61,21 @@ export function RegisterScreen() {
       () => validate({ phone: phoneRule() }, toast, form),
     );
 
-  const register = async () => {
-    if (running.current) return;
-    if (!validate(registerRules(), toast, form)) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await ApiClient.post('/user/register', {
-        phone: form.phone,
-        countryId: countryId(),
-        code: form.vcode,
-        username: form.uname,
-        // Blanks alone count as no code, as the check above treats them.
-        inviteCode: form.icode.trim() === '' ? '' : form.icode,
-        password: md5(form.passwd),
-      });
-      if (alive.current) alertMsg(t('signup.alert.success'), () => navigation.goBack());
-    } catch (error) {
-      if (alive.current) alertMsg((error as Error).message);
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
+  const register = () => {
+    if (running.current || !validate(registerRules(), toast, form)) return;
+    submit(
+      () =>
+        ApiClient.post('/user/register', {
+          phone: form.phone,
+          countryId: countryId(),
+          code: form.vcode,
+          username: form.uname,
+          // Blanks alone count as no code, as the check above treats them.
+          inviteCode: form.icode.trim() === '' ? '' : form.icode,
+          password: md5(form.passwd),
+        }),
+      t('signup.alert.success'),
+    );
   };
 
   const openPage = (page: string) =>

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { md5 } from 'js-md5';
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -14,11 +13,9 @@ import {
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
-import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
-import { showToast } from '@/components/Toast/toastBus';
 import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
 import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
@@ -27,9 +24,9 @@ import { useLocale } from '@/i18n/useLocale';
 import { keyboardBehavior } from '@/platform/keyboard';
 import { validate } from '@/utils/Validator';
 
-import { pairRules, type TranspwdForm, transpwdRules } from './rules';
+import { toast, useAccountForm } from '@/pages/Register/useAccountForm';
 
-const toast = (message?: string) => showToast(message ?? '');
+import { pairRules, type TranspwdForm, transpwdRules } from './rules';
 
 type LineProps = TextInputProps & {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -69,25 +66,14 @@ function Eye({ shown, onPress, testID }: { shown: boolean; onPress: () => void; 
 /** Sets or replaces the trading password. The stored customer is left alone: the next check asks. */
 export function TranspwdScreen() {
   useLocale();
-  const navigation = useNavigation();
-  const [form, setForm] = useState<TranspwdForm>({ passwd: '', cmfpwd: '', vcode: '' });
+  const { form, field, busy, submit, running } = useAccountForm<TranspwdForm>({
+    passwd: '',
+    cmfpwd: '',
+    vcode: '',
+  });
   const [shown, setShown] = useState({ passwd: false, cmfpwd: false });
-  const [loading, setLoading] = useState(false);
-  const running = useRef(false);
-  const alive = useRef(true);
   const sms = useSmsCode();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const field = (name: keyof TranspwdForm) => ({
-    value: form[name],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
-  });
   const toggle = (name: keyof typeof shown) => () => setShown((s) => ({ ...s, [name]: !s[name] }));
 
   const sendCode = () =>
@@ -96,24 +82,17 @@ export function TranspwdScreen() {
       () => validate(pairRules(form), toast, form),
     );
 
-  const submit = async () => {
-    if (running.current) return;
-    if (!validate(transpwdRules(form), toast, form)) return;
-    running.current = true;
-    setLoading(true);
-    try {
-      await ApiClient.post('/user/cash/password/modify', {
-        code: form.vcode,
-        password: md5(form.passwd),
-        confirmPassword: md5(form.cmfpwd),
-      });
-      if (alive.current) alertMsg(t('transpwd.alert.success'), () => navigation.goBack());
-    } catch (error) {
-      if (alive.current) alertMsg((error as Error).message);
-    } finally {
-      running.current = false;
-      if (alive.current) setLoading(false);
-    }
+  const save = () => {
+    if (running.current || !validate(transpwdRules(form), toast, form)) return;
+    submit(
+      () =>
+        ApiClient.post('/user/cash/password/modify', {
+          code: form.vcode,
+          password: md5(form.passwd),
+          confirmPassword: md5(form.cmfpwd),
+        }),
+      t('transpwd.alert.success'),
+    );
   };
 
   return (
@@ -153,7 +132,7 @@ export function TranspwdScreen() {
             placeholder={t('placeholder.vcode')}
             accessibilityLabel={t('placeholder.vcode')}
             testID="transpwd-vcode"
-            onSubmitEditing={submit}
+            onSubmitEditing={save}
             right={
               <SendCodeButton
                 testID="transpwd-send"
@@ -166,7 +145,7 @@ export function TranspwdScreen() {
           />
         </ScrollView>
         <View style={styles.footer}>
-          <Button title={t('submit')} loading={loading} onPress={submit} testID="transpwd-submit" />
+          <Button title={t('submit')} loading={busy} onPress={save} testID="transpwd-submit" />
         </View>
       </KeyboardAvoidingView>
     </View>
