@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { fetchAssets } from '@/api/fetchAssets';
 import { bindBackHandler, removeBackHandler } from '@/app/backHandler';
 import { shadowStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -12,6 +13,7 @@ import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { AppStore } from '@/store/AppStore';
 
 const BAND = ['#FFB956', '#FF8A6C'] as const;
 
@@ -19,6 +21,11 @@ const BAND = ['#FFB956', '#FF8A6C'] as const;
 export function HomeScreen() {
   useLocale();
   const navigation = useNavigation();
+
+  // The wallet's currencies, which the lease form offers, load with the first display.
+  useEffect(() => {
+    if (AppStore.getState().user.token) fetchAssets().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     bindBackHandler(navigation);
