@@ -18,7 +18,7 @@ import { useLocale } from '@/i18n/useLocale';
 
 import { requestPage, useAlive } from '../pagedRequest';
 import { RulesOverlay } from './RulesOverlay';
-import { TrendMark } from './TrendMark';
+import { hasTrend, TrendMark } from './TrendMark';
 
 export type QuotaInfo = { quota?: unknown; days?: unknown; rate?: unknown; trend?: unknown };
 export type QuotaRecord = { createTime?: string; quota?: unknown; trend?: unknown };
@@ -94,7 +94,12 @@ export function MyQuotaScreen() {
             <Text style={styles.quota} testID="quota-current">
               {`${or(info.quota, '0')} ${DEFAULT_ASSET.name}`}
             </Text>
-            <TrendMark trend={info.trend} size={22} />
+            {/* A light disc keeps the red and green marks readable on the orange band. */}
+            {hasTrend(info.trend) ? (
+              <View style={styles.trendDisc}>
+                <TrendMark trend={info.trend} size={20} />
+              </View>
+            ) : null}
           </View>
         </View>
       </LinearGradient>
@@ -142,6 +147,14 @@ const styles = StyleSheet.create({
   summaryLabel: { fontSize: 14, color: palette.white },
   quotaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
   quota: { fontSize: 28, fontWeight: 'bold', color: palette.white },
+  trendDisc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     ...shadowStyle({ y: 2, blur: 12 }),
     marginHorizontal: 15,
@@ -151,8 +164,14 @@ const styles = StyleSheet.create({
   },
   halves: { flexDirection: 'row', paddingVertical: 16 },
   half: { flex: 1, alignItems: 'center' },
-  halfLabel: { fontSize: 12, color: palette.c999 },
-  halfValue: { fontSize: 16, fontWeight: 'bold', color: palette.c333, marginTop: 6 },
+  halfLabel: { fontSize: 12, lineHeight: 17, color: palette.c999 },
+  halfValue: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: 'bold',
+    color: palette.c333,
+    marginTop: 6,
+  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 15 },
   headRow: { marginTop: 15, backgroundColor: palette.f3 },
   headText: { fontSize: 12, color: palette.c666, fontWeight: 'bold' },

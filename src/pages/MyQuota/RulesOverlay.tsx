@@ -38,6 +38,13 @@ export function RulesOverlay({ ref }: { ref: RefObject<ModalBoxHandle | null> })
 const styles = StyleSheet.create({
   box: { width: '90%', maxWidth: undefined, padding: 18 },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: palette.c333, textAlign: 'center', marginLeft: 24 },
+  title: {
+    flex: 1,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: palette.c333,
+    textAlign: 'center',
+    marginLeft: 24,
+  },
   tip: { fontSize: 12, color: palette.c666, lineHeight: 19, textAlign: 'justify', marginTop: 6 },
 });

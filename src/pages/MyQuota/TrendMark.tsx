@@ -6,6 +6,9 @@ import { palette } from '@/app/palette';
 export const RISING = '#1FAA4D';
 export const FALLING = '#FF3441';
 
+/** Whether a trend code draws a mark at all. */
+export const hasTrend = (trend: unknown) => ['1', '2', '3'].includes(String(trend ?? ''));
+
 /** Rising, level or falling, by the service's code; anything else shows nothing. */
 export function TrendMark({ trend, size = 18 }: { trend: unknown; size?: number }) {
   switch (String(trend ?? '')) {
