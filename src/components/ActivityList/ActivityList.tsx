@@ -1,5 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Image, Linking, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { alertMsg } from '@/api/alertMsg';
@@ -53,7 +61,13 @@ export function openActivity(activity: ActivityRecord, peerId: unknown, navigati
 }
 
 /** The service's activity banners of one category. */
-export function ActivityList({ category = '1', single = false, pad = 15, ratio = 5.390625, ref }: Props) {
+export function ActivityList({
+  category = '1',
+  single = false,
+  pad = 15,
+  ratio = 5.390625,
+  ref,
+}: Props) {
   const navigation = useContext(NavigationContext) as Navigator | undefined;
   const peerId = useAppSelector((s) => s.user.peer.id);
   const { width } = useWindowDimensions();

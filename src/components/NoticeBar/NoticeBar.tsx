@@ -111,7 +111,8 @@ export function NoticeBar({
     <View style={[styles.strip, { height }, style]} testID="notice-bar">
       <Animated.View
         testID="notice-row"
-        style={[styles.row, { height, transform: [{ translateY: offset }] }]}>
+        style={[styles.row, { height, transform: [{ translateY: offset }] }]}
+      >
         {renderText ? (
           renderText({ symbol, data: item, style: textStyle })
         ) : (
@@ -124,6 +125,11 @@ export function NoticeBar({
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 15 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+  },
   text: { fontSize: 12 },
 });

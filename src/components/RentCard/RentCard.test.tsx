@@ -12,7 +12,7 @@ describe('RentCard', () => {
     ['the text "0"', '0', false],
     ['absent', undefined, false],
     ['a positive count', 12, false],
-  ])('with a free count of %s is sold out: %p', (_name, remainAmount, soldOut) => {
+  ])('a free count given as %s: sold out %p', (_name, remainAmount, soldOut) => {
     const onPress = jest.fn();
     renderScreen(<RentCard data={{ id: 1, name: 'N1', remainAmount }} onPress={onPress} />);
     const button = screen.getByTestId('rent-card-button');

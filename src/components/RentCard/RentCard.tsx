@@ -68,7 +68,12 @@ export const RentCard = memo(function RentCard({ data, onPress }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: { ...shadowStyle({ y: 2, blur: 10 }), marginHorizontal: 15, marginBottom: 15, paddingTop: 15 },
+  card: {
+    ...shadowStyle({ y: 2, blur: 10 }),
+    marginHorizontal: 15,
+    marginBottom: 15,
+    paddingTop: 15,
+  },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,7 +16,11 @@ import { useLocale } from '@/i18n/useLocale';
 import { requestPage, useAlive } from '../pagedRequest';
 import { CityRow } from './CityRow';
 
-export type LocationRecord = { locationId?: number | string; name?: string; [field: string]: unknown };
+export type LocationRecord = {
+  locationId?: number | string;
+  name?: string;
+  [field: string]: unknown;
+};
 type City = { name: string; locationId?: number | string };
 type Params = { city?: { name?: string; locationId?: number | string } };
 type Navigation = { navigate: (name: string, params?: object) => void; isFocused: () => boolean };

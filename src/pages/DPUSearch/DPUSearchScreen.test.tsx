@@ -35,7 +35,9 @@ describe('node search', () => {
     await tick(299);
     expect(service.sent).toHaveLength(0);
     await tick(1);
-    expect(service.sent.map((r) => r.params)).toEqual([{ keyword: 'os ', pageNum: 1, pageSize: 10 }]);
+    expect(service.sent.map((r) => r.params)).toEqual([
+      { keyword: 'os ', pageNum: 1, pageSize: 10 },
+    ]);
     expect(screen.getByTestId('search-spinner')).toBeTruthy();
     await act(async () => reply.release());
     expect(screen.queryByTestId('search-spinner')).toBeNull();

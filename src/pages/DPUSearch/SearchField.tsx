@@ -17,7 +17,14 @@ type Props = {
 };
 
 /** The rounded search field with its spinner, clear button and cancel button. */
-export function SearchField({ value, searching, onChangeText, onClear, onCancel, inputRef }: Props) {
+export function SearchField({
+  value,
+  searching,
+  onChangeText,
+  onClear,
+  onCancel,
+  inputRef,
+}: Props) {
   return (
     <View style={styles.bar}>
       <View style={styles.field}>

@@ -111,7 +111,8 @@ export function LeaseForm({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const total = loading || loadFailed ? '--' : leaseTotal(price, months, isLease ? undefined : count);
+  const total =
+    loading || loadFailed ? '--' : leaseTotal(price, months, isLease ? undefined : count);
   const complete = isLease ? !loading && !loadFailed : countComplete(count, free);
 
   const openMonths = () => {
@@ -255,7 +256,10 @@ export function LeaseForm({
         </Pressable>
       </ShadowCard>
       <View style={styles.amount}>
-        <Loc locKey={isLease ? 'lease.leaseAmount.1' : 'lease.leaseAmount.0'} style={styles.label} />
+        <Loc
+          locKey={isLease ? 'lease.leaseAmount.1' : 'lease.leaseAmount.0'}
+          style={styles.label}
+        />
         <Text style={styles.total} testID="lease-total">
           {`≈ ${String(total)} ${currency}`}
         </Text>
@@ -277,7 +281,11 @@ export function LeaseForm({
           ))}
         </View>
       ) : null}
-      <PassModal show={passShown} onSuccess={() => void send()} onCancel={() => setPassShown(false)} />
+      <PassModal
+        show={passShown}
+        onSuccess={() => void send()}
+        onCancel={() => setPassShown(false)}
+      />
       <PickerModal ref={picker} />
     </View>
   );
@@ -296,7 +304,13 @@ const styles = StyleSheet.create({
   period: { fontSize: 12, color: palette.c666, marginBottom: 12 },
   label: { fontSize: 14, color: palette.c333, fontWeight: 'bold' },
   section: { marginTop: 16, paddingTop: 14 },
-  input: { height: 40, fontSize: 15, color: palette.c333, marginTop: 6, outlineStyle: 'none' } as never,
+  input: {
+    height: 40,
+    fontSize: 15,
+    color: palette.c333,
+    marginTop: 6,
+    outlineStyle: 'none',
+  } as never,
   freeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 20 },
   small: { fontSize: 12, color: palette.c666 },
   retry: { color: palette.blue, textDecorationLine: 'underline' },

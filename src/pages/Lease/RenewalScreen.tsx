@@ -15,7 +15,8 @@ import { styles } from './LeaseScreen';
 export function RenewalScreen() {
   useLocale();
   const navigation = useNavigation();
-  const data = ((useRoute().params as { data?: LeaseRecord } | undefined)?.data ?? {}) as LeaseRecord;
+  const data = ((useRoute().params as { data?: LeaseRecord } | undefined)?.data ??
+    {}) as LeaseRecord;
   const { dpuId } = data;
   const submit = useCallback(
     (_count: string, days: number, currencyId: number | string) =>

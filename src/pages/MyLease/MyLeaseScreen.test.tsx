@@ -66,11 +66,7 @@ describe('my leases', () => {
 
   it('drops a row within a second of its end, and rows without dates at once', async () => {
     serve({
-      'GET /lease/list': ok([
-        lease(1, -D, 2 * S),
-        { id: 2, name: 'no dates' },
-        lease(3, -D, D),
-      ]),
+      'GET /lease/list': ok([lease(1, -D, 2 * S), { id: 2, name: 'no dates' }, lease(3, -D, D)]),
     });
     renderScreen(<MyLeaseScreen />);
     await tick();

@@ -28,7 +28,8 @@ export function timeLeft(startDate: unknown, endDate: unknown, now: number): num
   return Number.isNaN(left) ? 0 : left;
 }
 
-export type Cell = { digit: true; text: string } | { digit: false; unit: 'day' | 'hour' | 'minute' };
+export type Cell =
+  { digit: true; text: string } | { digit: false; unit: 'day' | 'hour' | 'minute' };
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 const digits = (n: number): Cell[] => [...two(n)].map((text) => ({ digit: true, text }));
