@@ -50,6 +50,18 @@ describe('node search', () => {
     expect(service.sent).toHaveLength(1);
   });
 
+  it('searches at once on the keyboard search key, and never for an empty field', async () => {
+    const service = serve({ 'GET /node/search': ok([node(1)]) });
+    renderScreen(<DPUSearchScreen />);
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    type('x');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    await tick(0);
+    expect(service.sent).toHaveLength(1);
+    await tick(1000);
+    expect(service.sent).toHaveLength(1);
+  });
+
   it('clear cancels a pending search and hides the results', async () => {
     const service = serve({ 'GET /node/search': ok([node(1)]) });
     renderScreen(<DPUSearchScreen />);

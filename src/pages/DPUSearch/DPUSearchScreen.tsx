@@ -66,6 +66,12 @@ export function DPUSearchScreen() {
     if (due > 0) void reload();
   }, [due, reload]);
 
+  const search = () => {
+    setSearching(true);
+    setShown(true);
+    setDue((n) => n + 1);
+  };
+
   const onChangeText = (text: string) => {
     setKeyword(text);
     keywordRef.current = text;
@@ -73,10 +79,14 @@ export function DPUSearchScreen() {
     if (!text) return;
     timer.current = setTimeout(() => {
       timer.current = null;
-      setSearching(true);
-      setShown(true);
-      setDue((n) => n + 1);
+      search();
     }, SEARCH_DELAY);
+  };
+
+  // The keyboard's search key does not wait for the delay.
+  const onSubmit = () => {
+    cancelPending();
+    if (keywordRef.current) search();
   };
 
   const onClear = () => {
@@ -121,6 +131,7 @@ export function DPUSearchScreen() {
         onChangeText={onChangeText}
         onClear={onClear}
         onCancel={onCancel}
+        onSubmit={onSubmit}
       />
       {shown ? (
         <RefreshList<NodeRecord>

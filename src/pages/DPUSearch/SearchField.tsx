@@ -13,6 +13,7 @@ type Props = {
   onChangeText: (text: string) => void;
   onClear: () => void;
   onCancel: () => void;
+  onSubmit: () => void;
   inputRef?: Ref<TextInput>;
 };
 
@@ -23,6 +24,7 @@ export function SearchField({
   onChangeText,
   onClear,
   onCancel,
+  onSubmit,
   inputRef,
 }: Props) {
   return (
@@ -39,6 +41,7 @@ export function SearchField({
           placeholder={t('rent.search.placeholder')}
           placeholderTextColor={palette.c999}
           returnKeyType="search"
+          onSubmitEditing={onSubmit}
           autoCapitalize="none"
           autoCorrect={false}
         />
