@@ -162,7 +162,8 @@ test('lease, see it count down, renew it and watch it earn', async ({
   );
   expect(leaseAfter.id).toBe(leaseBefore.id);
   expect(leaseAfter.endDate > leaseBefore.endDate).toBe(true);
-  await expect(rows.first()).not.toContainText(`0 ${'ZOR'}`);
+  const earned = (await rows.first().getByTestId('income-allIncome').textContent()) ?? '';
+  expect(units(earned.replace(' ZOR', ''))).toBeGreaterThan(0n);
   await expect(rows.first().getByTestId('countdown')).toContainText(/^119/);
   await shot('my-leases-renewed');
   expect(pageErrors).toEqual([]);

@@ -26,7 +26,11 @@ function Income({ labelKey, value, last }: { labelKey: string; value: unknown; l
   return (
     <View style={[styles.cell, !last && bdStyle('right')]}>
       <Loc locKey={labelKey} style={styles.cellLabel} numberOfLines={1} />
-      <Text style={styles.cellValue} numberOfLines={1}>
+      <Text
+        style={styles.cellValue}
+        numberOfLines={1}
+        testID={labelKey.replace('mylease.', 'income-')}
+      >
         {`${String(value ?? '')} ${DEFAULT_ASSET.name}`}
       </Text>
     </View>
