@@ -16,8 +16,8 @@ export const STANDARD_QUOTA = 1000n * 100_000_000n;
 export const QUOTA_DAYS = 30;
 /** How far back a quota history is filled in after a pause. */
 const QUOTA_BACKFILL_DAYS = 60;
-/** Single credits are kept this long for notices and live records. */
-const EVENT_RETENTION_MS = DAY_MS;
+/** Single credits are kept this long for notices and live records: one per lease and tick. */
+const EVENT_RETENTION_MS = 3_600_000;
 const CENT = 1_000_000n;
 
 export const Trend = { ROSE: 1, SAME: 2, FELL: 3 } as const;
@@ -141,17 +141,22 @@ export class IncomeEngine {
       .transaction((): TickReport => {
         const due = this.stmt.due.all(now);
         const perCustomer = new Map<number, bigint>();
+        const perNodeDay = new Map<string, { amount: bigint; ms: number }>();
         const credits: { lease: DueLease; amount: bigint }[] = [];
         let ended = 0;
         for (const lease of due) {
           const until = Math.min(now, lease.end_at);
-          const { amount, carry } = this.accrue(lease, until);
+          const { amount, carry } = this.accrue(lease, until, perNodeDay);
           this.stmt.settle.run({ id: lease.id, until, carry, income: amount });
           if (until >= lease.end_at) ended++;
           if (amount > 0n) {
             credits.push({ lease, amount });
             perCustomer.set(lease.customer_id, (perCustomer.get(lease.customer_id) ?? 0n) + amount);
           }
+        }
+        for (const [key, day] of perNodeDay) {
+          const [nodeId, d] = key.split(':').map(Number);
+          this.stmt.nodeDay.run(nodeId, d, day.amount, day.ms);
         }
         let paid = 0n;
         let movementId: number | null = null;
@@ -192,7 +197,11 @@ export class IncomeEngine {
    * Income of one lease from its last accrual to `until`, split at business days (each has its
    * own yield). Fractions of a unit carry over, so the total paid never drifts from the yield.
    */
-  private accrue(lease: DueLease, until: number): { amount: bigint; carry: bigint } {
+  private accrue(
+    lease: DueLease,
+    until: number,
+    perNodeDay: Map<string, { amount: bigint; ms: number }>,
+  ): { amount: bigint; carry: bigint } {
     const n = node(lease);
     const day = BigInt(DAY_MS);
     let carry = BigInt(lease.carry);
@@ -205,7 +214,11 @@ export class IncomeEngine {
       const amount = numerator / day;
       carry = numerator % day;
       if (amount > 0n) this.stmt.leaseDay.run(lease.id, d, amount);
-      if (online > 0) this.stmt.nodeDay.run(lease.node_id, d, amount, online);
+      if (online > 0) {
+        const key = `${lease.node_id}:${d}`;
+        const sum = perNodeDay.get(key) ?? { amount: 0n, ms: 0 };
+        perNodeDay.set(key, { amount: sum.amount + amount, ms: sum.ms + online });
+      }
       total += amount;
       from = to;
     }

@@ -94,9 +94,12 @@ export class Leasing {
           'SELECT count(*) FROM dpus WHERE node_id = ? AND leased_until <= ?',
         )
         .pluck(),
+      // Longest idle first: the order of the (node_id, leased_until) index, so a big node
+      // needs no sort.
       freeDpus: db
         .prepare<[number, number, number], number>(
-          'SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ? ORDER BY id LIMIT ?',
+          `SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ?
+           ORDER BY leased_until, id LIMIT ?`,
         )
         .pluck(),
       termLimit: db

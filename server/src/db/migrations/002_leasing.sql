@@ -99,7 +99,7 @@ CREATE TABLE node_income_days (
   PRIMARY KEY (node_id, day)
 ) STRICT, WITHOUT ROWID;
 
--- Recent single credits, for the notices and the live income records; pruned after a day.
+-- Recent single credits, for the notices and the live income records; pruned after an hour.
 CREATE TABLE income_events (
   id          INTEGER PRIMARY KEY,
   at          INTEGER NOT NULL,
