@@ -1,0 +1,144 @@
+// Loopback figures of the leasing endpoints: GET /velder/node/list, and leases (each a
+// trading-password check followed by POST /velder/lease/execute, as the app sends them), with the
+// income engine ticking every second; then checks the ledger and the processors.
+// Usage: node scripts/bench-leasing.mjs [seconds] [connections]
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.argv[2] ?? 5);
+const connections = Number(process.argv[3] ?? 10);
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+const BENCH_NODE = 9000;
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
+const dbPath = path.join(dir, 'bench.db');
+// The bench customers' passwords are hashed cheaply, so the figures are those of the lease and
+// not of scrypt (which POST /velder/user/login in scripts/bench.mjs measures).
+const env = { ...process.env, TOVIRA_SCRYPT_N: '1024', TOVIRA_LOG_LEVEL: 'warn' };
+const fixture = (...args) =>
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],
+    { cwd: root, env, encoding: 'utf8' },
+  ).trim();
+fixture('prepare', dbPath, String(connections));
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const service = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...env,
+      PORT: String(port),
+      TOVIRA_HOST: '127.0.0.1',
+      TOVIRA_DB_PATH: dbPath,
+      TOVIRA_INCOME_TICK_MS: '1000',
+    },
+  },
+);
+
+try {
+  await new Promise((resolve, reject) => {
+    let out = '';
+    service.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('listening on')) resolve();
+    });
+    service.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+
+  const call = async (method, route, { token, body } = {}) => {
+    const res = await fetch(`${base}/velder${route}?lang=en`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+  // One customer per connection: a session holds one grant at a time.
+  const tokens = [];
+  for (let i = 1; i <= connections; i++) {
+    const username = `bench${String(i).padStart(2, '0')}`;
+    const res = await call('POST', '/user/login', {
+      body: { username, password: md5('demo1234') },
+    });
+    tokens.push(res.data.token);
+  }
+
+  // One single-connection run per customer, side by side: a session holds one grant at a time,
+  // so each connection must keep its own customer (and its own token) throughout.
+  const once = (token, options, tally) =>
+    new Promise((resolve, reject) => {
+      const headers = { 'content-type': 'application/json', token };
+      const requests = options.requests.map((r) => ({ ...r, headers, onResponse: tally }));
+      autocannon({ url: base, connections: 1, duration: seconds, requests }, (err, result) =>
+        err ? reject(err) : resolve(result),
+      );
+    });
+  const run = async (title, options) => {
+    const codes = {};
+    const tally = (status, body) => {
+      const code = JSON.parse(body).code;
+      codes[code] = (codes[code] ?? 0) + 1;
+    };
+    const results = await Promise.all(tokens.map((token) => once(token, options, tally)));
+    const total = results.reduce((n, r) => n + r.requests.total, 0);
+    const rate = total / seconds / options.requests.length;
+    const p50 = results.map((r) => r.latency.p50).sort((a, b) => a - b)[results.length >> 1];
+    const p99 = Math.max(...results.map((r) => r.latency.p99));
+    const errors = results.reduce((n, r) => n + r.errors + r.timeouts, 0);
+    console.log(
+      `${title.padEnd(46)} ${rate.toFixed(0).padStart(6)} /s   latency p50 ${p50} ms, p99 ${p99} ms   ` +
+        `envelope codes ${JSON.stringify(codes)}${errors ? `   errors ${errors}` : ''}`,
+    );
+  };
+
+  console.log(
+    `${os.cpus()[0].model}, ${os.cpus().length} cores, Node ${process.version}; ${connections} connections, ${seconds} s each`,
+  );
+  await run('GET /velder/node/list (page of 10)', {
+    requests: [{ method: 'GET', path: '/velder/node/list?lang=en&id=&pageNum=1&pageSize=10' }],
+  });
+  await run('GET /velder/node/list?id=3 (one city)', {
+    requests: [{ method: 'GET', path: '/velder/node/list?lang=en&id=3&pageNum=1&pageSize=10' }],
+  });
+  await run('lease: cashPassword/valid + lease/execute', {
+    requests: [
+      {
+        method: 'POST',
+        path: '/velder/h5/cashPassword/valid?lang=en',
+        body: JSON.stringify({ password: md5('trade1234') }),
+      },
+      {
+        method: 'POST',
+        path: '/velder/lease/execute?lang=en',
+        body: JSON.stringify({ days: 30, nodeId: BENCH_NODE, currencyId: 6, count: '1' }),
+      },
+    ],
+  });
+} finally {
+  service.kill('SIGTERM');
+  await new Promise((resolve) => service.once('exit', resolve));
+}
+console.log('after the runs:', fixture('audit', dbPath));
+fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,98 @@
+// Prepares a database for the leasing bench, and checks it afterwards.
+//   npx tsx server/tools/bench-fixture.ts prepare <db file> <customers>
+//   npx tsx server/tools/bench-fixture.ts audit <db file>
+// `prepare` adds customers bench01... (password demo1234, trading password trade1234, hashed
+// at TOVIRA_SCRYPT_N) with a large ZOR balance, and a node with plenty of processors.
+// `audit` prints, as JSON, whether the ledger balances and no processor was sold twice.
+import { migrate, openDatabase } from '../src/db';
+import { seed } from '../src/db/seed';
+import { Ledger, parseAmount } from '../src/ledger';
+import { hashSecretSync, md5Hex } from '../src/security';
+import { loadSettings } from '../src/settings';
+
+export const BENCH_NODE = 9000;
+const BENCH_PROCESSORS = 50_000;
+const ZOR = 6;
+
+const [command, dbPath, countText] = process.argv.slice(2);
+if (!dbPath || (command !== 'prepare' && command !== 'audit')) {
+  console.error('usage: bench-fixture.ts prepare|audit <db file> [customers]');
+  process.exit(2);
+}
+const db = openDatabase(dbPath);
+migrate(db);
+const ledger = new Ledger(db, Date.now);
+
+if (command === 'prepare') {
+  const settings = { ...loadSettings(process.env), dbPath };
+  seed(db, settings, Date.now);
+  const count = Number(countText ?? 10);
+  const password = hashSecretSync(md5Hex(settings.demo.password), settings.scrypt);
+  const trading = hashSecretSync(md5Hex(settings.demo.tradingPassword), settings.scrypt);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)
+       VALUES (?, 'BENCH-Powai', 12, 2, 8, 369000000, ?, ?)`,
+    ).run(BENCH_NODE, Date.now() - 30 * 86_400_000, BENCH_NODE);
+    const dpu = db.prepare('INSERT INTO dpus (id, node_id, name) VALUES (?, ?, ?)');
+    for (let i = 1; i <= BENCH_PROCESSORS; i++)
+      dpu.run(BENCH_NODE * 1000 + i, BENCH_NODE, `BENCH-Powai #${i}`);
+    const insert = db.prepare(
+      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, created_at)
+       VALUES (?, ?, ?, 1, ?, ?, ?)`,
+    );
+    for (let i = 1; i <= count; i++) {
+      const n = String(i).padStart(2, '0');
+      const id = Number(
+        insert.run(
+          `bench${n}`,
+          password,
+          trading,
+          `139000000${n}`,
+          `BEN${n}X`.slice(0, 6),
+          Date.now(),
+        ).lastInsertRowid,
+      );
+      ledger.openCustomerAccounts(id);
+      const amount = parseAmount('1000000')!;
+      ledger.post({
+        kind: 'seed',
+        memo: 'bench balance',
+        legs: [
+          { account: ledger.systemAccount(ZOR, 'deposit'), amount: -amount },
+          { account: ledger.customerAccount(id, ZOR), amount },
+        ],
+      });
+    }
+  }).immediate();
+  console.log(JSON.stringify({ customers: count, processors: BENCH_PROCESSORS }));
+} else {
+  const audit = ledger.audit();
+  const one = (sql: string) => db.prepare(sql).pluck().safeIntegers().get() as bigint;
+  const report = {
+    balanced: audit.ok,
+    mismatched: audit.mismatched.length,
+    unbalanced: audit.unbalanced.length,
+    negative: audit.negative.length,
+    benchLeases: Number(one(`SELECT count(*) FROM leases WHERE node_id = ${BENCH_NODE}`)),
+    soldTwice: Number(
+      one(
+        `SELECT count(*) FROM leases a JOIN leases b ON a.dpu_id = b.dpu_id AND a.id < b.id
+         WHERE a.start_at < b.end_at AND b.start_at < a.end_at`,
+      ),
+    ),
+    // What customers paid for leases equals what the lease accounts hold.
+    salesMatchLeaseAccounts:
+      one('SELECT sum(amount) FROM sales WHERE currency_id = 6') ===
+      one(
+        `SELECT balance FROM accounts WHERE customer_id IS NULL AND kind = 'lease' AND currency_id = 6`,
+      ),
+    incomePaid: String(
+      -one(
+        `SELECT balance FROM accounts WHERE customer_id IS NULL AND kind = 'income' AND currency_id = 6`,
+      ),
+    ),
+  };
+  console.log(JSON.stringify(report));
+}
+db.close();
