@@ -68,13 +68,18 @@ if (command === 'prepare') {
   console.log(JSON.stringify({ customers: count, processors: BENCH_PROCESSORS }));
 } else {
   const audit = ledger.audit();
-  const one = (sql: string) => db.prepare(sql).pluck().safeIntegers().get() as bigint;
+  const one = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .safeIntegers()
+      .get(...params) as bigint;
   const report = {
     balanced: audit.ok,
     mismatched: audit.mismatched.length,
     unbalanced: audit.unbalanced.length,
     negative: audit.negative.length,
-    benchLeases: Number(one(`SELECT count(*) FROM leases WHERE node_id = ${BENCH_NODE}`)),
+    benchLeases: Number(one('SELECT count(*) FROM leases WHERE node_id = ?', BENCH_NODE)),
     soldTwice: Number(
       one(
         `SELECT count(*) FROM leases a JOIN leases b ON a.dpu_id = b.dpu_id AND a.id < b.id
