@@ -3,7 +3,7 @@ import type { AxiosAdapter } from 'axios';
 import { ApiClient } from './ApiClient';
 
 /** One request as the service would see it: method, path without the language, JSON body. */
-export type Sent = { method: string; path: string; body: unknown; params: unknown };
+export type Sent = { method: string; path: string; body: unknown; params: Record<string, unknown> };
 type Reply = unknown | ((sent: Sent) => unknown);
 
 export const ok = (data: unknown = null) => ({ code: 200, data });
@@ -20,7 +20,7 @@ export function fakeService(routes: Record<string, Reply>) {
       method: (config.method ?? 'get').toUpperCase(),
       path: (config.url ?? '').replace(/[?&]lang=[^&]*$/, ''),
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      params: config.params,
+      params: (config.params ?? {}) as Record<string, unknown>,
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.path}`];
@@ -34,12 +34,13 @@ export function fakeService(routes: Record<string, Reply>) {
   };
 }
 
-/** A reply that waits until the test lets it go. */
-export function held<T>(value: T) {
-  let release: () => void = () => undefined;
-  const reply = () =>
-    new Promise<T>((resolve) => {
-      release = () => resolve(value);
-    });
-  return { reply, release: () => release() };
+/** A reply the test lets go of, or fails, when it wants; replies queue in the order asked. */
+export function held(value: unknown = ok()) {
+  const pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  return {
+    reply: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    release: (v: unknown = value) => pending.shift()?.resolve(v),
+    fail: () => pending.shift()?.reject(new Error('offline')),
+    count: () => pending.length,
+  };
 }

@@ -3,7 +3,6 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '@/api/ApiClient';
 import { ToastHost } from '@/components/Toast/ToastHost';
 import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
 import { setLocale, updateAssets, updatePeer, updateToken } from '@/store/actions';
@@ -108,44 +107,8 @@ export function signedIn(assets: Asset[] = [ZOR, USDT]) {
   AppStore.dispatch(updateAssets(assets));
 }
 
-/** One request as the service sees it: method, path without the language, body and query. */
-export type Sent = { method: string; path: string; body: unknown; params: Record<string, unknown> };
-type Reply = unknown | ((sent: Sent) => unknown);
-
-export const ok = (data: unknown = null) => ({ code: 200, data });
-export const refuse = (code: number) => ({ code, data: null });
-
-/**
- * Answers the client in-process from a table keyed by "METHOD /path". A reply is an envelope, or
- * a function of the request giving one (or a promise of one, to hold it open or fail it).
- */
-export function serve(routes: Record<string, Reply>) {
-  const sent: Sent[] = [];
-  ApiClient.http.defaults.adapter = async (config) => {
-    const request: Sent = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path: (config.url ?? '').replace(/[?&]lang=[^&]*$/, ''),
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      params: (config.params ?? {}) as Record<string, unknown>,
-    };
-    sent.push(request);
-    const route = routes[`${request.method} ${request.path}`];
-    const data = typeof route === 'function' ? await route(request) : (route ?? refuse(404));
-    return { data, status: 200, statusText: 'OK', headers: {}, config };
-  };
-  return { sent, to: (path: string) => sent.filter((r) => r.path === path) };
-}
-
-/** A reply the test lets go of, or fails, when it wants. */
-export function held(value: unknown = ok()) {
-  const pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-  return {
-    reply: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
-    release: (v: unknown = value) => pending.shift()?.resolve(v),
-    fail: () => pending.shift()?.reject(new Error('offline')),
-    count: () => pending.length,
-  };
-}
+// The in-process fake of the service, shared with the other screens' tests.
+export { fakeService as serve, held, ok, refuse } from '@/api/fakeService';
 
 export type FakeNavigation = ReturnType<typeof fakeNavigation>;
 

@@ -20,6 +20,9 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
   publish();
 }
 
+// Phone alerts break lines at a carriage return too; the browser would draw a blank.
+const lineBreaks = (text: string) => text.replace(/\r\n?/g, '\n');
+
 function close(entry: Entry, button: AlertButton) {
   queue = queue.filter((e) => e.id !== entry.id);
   publish();
@@ -43,7 +46,7 @@ export function AlertHost() {
           {entry.title ? <Text style={styles.title}>{entry.title}</Text> : null}
           {entry.message ? (
             <Text style={styles.message} testID="alert-message">
-              {entry.message}
+              {lineBreaks(entry.message)}
             </Text>
           ) : null}
           <View style={styles.buttons}>

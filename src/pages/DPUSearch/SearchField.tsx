@@ -41,6 +41,8 @@ export function SearchField({
           placeholder={t('rent.search.placeholder')}
           placeholderTextColor={palette.c999}
           returnKeyType="search"
+          // The service matches names of at most this many characters.
+          maxLength={50}
           onSubmitEditing={onSubmit}
           autoCapitalize="none"
           autoCorrect={false}
