@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { catalogue, openSignedIn } from './support/app';
+import { catalogue, openSignedIn, pullDown } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const cn = catalogue('cn');
@@ -52,7 +52,15 @@ test('lease, see it count down, renew it and watch it earn', async ({
   shot,
 }) => {
   await page.clock.install();
+  const existenceChecks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/user/cashPassword/isExist')) existenceChecks.push(r.url());
+  });
   await openSignedIn(page, service.url);
+  // The leases tab, opened before anything is leased, stays as it was until pulled.
+  await page.getByTestId('tab-MyLease').click();
+  await expect(page.getByText(cn.nodata)).toBeVisible();
+  await page.getByTestId('tab-Home').click();
   const balance = async () =>
     units(
       (await api<Asset[]>(request, page, service.url, '/wallet/list')).find(
@@ -105,10 +113,12 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await expect(page.getByTestId('city-row')).toBeVisible();
   expect(before - (await balance())).toBe(total);
 
-  // The tab shows the new processors the first time it is opened.
+  // Pulling the leases tab down shows the new processors.
   await visible(page, 'nav-back').click();
   await page.getByTestId('tab-MyLease').click();
   const rows = page.locator('[data-testid^="lease-row-"]');
+  await expect(rows).toHaveCount(0);
+  await pullDown(page);
   await expect(rows).toHaveCount(2);
   const first = rows.first();
   const countdown = first.getByTestId('countdown');
@@ -166,6 +176,8 @@ test('lease, see it count down, renew it and watch it earn', async ({
   expect(units(earned.replace(' ZOR', ''))).toBeGreaterThan(0n);
   await expect(rows.first().getByTestId('countdown')).toContainText(/^119/);
   await shot('my-leases-renewed');
+  // The first guarded action asked whether a trading password exists; the renewal did not.
+  expect(existenceChecks).toHaveLength(1);
   expect(pageErrors).toEqual([]);
 });
 

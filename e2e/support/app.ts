@@ -36,3 +36,17 @@ export function catalogue(code: string): Catalogue {
   const file = path.resolve(__dirname, '..', '..', 'server', 'static', 'locales', `${code}.json`);
   return JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
 }
+
+/** A finger pulling the visible list down from the top, as a phone user refreshes it. */
+export async function pullDown(page: Page, x = 195, from = 200, to = 420) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let y = from; y <= to; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   type FlatListProps,
   type ListRenderItem,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { EmptyView } from '../EmptyView/EmptyView';
 import { FailedView, ListFooter, type FooterMode } from './ListViews';
