@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
 import { Button } from '@/components/Button/Button';
-import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
 import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 import { FormField } from '@/pages/Login/LoginForm';
 import { AccountPage } from '@/pages/Register/AccountPage';
+import { CodeField } from '@/pages/Register/CodeField';
 import { toast, useAccountForm } from '@/pages/Register/useAccountForm';
 import { validate } from '@/utils/Validator';
 
@@ -54,23 +54,7 @@ export function ForgetScreen() {
         accessibilityLabel={t('placeholder.uname')}
         testID="forget-uname"
       />
-      <FormField
-        icon="shield-checkmark"
-        {...field('vcode')}
-        keyboardType="number-pad"
-        placeholder={t('placeholder.vcode')}
-        accessibilityLabel={t('placeholder.vcode')}
-        testID="forget-vcode"
-        trailing={
-          <SendCodeButton
-            testID="forget-send"
-            label={sms.label}
-            sending={sms.sending}
-            disabled={sms.counting}
-            onPress={sendCode}
-          />
-        }
-      />
+      <CodeField prefix="forget" {...field('vcode')} sms={sms} onSend={sendCode} />
       <FormField
         icon="lock-closed"
         {...field('newpwd')}

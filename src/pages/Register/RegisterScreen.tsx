@@ -8,7 +8,6 @@ import { ApiClient } from '@/api/ApiClient';
 import { STATIC_URL } from '@/api/config';
 import { Button } from '@/components/Button/Button';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
-import { SendCodeButton } from '@/components/VCodeModal/SendCodeButton';
 import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
 import { t } from '@/i18n/lookup';
@@ -17,6 +16,7 @@ import { FormField } from '@/pages/Login/LoginForm';
 import { validate } from '@/utils/Validator';
 
 import { AccountPage } from './AccountPage';
+import { CodeField } from './CodeField';
 import { type Country, countryIdFor, countryLine } from './countries';
 import { CountrySelector } from './CountrySelector';
 import { phoneRule, type RegisterForm, registerRules } from './rules';
@@ -109,24 +109,7 @@ export function RegisterScreen() {
           />
         }
       />
-      <FormField
-        icon="shield-checkmark"
-        {...field('vcode')}
-        maxLength={6}
-        keyboardType="number-pad"
-        placeholder={t('placeholder.vcode')}
-        accessibilityLabel={t('placeholder.vcode')}
-        testID="register-vcode"
-        trailing={
-          <SendCodeButton
-            testID="register-send"
-            label={sms.label}
-            sending={sms.sending}
-            disabled={sms.counting}
-            onPress={sendCode}
-          />
-        }
-      />
+      <CodeField prefix="register" {...field('vcode')} maxLength={6} sms={sms} onSend={sendCode} />
       <FormField
         icon="lock-closed"
         {...field('passwd')}
