@@ -2,29 +2,17 @@
 // trading-password check followed by POST /velder/lease/execute, as the app sends them), with the
 // income engine ticking every second; then checks the ledger and the processors.
 // Usage: node scripts/bench-leasing.mjs [seconds] [connections]
-import { execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+
 const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 10);
-const md5 = (text) => createHash('md5').update(text).digest('hex');
 const BENCH_NODE = 9000;
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
 const dbPath = path.join(dir, 'bench.db');
@@ -39,34 +27,10 @@ const fixture = (...args) =>
   ).trim();
 fixture('prepare', dbPath, String(connections));
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn(
-  process.execPath,
-  ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
-  {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...env,
-      PORT: String(port),
-      TOVIRA_HOST: '127.0.0.1',
-      TOVIRA_DB_PATH: dbPath,
-      TOVIRA_INCOME_TICK_MS: '1000',
-    },
-  },
-);
+const service = await startBenchService(dbPath, { ...env, TOVIRA_INCOME_TICK_MS: '1000' });
+const { base } = service;
 
 try {
-  await new Promise((resolve, reject) => {
-    let out = '';
-    service.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('listening on')) resolve();
-    });
-    service.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-
   const call = async (method, route, { token, body } = {}) => {
     const res = await fetch(`${base}/velder${route}?lang=en`, {
       method,
@@ -113,9 +77,7 @@ try {
     );
   };
 
-  console.log(
-    `${os.cpus()[0].model}, ${os.cpus().length} cores, Node ${process.version}; ${connections} connections, ${seconds} s each`,
-  );
+  console.log(machineLine(connections, seconds));
   await run('GET /velder/node/list (page of 10)', {
     requests: [{ method: 'GET', path: '/velder/node/list?lang=en&id=&pageNum=1&pageSize=10' }],
   });
@@ -137,8 +99,7 @@ try {
     ],
   });
 } finally {
-  service.kill('SIGTERM');
-  await new Promise((resolve) => service.once('exit', resolve));
+  await service.stop();
 }
 console.log('after the runs:', fixture('audit', dbPath));
 fs.rmSync(dir, { recursive: true, force: true });

@@ -1,61 +1,25 @@
 // Loopback baseline: requests per second of sign-in and of /wallet/list against a fresh
 // service with the production hashing cost. Usage: node scripts/bench.mjs [seconds] [connections]
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { machineLine, md5, startBenchService } from './benchService.mjs';
+
 const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 10);
-const md5 = (text) => createHash('md5').update(text).digest('hex');
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn(
-  process.execPath,
-  ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
-  {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      TOVIRA_HOST: '127.0.0.1',
-      TOVIRA_DB_PATH: path.join(dir, 'bench.db'),
-      TOVIRA_LOG_LEVEL: 'warn',
-      // Parallel sign-ins of one account hold throttle slots while they hash; the bench signs
-      // the same few accounts in many times at once, which the default limit rightly refuses.
-      TOVIRA_LOGIN_MAX_FAILURES: '1000',
-      TOVIRA_LOGIN_IP_MAX_FAILURES: '1000',
-    },
-  },
-);
+const service = await startBenchService(path.join(dir, 'bench.db'), {
+  // Parallel sign-ins of one account hold throttle slots while they hash; the bench signs the
+  // same few accounts in many times at once, which the default limit rightly refuses.
+  TOVIRA_LOGIN_MAX_FAILURES: '1000',
+  TOVIRA_LOGIN_IP_MAX_FAILURES: '1000',
+});
+const { base } = service;
 
 try {
-  await new Promise((resolve, reject) => {
-    let out = '';
-    service.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('listening on')) resolve();
-    });
-    service.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-
   const login = async (username) => {
     const res = await fetch(`${base}/velder/user/login?lang=en`, {
       method: 'POST',
@@ -86,9 +50,7 @@ try {
       );
     });
 
-  console.log(
-    `${os.cpus()[0].model}, ${os.cpus().length} cores, Node ${process.version}; ${connections} connections, ${seconds} s each`,
-  );
+  console.log(machineLine(connections, seconds));
   const token = await login('demo');
   await run('GET /velder/wallet/list', {
     requests: [{ method: 'GET', path: '/velder/wallet/list?lang=en', headers: { token } }],
@@ -102,7 +64,6 @@ try {
     })),
   });
 } finally {
-  service.kill('SIGTERM');
-  await new Promise((resolve) => service.once('exit', resolve));
+  await service.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,0 +1,60 @@
+// What the loopback benches share: a fresh service on a free port of 127.0.0.1, and the MD5
+// digest the app sends for passwords.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const md5 = (text) => createHash('md5').update(text).digest('hex');
+
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+
+/** Starts the service with the given database and settings; resolves once it listens. */
+export async function startBenchService(dbPath, env = {}) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        TOVIRA_LOG_LEVEL: 'warn',
+        ...env,
+        PORT: String(port),
+        TOVIRA_HOST: '127.0.0.1',
+        TOVIRA_DB_PATH: dbPath,
+      },
+    },
+  );
+  await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+export const machineLine = (connections, seconds) =>
+  `${os.cpus()[0].model}, ${os.cpus().length} cores, Node ${process.version}; ` +
+  `${connections} connections, ${seconds} s each`;
