@@ -4,38 +4,18 @@ import {
   type EventMapBase,
   type NavigationState,
   type ParamListBase,
-  type Router,
   TabRouter,
   type TabRouterOptions,
   useNavigationBuilder,
 } from '@react-navigation/native';
 
-type Route = NavigationState['routes'][number];
-
 /**
- * Branch switch: one branch is live at a time. Entering a branch starts it fresh, and Back never
- * leaves the branch it is in.
+ * Branch switch: one branch is live at a time, and Back never leaves the branch it is in. Only the
+ * live branch is mounted; a branch that unmounts drops its own navigation state, so entering it
+ * again starts it afresh.
  */
 function SwitchRouter(options: TabRouterOptions) {
-  const router = TabRouter({ ...options, backBehavior: 'none' }) as unknown as Router<
-    NavigationState,
-    never
-  >;
-  return {
-    ...router,
-    getStateForAction(state: NavigationState, action: never, config: never) {
-      const next = router.getStateForAction(state, action, config) as NavigationState | null;
-      if (!next || next === state || next.index === state.index) return next;
-      return {
-        ...next,
-        routes: next.routes.map((route: Route, i: number) => {
-          if (i === next.index || !('state' in route)) return route;
-          const { state: _dropped, ...rest } = route as Route & { state?: unknown };
-          return rest as Route;
-        }),
-      };
-    },
-  } as unknown as ReturnType<typeof TabRouter>;
+  return TabRouter({ ...options, backBehavior: 'none' });
 }
 
 type SwitchProps = DefaultNavigatorOptions<
