@@ -1,5 +1,5 @@
 import { confirmAlert, smsCode } from './support/account';
-import { catalogue, DEMO, signIn, waitForSignIn } from './support/app';
+import { catalogue, DEMO, openSignIn, signIn, waitForSignIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const cn = catalogue('cn');
@@ -10,8 +10,7 @@ test('a customer recovers the password by user name; the old one is refused afte
   pageErrors,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByTestId('signin-forgot').click();
   await expect(page.getByTestId('forget-title')).toHaveText(cn.navigate.forget);
 
@@ -49,8 +48,7 @@ test('an unknown user name gets the translated refusal and no countdown', async 
   page,
   service,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByTestId('signin-forgot').click();
   await page.getByTestId('forget-uname').fill('nobody-here');
   await page.getByTestId('forget-send').click();

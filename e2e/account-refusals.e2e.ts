@@ -1,5 +1,5 @@
 import { confirmAlert, smsCode } from './support/account';
-import { catalogue, DEMO, waitForSignIn } from './support/app';
+import { catalogue, DEMO, openSignIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const cn = catalogue('cn');
@@ -10,8 +10,7 @@ test('registration refusals come back translated: wrong code, taken name, a seco
   service,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByTestId('signin-register').click();
   await expect(page.getByTestId('register-country')).toContainText('+86');
 

@@ -1,5 +1,5 @@
 import { confirmAlert, smsCode } from './support/account';
-import { catalogue, signIn, waitForSignIn } from './support/app';
+import { catalogue, openSignIn, signIn, waitForSignIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const cn = catalogue('cn');
@@ -10,8 +10,7 @@ test('a new customer registers with a picked country, an SMS code and an invitat
   pageErrors,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByTestId('signin-register').click();
   await expect(page.getByTestId('register-title')).toHaveText(cn.signup.title);
   // The first country is chosen as soon as the list arrives.
@@ -70,8 +69,7 @@ test('the terms and privacy links open the pages in the language of the app', as
   service,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByTestId('signin-register').click();
   await page.getByTestId('register-terms').click();
   const frame = page.getByTestId('webview-page');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { openSettings, stored } from './support/account';
-import { catalogue, DEMO, signIn, waitForSignIn } from './support/app';
+import { catalogue, DEMO, openSignIn, signIn, waitForSignIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const en = catalogue('en');
@@ -18,8 +18,7 @@ test('settings: version, upgrade check, about pages, and signing out that keeps 
   pageErrors,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByText('中文(简体)').click();
   await page.getByTestId('language-en').click();
   await page.getByRole('button', { name: '保存' }).click();

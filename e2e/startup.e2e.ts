@@ -1,4 +1,4 @@
-import { alertText, catalogue, DEMO, signIn, waitForSignIn } from './support/app';
+import { alertText, catalogue, DEMO, openSignIn, signIn, waitForSignIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a first start plays the clip and lands on the sign-in screen in Chinese', async ({
@@ -30,8 +30,7 @@ test('English chosen on the sign-in screen survives sign-in and a reload', async
   pageErrors,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await page.getByText('中文(简体)').click();
   await page.getByTestId('language-en').click();
   await shot('language');
@@ -57,8 +56,7 @@ test('a wrong password is refused with the translated alert and the form keeps i
   service,
   shot,
 }) => {
-  await page.goto(service.url);
-  await waitForSignIn(page);
+  await openSignIn(page, service.url);
   await signIn(page, DEMO.username, 'not-the-password');
   expect(await alertText(page)).toBe(catalogue('cn').errmap['1023']);
   await shot('wrong-password');
@@ -114,7 +112,11 @@ test.describe('a newer release', () => {
 test.describe('a forced release', () => {
   test.use({ serviceEnv: { TOVIRA_RELEASE_VERSION: '9.0.0', TOVIRA_RELEASE_FORCE: 'true' } });
 
-  test('has no cancel button and stays after "Update immediately"', async ({ page, service, shot }) => {
+  test('has no cancel button and stays after "Update immediately"', async ({
+    page,
+    service,
+    shot,
+  }) => {
     await page.goto(service.url);
     await expect(page.getByTestId('confirm-dialog')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('dialog-cancel')).toHaveCount(0);

@@ -15,10 +15,15 @@ export async function signIn(page: Page, username = DEMO.username, password = DE
   await page.getByTestId('signin-submit').click();
 }
 
-/** Opens the app and signs in with a demo account; resolves on the tabs. */
-export async function openSignedIn(page: Page, url: string, username = DEMO.username) {
+/** Opens the app on a fresh start and waits for the sign-in form. */
+export async function openSignIn(page: Page, url: string) {
   await page.goto(url);
   await waitForSignIn(page);
+}
+
+/** Opens the app and signs in with a demo account; resolves on the tabs. */
+export async function openSignedIn(page: Page, url: string, username = DEMO.username) {
+  await openSignIn(page, url);
   await signIn(page, username);
   await expect(page.getByTestId('tab-Home')).toBeVisible();
 }

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '@/api/ApiClient';
+import { fakeService, held, ok, refuse } from '@/api/fakeService';
 import { testMetrics } from '@/components/testing';
 import { hideToast, subscribeToast } from '@/components/Toast/toastBus';
 import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
@@ -36,9 +35,8 @@ const en = {
   },
 };
 
-let requests: InternalAxiosRequestConfig[] = [];
-let reply: { code: number; data?: unknown } = { code: 200 };
-let release: (() => void) | null = null;
+let login = held();
+let service = fakeService({});
 let toasts: string[] = [];
 
 function renderScreen(locale = 'en') {
@@ -53,20 +51,14 @@ function renderScreen(locale = 'en') {
 }
 
 beforeEach(() => {
-  requests = [];
+  login = held();
+  service = fakeService({ 'POST /user/login': login.reply });
   toasts = [];
   mockNavigate.mockReset();
   jest.mocked(showAlert).mockReset();
   setCatalogue({ en, cn: en, ja: en });
   setCurrentLocale('en');
   subscribeToast((m) => m && toasts.push(m.text));
-  const adapter: AxiosAdapter = (config) =>
-    new Promise((resolve) => {
-      requests.push(config);
-      release = () =>
-        resolve({ data: reply, status: 200, statusText: 'OK', headers: {}, config });
-    });
-  ApiClient.http.defaults.adapter = adapter;
 });
 
 afterEach(() => hideToast());
@@ -88,33 +80,31 @@ describe('sign-in', () => {
     type(uname, passwd);
     press();
     expect(toasts).toEqual([message]);
-    expect(requests).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
   });
 
   it('sends one request with the digest for two quick presses, then stores peer and token', async () => {
-    reply = { code: 200, data: { id: 3, username: 'ann', token: 'tok-3' } };
     renderScreen();
     type('ann', 'secret1');
     press();
     press();
     await act(async () => undefined);
-    expect(requests).toHaveLength(1);
-    const body = JSON.parse(requests[0].data);
+    expect(service.sent).toHaveLength(1);
+    const body = service.sent[0].body as Record<string, string>;
     expect(body).toMatchObject({ username: 'ann', password: 'e52d98c459819a11775936d8dfbb7929' });
     expect(body.password).not.toBe('secret1');
     expect(JSON.parse(body.deviceInfo)).toHaveProperty('model', body.model);
-    await act(async () => release?.());
+    await act(async () => login.release(ok({ id: 3, username: 'ann', token: 'tok-3' })));
     expect(AppStore.getState().user).toEqual({ peer: { id: 3, username: 'ann' }, token: 'tok-3' });
     expect(mockNavigate).toHaveBeenCalledWith('Home');
   });
 
   it('alerts a refusal and keeps the form', async () => {
-    reply = { code: 1023 };
     renderScreen();
     type('ann', 'wrong-one');
     press();
     await act(async () => undefined);
-    await act(async () => release?.());
+    await act(async () => login.release(refuse(1023)));
     expect(jest.mocked(showAlert).mock.calls[0][1]).toBe('The username or password is incorrect');
     expect(screen.getByTestId('signin-passwd').props.value).toBe('wrong-one');
     expect(mockNavigate).not.toHaveBeenCalled();
