@@ -9,6 +9,7 @@ import { ASSETS_KEY, getStorage, PEER_KEY, setStorage, TOKEN_KEY } from '@/store
 import { navigate } from '@/utils/NavigationService';
 
 import { ApiClient } from './ApiClient';
+import { isSignedOut } from './ApiError';
 import { fetchAssets } from './fetchAssets';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -52,7 +53,11 @@ function fail(error: AxiosError) {
   };
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => null, (e) => e);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e) => e,
+  );
 
 beforeEach(async () => {
   sent = [];
@@ -89,11 +94,31 @@ describe('requests', () => {
 
 describe('answers', () => {
   it.each<[string, Reply, { message: string; code?: unknown; data?: unknown }]>([
-    ['a known refusal', { data: { code: 1003, data: { left: 2 } } }, { message: 'Password is wrong', code: 1003, data: { left: 2 } }],
-    ['an unknown code with a status text', { statusText: 'OK', data: { code: 4242 } }, { message: 'OK', code: 4242, data: { code: 4242 } }],
-    ['an unknown code without a status text', { data: { code: 4242, data: '' } }, { message: 'Request server failed', code: 4242, data: { code: 4242, data: '' } }],
-    ['a body without a code', { status: 201, data: { data: 5 } }, { message: 'Request server failed', code: 201, data: 5 }],
-    ['an empty body', { data: '' }, { message: 'The server is not responding', code: 200, data: '' }],
+    [
+      'a known refusal',
+      { data: { code: 1003, data: { left: 2 } } },
+      { message: 'Password is wrong', code: 1003, data: { left: 2 } },
+    ],
+    [
+      'an unknown code with a status text',
+      { statusText: 'OK', data: { code: 4242 } },
+      { message: 'OK', code: 4242, data: { code: 4242 } },
+    ],
+    [
+      'an unknown code without a status text',
+      { data: { code: 4242, data: '' } },
+      { message: 'Request server failed', code: 4242, data: { code: 4242, data: '' } },
+    ],
+    [
+      'a body without a code',
+      { status: 201, data: { data: 5 } },
+      { message: 'Request server failed', code: 201, data: 5 },
+    ],
+    [
+      'an empty body',
+      { data: '' },
+      { message: 'The server is not responding', code: 200, data: '' },
+    ],
   ])('%s rejects with the right error', async (_name, reply, expected) => {
     answer(reply);
     const error = await failure(ApiClient.get('/x'));
@@ -109,10 +134,26 @@ describe('answers', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['an HTTP error status', () => answer({ status: 500, data: { code: 500 } }), 'Request server failed'],
-    ['no connection', () => fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK)), 'Request server failed'],
-    ['a time-out', () => fail(new AxiosError('timeout of 10ms exceeded', AxiosError.ECONNABORTED)), 'Connection server timed out'],
-    ['an abort', () => fail(new AxiosError('canceled', AxiosError.ERR_CANCELED)), 'The connection to the server has been interrupted'],
+    [
+      'an HTTP error status',
+      () => answer({ status: 500, data: { code: 500 } }),
+      'Request server failed',
+    ],
+    [
+      'no connection',
+      () => fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+      'Request server failed',
+    ],
+    [
+      'a time-out',
+      () => fail(new AxiosError('timeout of 10ms exceeded', AxiosError.ECONNABORTED)),
+      'Connection server timed out',
+    ],
+    [
+      'an abort',
+      () => fail(new AxiosError('canceled', AxiosError.ERR_CANCELED)),
+      'The connection to the server has been interrupted',
+    ],
   ])('%s fails with a translated message and no code', async (_name, setUp, message) => {
     setUp();
     const error = await failure(ApiClient.get('/x'));
@@ -131,8 +172,16 @@ describe('forced sign-out', () => {
     await setStorage(PEER_KEY, { id: 1 });
     await setStorage(TOKEN_KEY, 'tok');
     answer({ data: { code: 5007 } });
-    const results = await Promise.all([ApiClient.get('/a'), ApiClient.get('/b'), ApiClient.get('/c')]);
-    expect(results).toEqual([undefined, undefined, undefined]);
+    const results = await Promise.allSettled([
+      ApiClient.get('/a'),
+      ApiClient.get('/b'),
+      ApiClient.get('/c'),
+    ]);
+    expect(results.map((r) => r.status === 'rejected' && isSignedOut(r.reason))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(showAlert).not.toHaveBeenCalled();
 
     await jest.advanceTimersByTimeAsync(300);
@@ -144,7 +193,7 @@ describe('forced sign-out', () => {
     expect(await getStorage(PEER_KEY)).toBeFalsy();
 
     // Still inside the same sign-out: a late refusal shows nothing more.
-    await ApiClient.get('/d');
+    await expect(ApiClient.get('/d')).rejects.toMatchObject({ signedOut: true });
     await jest.advanceTimersByTimeAsync(1000);
     expect(showAlert).toHaveBeenCalledTimes(1);
 
@@ -153,7 +202,7 @@ describe('forced sign-out', () => {
     expect(navigate).toHaveBeenCalledWith('Login');
 
     // Once confirmed, the next refusal starts a new sign-out.
-    await ApiClient.get('/e');
+    await expect(ApiClient.get('/e')).rejects.toMatchObject({ signedOut: true });
     await jest.advanceTimersByTimeAsync(300);
     expect(showAlert).toHaveBeenCalledTimes(2);
     jest.mocked(showAlert).mock.calls[1][2][0].onPress?.();
@@ -182,7 +231,7 @@ describe('fetchAssets', () => {
     jest.useFakeTimers();
     AppStore.dispatch(updateAssets([zor]));
     answer({ data: { code: 5005 } });
-    await expect(fetchAssets()).resolves.toBeUndefined();
+    await expect(fetchAssets()).rejects.toMatchObject({ code: 5005, signedOut: true });
     expect(AppStore.getState().wallet.assets).toEqual([zor]);
     await jest.advanceTimersByTimeAsync(300);
     jest.mocked(showAlert).mock.calls[0][2][0].onPress?.();

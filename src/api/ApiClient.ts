@@ -64,7 +64,10 @@ export function onResponse(response: AxiosResponse) {
   if (bodyCode === 200) return (body as { data?: unknown }).data;
   if (typeof bodyCode === 'number' && SIGN_OUT_CODES.has(bodyCode)) {
     forceSignOut(bodyCode);
-    return undefined;
+    // Rejected, never resolved: a caller that awaits the answer must not take it for success.
+    const signedOut = new ApiError(table[String(bodyCode)] ?? '', bodyCode);
+    signedOut.signedOut = true;
+    return Promise.reject(signedOut);
   }
   const code = (bodyCode as number | string | undefined) || response.status;
   const bodyData = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
