@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
+import { isSignedOut } from '@/api/ApiError';
 import { ApiClient } from '@/api/ApiClient';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
@@ -68,7 +69,10 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
       if (response.isValid === true) onSuccess?.(response);
       else setError(t('passmodal.valid.pattern'));
     } catch (failure) {
-      if (alive.current) setError((failure as Error).message);
+      if (!alive.current) return;
+      // Signed out: the sign-out alert says why; the prompt gets out of its way.
+      if (isSignedOut(failure)) onCancel?.();
+      else setError((failure as Error).message);
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);
