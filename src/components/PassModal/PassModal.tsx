@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -120,7 +120,7 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
             hitSlop={8}
             onPress={() => setReveal((shown) => !shown)}
           >
-            <Ionicons name={reveal ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
+            <Icon name={reveal ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
           </Pressable>
         )}
       </View>

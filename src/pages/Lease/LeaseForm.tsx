@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -253,7 +253,7 @@ export function LeaseForm({
           <Text style={styles.currencyName} testID="lease-currency-name">
             {currency}
           </Text>
-          <Ionicons name="chevron-forward" size={16} color={palette.c999} />
+          <Icon name="chevron-forward" size={16} color={palette.c999} />
         </Pressable>
       </ShadowCard>
       <View style={styles.amount}>
