@@ -23,7 +23,10 @@ jest.mock('@/platform/documents', () => ({
     remove: jest.fn(async (path: string) => void mockFiles.delete(path)),
   },
 }));
-jest.mock('@/platform/appInfo', () => ({ manifestPlatform: () => 'android', installedVersion: () => '1.0.0' }));
+jest.mock('@/platform/appInfo', () => ({
+  manifestPlatform: () => 'android',
+  installedVersion: () => '1.0.0',
+}));
 
 let manifest: unknown;
 const downloads: string[] = [];
