@@ -110,6 +110,23 @@ describe('change()', () => {
     expect(downloads).toEqual(['en']);
   });
 
+  it('uses the downloads for this run when the storage refuses every file operation', async () => {
+    const { documents } = jest.requireMock('@/platform/documents');
+    const refuse = async () => {
+      throw new Error('The user denied permission to access the database.');
+    };
+    // A version is stored, so the cache is asked first (cn, then en): both asks and both writes fail.
+    await setStorage(VERSION_KEY, '2');
+    for (const op of ['exists', 'writeText'] as const) {
+      jest.mocked(documents[op]).mockImplementationOnce(refuse).mockImplementationOnce(refuse);
+    }
+    const updater = new TranslationUpdater();
+    await updater.change();
+    expect(downloads).toEqual(['cn', 'en']);
+    expect(t('hello')).toBe('en from the service');
+    expect(files.size).toBe(0);
+  });
+
   it('fails without a manifest entry for this platform', async () => {
     manifest = { ios: { i18n: '2' } };
     await expect(new TranslationUpdater().change()).rejects.toThrow();
