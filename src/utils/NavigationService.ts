@@ -15,7 +15,7 @@ export function dispatch(...args: Parameters<Navigator['dispatch']>) {
 }
 
 export function navigate(routeName: string, params?: object) {
-  dispatch(CommonActions.navigate({ name: routeName, params }));
+  dispatch(CommonActions.navigate(routeName, params));
 }
 
 /** The name of the top-level route in force, null before the container exists. */

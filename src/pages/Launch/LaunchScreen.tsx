@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { leaveLaunch } from '@/app/navigation/landing';
+import { preloadHomeBranch } from '@/app/navigation/preload';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 import { Translations } from '@/i18n/Translations';
@@ -58,7 +59,10 @@ export function LaunchScreen() {
       const assets = await getAssets();
       const locale = await getLocale();
       if (isRecord(peer)) await actions.updatePeer(peer as Peer);
-      if (isText(storedToken)) await actions.updateToken(storedToken);
+      if (isText(storedToken)) {
+        await actions.updateToken(storedToken);
+        void preloadHomeBranch();
+      }
       if (Array.isArray(assets)) await actions.updateAssets(assets as Asset[]);
       if (isText(locale)) await actions.updateLocale(locale);
       timer = setTimeout(() => Translations.start(), START_DELAY);
