@@ -73,6 +73,8 @@ export function LaunchScreen() {
   }, [actions, leave]);
 
   const onEnd = useCallback(() => {
+    // A clip that never loaded never hid the native splash either.
+    SplashScreen.hideAsync().catch(() => undefined);
     flags.current.ended = true;
     if (flags.current.loaded) leave();
     else setShow(true);
