@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
@@ -103,6 +104,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       },
     },
   });
+
+  registerCompression(app);
 
   const db = openDatabase(settings.dbPath);
   migrate(db);
