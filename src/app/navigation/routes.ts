@@ -20,6 +20,16 @@ import { SettingScreen } from '@/pages/Setting/SettingScreen';
 import { TranspwdScreen } from '@/pages/Transpwd/TranspwdScreen';
 import { UserScreen } from '@/pages/User/UserScreen';
 import { WebViewScreen } from '@/pages/WebView/WebViewScreen';
+import { AssetsScreen } from '@/pages/Assets/AssetsScreen';
+import { ReceiptScreen } from '@/pages/Recharge/ReceiptScreen';
+import { RechargeScreen } from '@/pages/Recharge/RechargeScreen';
+import { ScanScreen } from '@/pages/Scan/ScanScreen';
+import { TransferScreen } from '@/pages/Transfer/TransferScreen';
+import { TransactionDetailsScreen } from '@/pages/Wallet/TransactionDetailsScreen';
+import { TransactionRecordScreen } from '@/pages/Wallet/TransactionRecordScreen';
+import { WalletScreen } from '@/pages/Wallet/WalletScreen';
+import { WithdrawScreen } from '@/pages/Withdraw/WithdrawScreen';
+import { WithdrawRecordScreen } from '@/pages/WithdrawRecord/WithdrawRecordScreen';
 
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
@@ -30,11 +40,11 @@ const screen = (name: string, titleKey: string): RouteEntry => ({
 
 // Screens pushed over the tab set, in registry order.
 export const pushedRoutes: RouteEntry[] = [
-  screen('Assets', 'navigate.assets'),
-  screen('Wallet', 'navigate.assets'),
-  screen('Scan', 'navigate.scanner'),
-  screen('TransactionRecord', 'navigate.transferrecord'),
-  screen('TransactionDetails', 'navigate.transferdetail'),
+  { name: 'Assets', component: AssetsScreen },
+  { name: 'Wallet', component: WalletScreen },
+  { name: 'Scan', component: ScanScreen },
+  { name: 'TransactionRecord', component: TransactionRecordScreen },
+  { name: 'TransactionDetails', component: TransactionDetailsScreen },
   screen('DPUMap', 'navigate.dpumap'),
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
@@ -42,11 +52,11 @@ export const pushedRoutes: RouteEntry[] = [
   screen('Invite', 'navigate.invite'),
   screen('InviRecord', 'navigate.invite'),
   { name: 'WebView', component: WebViewScreen },
-  screen('Recharge', 'navigate.recharge'),
-  screen('Withdraw', 'navigate.withdraw'),
-  screen('Receipt', 'navigate.receipt'),
-  screen('Transfer', 'navigate.transfer'),
-  screen('WithdrawRecord', 'navigate.withdrawrecord'),
+  { name: 'Recharge', component: RechargeScreen },
+  { name: 'Withdraw', component: WithdrawScreen },
+  { name: 'Receipt', component: ReceiptScreen },
+  { name: 'Transfer', component: TransferScreen },
+  { name: 'WithdrawRecord', component: WithdrawRecordScreen },
   { name: 'Setting', component: SettingScreen },
   { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Language', component: LanguageScreen },
