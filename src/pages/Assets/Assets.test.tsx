@@ -1,7 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AssetsScreen } from './AssetsScreen';
-import { ETH, fakeNavigation, ok, refuse, renderScreen, serve, signedIn, TVR, ZOR } from '../walletTesting';
+import {
+  ETH,
+  fakeNavigation,
+  ok,
+  refuse,
+  renderScreen,
+  serve,
+  signedIn,
+  TVR,
+  ZOR,
+} from '../walletTesting';
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const buttons = (id: unknown) =>
@@ -17,8 +27,16 @@ afterEach(() => jest.useRealTimers());
 
 describe('asset cards', () => {
   it.each([
-    ['all flags', { isTransfer: true, isRecharge: true, isWithdraw: true }, ['Transfer', 'Recharge', 'Withdraw', 'TransactionRecord']],
-    ['withdraw and transfer', { isTransfer: true, isWithdraw: true }, ['Transfer', 'Withdraw', 'TransactionRecord']],
+    [
+      'all flags',
+      { isTransfer: true, isRecharge: true, isWithdraw: true },
+      ['Transfer', 'Recharge', 'Withdraw', 'TransactionRecord'],
+    ],
+    [
+      'withdraw and transfer',
+      { isTransfer: true, isWithdraw: true },
+      ['Transfer', 'Withdraw', 'TransactionRecord'],
+    ],
     ['recharge alone', { isRecharge: true }, ['Recharge', 'TransactionRecord']],
     ['flags not true', { isTransfer: 'yes', isRecharge: 1 }, ['TransactionRecord']],
     ['none', {}, ['TransactionRecord']],
@@ -42,7 +60,9 @@ describe('asset cards', () => {
     serve({ 'GET /wallet/list': ok([TVR, single]) });
     renderScreen(<AssetsScreen />);
     await settle();
-    expect(screen.getByTestId('asset-7-accounts')).toHaveTextContent('Master account: 800Snatch account: 200');
+    expect(screen.getByTestId('asset-7-accounts')).toHaveTextContent(
+      'Master account: 800Snatch account: 200',
+    );
     expect(screen.queryByTestId('asset-2-accounts')).toBeNull();
     expect(screen.getByTestId('asset-2-balance')).toHaveTextContent('3');
   });

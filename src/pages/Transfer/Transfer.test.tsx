@@ -40,7 +40,13 @@ afterEach(() => jest.useRealTimers());
 describe('fee and available amount', () => {
   it.each([
     ['a fee below the balance', '100', ok('1.5'), '1.5 ZOR', '98.5'],
-    ['a fee of more than eight decimals, shown raised', '100', ok('0.000000011'), '0.00000002 ZOR', '99.99999998'],
+    [
+      'a fee of more than eight decimals, shown raised',
+      '100',
+      ok('0.000000011'),
+      '0.00000002 ZOR',
+      '99.99999998',
+    ],
     ['a fee equal to the balance', '2', ok('2'), '2 ZOR', '0.00'],
     ['a fee above the balance', '2', ok(5), '5 ZOR', '0.00'],
     ['a failed fee request', '100', refuse(5002), '0 ZOR', '100'],
@@ -50,12 +56,15 @@ describe('fee and available amount', () => {
     open({}, fee);
     await tick();
     expect(screen.getByTestId('transfer-fee')).toHaveTextContent(`Transfer fee: ${feeText}`);
-    expect(screen.getByTestId('transfer-available')).toHaveTextContent(`Available: ${available} ZOR`);
+    expect(screen.getByTestId('transfer-available')).toHaveTextContent(
+      `Available: ${available} ZOR`,
+    );
     expect(toast()).toBeNull();
   });
 
   it('cuts a typed amount to eight decimals', async () => {
     open();
+    await tick();
     type('transfer-amount', '1.123456789');
     expect(screen.getByTestId('transfer-amount')).toHaveProp('value', '1.12345678');
   });
@@ -84,15 +93,18 @@ describe('form check', () => {
     expect(service.to('/wallet/inner/transfer')).toHaveLength(0);
   });
 
-  it.each([['al-i_ce'], ['ab']])('accepts payee %p and the whole available amount', async (payee) => {
-    open();
-    await tick();
-    await fill(payee, '99');
-    fireEvent.press(screen.getByTestId('transfer-confirm'));
-    await tick();
-    expect(toast()).toBeNull();
-    expect(screen.getByTestId('transfer-next')).toBeTruthy();
-  });
+  it.each([['al-i_ce'], ['ab']])(
+    'accepts payee %p and the whole available amount',
+    async (payee) => {
+      open();
+      await tick();
+      await fill(payee, '99');
+      fireEvent.press(screen.getByTestId('transfer-confirm'));
+      await tick();
+      expect(toast()).toBeNull();
+      expect(screen.getByTestId('transfer-next')).toBeTruthy();
+    },
+  );
 
   it('asks whether a trading password exists before checking the form', async () => {
     signedIn(undefined, { isExist: false });
@@ -134,7 +146,13 @@ describe('sending', () => {
     await fill('alice', '12.5', 'rent');
     await throughDialogs();
     expect(service.to('/wallet/inner/transfer').map((r) => JSON.stringify(r.body))).toEqual([
-      JSON.stringify({ amount: '12.5', code: '123456', remark: 'rent', currencyId: 6, username: 'alice' }),
+      JSON.stringify({
+        amount: '12.5',
+        code: '123456',
+        remark: 'rent',
+        currencyId: 6,
+        username: 'alice',
+      }),
     ]);
     expect(alerts.mock.calls.at(-1)?.[1]).toBe('Transfer successful');
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -173,7 +191,10 @@ describe('sending', () => {
     const { navigation } = open();
     await tick();
     fireEvent.press(screen.getByTestId('transfer-scan'));
-    const [route, params] = navigation.navigate.mock.calls[0] as [string, { callback: (t: string) => void }];
+    const [route, params] = navigation.navigate.mock.calls[0] as [
+      string,
+      { callback: (t: string) => void },
+    ];
     expect(route).toBe('Scan');
     act(() => params.callback('Alice_01'));
     expect(screen.getByTestId('transfer-payee')).toHaveProp('value', 'Alice_01');

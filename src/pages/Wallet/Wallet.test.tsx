@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ACTION_COLOURS } from './walletKit';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
@@ -54,10 +55,16 @@ describe('transaction rows', () => {
   }
 
   it('signs and colours by the direction table, with no blank after the sign', async () => {
-    await openRecords(records.map(([category, transfer]) => ({ category, transfer, amount: '1.5' })));
+    await openRecords(
+      records.map(([category, transfer]) => ({ category, transfer, amount: '1.5' })),
+    );
     records.forEach(([category, transfer, sign, colour], i) => {
       const amount = screen.getByTestId(`transaction-${i}-amount`);
-      expect([category, transfer, amount.props.children]).toEqual([category, transfer, `${sign}1.5 ZOR`]);
+      expect([category, transfer, amount.props.children]).toEqual([
+        category,
+        transfer,
+        `${sign}1.5 ZOR`,
+      ]);
       expect(colourOf(`transaction-${i}-amount`)).toBe(colour);
     });
   });
@@ -80,7 +87,11 @@ describe('transaction rows', () => {
       'Transfer out, -1 ZOR',
       '-1 ZOR',
     ]);
-    expect([0, 1, 2].map((i) => colourOf(`transaction-${i}-state`))).toEqual(['#D63B3B', BLUE, GREY]);
+    expect([0, 1, 2].map((i) => colourOf(`transaction-${i}-state`))).toEqual([
+      '#D63B3B',
+      BLUE,
+      GREY,
+    ]);
     expect(screen.queryByTestId('transaction-3-state')).toBeNull();
     expect(screen.queryByTestId('transaction-4-state')).toBeNull();
   });
@@ -97,7 +108,9 @@ describe('transaction rows', () => {
     serve({ 'GET /trading/list': refuse(5002) });
     renderScreen(<TransactionRecordScreen />, fakeNavigation(), { id: 6 });
     await settle();
-    expect(screen.getByTestId('toast')).toHaveTextContent('The server is very busy, please try again later');
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'The server is very busy, please try again later',
+    );
     expect(screen.getByText('Retry')).toBeTruthy();
   });
 
@@ -163,7 +176,9 @@ describe('currency wallet', () => {
     ['none', ETH, []],
   ])('toolbar with %s: recharge, withdraw, transfer in that order', async (_n, asset, routes) => {
     serve({ 'GET /trading/list': ok([]), 'GET /wallet/list': ok([ZOR, TVR, ETH]) });
-    const { navigation } = renderScreen(<WalletScreen />, fakeNavigation(), { id: String(asset.currencyId) });
+    const { navigation } = renderScreen(<WalletScreen />, fakeNavigation(), {
+      id: String(asset.currencyId),
+    });
     await settle();
     const shown = screen.queryAllByTestId(/^wallet-(Recharge|Withdraw|Transfer)$/);
     expect(shown.map((b) => b.props.testID.replace('wallet-', ''))).toEqual(routes);
@@ -172,9 +187,13 @@ describe('currency wallet', () => {
       fireEvent.press(screen.getByTestId(`wallet-${route}`));
       expect(navigation.navigate).toHaveBeenLastCalledWith(route, { id: asset.currencyId });
     });
-    const colours = { Recharge: ACTION_COLOURS.recharge, Withdraw: ACTION_COLOURS.withdraw, Transfer: ACTION_COLOURS.transfer };
+    const colours = {
+      Recharge: ACTION_COLOURS.recharge,
+      Withdraw: ACTION_COLOURS.withdraw,
+      Transfer: ACTION_COLOURS.transfer,
+    };
     for (const route of routes) {
-      const text = screen.getByTestId(`wallet-${route}`).findByType(require('react-native').Text);
+      const text = screen.getByTestId(`wallet-${route}`).findByType(Text);
       expect([text.props.style].flat(2).at(-1).color).toBe(colours[route as keyof typeof colours]);
     }
   });

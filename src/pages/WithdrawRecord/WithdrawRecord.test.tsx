@@ -5,7 +5,11 @@ import { fakeNavigation, ok, renderScreen, serve, signedIn } from '../walletTest
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const page = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ amount: String(from + i + 1), state: (i % 3) + 1, currencyId: 5 }));
+  Array.from({ length: n }, (_, i) => ({
+    amount: String(from + i + 1),
+    state: (i % 3) + 1,
+    currencyId: 5,
+  }));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -21,7 +25,10 @@ it('pages by page and pageSize and writes minus and ZOR on every row', async () 
   const { navigation } = renderScreen(<WithdrawRecordScreen />, fakeNavigation());
   await settle();
   expect(screen.getByTestId('withdrawal-0-amount')).toHaveTextContent('-1 ZOR');
-  expect(screen.getByTestId('withdrawal-0')).toHaveProp('accessibilityLabel', 'Withdrawal, -1 ZOR, Pending');
+  expect(screen.getByTestId('withdrawal-0')).toHaveProp(
+    'accessibilityLabel',
+    'Withdrawal, -1 ZOR, Pending',
+  );
   expect(screen.getByTestId('withdrawal-1-state')).toHaveTextContent('Completed');
   const list = screen.getByTestId('withdrawal-list');
   fireEvent(list, 'momentumScrollBegin', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
