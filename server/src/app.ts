@@ -20,7 +20,9 @@ import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { walletRoutes } from './routes/wallet';
+import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
+import { Wallet } from './wallet';
 import { RateBook } from './yields';
 
 declare module 'fastify' {
@@ -46,6 +48,7 @@ export interface Services {
   leasing: Leasing;
   income: IncomeEngine;
   rates: RateBook;
+  wallet: Wallet;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -123,6 +126,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     leasing: new Leasing(db, ledger, grants, settings, clock),
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
+    wallet: new Wallet(db, ledger, clock),
     outbox,
   };
   app.decorate('services', services);
@@ -139,8 +143,17 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       ),
     );
   }
+  // Development stands in for the payout side: pending withdrawals are settled after a while.
+  if (!settings.production && settings.withdrawOutcome !== 'off')
+    services.wallet.startSettling(settings.withdrawOutcome, settings.withdrawDelayMs, (err) =>
+      app.log.error(
+        { err: { type: err.name, message: err.message } },
+        'withdrawal settling failed',
+      ),
+    );
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    services.wallet.stopSettling();
     services.income.stop();
     db.close();
   });
@@ -228,6 +241,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   );
 
   if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
+  if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
   webRoutes(app, services);
 
   return app;

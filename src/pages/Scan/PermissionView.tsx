@@ -1,10 +1,15 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
 import { t } from '@/i18n/lookup';
 import { CAMERA_SETTINGS, openCameraSettings } from '@/platform/cameraAccess';
+
+const BUTTONS = {
+  settings: { testID: 'scan-open-settings', key: 'permission.camera.settings' },
+  ask: { testID: 'scan-ask-again', key: 'permission.camera.retry' },
+};
 
 type Props = { canAskAgain: boolean; onAsk: () => void };
 
@@ -14,9 +19,10 @@ type Props = { canAskAgain: boolean; onAsk: () => void };
  */
 export function PermissionView({ canAskAgain, onAsk }: Props) {
   const settings = CAMERA_SETTINGS === 'settings' && !canAskAgain;
+  const button = settings ? BUTTONS.settings : BUTTONS.ask;
   return (
     <View style={styles.box} testID="scan-denied">
-      <Ionicons name="camera-outline" size={56} color={palette.c666} />
+      <Icon name="camera-reverse-outline" size={56} color={palette.c666} />
       <Text style={styles.title} accessibilityRole="header">
         {t('permission.camera.denied')}
       </Text>
@@ -26,8 +32,8 @@ export function PermissionView({ canAskAgain, onAsk }: Props) {
         )}
       </Text>
       <Button
-        testID={settings ? 'scan-open-settings' : 'scan-ask-again'}
-        title={t(settings ? 'permission.camera.settings' : 'permission.camera.retry')}
+        testID={button.testID}
+        title={t(button.key)}
         onPress={settings ? openCameraSettings : onAsk}
         style={styles.button}
       />

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
@@ -25,6 +25,8 @@ type Navigation = {
 };
 
 const FINDER = 240;
+const FLIP = { back: 'front', front: 'back' } as const;
+const TORCH_IDS = { on: 'scan-torch-on', off: 'scan-torch-off' };
 
 export default function ScanCamera() {
   useLocale();
@@ -87,9 +89,9 @@ export default function ScanCamera() {
             accessibilityLabel={t('permission.camera.switch')}
             accessibilityValue={{ text: facing }}
             hitSlop={8}
-            onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
+            onPress={() => setFacing((f) => FLIP[f])}
           >
-            <Ionicons name="camera-reverse-outline" size={24} color={palette.c333} />
+            <Icon name="camera-reverse-outline" size={24} color={palette.c333} />
           </Pressable>
         )}
       />
@@ -123,7 +125,7 @@ export default function ScanCamera() {
               style={styles.torch}
             >
               <Image
-                testID={torch ? 'scan-torch-on' : 'scan-torch-off'}
+                testID={torch ? TORCH_IDS.on : TORCH_IDS.off}
                 source={torch ? torchOn : torchOff}
                 style={styles.torchImage}
               />

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -137,7 +137,7 @@ export function TransferScreen() {
             hitSlop={8}
             onPress={() => openScanner(navigation, (text) => setUsername(text))}
           >
-            <Ionicons name="qr-code-outline" size={22} color={palette.c333} />
+            <Icon name="qr-code-outline" size={22} color={palette.c333} />
           </Pressable>
         </View>
         <Text style={styles.heading}>{t('transfer.label.amount')}</Text>

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -221,7 +221,7 @@ export function WithdrawScreen() {
             <Text style={styles.accountValue} testID="withdraw-account-value">
               {chosenLabel}
             </Text>
-            <Ionicons name="chevron-forward" size={16} color={palette.c666} />
+            <Icon name="chevron-forward" size={16} color={palette.c666} />
           </Pressable>
         ) : (
           <View style={[styles.addressRow, bdStyle('bottom')]}>
@@ -244,7 +244,7 @@ export function WithdrawScreen() {
               hitSlop={8}
               onPress={() => openScanner(navigation, (text) => setAddress(addressFromScan(text)))}
             >
-              <Ionicons name="qr-code-outline" size={22} color={palette.c333} />
+              <Icon name="qr-code-outline" size={22} color={palette.c333} />
             </Pressable>
           </View>
         )}
