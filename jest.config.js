@@ -13,6 +13,9 @@ const esmPackages = [
   'reselect',
   'react-redux',
   'js-md5',
+  'echarts',
+  'zrender',
+  '@wuba/react-native-echarts',
 ];
 
 module.exports = {

@@ -5,7 +5,11 @@ import type { SplashClipProps } from './SplashClip.types';
 const clip = require('@/pages/Launch/media/splash.webm');
 
 const source = (asset: unknown) =>
-  typeof asset === 'string' ? asset : ((asset as { uri?: string; default?: string })?.uri ?? (asset as { default?: string })?.default ?? '');
+  typeof asset === 'string'
+    ? asset
+    : ((asset as { uri?: string; default?: string })?.uri ??
+      (asset as { default?: string })?.default ??
+      '');
 
 /** The browser plays the clip with its own video element; it must start muted to autoplay. */
 export function SplashClip({ onLoad, onEnd }: SplashClipProps) {
