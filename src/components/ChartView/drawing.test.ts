@@ -1,12 +1,11 @@
+import '@/testing/serverIdentity';
+
+import { install as SVGRenderer } from 'echarts/lib/renderer/installSVGRenderer.js';
+
+import { echarts } from '@/platform/echartsLine';
+
 import { transformLineOptions } from './lineOptions';
 
-// The chart library looks at the browser's identity when it loads; here it renders as on a server.
-Object.defineProperty(globalThis, 'navigator', {
-  value: { userAgent: 'Node.js' },
-  configurable: true,
-});
-const { install: SVGRenderer } = require('echarts/lib/renderer/installSVGRenderer.js');
-const { echarts } = require('@/platform/echartsLine') as typeof import('@/platform/echartsLine');
 echarts.use([SVGRenderer]);
 
 // Its animation loop runs on timers; fake ones keep it from outliving the test.
