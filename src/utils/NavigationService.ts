@@ -14,7 +14,7 @@ export function dispatch(...args: Parameters<Navigator['dispatch']>) {
 }
 
 export function navigate(routeName: string, params?: object) {
-  dispatch(CommonActions.navigate({ name: routeName, params }));
+  dispatch(CommonActions.navigate(routeName, params));
 }
 
 const NavigationService = { setTopLevelNavigator, dispatch, navigate };

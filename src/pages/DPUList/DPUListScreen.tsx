@@ -9,7 +9,7 @@ import { NoticeBar } from '@/components/NoticeBar/NoticeBar';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
 import { RefreshList, type RefreshListHandle } from '@/components/RefreshList/RefreshList';
 import { RentCard, type NodeRecord } from '@/components/RentCard/RentCard';
-import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 
@@ -97,7 +97,7 @@ export function DPUListScreen() {
           setCities(choices);
           if (navigation.isFocused()) openPicker(choices);
         },
-        (error: Error) => alive.current && showToast(error.message),
+        (error: unknown) => alive.current && toastError(error),
       )
       .finally(() => alive.current && setCitiesLoading(false));
   };

@@ -9,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
 
 import { fetchAssets } from '@/api/fetchAssets';
 import { toastError } from '@/api/reportError';
@@ -158,7 +157,7 @@ export function HomeScreen() {
                 <Text style={styles.filterText} numberOfLines={1}>
                   {name}
                 </Text>
-                <Ionicons name="chevron-forward" size={14} color={palette.c666} />
+                <Icon name="chevron-forward" size={14} color={palette.c666} />
               </Pressable>
             )}
           </View>

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -54,7 +54,7 @@ export function LanguageScreen() {
           >
             <Text style={styles.name}>{item.name}</Text>
             {item.value === selected ? (
-              <Ionicons name="checkmark" size={22} color={palette.blue} testID="language-tick" />
+              <Icon name="checkmark" size={22} color={palette.blue} testID="language-tick" />
             ) : null}
           </Pressable>
         )}
@@ -65,7 +65,12 @@ export function LanguageScreen() {
           <View testID="language-failed">
             <Loc locKey="loadfailed" style={styles.popupText} />
             <View style={styles.buttons}>
-              <Pressable style={styles.button} onPress={cancel} testID="language-cancel" accessibilityRole="button">
+              <Pressable
+                style={styles.button}
+                onPress={cancel}
+                testID="language-cancel"
+                accessibilityRole="button"
+              >
                 <Loc locKey="cancel" style={styles.cancel} />
               </Pressable>
               <Pressable
