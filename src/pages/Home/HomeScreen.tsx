@@ -23,6 +23,7 @@ import {
 } from '@/components/AssetPicker/AssetPicker';
 import { ChartView } from '@/components/ChartView/ChartView';
 import type { NodeSeries } from '@/components/ChartView/lineOptions';
+import { Icon } from '@/components/Icon/Icon';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { NoticeBar } from '@/components/NoticeBar/NoticeBar';
 import { Loc } from '@/i18n/Loc';
