@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app';
+import { Dashboard } from '../dashboard';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { ID_TEXT, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
@@ -55,6 +56,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     nodeExists: db.prepare<[number], number>('SELECT 1 FROM nodes WHERE id = ?').pluck(),
   };
 
+  const dayIncome = new Dashboard(db, () => s.leasing.price(INCOME_CURRENCY));
+
   const record = (row: NodeListRow, lang: string | undefined, price: bigint | null) => {
     const rates =
       price === null
@@ -94,6 +97,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { id, lang } = request.query;
+      const cityIncome = dayIncome.cityIncome(s.clock());
       const rows = stmt.locations
         .all()
         .filter((r) => !id || r.id === Number(id))
@@ -104,6 +108,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
           lat: r.lat,
           lng: r.lng,
           nodeCount: r.nodes,
+          // What the city's nodes have paid out today, for the node map.
+          income: formatAmount(cityIncome.get(Number(r.id)) ?? 0n),
         }));
       return ok(rows);
     },
