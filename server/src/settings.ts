@@ -158,7 +158,9 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
     grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),
     smsCodeTtlMs: int(env, 'TOVIRA_SMS_CODE_TTL_MS', 5 * 60 * 1000, 1000),
-    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 60 * 1000),
+    // Counted from before the answer leaves; the app frees its button 59 s after the answer
+    // arrives, so a press at once always falls outside this window.
+    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 55 * 1000),
     smsMaxTries: int(env, 'TOVIRA_SMS_MAX_TRIES', 5, 1),
     smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),

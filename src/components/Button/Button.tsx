@@ -19,7 +19,7 @@ type ButtonProps = {
   testID?: string;
 };
 
-/** The main action of a screen: bold white text on the main colour. */
+/** The main action of a screen: bold dark text on the main colour. */
 export function Button({ title, onPress, loading, disabled, style, testID }: ButtonProps) {
   const theme = useTheme();
   const inactive = disabled || loading;
@@ -40,7 +40,7 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={palette.white} />
+        <ActivityIndicator color={palette.onMain} />
       ) : (
         <Text style={theme.button.title}>{title}</Text>
       )}
