@@ -195,14 +195,23 @@ export class Dashboard {
     const today = businessDay(now);
     const first = today - CHART_DAYS + 1;
     const price = this.price();
-    const chartList = this.stmt.popularNodes.all(first).map((n) => ({
+    const nodes = this.stmt.popularNodes.all(first).map((n) => ({
+      node: n,
+      days: new Map(this.stmt.nodeDays.all(n.id, first).map((d) => [Number(d.day), d])),
+    }));
+    // The chart plots every line against the first one's days, so all keep the days they share.
+    const shared = [...(nodes[0]?.days.keys() ?? [])].filter((day) =>
+      nodes.every((n) => n.days.has(day)),
+    );
+    const chartList = nodes.map(({ node: n, days }) => ({
       nodeName: n.name,
       cityName: chinese ? n.name_zh : n.name_en,
-      list: this.stmt.nodeDays.all(n.id, first).map((d) => {
+      list: shared.map((day) => {
+        const d = days.get(day)!;
         // Net rate of one processor-day: what it earned over its price, less one.
         const earned = (d.amount * BigInt(DAY_MS)) / (d.processor_ms > 0n ? d.processor_ms : 1n);
         return {
-          time: dayText(Number(d.day)),
+          time: dayText(day),
           rate: price === null ? null : percentOf(earned - price, price),
         };
       }),

@@ -96,6 +96,8 @@ describe('dashboard figures', () => {
   test('statistics: the popular nodes by day and per-currency rates of yesterday', async () => {
     const stats = await get('/income/top/stats');
     assert.ok(stats.chartList.length > 0);
+    const days = (serie: { list: { time: string }[] }) => serie.list.map((p) => p.time).join();
+    assert.ok(stats.chartList.every((serie: never) => days(serie) === days(stats.chartList[0])));
     for (const serie of stats.chartList) {
       assert.ok(serie.nodeName && serie.cityName);
       for (const point of serie.list) {

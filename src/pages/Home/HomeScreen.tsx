@@ -109,8 +109,6 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Image source={banner} resizeMode="cover" style={styles.banner} />
-      <NavHeader transparent inverse barStyle="light-content" title={t('appname')} />
       <ScrollView
         testID="home-scroll"
         style={styles.scroll}
@@ -124,6 +122,9 @@ export function HomeScreen() {
           />
         }
       >
+        {/* The banner scrolls with the page, behind the header and the figures. */}
+        <Image source={banner} resizeMode="cover" style={styles.banner} />
+        <NavHeader transparent inverse barStyle="light-content" title={t('appname')} />
         {signedIn ? <NoticeBar url="/income/notice" /> : null}
         {signedIn ? <IncomeStatsCarousel data={income} /> : null}
         <View style={styles.column}>

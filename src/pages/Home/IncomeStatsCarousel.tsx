@@ -86,6 +86,9 @@ export function IncomeStatsCarousel({ data = {}, autoplay = true, showsPaginatio
     >
       <ScrollView
         ref={scroller}
+        // Reachable by keyboard: the arrow keys turn the pages.
+        focusable
+        accessibilityLabel={list.map((a) => a.name).join(', ')}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
