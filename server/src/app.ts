@@ -131,17 +131,35 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
   if (settings.incomeEngine) {
+    const log = app.log.child({ part: 'income' }, { level: settings.incomeLogLevel });
     // A failed tick (a busy database, say) is paid by the next one: income accrues by time.
-    services.income.start(settings.incomeTickMs, (err) =>
-      app.log.error(
-        { err: { type: (err as Error).name, message: (err as Error).message } },
-        'income tick failed',
-      ),
+    services.income.start(
+      settings.incomeTickMs,
+      (err) =>
+        log.error(
+          { err: { type: (err as Error).name, message: (err as Error).message } },
+          'income tick failed',
+        ),
+      {
+        settleMs: settings.incomeSettleMs,
+        onTick: ({ leases, paid, ended, batches, ms, longestMs }) =>
+          log.debug(
+            {
+              leases,
+              paid: String(paid),
+              ended,
+              batches,
+              ms: +ms.toFixed(2),
+              longestMs: +longestMs.toFixed(2),
+            },
+            'income tick',
+          ),
+      },
     );
   }
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
-    services.income.stop();
+    await services.income.stop();
     db.close();
   });
 
