@@ -63,6 +63,9 @@ export interface Settings {
   leaseNightClosed: boolean;
   /** A renewal may not carry a lease's end further than this many days past now (7005). */
   leaseMaxAheadDays: number;
+  /** Development: what becomes of a pending withdrawal after `withdrawDelayMs` ('off': it waits). */
+  withdrawOutcome: 'complete' | 'reject' | 'off';
+  withdrawDelayMs: number;
 
   scrypt: ScryptCost;
   loginMaxFailures: number;
@@ -132,6 +135,11 @@ function corsOrigins(raw: string): string[] | '*' {
     .filter(Boolean);
 }
 
+function outcome(raw: string): Settings['withdrawOutcome'] {
+  if (raw === 'complete' || raw === 'reject' || raw === 'off') return raw;
+  throw new SettingsError('TOVIRA_WITHDRAW_OUTCOME must be complete, reject or off');
+}
+
 /** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
@@ -159,7 +167,9 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
     grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),
     smsCodeTtlMs: int(env, 'TOVIRA_SMS_CODE_TTL_MS', 5 * 60 * 1000, 1000),
-    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 60 * 1000),
+    // Counted from before the answer leaves; the app frees its button 59 s after the answer
+    // arrives, so a press at once always falls outside this window.
+    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 55 * 1000),
     smsMaxTries: int(env, 'TOVIRA_SMS_MAX_TRIES', 5, 1),
     smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
@@ -169,6 +179,8 @@ export function loadSettings(env: Env = process.env): Settings {
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
+    withdrawOutcome: outcome(text(env, 'TOVIRA_WITHDRAW_OUTCOME', 'complete')),
+    withdrawDelayMs: int(env, 'TOVIRA_WITHDRAW_DELAY_MS', 60 * 1000),
 
     scrypt: {
       N: int(env, 'TOVIRA_SCRYPT_N', 1 << 15, 2),

@@ -1,10 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
+import { isSignedOut } from '@/api/ApiError';
 import { ApiClient } from '@/api/ApiClient';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
@@ -68,7 +69,10 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
       if (response.isValid === true) onSuccess?.(response);
       else setError(t('passmodal.valid.pattern'));
     } catch (failure) {
-      if (alive.current) setError((failure as Error).message);
+      if (!alive.current) return;
+      // Signed out: the sign-out alert says why; the prompt gets out of its way.
+      if (isSignedOut(failure)) onCancel?.();
+      else setError((failure as Error).message);
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);
@@ -90,6 +94,8 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
       <View style={[styles.field, bdStyle('bottom')]}>
         <TextInput
           testID="passmodal-input"
+          // The trading password is not the sign-in password: the browser must not offer it.
+          autoComplete="off"
           accessibilityLabel={t('passmodal.placeholder')}
           style={styles.input}
           value={password}
@@ -116,7 +122,7 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
             hitSlop={8}
             onPress={() => setReveal((shown) => !shown)}
           >
-            <Ionicons name={reveal ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
+            <Icon name={reveal ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
           </Pressable>
         )}
       </View>

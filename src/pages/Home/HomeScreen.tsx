@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
@@ -41,7 +41,7 @@ export function HomeScreen() {
         <Loc locKey="navigate.rent" style={styles.group} />
         <View style={styles.card}>
           <View style={styles.picture}>
-            <Ionicons name="hardware-chip-outline" size={56} color={palette.main} />
+            <Icon name="hardware-chip-outline" size={56} color={palette.main} />
           </View>
           <Button
             testID="home-rent"

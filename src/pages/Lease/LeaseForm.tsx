@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { PassModal } from '@/components/PassModal/PassModal';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
@@ -25,7 +26,7 @@ import {
   DAYS_PER_MONTH,
   leaseTotal,
   monthEntries,
-  refusalMessage,
+  leaseRefusal,
   renewalPeriod,
 } from './leaseMath';
 import { MonthTiles, OTHER_TILE } from './MonthTiles';
@@ -99,7 +100,7 @@ export function LeaseForm({
     } catch (error) {
       if (!alive.current) return;
       setLoadFailed(true);
-      showToast((error as Error).message);
+      toastError(error);
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -147,7 +148,7 @@ export function LeaseForm({
     try {
       if (await PassModal.check()) setPassShown(true);
     } catch (error) {
-      showToast((error as Error).message);
+      if (alive.current) toastError(error);
     }
   };
 
@@ -177,7 +178,7 @@ export function LeaseForm({
       showToast(t(isLease ? 'lease.toast.1' : 'lease.toast.0'), SUCCESS_TOAST);
       leaving.current = setTimeout(() => navigation.goBack(), SUCCESS_TOAST);
     } catch (error) {
-      if (alive.current) showToast(refusalMessage(error, months));
+      if (alive.current) toastError(leaseRefusal(error, months));
     } finally {
       if (alive.current) setSubmitting(false);
     }
@@ -252,7 +253,7 @@ export function LeaseForm({
           <Text style={styles.currencyName} testID="lease-currency-name">
             {currency}
           </Text>
-          <Ionicons name="chevron-forward" size={16} color={palette.c999} />
+          <Icon name="chevron-forward" size={16} color={palette.c999} />
         </Pressable>
       </ShadowCard>
       <View style={styles.amount}>

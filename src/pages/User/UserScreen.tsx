@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -24,7 +24,7 @@ export function UserScreen() {
             hitSlop={8}
             onPress={() => navigation.navigate('Setting' as never)}
           >
-            <Ionicons name="settings-outline" size={22} color={palette.c333} />
+            <Icon name="settings-outline" size={22} color={palette.c333} />
           </Pressable>
         )}
       />
