@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { crossOrigin, devRouteGuard } from './access';
 import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
@@ -120,7 +121,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     customers: new Customers(db),
     ledger,
     throttle,
-    sessions: new Sessions(db, settings.tokenTtlMs, clock),
+    sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
@@ -176,24 +177,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db.close();
   });
 
-  // Tokens travel in a header, never in cookies, so another origin gains nothing it could not
-  // send itself; still, production answers only the origins it is told to.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const allowed =
-      settings.corsOrigins === '*' ||
-      (origin !== undefined && settings.corsOrigins.includes(origin));
-    if (!origin || !allowed) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
-
+  app.addHook('onRequest', crossOrigin(settings));
+  app.addHook('onRequest', devRouteGuard(settings));
   app.setErrorHandler(failureAnswer);
 
   app.register(
