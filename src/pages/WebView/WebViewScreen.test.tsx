@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
 import { BackHandler } from 'react-native';
 
-import { fakeService, held, ok, refuse } from '@/api/fakeService';
+import { fakeService, held, ok, refuse, type Sent } from '@/api/fakeService';
 import { hosts } from '@/api/config';
 import { fakeNavigation, renderScreen, setEnglish, settle } from '@/pages/testing';
 import { showAlert } from '@/platform/alert';
@@ -208,7 +208,7 @@ describe('checkTransPwd', () => {
   it('asks with the page host named and posts exactly one checkTransPwdDone with the whole answer', async () => {
     const answer = { isValid: true, ticket: 'tk-1' };
     const service = fakeService({
-      'POST /h5/cashPassword/valid': (sent) =>
+      'POST /h5/cashPassword/valid': (sent: Sent) =>
         (sent.body as { password: string }).password === md5('trade1234')
           ? ok(answer)
           : ok({ isValid: false }),
