@@ -20,7 +20,9 @@ import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { walletRoutes } from './routes/wallet';
+import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
+import { Wallet } from './wallet';
 import { RateBook } from './yields';
 
 declare module 'fastify' {
@@ -46,6 +48,7 @@ export interface Services {
   leasing: Leasing;
   income: IncomeEngine;
   rates: RateBook;
+  wallet: Wallet;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -123,6 +126,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     leasing: new Leasing(db, ledger, grants, settings, clock),
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
+    wallet: new Wallet(db, ledger, clock),
     outbox,
   };
   app.decorate('services', services);
@@ -139,7 +143,29 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       ),
     );
   }
+  // Development stands in for the payout side: pending withdrawals are settled after a while.
+  const payouts =
+    !settings.production && settings.withdrawOutcome !== 'off'
+      ? setInterval(
+          () => {
+            try {
+              services.wallet.settleDue(
+                clock() - settings.withdrawDelayMs,
+                settings.withdrawOutcome as 'complete' | 'reject',
+              );
+            } catch (err) {
+              app.log.error(
+                { err: { type: (err as Error).name, message: (err as Error).message } },
+                'withdrawal settling failed',
+              );
+            }
+          },
+          Math.min(Math.max(settings.withdrawDelayMs / 4, 500), 10_000),
+        )
+      : null;
+  payouts?.unref();
   app.addHook('onClose', async () => {
+    if (payouts) clearInterval(payouts);
     clearInterval(housekeeping);
     services.income.stop();
     db.close();
@@ -227,7 +253,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     { prefix: API_PREFIX },
   );
 
-  if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
+  if (!settings.production)
+    app.register(async (dev) => {
+      devRoutes(dev, services);
+      walletDevRoutes(dev, services);
+    });
   webRoutes(app, services);
 
   return app;

@@ -55,6 +55,9 @@ export interface Settings {
   leaseNightClosed: boolean;
   /** A renewal may not carry a lease's end further than this many days past now (7005). */
   leaseMaxAheadDays: number;
+  /** Development: what becomes of a pending withdrawal after `withdrawDelayMs` ('off': it waits). */
+  withdrawOutcome: 'complete' | 'reject' | 'off';
+  withdrawDelayMs: number;
 
   scrypt: ScryptCost;
   loginMaxFailures: number;
@@ -124,6 +127,11 @@ function corsOrigins(raw: string): string[] | '*' {
     .filter(Boolean);
 }
 
+function outcome(raw: string): Settings['withdrawOutcome'] {
+  if (raw === 'complete' || raw === 'reject' || raw === 'off') return raw;
+  throw new SettingsError('TOVIRA_WITHDRAW_OUTCOME must be complete, reject or off');
+}
+
 /** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
@@ -159,6 +167,8 @@ export function loadSettings(env: Env = process.env): Settings {
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
+    withdrawOutcome: outcome(text(env, 'TOVIRA_WITHDRAW_OUTCOME', 'complete')),
+    withdrawDelayMs: int(env, 'TOVIRA_WITHDRAW_DELAY_MS', 60 * 1000),
 
     scrypt: {
       N: int(env, 'TOVIRA_SCRYPT_N', 1 << 15, 2),

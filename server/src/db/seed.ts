@@ -13,6 +13,8 @@ interface CurrencySeed {
   transfer: boolean;
   recharge: boolean;
   withdraw: boolean;
+  /** Fee terms as decimal texts: the transfer fee in ZOR, the withdrawal fee and rate in this currency. */
+  fees: { transfer: string; withdraw: string; withdrawRate: string };
 }
 
 // ZOR (6) is the app's default asset; USDT (5) is the ERC20 token the recharge screen warns
@@ -27,6 +29,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: true,
     recharge: true,
     withdraw: true,
+    fees: { transfer: '1', withdraw: '1', withdrawRate: '0.01' },
   },
   {
     id: 5,
@@ -37,6 +40,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: true,
     recharge: true,
     withdraw: true,
+    fees: { transfer: '0.5', withdraw: '1', withdrawRate: '0.001' },
   },
   {
     id: 7,
@@ -47,6 +51,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: true,
     recharge: false,
     withdraw: true,
+    fees: { transfer: '2', withdraw: '0.5', withdrawRate: '0.005' },
   },
   {
     id: 1,
@@ -57,6 +62,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: false,
     recharge: true,
     withdraw: true,
+    fees: { transfer: '0', withdraw: '0.0001', withdrawRate: '0' },
   },
   {
     id: 2,
@@ -67,6 +73,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: false,
     recharge: false,
     withdraw: false,
+    fees: { transfer: '0', withdraw: '0', withdrawRate: '0' },
   },
 ];
 
@@ -159,8 +166,9 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
 export function seed(db: DB, settings: Settings, clock: () => number): void {
   const ledger = new Ledger(db, clock);
   const insertCurrency = db.prepare(
-    `INSERT OR IGNORE INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
+       transfer_fee, withdraw_fee, withdraw_fee_rate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertCountry = db.prepare(
     'INSERT OR IGNORE INTO countries (id, iso, code, name_en, name_zh, sorted) VALUES (?, ?, ?, ?, ?, ?)',
@@ -192,6 +200,9 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         +c.transfer,
         +c.recharge,
         +c.withdraw,
+        parseAmount(c.fees.transfer),
+        parseAmount(c.fees.withdraw),
+        parseAmount(c.fees.withdrawRate),
       );
     }
     COUNTRIES.forEach(([id, iso, code, en, zh]) => insertCountry.run(id, iso, code, en, zh, id));

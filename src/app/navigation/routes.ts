@@ -1,26 +1,82 @@
 import type { ComponentType } from 'react';
 
-import { AboutusScreen } from '@/pages/Aboutus/AboutusScreen';
-import { DPUListScreen } from '@/pages/DPUList/DPUListScreen';
-import { DPUSearchScreen } from '@/pages/DPUSearch/DPUSearchScreen';
-import { ForgetScreen } from '@/pages/Forget/ForgetScreen';
-import { HomeScreen } from '@/pages/Home/HomeScreen';
-import { LanguageScreen } from '@/pages/Language/LanguageScreen';
-import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
-import { LeaseScreen } from '@/pages/Lease/LeaseScreen';
-import { RenewalScreen } from '@/pages/Lease/RenewalScreen';
-import { LeasingHistoryScreen } from '@/pages/LeasingHistory/LeasingHistoryScreen';
-import { LoginScreen } from '@/pages/Login/LoginScreen';
-import { MyLeaseScreen } from '@/pages/MyLease/MyLeaseScreen';
-import { MyQuotaScreen } from '@/pages/MyQuota/MyQuotaScreen';
-import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
-import { RankingScreen } from '@/pages/Ranking/RankingScreen';
-import { RegisterScreen } from '@/pages/Register/RegisterScreen';
-import { SettingScreen } from '@/pages/Setting/SettingScreen';
-import { TranspwdScreen } from '@/pages/Transpwd/TranspwdScreen';
-import { UserScreen } from '@/pages/User/UserScreen';
-import { WebViewScreen } from '@/pages/WebView/WebViewScreen';
+import { lazyScreen } from './lazyScreen';
 
+import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
+import { LoginScreen } from '@/pages/Login/LoginScreen';
+import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
+
+const AboutusScreen = lazyScreen(
+  () => import('@/pages/Aboutus/AboutusScreen'),
+  (m) => m.AboutusScreen,
+);
+const DPUListScreen = lazyScreen(
+  () => import('@/pages/DPUList/DPUListScreen'),
+  (m) => m.DPUListScreen,
+);
+const DPUSearchScreen = lazyScreen(
+  () => import('@/pages/DPUSearch/DPUSearchScreen'),
+  (m) => m.DPUSearchScreen,
+);
+const ForgetScreen = lazyScreen(
+  () => import('@/pages/Forget/ForgetScreen'),
+  (m) => m.ForgetScreen,
+);
+const HomeScreen = lazyScreen(
+  () => import('@/pages/Home/HomeScreen'),
+  (m) => m.HomeScreen,
+);
+const LanguageScreen = lazyScreen(
+  () => import('@/pages/Language/LanguageScreen'),
+  (m) => m.LanguageScreen,
+);
+const LeaseScreen = lazyScreen(
+  () => import('@/pages/Lease/LeaseScreen'),
+  (m) => m.LeaseScreen,
+);
+const RenewalScreen = lazyScreen(
+  () => import('@/pages/Lease/RenewalScreen'),
+  (m) => m.RenewalScreen,
+);
+const LeasingHistoryScreen = lazyScreen(
+  () => import('@/pages/LeasingHistory/LeasingHistoryScreen'),
+  (m) => m.LeasingHistoryScreen,
+);
+const MyLeaseScreen = lazyScreen(
+  () => import('@/pages/MyLease/MyLeaseScreen'),
+  (m) => m.MyLeaseScreen,
+);
+const MyQuotaScreen = lazyScreen(
+  () => import('@/pages/MyQuota/MyQuotaScreen'),
+  (m) => m.MyQuotaScreen,
+);
+const RankingScreen = lazyScreen(
+  () => import('@/pages/Ranking/RankingScreen'),
+  (m) => m.RankingScreen,
+);
+const RegisterScreen = lazyScreen(
+  () => import('@/pages/Register/RegisterScreen'),
+  (m) => m.RegisterScreen,
+);
+const SettingScreen = lazyScreen(
+  () => import('@/pages/Setting/SettingScreen'),
+  (m) => m.SettingScreen,
+);
+const TranspwdScreen = lazyScreen(
+  () => import('@/pages/Transpwd/TranspwdScreen'),
+  (m) => m.TranspwdScreen,
+);
+const UserScreen = lazyScreen(
+  () => import('@/pages/User/UserScreen'),
+  (m) => m.UserScreen,
+);
+const WebViewScreen = lazyScreen(
+  () => import('@/pages/WebView/WebViewScreen'),
+  (m) => m.WebViewScreen,
+);
+
+// Only the launch and sign-in screens are on the start-up path; every other screen is fetched
+// the first time it is shown.
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
 const screen = (name: string, titleKey: string): RouteEntry => ({
@@ -80,3 +136,4 @@ export const tabRoutes: TabEntry[] = [
   { name: 'MyLease', component: MyLeaseScreen, labelKey: 'tabbar.rented', icon: 'rented' },
   { name: 'User', component: UserScreen, labelKey: 'tabbar.mine', icon: 'mine' },
 ];
+

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { preloadHomeBranch } from '@/app/navigation/preload';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 import { Translations } from '@/i18n/Translations';
@@ -56,7 +57,10 @@ export function LaunchScreen() {
       const assets = await getAssets();
       const locale = await getLocale();
       if (isRecord(peer)) await actions.updatePeer(peer as Peer);
-      if (isText(storedToken)) await actions.updateToken(storedToken);
+      if (isText(storedToken)) {
+        await actions.updateToken(storedToken);
+        void preloadHomeBranch();
+      }
       if (Array.isArray(assets)) await actions.updateAssets(assets as Asset[]);
       if (isText(locale)) await actions.updateLocale(locale);
       timer = setTimeout(() => Translations.start(), START_DELAY);

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { preloadHomeBranch } from '@/app/navigation/preload';
 import { bindBackHandler, removeBackHandler } from '@/app/backHandler';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
@@ -31,6 +32,8 @@ export function languageName(locale: string) {
   return (list as Language[]).find((entry) => entry.value === locale)?.name ?? '';
 }
 
+const PRELOAD_DELAY = 1500;
+
 export function LoginScreen() {
   const navigation = useNavigation();
   const locale = useAppSelector((s) => s.i18n.locale);
@@ -43,6 +46,12 @@ export function LoginScreen() {
     bindBackHandler(navigation);
     return () => removeBackHandler();
   }, [navigation]);
+
+  // The tabs' code arrives while the customer types, once the form itself is usable.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadHomeBranch(), PRELOAD_DELAY);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onSignedIn = useCallback(() => {
     dismissed.current = true;
