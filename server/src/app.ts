@@ -6,6 +6,7 @@ import { Code, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
+import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
 import { LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
@@ -14,6 +15,7 @@ import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
+import { activityRewardRoutes } from './routes/activityReward';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
 import { devRoutes } from './routes/dev';
@@ -44,6 +46,8 @@ export interface Services {
   throttle: Throttle;
   sessions: Sessions;
   grants: Grants;
+  /** What the service's own pages get for an accepted trading password instead of a token. */
+  pageTickets: PageTickets;
   sms: SmsCodes;
   leasing: Leasing;
   income: IncomeEngine;
@@ -122,6 +126,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     throttle,
     sessions: new Sessions(db, settings.tokenTtlMs, clock),
     grants,
+    pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
     income: new IncomeEngine(db, ledger, clock),
@@ -248,6 +253,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       nodeRoutes(api, services);
       leaseRoutes(api, services);
       activityRoutes(api, services);
+      activityRewardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },
@@ -279,6 +285,7 @@ function sweep(services: Services): void {
   try {
     services.sessions.sweep();
     services.grants.sweep();
+    services.pageTickets.sweep();
     services.sms.sweep();
     services.throttle.sweep(24 * 3600 * 1000);
   } catch {
