@@ -21,6 +21,7 @@ import { countryRoutes } from './routes/country';
 import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
+import { pageRoutes } from './routes/pages';
 import { walletRoutes } from './routes/wallet';
 import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
@@ -264,6 +265,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       devRoutes(dev, services);
       walletDevRoutes(dev, services);
     });
+  pageRoutes(app, services);
   webRoutes(app, services);
 
   return app;
