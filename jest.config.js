@@ -15,8 +15,23 @@ const esmPackages = [
   'js-md5',
 ];
 
+const preset = require('jest-expo/jest-preset');
+
+// The preset's Babel step, plus dynamic imports turned into requires (see jest.dynamic-import.js).
+const transform = Object.fromEntries(
+  Object.entries(preset.transform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [
+          pattern,
+          ['babel-jest', { ...entry[1], plugins: [require.resolve('./jest.dynamic-import.js')] }],
+        ]
+      : [pattern, entry],
+  ),
+);
+
 module.exports = {
   preset: 'jest-expo',
+  transform,
   // The first run on a fresh machine transforms every module; a busy CI box needs headroom.
   testTimeout: 30_000,
   roots: ['<rootDir>/src'],

@@ -1,8 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
-import { Code, Refusal } from './envelope';
+import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
@@ -71,16 +72,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-export const API_PREFIX = '/velder';
-
-export function isApiPath(url: string): boolean {
-  return (
-    url === API_PREFIX ||
-    url.startsWith(`${API_PREFIX}/`) ||
-    url.startsWith(`${API_PREFIX}?`) ||
-    url.startsWith('/dev/')
-  );
-}
+export { API_PREFIX, isApiPath };
 
 /** Builds the service (API, static host, web host and the web app) without listening. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
@@ -97,6 +89,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path the router cannot decode (a bad percent-encoding) gets the same answer as any other
+    // bad input.
+    frameworkErrors: (error, request, reply) => failureAnswer(error, request, reply),
+    genReqId: () => randomUUID(),
     ajv: {
       // The wire format is typed ("4" and 4 are different SMS types), so no coercion, and
       // unknown fields are refused rather than silently dropped.
@@ -141,39 +137,44 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
   if (settings.incomeEngine) {
+    const log = app.log.child({ part: 'income' }, { level: settings.incomeLogLevel });
     // A failed tick (a busy database, say) is paid by the next one: income accrues by time.
-    services.income.start(settings.incomeTickMs, (err) =>
-      app.log.error(
-        { err: { type: (err as Error).name, message: (err as Error).message } },
-        'income tick failed',
-      ),
+    services.income.start(
+      settings.incomeTickMs,
+      (err) =>
+        log.error(
+          { err: { type: (err as Error).name, message: (err as Error).message } },
+          'income tick failed',
+        ),
+      {
+        settleMs: settings.incomeSettleMs,
+        onTick: ({ leases, paid, ended, batches, ms, longestMs }) =>
+          log.debug(
+            {
+              leases,
+              paid: String(paid),
+              ended,
+              batches,
+              ms: +ms.toFixed(2),
+              longestMs: +longestMs.toFixed(2),
+            },
+            'income tick',
+          ),
+      },
     );
   }
   // Development stands in for the payout side: pending withdrawals are settled after a while.
-  const payouts =
-    !settings.production && settings.withdrawOutcome !== 'off'
-      ? setInterval(
-          () => {
-            try {
-              services.wallet.settleDue(
-                clock() - settings.withdrawDelayMs,
-                settings.withdrawOutcome as 'complete' | 'reject',
-              );
-            } catch (err) {
-              app.log.error(
-                { err: { type: (err as Error).name, message: (err as Error).message } },
-                'withdrawal settling failed',
-              );
-            }
-          },
-          Math.min(Math.max(settings.withdrawDelayMs / 4, 500), 10_000),
-        )
-      : null;
-  payouts?.unref();
+  if (!settings.production && settings.withdrawOutcome !== 'off')
+    services.wallet.startSettling(settings.withdrawOutcome, settings.withdrawDelayMs, (err) =>
+      app.log.error(
+        { err: { type: err.name, message: err.message } },
+        'withdrawal settling failed',
+      ),
+    );
   app.addHook('onClose', async () => {
-    if (payouts) clearInterval(payouts);
     clearInterval(housekeeping);
-    services.income.stop();
+    services.wallet.stopSettling();
+    await services.income.stop();
     db.close();
   });
 
@@ -195,33 +196,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     }
   });
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal)
-      return reply.code(200).send({ code: error.code, data: error.data });
-    const status = (error as FastifyError).statusCode ?? 500;
-    if ((error as FastifyError).validation || (status >= 400 && status < 500)) {
-      if (isApiPath(request.url))
-        return reply.code(200).send({ code: Code.BAD_REQUEST, data: null });
-      return reply
-        .code(status)
-        .type('text/plain')
-        .send(status === 404 ? 'Not found' : 'Bad request');
-    }
-    // Only the failure and where it happened: no body, no headers, no token.
-    request.log.error(
-      {
-        err: {
-          type: error.name,
-          code: (error as FastifyError).code,
-          message: error.message,
-          stack: error.stack,
-        },
-        route: request.routeOptions.url,
-      },
-      'unexpected failure',
-    );
-    return reply.code(500).send({ code: Code.SERVER_ERROR, data: null });
-  });
+  app.setErrorHandler(failureAnswer);
 
   app.register(
     async (api) => {
@@ -260,11 +235,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     { prefix: API_PREFIX },
   );
 
-  if (!settings.production)
-    app.register(async (dev) => {
-      devRoutes(dev, services);
-      walletDevRoutes(dev, services);
-    });
+  if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
+  if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
   pageRoutes(app, services);
   webRoutes(app, services);
 

@@ -547,3 +547,56 @@ describe('wallet', () => {
     assert.ok(new Set((await history('alice', ZOR)).map((r) => r.category)).has(4));
   });
 });
+
+describe('settling withdrawals by themselves', () => {
+  const pendingAfterAWhile = async (overrides: Parameters<typeof startApp>[0]) => {
+    const t = await startApp({
+      demo: { enabled: true, password: 'demo1234', tradingPassword: 'trade1234' },
+      withdrawDelayMs: 0,
+      ...overrides,
+    });
+    try {
+      const { wallet, customers } = t.services;
+      const demo = customers.byName('demo')!.id;
+      const { id } = wallet.withdraw({
+        customerId: demo,
+        currencyId: ZOR,
+        amount: units('10'),
+        address: ADDRESS,
+        account: 'main',
+        clientFee: { units: 110n, scale: 2 },
+        remark: '',
+        authorise: () => {},
+      });
+      await new Promise((r) => setTimeout(r, 1200));
+      const [record] = wallet.withdrawals(demo, { limit: 1, offset: 0 });
+      const route = await t.app.inject({
+        method: 'POST',
+        url: '/dev/withdraw',
+        payload: { outcome: 'complete' },
+      });
+      auditOk(t);
+      return { id: record.id === id, state: record.state, route: JSON.parse(route.body).code };
+    } finally {
+      await t.close();
+    }
+  };
+
+  test('development settles them as its setting says; production neither settles nor has the routes', async () => {
+    assert.deepEqual(await pendingAfterAWhile({ withdrawOutcome: 'reject' }), {
+      id: true,
+      state: 3,
+      route: 200,
+    });
+    assert.deepEqual(await pendingAfterAWhile({ withdrawOutcome: 'off' }), {
+      id: true,
+      state: 1,
+      route: 200,
+    });
+    assert.deepEqual(await pendingAfterAWhile({ production: true, withdrawOutcome: 'complete' }), {
+      id: true,
+      state: 1,
+      route: 404,
+    });
+  });
+});

@@ -7,7 +7,12 @@ const languages = [{ name: 'English', value: 'en' }];
 beforeEach(() => {
   setCatalogue({
     cn: { only: { cn: '仅中文' }, navigate: { transfer: '{{name}} 转账' }, errmap, languages },
-    en: { navigate: { transfer: '{{name}} transfer' }, errmap, languages, greet: 'Hi {{a}} and {{b}}' },
+    en: {
+      navigate: { transfer: '{{name}} transfer' },
+      errmap,
+      languages,
+      greet: 'Hi {{a}} and {{b}}',
+    },
     'zh-Hant': { hello: '哈囉' },
   });
   setCurrentLocale('en');

@@ -1,4 +1,11 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '@/app/ThemeContext';
 import { palette } from '@/app/palette';
@@ -12,7 +19,7 @@ type ButtonProps = {
   testID?: string;
 };
 
-/** The main action of a screen: bold white text on the main colour. */
+/** The main action of a screen: bold dark text on the main colour. */
 export function Button({ title, onPress, loading, disabled, style, testID }: ButtonProps) {
   const theme = useTheme();
   const inactive = disabled || loading;
@@ -33,7 +40,7 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={palette.white} />
+        <ActivityIndicator color={palette.onMain} />
       ) : (
         <Text style={theme.button.title}>{title}</Text>
       )}

@@ -107,6 +107,8 @@ export function PassModal({
       <View style={[styles.field, bdStyle('bottom')]}>
         <TextInput
           testID="passmodal-input"
+          // The trading password is not the sign-in password: the browser must not offer it.
+          autoComplete="off"
           accessibilityLabel={t('passmodal.placeholder')}
           style={styles.input}
           value={password}

@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   failedBox: { flex: 1, minHeight: 400, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 120, height: 120 },
   failedText: { marginTop: 30, fontSize: 14, color: palette.c999, textAlign: 'center' },
-  retry: { color: palette.main },
+  retry: { color: palette.mainText },
   footer: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { marginRight: 6 },
   footerText: { fontSize: 12, color: palette.c999 },

@@ -65,13 +65,30 @@ export function DPUListScreen() {
     [alive],
   );
 
+  // A reload asked for while one runs would be dropped by the list: it runs once that one ends,
+  // so the rows always follow the last city chosen.
+  const reloading = useRef(false);
+  const again = useRef(false);
+  const reload = async () => {
+    if (reloading.current) {
+      again.current = true;
+      return;
+    }
+    reloading.current = true;
+    do {
+      again.current = false;
+      await list.current?.pullToRefresh();
+    } while (again.current && alive.current);
+    reloading.current = false;
+  };
+
   const choose = (choices: City[]) => (names: string[]) => {
     const choice = choices.find((c) => c.name === names[0]);
     if (!choice) return;
     selected.current = choice.locationId;
     setLabel(choice.name);
     list.current?.execute('scrollToOffset', { offset: 0, animated: false });
-    void list.current?.pullToRefresh();
+    void reload();
   };
 
   const openPicker = (choices: City[]) => {

@@ -42,14 +42,17 @@ export function LanguageScreen() {
         onRightPress={() => save(selected)}
       />
       <FlatList
+        role="radiogroup"
+        aria-label={t('navigate.language')}
         data={rows}
         keyExtractor={(item) => item.value}
         renderItem={({ item }) => (
           <Pressable
             style={styles.row}
             onPress={() => setSelected(item.value)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: item.value === selected }}
+            role="radio"
+            aria-checked={item.value === selected}
+            aria-label={item.name}
             testID={`language-${item.value}`}
           >
             <Text style={styles.name}>{item.name}</Text>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { leaveLaunch } from '@/app/navigation/landing';
 import { preloadHomeBranch } from '@/app/navigation/preload';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
@@ -36,7 +37,8 @@ export function LaunchScreen() {
   const leave = useCallback(() => {
     if (flags.current.dismissed) return;
     flags.current.dismissed = true;
-    navigation.navigate((tokenRef.current ? 'Home' : 'Login') as never);
+    const signedIn = !!tokenRef.current;
+    leaveLaunch(signedIn, () => navigation.navigate((signedIn ? 'Home' : 'Login') as never));
   }, [navigation]);
 
   useEffect(() => {
@@ -71,6 +73,8 @@ export function LaunchScreen() {
   }, [actions, leave]);
 
   const onEnd = useCallback(() => {
+    // A clip that never loaded never hid the native splash either.
+    SplashScreen.hideAsync().catch(() => undefined);
     flags.current.ended = true;
     if (flags.current.loaded) leave();
     else setShow(true);
@@ -90,11 +94,20 @@ export function LaunchScreen() {
     <View style={styles.page} testID="launch-screen">
       <SplashClip onLoad={onLoad} onEnd={onEnd} />
       {show ? (
-        <View style={[styles.status, { bottom: '30%', marginBottom: insets.bottom }]} testID="launch-status">
+        <View
+          style={[styles.status, { bottom: '30%', marginBottom: insets.bottom }]}
+          testID="launch-status"
+        >
           {hasError ? (
             <Text style={styles.line}>
               <Loc locKey="loadfailed" style={styles.text} />
-              <Loc locKey="retry" style={styles.retry} onPress={retry} testID="launch-retry" accessibilityRole="button" />
+              <Loc
+                locKey="retry"
+                style={styles.retry}
+                onPress={retry}
+                testID="launch-retry"
+                accessibilityRole="button"
+              />
             </Text>
           ) : (
             <>

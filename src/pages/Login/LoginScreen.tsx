@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadHomeBranch } from '@/app/navigation/preload';
 import { bindBackHandler, removeBackHandler } from '@/app/backHandler';
+import { leaveSignIn } from '@/app/navigation/landing';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
@@ -55,7 +56,7 @@ export function LoginScreen() {
 
   const onSignedIn = useCallback(() => {
     dismissed.current = true;
-    navigation.navigate('Home' as never);
+    leaveSignIn(() => navigation.navigate('Home' as never));
   }, [navigation]);
   const { loading, submit } = useSignIn(onSignedIn);
 
@@ -83,6 +84,7 @@ export function LoginScreen() {
               onChangeText={setUname}
               maxLength={50}
               keyboardType="ascii-capable"
+              autoComplete="username"
               returnKeyType="done"
               placeholder={t('placeholder.uname')}
               accessibilityLabel={t('placeholder.uname')}
@@ -95,7 +97,7 @@ export function LoginScreen() {
               maxLength={18}
               secureTextEntry
               textContentType="password"
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               placeholder={t('placeholder.passwd')}
               accessibilityLabel={t('placeholder.passwd')}
@@ -144,6 +146,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: 'bold', color: palette.c222, marginBottom: 40 },
   forgot: { alignSelf: 'flex-end', fontSize: 13, color: palette.c999, paddingVertical: 4 },
   signup: { marginTop: 36, textAlign: 'center', fontSize: 14, color: palette.c666 },
-  link: { color: palette.main, fontWeight: 'bold' },
+  link: { color: palette.mainText, fontWeight: 'bold' },
   footer: { paddingHorizontal: 30, paddingBottom: 30 },
 });

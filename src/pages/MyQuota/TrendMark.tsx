@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/app/palette';
 
-export const RISING = '#1FAA4D';
-export const FALLING = '#FF3441';
+export const RISING = palette.rise;
+export const FALLING = palette.red;
 
 /** Whether a trend code draws a mark at all. */
 export const hasTrend = (trend: unknown) => ['1', '2', '3'].includes(String(trend ?? ''));

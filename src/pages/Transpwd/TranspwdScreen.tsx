@@ -41,6 +41,8 @@ function InputLine({ icon, right, ...input }: LineProps) {
         placeholderTextColor={palette.c999}
         autoCapitalize="none"
         autoCorrect={false}
+        // Trading passwords and codes are never the browser's to fill.
+        autoComplete="off"
         style={styles.input}
         {...input}
       />
