@@ -14,9 +14,9 @@
  */
 (function () {
   'use strict';
-  let rn = window.ReactNativeWebView;
-  let onPhone = !!rn && typeof rn.postMessage === 'function';
-  let inFrame = !onPhone && window.parent !== window;
+  const rn = window.ReactNativeWebView;
+  const onPhone = !!rn && typeof rn.postMessage === 'function';
+  const inFrame = !onPhone && window.parent !== window;
 
   // The app that frames us; the browser names it even when no referrer is sent.
   function frameParentOrigin() {
@@ -32,11 +32,11 @@
     }
     return null;
   }
-  let appOrigin = inFrame ? frameParentOrigin() : null;
-  let listeners = {};
+  const appOrigin = inFrame ? frameParentOrigin() : null;
+  const listeners = {};
 
   function send(message) {
-    let text = JSON.stringify(message);
+    const text = JSON.stringify(message);
     if (onPhone) rn.postMessage(text);
     // Our messages carry nothing secret; the app still checks who sent them.
     else if (inFrame) window.parent.postMessage(text, appOrigin || '*');

@@ -4,15 +4,15 @@
  */
 (function () {
   'use strict';
-  let LANGS = { cn: 'zh-Hans', tw: 'zh-Hant', en: 'en', es: 'es', ja: 'ja', ko: 'ko', de: 'de', vi: 'vi', th: 'th' };
-  let params = new URLSearchParams(location.search);
-  let lang = Object.prototype.hasOwnProperty.call(LANGS, params.get('lang')) ? params.get('lang') : 'cn';
+  const LANGS = { cn: 'zh-Hans', tw: 'zh-Hant', en: 'en', es: 'es', ja: 'ja', ko: 'ko', de: 'de', vi: 'vi', th: 'th' };
+  const params = new URLSearchParams(location.search);
+  const lang = Object.prototype.hasOwnProperty.call(LANGS, params.get('lang')) ? params.get('lang') : 'cn';
   let texts = {};
   document.documentElement.lang = LANGS[lang];
 
   // The texts arrive as a script: a script the page inserts holds back its load event, so the
   // title is in place when the app reads it.
-  let waiting = [];
+  const waiting = [];
   let textsIn = false;
   let domIn = document.readyState !== 'loading';
   function start() {
@@ -22,7 +22,7 @@
       fn();
     });
   }
-  let loader = document.createElement('script');
+  const loader = document.createElement('script');
   loader.src = '/sub-apps/texts.js?lang=' + encodeURIComponent(lang);
   loader.onload = loader.onerror = function () {
     texts = window.PAGE_TEXTS || {};
@@ -43,7 +43,7 @@
   }
 
   function t(key, values) {
-    let node = key.split('.').reduce(function (at, part) {
+    const node = key.split('.').reduce(function (at, part) {
       return at && typeof at === 'object' ? at[part] : undefined;
     }, texts);
     if (typeof node !== 'string') return key;
@@ -57,7 +57,7 @@
     (root || document).querySelectorAll('[data-t]').forEach(function (el) {
       el.textContent = t(el.getAttribute('data-t'));
     });
-    let title = document.documentElement.getAttribute('data-title');
+    const title = document.documentElement.getAttribute('data-title');
     if (title) document.title = t(title);
   }
 

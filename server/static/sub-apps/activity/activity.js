@@ -5,19 +5,19 @@
  */
 (function () {
   'use strict';
-  let bridge = window.ToviraBridge;
-  let kit = window.PageKit;
-  let activityId = Number(kit.params.get('aid'));
-  let request = { action: 'activity.reward', activityId: activityId };
+  const bridge = window.ToviraBridge;
+  const kit = window.PageKit;
+  const activityId = Number(kit.params.get('aid'));
+  const request = { action: 'activity.reward', activityId: activityId };
   let busy = false;
 
-  let CODES = { 8101: 'activity.expired', 8102: 'activity.claimed', 8103: 'activity.noReward' };
+  const CODES = { 8101: 'activity.expired', 8102: 'activity.claimed', 8103: 'activity.noReward' };
 
   function el(id) {
     return document.getElementById(id);
   }
   function say(text, good) {
-    let status = el('status');
+    const status = el('status');
     status.textContent = text;
     status.className = 'status ' + (good ? 'good' : 'bad');
   }
@@ -27,8 +27,8 @@
   }
 
   kit.ready(function () {
-    let claim = el('claim');
-    let usable = bridge.inApp && Number.isInteger(activityId) && activityId > 0;
+    const claim = el('claim');
+    const usable = bridge.inApp && Number.isInteger(activityId) && activityId > 0;
     if (!bridge.inApp) say(kit.t('activity.outside'), false);
     claim.disabled = !usable;
     style();

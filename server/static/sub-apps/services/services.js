@@ -1,9 +1,9 @@
 /* The customer-service page: questions and answers, and a button that closes it in the app. */
 (function () {
   'use strict';
-  let bridge = window.ToviraBridge;
+  const bridge = window.ToviraBridge;
   window.PageKit.ready(function () {
-    let close = document.getElementById('close');
+    const close = document.getElementById('close');
     close.classList.toggle('hidden', !bridge.inApp);
     close.addEventListener('click', function () {
       bridge.close();
