@@ -19,6 +19,7 @@ import { activityRoutes } from './routes/activity';
 import { activityRewardRoutes } from './routes/activityReward';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
+import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
@@ -230,6 +231,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       leaseRoutes(api, services);
       activityRoutes(api, services);
       activityRewardRoutes(api, services);
+      dashboardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },
