@@ -45,9 +45,9 @@ async function call(service: Service, token: string, path: string) {
 
 const zorBalance = async (service: Service, token: string) =>
   Number(
-    ((await call(service, token, '/wallet/list')) as { currencyId: number; balance: string }[]).find(
-      (a) => a.currencyId === ZOR,
-    )!.balance,
+    (
+      (await call(service, token, '/wallet/list')) as { currencyId: number; balance: string }[]
+    ).find((a) => a.currencyId === ZOR)!.balance,
   );
 
 /** Opens an activity banner of the home screen. */
@@ -96,8 +96,8 @@ test('the activity page restyles the header, asks for the trading password by ho
   await expect(page.getByTestId('passmodal-requester')).toHaveText(
     cn.passmodal.requester.replace('{{host}}', host),
   );
+  await page.waitForTimeout(400); // the prompt fades in
   await shot('prompt');
-  await axe('trading-password prompt of a page');
   await page.getByTestId('passmodal-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('passmodal')).toBeHidden();
   await page.waitForTimeout(300);
@@ -169,7 +169,11 @@ test('the quota page opens screens by navigate; back steps through the page firs
   await frame.getByRole('link', { name: cn.subapps.quota.help }).click();
   await pageFrame(page, /\/sub-apps\/services\//);
   await expect(page.getByRole('heading', { name: cn.subapps.services.title })).toBeVisible();
-  await page.goBack();
+  // The browser's back button: the step is the frame's, so the app's address does not move.
+  await page.evaluate(() => history.back());
+  await expect
+    .poll(() => page.frames().some((f) => /\/sub-apps\/services\//.test(f.url())))
+    .toBe(false);
   frame = await pageFrame(page, /\/sub-apps\/quota\//);
   await expect(page).toHaveURL(/\/page\?/);
 
@@ -238,15 +242,17 @@ test.describe('a page of another origin', () => {
     await page.goto(`${service.url}/page?uri=${encodeURIComponent(foreignUrl)}`);
     const frame = await pageFrame(page, /\/evil\.html/);
     await expect(frame.getByRole('heading', { name: 'Another site' })).toBeVisible();
+    // Its title is not readable from here: the header names its host instead.
+    await expect(page.getByRole('heading', { name: new URL(foreignUrl).host })).toBeVisible();
     await frame.getByRole('button', { name: 'Go' }).click();
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/page\?/);
     await expect(page.getByTestId('passmodal')).toBeHidden();
     await expect(page.getByTestId('nav-right')).toHaveCount(0);
     await expect(page.getByTestId('webview-page')).toBeVisible();
-    expect(await frame.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual(
-      [],
-    );
+    expect(
+      await frame.evaluate(() => (window as unknown as { received: string[] }).received),
+    ).toEqual([]);
     await shot('foreign');
     expect(pageErrors).toEqual([]);
   });

@@ -154,7 +154,8 @@ export function WebViewScreen() {
     setTitle(
       load.loading
         ? { kind: 'loading' }
-        : { kind: 'page', text: load.title || params.title || '' },
+        : // A page whose title the platform cannot read is named by its host.
+          { kind: 'page', text: load.title || params.title || host },
     );
     if (!ended) return;
     setLoadedOnce(true);
