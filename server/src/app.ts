@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { crossOrigin, devRouteGuard } from './access';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
@@ -122,7 +123,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     customers: new Customers(db),
     ledger,
     throttle,
-    sessions: new Sessions(db, settings.tokenTtlMs, clock),
+    sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
     pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
@@ -179,24 +180,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db.close();
   });
 
-  // Tokens travel in a header, never in cookies, so another origin gains nothing it could not
-  // send itself; still, production answers only the origins it is told to.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const allowed =
-      settings.corsOrigins === '*' ||
-      (origin !== undefined && settings.corsOrigins.includes(origin));
-    if (!origin || !allowed) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
-
+  app.addHook('onRequest', crossOrigin(settings));
+  app.addHook('onRequest', devRouteGuard(settings));
   app.setErrorHandler(failureAnswer);
 
   app.register(

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { DEMO_CUSTOMERS } from './db/seed';
+import { startBanner } from './banner';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -7,33 +7,7 @@ async function main(): Promise<void> {
   const app = buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
 
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const address = `http://${shown}:${settings.port}`;
-  const lines = [
-    '',
-    `Tovira service listening on ${address}`,
-    `  app         ${address}/`,
-    `  API         ${address}/velder   (e.g. ${address}/velder/wallet/list?lang=en)`,
-    `  static host ${address}/static`,
-    `  manifest    ${address}/app/update.json`,
-    `  database    ${settings.dbPath}`,
-    `  mode        ${settings.production ? 'production' : 'development'}`,
-  ];
-  if (!settings.production)
-    lines.push(`  SMS outbox  ${address}/dev/sms   (codes sent by the service land here)`);
-  if (settings.demo.enabled) {
-    lines.push('', 'Demo accounts (sign-in password / trading password):');
-    for (const c of DEMO_CUSTOMERS) {
-      const notes = [c.tradingPassword ? '' : 'no trading password yet', c.frozen ? 'frozen' : '']
-        .filter(Boolean)
-        .join(', ');
-      lines.push(
-        `  ${c.username.padEnd(6)} ${settings.demo.password} / ${c.tradingPassword ? settings.demo.tradingPassword : '-'}` +
-          `   invite code ${c.inviteCode}${notes ? `   (${notes})` : ''}`,
-      );
-    }
-  }
-  console.log(lines.join('\n') + '\n');
+  console.log(startBanner(settings));
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');

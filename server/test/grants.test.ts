@@ -113,15 +113,26 @@ describe('trading-password grants', () => {
     assert.equal(Number(before) - Number(balance('demo')), 1);
   });
 
+  test('parallel correct checks are all accepted: only failures count', async () => {
+    const token = await signIn(t.app, 'dave');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => check(token)));
+    assert.deepEqual(
+      answers.map((a) => [a.code, a.data?.isValid]),
+      Array.from({ length: 20 }, () => [200, true]),
+    );
+  });
+
   test('wrong trading passwords are throttled, and the limit holds against the right one', async () => {
     const token = await signIn(t.app, 'alice');
+    // A parallel burst gets no more tries than the limit: the rest wait, then are refused.
     const answers = await Promise.all(
-      Array.from({ length: 5 }, (_, i) => check(token, `wrong-${i}`)),
+      Array.from({ length: 20 }, (_, i) => check(token, `wrong-${i}`)),
     );
     assert.deepEqual(
       answers.map((a) => a.code).sort((a, b) => a - b),
-      [200, 200, 200, 1033, 1033],
+      [...Array(3).fill(200), ...Array(17).fill(1033)],
     );
+    assert.ok(answers.every((a) => a.code !== 200 || a.data.isValid === false));
     // Its own code: "too many tries, try again later", not "the server is busy".
     assert.equal((await check(token)).code, 1033);
     t.clock.advance(15 * 60_000);

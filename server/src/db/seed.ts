@@ -210,8 +210,8 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
     ledger.openSystemAccounts();
 
     const insertCustomer = db.prepare(
-      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at, demo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     for (const c of missing) {
       const inviterId = c.inviter === null ? null : (exists.get(c.inviter) ?? null);

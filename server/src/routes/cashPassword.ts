@@ -69,13 +69,12 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       const customer = s.customers.byId(session.customerId);
       if (!customer?.cash_password_hash) return ok({ isValid: false });
       const limit = failures(customer.id);
-      if (!s.throttle.reserve(limit)) throw new Refusal(Code.CASH_PASSWORD_LOCKED);
-      const good = await verifySecret(
-        request.body.password,
-        customer.cash_password_hash,
-        settings.scrypt,
+      const hash = customer.cash_password_hash;
+      const outcome = await s.throttle.check([limit], () =>
+        verifySecret(request.body.password, hash, settings.scrypt),
       );
-      if (!good) return ok({ isValid: false });
+      if (outcome === 'refused') throw new Refusal(Code.CASH_PASSWORD_LOCKED);
+      if (outcome === 'failed') return ok({ isValid: false });
       s.throttle.clear(limit);
       s.grants.issue(session.id);
       // A page asks with the fields of what it wants done; it gets a ticket for exactly that.
