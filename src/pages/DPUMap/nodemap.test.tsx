@@ -14,6 +14,7 @@ import { DPURecordsScreen } from '../DPURecords/DPURecordsScreen';
 
 const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-webview', () => require('@/testing/mockWebView'));
 
 beforeEach(() => {
