@@ -52,7 +52,7 @@ export function RecordRow({ record, open, onPress, testID }: Props) {
         onPress={onPress}
         style={styles.line}
       >
-        <Text style={[styles.value, styles.c2]} numberOfLines={1}>
+        <Text style={[styles.value, styles.c2]} numberOfLines={2}>
           {shown(record.nodeName)}
         </Text>
         <Text style={[styles.value, styles.c3, styles.income]} numberOfLines={1}>
