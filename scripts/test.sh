@@ -30,7 +30,7 @@ step "node map page"
 node scripts/build-nodemap.mjs
 
 step "web build"
-npx expo export --platform web --output-dir dist > /tmp/tovira-export.log 2>&1 || {
+node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {
   cat /tmp/tovira-export.log
   exit 1
 }
