@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
+import { Places } from './places';
 import { Code, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
@@ -49,6 +50,7 @@ export interface Services {
   income: IncomeEngine;
   rates: RateBook;
   wallet: Wallet;
+  places: Places;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -127,6 +129,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
     wallet: new Wallet(db, ledger, clock),
+    places: new Places(db),
     outbox,
   };
   app.decorate('services', services);
