@@ -147,29 +147,16 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     );
   }
   // Development stands in for the payout side: pending withdrawals are settled after a while.
-  const payouts =
-    !settings.production && settings.withdrawOutcome !== 'off'
-      ? setInterval(
-          () => {
-            try {
-              services.wallet.settleDue(
-                clock() - settings.withdrawDelayMs,
-                settings.withdrawOutcome as 'complete' | 'reject',
-              );
-            } catch (err) {
-              app.log.error(
-                { err: { type: (err as Error).name, message: (err as Error).message } },
-                'withdrawal settling failed',
-              );
-            }
-          },
-          Math.min(Math.max(settings.withdrawDelayMs / 4, 500), 10_000),
-        )
-      : null;
-  payouts?.unref();
+  if (!settings.production && settings.withdrawOutcome !== 'off')
+    services.wallet.startSettling(settings.withdrawOutcome, settings.withdrawDelayMs, (err) =>
+      app.log.error(
+        { err: { type: err.name, message: err.message } },
+        'withdrawal settling failed',
+      ),
+    );
   app.addHook('onClose', async () => {
-    if (payouts) clearInterval(payouts);
     clearInterval(housekeeping);
+    services.wallet.stopSettling();
     services.income.stop();
     db.close();
   });
@@ -256,11 +243,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     { prefix: API_PREFIX },
   );
 
-  if (!settings.production)
-    app.register(async (dev) => {
-      devRoutes(dev, services);
-      walletDevRoutes(dev, services);
-    });
+  if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
+  if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
   webRoutes(app, services);
 
   return app;

@@ -104,6 +104,7 @@ export function rateFee(amount: bigint, rate: bigint): bigint {
  */
 export class Wallet {
   private readonly stmt;
+  private settling: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly db: DB,
@@ -373,6 +374,28 @@ export class Wallet {
     let settled = 0;
     for (const id of this.stmt.due.all(before) as number[]) if (this.settle(id, outcome)) settled++;
     return settled;
+  }
+
+  /** Settles, every little while, the withdrawals pending for longer than `delayMs`. */
+  startSettling(outcome: WithdrawalOutcome, delayMs: number, onError: (err: Error) => void): void {
+    this.stopSettling();
+    this.settling = setInterval(
+      () => {
+        try {
+          this.settleDue(this.clock() - delayMs, outcome);
+        } catch (err) {
+          // A busy database only delays the payout to the next round.
+          onError(err as Error);
+        }
+      },
+      Math.min(Math.max(delayMs / 4, 500), 10_000),
+    );
+    this.settling.unref();
+  }
+
+  stopSettling(): void {
+    if (this.settling) clearInterval(this.settling);
+    this.settling = null;
   }
 
   /** The customer's deposit address in a currency, made once and kept. */
