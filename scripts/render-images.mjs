@@ -78,6 +78,18 @@ jobs.push({
   </div>`,
 });
 
+// The scanner's torch button: a torch outline while off, lit with rays while on.
+const torch = (lit) => `
+  <svg xmlns="http://www.w3.org/2000/svg" width="90" height="90" viewBox="0 0 60 60">
+    <circle cx="30" cy="30" r="29" fill="rgba(0,0,0,.45)"/>
+    <path d="M22 14 h16 v6 l-4 8 v18 a2 2 0 0 1-2 2 h-4 a2 2 0 0 1-2-2 v-18 l-4-8z"
+      fill="${lit ? '#fff' : 'none'}" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>
+    ${lit ? '<path d="M12 12 l5 4 M48 12 l-5 4 M30 4 v5" stroke="#FFD54A" stroke-width="3" stroke-linecap="round"/>' : ''}
+    <circle cx="30" cy="34" r="2.5" fill="${lit ? '#333' : '#fff'}"/>
+  </svg>`;
+jobs.push({ file: 'src/pages/Scan/images/light.png', size: 90, html: torch(false), transparent: true });
+jobs.push({ file: 'src/pages/Scan/images/light-open.png', size: 90, html: torch(true), transparent: true });
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })

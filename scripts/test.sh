@@ -18,6 +18,10 @@ TZ=UTC npx jest --ci
 step "date-sensitive tests (Asia/Shanghai)"
 TZ=Asia/Shanghai npx jest --ci --testPathPattern '(i18n|pages)/'
 
+# A zone whose offset moved by a whole day since 1970: offsets must be taken at the date in use.
+step "date-sensitive tests (Pacific/Kiritimati)"
+TZ=Pacific/Kiritimati npx jest --ci --testPathPattern '(i18n|pages)/'
+
 step "service tests"
 node --import tsx --test server/test/*.test.ts
 

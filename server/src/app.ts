@@ -1,9 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
 import { Places } from './places';
-import { Code, Refusal } from './envelope';
+import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
@@ -68,16 +69,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-export const API_PREFIX = '/velder';
-
-export function isApiPath(url: string): boolean {
-  return (
-    url === API_PREFIX ||
-    url.startsWith(`${API_PREFIX}/`) ||
-    url.startsWith(`${API_PREFIX}?`) ||
-    url.startsWith('/dev/')
-  );
-}
+export { API_PREFIX, isApiPath };
 
 /** Builds the service (API, static host, web host and the web app) without listening. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
@@ -94,6 +86,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path the router cannot decode (a bad percent-encoding) gets the same answer as any other
+    // bad input.
+    frameworkErrors: (error, request, reply) => failureAnswer(error, request, reply),
+    genReqId: () => randomUUID(),
     ajv: {
       // The wire format is typed ("4" and 4 are different SMS types), so no coercion, and
       // unknown fields are refused rather than silently dropped.
@@ -138,12 +134,30 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
   if (settings.incomeEngine) {
+    const log = app.log.child({ part: 'income' }, { level: settings.incomeLogLevel });
     // A failed tick (a busy database, say) is paid by the next one: income accrues by time.
-    services.income.start(settings.incomeTickMs, (err) =>
-      app.log.error(
-        { err: { type: (err as Error).name, message: (err as Error).message } },
-        'income tick failed',
-      ),
+    services.income.start(
+      settings.incomeTickMs,
+      (err) =>
+        log.error(
+          { err: { type: (err as Error).name, message: (err as Error).message } },
+          'income tick failed',
+        ),
+      {
+        settleMs: settings.incomeSettleMs,
+        onTick: ({ leases, paid, ended, batches, ms, longestMs }) =>
+          log.debug(
+            {
+              leases,
+              paid: String(paid),
+              ended,
+              batches,
+              ms: +ms.toFixed(2),
+              longestMs: +longestMs.toFixed(2),
+            },
+            'income tick',
+          ),
+      },
     );
   }
   // Development stands in for the payout side: pending withdrawals are settled after a while.
@@ -157,7 +171,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
     services.wallet.stopSettling();
-    services.income.stop();
+    await services.income.stop();
     db.close();
   });
 
@@ -179,33 +193,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     }
   });
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal)
-      return reply.code(200).send({ code: error.code, data: error.data });
-    const status = (error as FastifyError).statusCode ?? 500;
-    if ((error as FastifyError).validation || (status >= 400 && status < 500)) {
-      if (isApiPath(request.url))
-        return reply.code(200).send({ code: Code.BAD_REQUEST, data: null });
-      return reply
-        .code(status)
-        .type('text/plain')
-        .send(status === 404 ? 'Not found' : 'Bad request');
-    }
-    // Only the failure and where it happened: no body, no headers, no token.
-    request.log.error(
-      {
-        err: {
-          type: error.name,
-          code: (error as FastifyError).code,
-          message: error.message,
-          stack: error.stack,
-        },
-        route: request.routeOptions.url,
-      },
-      'unexpected failure',
-    );
-    return reply.code(500).send({ code: Code.SERVER_ERROR, data: null });
-  });
+  app.setErrorHandler(failureAnswer);
 
   app.register(
     async (api) => {

@@ -30,6 +30,8 @@ export interface Settings {
   dbPath: string;
   production: boolean;
   logLevel: string;
+  /** Level of the income engine's own lines (one per tick at debug); the log level by default. */
+  incomeLogLevel: string;
   trustProxy: boolean;
   /** Absolute origin used to build icon addresses; null derives it from the request. */
   publicUrl: string | null;
@@ -49,6 +51,12 @@ export interface Settings {
   /** Key of the HMAC that stores SMS codes; random per process unless given. */
   smsKey: Buffer;
   incomeTickMs: number;
+  /**
+   * A running lease is paid once this much time has accrued since its last payment (and when it
+   * ends); 0 pays every lease at every tick. With many leases and a short tick, a longer settle
+   * interval makes each tick pay a share of them.
+   */
+  incomeSettleMs: number;
   /** Run the periodic income job in this process; off where another process runs it. */
   incomeEngine: boolean;
   /** Refuse leases and renewals between 01:00 and 06:00 UTC+8 (7003). */
@@ -146,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
     production,
     logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
+    incomeLogLevel: text(env, 'TOVIRA_INCOME_LOG_LEVEL', text(env, 'TOVIRA_LOG_LEVEL', 'info')),
     trustProxy: bool(env, 'TOVIRA_TRUST_PROXY', false),
     publicUrl: publicUrl === '' ? null : publicUrl,
     staticRoot: path.resolve(
@@ -166,6 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
     smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
     incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
+    incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 0),
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),

@@ -123,9 +123,10 @@ describe('trading-password grants', () => {
     );
     assert.deepEqual(
       answers.map((a) => a.code).sort((a, b) => a - b),
-      [200, 200, 200, 5002, 5002],
+      [200, 200, 200, 1033, 1033],
     );
-    assert.equal((await check(token)).code, 5002);
+    // Its own code: "too many tries, try again later", not "the server is busy".
+    assert.equal((await check(token)).code, 1033);
     t.clock.advance(15 * 60_000);
     assert.deepEqual((await check(token)).data, { isValid: true });
   });

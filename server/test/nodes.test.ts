@@ -119,6 +119,17 @@ describe('nodes, cities and activities', () => {
     assert.deepEqual(await nodes('/node/rank', '&pageNum=2&pageSize=5'), ranked.slice(5, 10));
   });
 
+  test('one node by id, with its state, as the list has it', async () => {
+    const listed = await nodes('/node/list', '&pageNum=1&pageSize=100');
+    const london = listed.find((n) => n.name === 'LON-Docklands')!;
+    const { code, data } = await get(`/node/info/${london.id}`);
+    assert.equal(code, 200);
+    assert.deepEqual(data, { ...london, nightClosed: false });
+    assert.equal((data as NodeRecord).status, 'offline');
+    for (const path of ['/node/info/999', '/node/info/', '/node/info/x'])
+      assert.equal((await get(path)).code, 6001, path);
+  });
+
   test('free count and price', async () => {
     const cases: [string, number, unknown][] = [
       ['/lease/quantity/5', 200, 2],

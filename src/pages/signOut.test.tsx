@@ -10,7 +10,14 @@ import { showAlert } from '@/platform/alert';
 import { AppStore } from '@/store/AppStore';
 
 import { ForgetScreen } from './Forget/ForgetScreen';
-import { english as leasing, fakeNavigation, renderScreen, signedIn } from './leasingKit';
+import {
+  english as leasing,
+  fakeNavigation,
+  renderScreen,
+  signedIn,
+  USDT,
+  ZOR,
+} from './leasingKit';
 import { LeaseScreen } from './Lease/LeaseScreen';
 import { RenewalScreen } from './Lease/RenewalScreen';
 import { MyLeaseScreen } from './MyLease/MyLeaseScreen';
@@ -63,6 +70,7 @@ const lease = {
   'GET /lease/quantity/7': ok(5),
   'GET /currency/price/6': ok('0.5'),
   'GET /node/info/7': ok(node),
+  'GET /wallet/list': ok([ZOR, USDT]),
 };
 
 type Case = {
@@ -219,8 +227,8 @@ describe('a request answered with a sign-out', () => {
       expect(AppStore.getState().user.token).toBeNull();
       expect(screen.queryByTestId('toast')).toBeNull();
       // The alert alone says it: not the prompt's error line, nor a toast.
-    expect(screen.queryByText(DISPLACED)).toBeNull();
-    for (const text of [...successes, ...(c.absent ?? [])]) {
+      expect(screen.queryByText(DISPLACED)).toBeNull();
+      for (const text of [...successes, ...(c.absent ?? [])]) {
         expect(screen.queryByText(text, { exact: false })).toBeNull();
         expect(screen.queryByLabelText(text, { exact: false })).toBeNull();
       }

@@ -26,6 +26,7 @@ export const english = {
     '1009': 'The verification code is sent frequently, please try again later',
     '1010': 'Username already exists',
     '1011': 'Verification code error',
+    '1033': 'Too many wrong trading passwords, please try again later',
     '5002': 'System busy',
     error: 'Request server failed',
     null: 'The server is not responding',

@@ -69,7 +69,7 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       const customer = s.customers.byId(session.customerId);
       if (!customer?.cash_password_hash) return ok({ isValid: false });
       const limit = failures(customer.id);
-      if (!s.throttle.reserve(limit)) throw new Refusal(Code.BUSY);
+      if (!s.throttle.reserve(limit)) throw new Refusal(Code.CASH_PASSWORD_LOCKED);
       const good = await verifySecret(
         request.body.password,
         customer.cash_password_hash,

@@ -53,6 +53,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     ),
     everyNode: db.prepare(`${NODE_SELECT} ORDER BY n.id`),
     nodeExists: db.prepare<[number], number>('SELECT 1 FROM nodes WHERE id = ?').pluck(),
+    one: db.prepare(`${NODE_SELECT} WHERE n.id = :id`),
   };
 
   const record = (row: NodeListRow, lang: string | undefined, price: bigint | null) => {
@@ -172,6 +173,25 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
   );
 
+  // One node as the lists send it: the lease form reads its state when it opens.
+  api.get<{ Params: { id: string }; Querystring: { lang?: string } }>(
+    '/node/info/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: ID_TEXT }, required: ['id'] },
+      },
+    },
+    async (request) => {
+      const row = stmt.one.get({ now: s.clock(), id: Number(request.params.id) });
+      if (!row) throw new Refusal(Code.BAD_REQUEST);
+      // Whether the nightly closed hours apply, so the form's tips say what the service does.
+      return ok({
+        ...records([row], request.query.lang)[0],
+        nightClosed: s.settings.leaseNightClosed,
+      });
+    },
+  );
+
   api.get<{ Params: { id: string } }>(
     '/lease/quantity/:id',
     {
@@ -201,7 +221,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
   );
 
   // The app sends these with an empty id when it has none; that is bad input, not an unknown path.
-  for (const path of ['/lease/quantity', '/currency/price']) {
+  for (const path of ['/lease/quantity', '/currency/price', '/node/info']) {
     api.get(path, async () => {
       throw new Refusal(Code.BAD_REQUEST);
     });

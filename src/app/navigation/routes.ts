@@ -77,6 +77,48 @@ const WebViewScreen = lazyScreen(
 
 // Only the launch and sign-in screens are on the start-up path; every other screen is fetched
 // the first time it is shown.
+// The wallet's screens.
+const AssetsScreen = lazyScreen(
+  () => import('@/pages/Assets/AssetsScreen'),
+  (m) => m.AssetsScreen,
+);
+const ReceiptScreen = lazyScreen(
+  () => import('@/pages/Recharge/ReceiptScreen'),
+  (m) => m.ReceiptScreen,
+);
+const RechargeScreen = lazyScreen(
+  () => import('@/pages/Recharge/RechargeScreen'),
+  (m) => m.RechargeScreen,
+);
+const ScanScreen = lazyScreen(
+  () => import('@/pages/Scan/ScanScreen'),
+  (m) => m.ScanScreen,
+);
+const TransferScreen = lazyScreen(
+  () => import('@/pages/Transfer/TransferScreen'),
+  (m) => m.TransferScreen,
+);
+const TransactionDetailsScreen = lazyScreen(
+  () => import('@/pages/Wallet/TransactionDetailsScreen'),
+  (m) => m.TransactionDetailsScreen,
+);
+const TransactionRecordScreen = lazyScreen(
+  () => import('@/pages/Wallet/TransactionRecordScreen'),
+  (m) => m.TransactionRecordScreen,
+);
+const WalletScreen = lazyScreen(
+  () => import('@/pages/Wallet/WalletScreen'),
+  (m) => m.WalletScreen,
+);
+const WithdrawScreen = lazyScreen(
+  () => import('@/pages/Withdraw/WithdrawScreen'),
+  (m) => m.WithdrawScreen,
+);
+const WithdrawRecordScreen = lazyScreen(
+  () => import('@/pages/WithdrawRecord/WithdrawRecordScreen'),
+  (m) => m.WithdrawRecordScreen,
+);
+
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
 const screen = (name: string, titleKey: string): RouteEntry => ({
@@ -86,11 +128,11 @@ const screen = (name: string, titleKey: string): RouteEntry => ({
 
 // Screens pushed over the tab set, in registry order.
 export const pushedRoutes: RouteEntry[] = [
-  screen('Assets', 'navigate.assets'),
-  screen('Wallet', 'navigate.assets'),
-  screen('Scan', 'navigate.scanner'),
-  screen('TransactionRecord', 'navigate.transferrecord'),
-  screen('TransactionDetails', 'navigate.transferdetail'),
+  { name: 'Assets', component: AssetsScreen },
+  { name: 'Wallet', component: WalletScreen },
+  { name: 'Scan', component: ScanScreen },
+  { name: 'TransactionRecord', component: TransactionRecordScreen },
+  { name: 'TransactionDetails', component: TransactionDetailsScreen },
   screen('DPUMap', 'navigate.dpumap'),
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
@@ -98,11 +140,11 @@ export const pushedRoutes: RouteEntry[] = [
   screen('Invite', 'navigate.invite'),
   screen('InviRecord', 'navigate.invite'),
   { name: 'WebView', component: WebViewScreen },
-  screen('Recharge', 'navigate.recharge'),
-  screen('Withdraw', 'navigate.withdraw'),
-  screen('Receipt', 'navigate.receipt'),
-  screen('Transfer', 'navigate.transfer'),
-  screen('WithdrawRecord', 'navigate.withdrawrecord'),
+  { name: 'Recharge', component: RechargeScreen },
+  { name: 'Withdraw', component: WithdrawScreen },
+  { name: 'Receipt', component: ReceiptScreen },
+  { name: 'Transfer', component: TransferScreen },
+  { name: 'WithdrawRecord', component: WithdrawRecordScreen },
   { name: 'Setting', component: SettingScreen },
   { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Language', component: LanguageScreen },
@@ -136,4 +178,3 @@ export const tabRoutes: TabEntry[] = [
   { name: 'MyLease', component: MyLeaseScreen, labelKey: 'tabbar.rented', icon: 'rented' },
   { name: 'User', component: UserScreen, labelKey: 'tabbar.mine', icon: 'mine' },
 ];
-

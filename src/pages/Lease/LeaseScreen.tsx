@@ -35,7 +35,13 @@ export function LeaseScreen() {
       <NavHeader title={t('navigate.rent')} />
       <ScrollView keyboardShouldPersistTaps="handled">
         {whole ? (
-          <LeaseForm name={data.name} getNum={getNum} submit={submit} navigation={navigation} />
+          <LeaseForm
+            name={data.name}
+            nodeId={nodeId}
+            getNum={getNum}
+            submit={submit}
+            navigation={navigation}
+          />
         ) : null}
       </ScrollView>
     </View>

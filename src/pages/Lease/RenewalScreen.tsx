@@ -39,6 +39,7 @@ export function RenewalScreen() {
             startDate={data.startDate}
             endDate={data.endDate}
             isLease
+            nodeId={data.nodeId}
             submit={submit}
             navigation={navigation}
           />

@@ -1,6 +1,6 @@
 import { Icon } from '@/components/Icon/Icon';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { EmptyView } from '@/components/EmptyView/EmptyView';
@@ -28,6 +28,23 @@ export function UserScreen() {
           </Pressable>
         )}
       />
+      {/* The wallet's ways in until the user centre's cards and menu take their place. */}
+      {[
+        ['Assets', 'navigate.assets'],
+        ['Receipt', 'navigate.receipt'],
+      ].map(([route, key]) => (
+        <Pressable
+          key={route}
+          testID={`user-${route}`}
+          accessibilityRole="button"
+          accessibilityLabel={t(key)}
+          onPress={() => navigation.navigate(route as never)}
+          style={styles.entry}
+        >
+          <Text style={styles.entryText}>{t(key)}</Text>
+          <Icon name="chevron-forward" size={16} color={palette.c666} />
+        </Pressable>
+      ))}
       <EmptyView />
     </View>
   );
@@ -35,4 +52,13 @@ export function UserScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.content },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.line,
+  },
+  entryText: { flex: 1, fontSize: 15, color: palette.c333 },
 });
