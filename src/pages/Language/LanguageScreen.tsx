@@ -63,7 +63,14 @@ export function LanguageScreen() {
         )}
       />
       {/* Back does nothing on this screen: a change, once started, ends by its own buttons. */}
-      <ModalBox ref={popup} modal borderRadius={10} onBeforeBack={() => false} style={styles.popup}>
+      <ModalBox
+        ref={popup}
+        modal
+        borderRadius={10}
+        onBeforeBack={() => false}
+        style={styles.popup}
+        label={t('navigate.language')}
+      >
         {state === 'failed' ? (
           <View testID="language-failed">
             <Loc locKey="loadfailed" style={styles.popupText} />
