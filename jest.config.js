@@ -13,6 +13,9 @@ const esmPackages = [
   'reselect',
   'react-redux',
   'js-md5',
+  'echarts',
+  'zrender',
+  '@wuba/react-native-echarts',
 ];
 
 const preset = require('jest-expo/jest-preset');

@@ -18,6 +18,7 @@ import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
+import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
@@ -226,6 +227,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       nodeRoutes(api, services);
       leaseRoutes(api, services);
       activityRoutes(api, services);
+      dashboardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },

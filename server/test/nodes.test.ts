@@ -70,7 +70,7 @@ describe('nodes, cities and activities', () => {
     const tokyo = en.find((c: { name: string }) => c.name === 'Tokyo');
     assert.deepEqual(
       { ...tokyo, lat: Math.round(tokyo.lat), lng: Math.round(tokyo.lng) },
-      { locationId: 2, name: 'Tokyo', country: 'JP', lat: 36, lng: 140, nodeCount: 2 },
+      { locationId: 2, name: 'Tokyo', country: 'JP', lat: 36, lng: 140, nodeCount: 2, income: '0' },
     );
     assert.equal(cn.find((c: { locationId: number }) => c.locationId === 2).name, '东京');
     assert.deepEqual((await get('/location/info', '&id=2')).data, [tokyo]);

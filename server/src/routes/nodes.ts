@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app';
+import { Dashboard } from '../dashboard';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { ID_TEXT, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
@@ -56,6 +57,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     one: db.prepare(`${NODE_SELECT} WHERE n.id = :id`),
   };
 
+  const dayIncome = new Dashboard(db, () => s.leasing.price(INCOME_CURRENCY));
+
   const record = (row: NodeListRow, lang: string | undefined, price: bigint | null) => {
     const rates =
       price === null
@@ -95,6 +98,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { id, lang } = request.query;
+      const cityIncome = dayIncome.cityIncome(s.clock());
       const rows = stmt.locations
         .all()
         .filter((r) => !id || r.id === Number(id))
@@ -105,6 +109,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
           lat: r.lat,
           lng: r.lng,
           nodeCount: r.nodes,
+          // What the city's nodes have paid out today, for the node map.
+          income: formatAmount(cityIncome.get(Number(r.id)) ?? 0n),
         }));
       return ok(rows);
     },
