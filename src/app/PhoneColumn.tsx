@@ -2,6 +2,7 @@ import { type ComponentProps, type ReactNode, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { focusInside } from '@/platform/focusInside';
+import { modalAnimation } from '@/platform/modalLayer';
 
 import { palette } from './palette';
 
@@ -39,7 +40,13 @@ type ColumnModalProps = ComponentProps<typeof Modal> & {
  * A modal layer drawn inside the column, like everything else of the app. It is a named dialog;
  * opening it moves the focus into it.
  */
-export function ColumnModal({ children, label, visible = true, ...props }: ColumnModalProps) {
+export function ColumnModal({
+  children,
+  label,
+  visible = true,
+  animationType,
+  ...props
+}: ColumnModalProps) {
   const layer = useRef<View>(null);
   useEffect(() => {
     if (!visible) return undefined;
@@ -48,7 +55,12 @@ export function ColumnModal({ children, label, visible = true, ...props }: Colum
     return () => clearTimeout(timer);
   }, [visible]);
   return (
-    <Modal visible={visible} aria-label={label} {...props}>
+    <Modal
+      visible={visible}
+      aria-label={label}
+      animationType={modalAnimation(animationType)}
+      {...props}
+    >
       <View style={styles.modalBackdrop}>
         <View ref={layer} style={styles.column}>
           {children}
