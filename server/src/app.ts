@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { crossOrigin, devRouteGuard } from './access';
+import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
@@ -8,6 +10,7 @@ import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
+import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
 import { LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
@@ -16,12 +19,14 @@ import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
+import { activityRewardRoutes } from './routes/activityReward';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
 import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
+import { pageRoutes } from './routes/pages';
 import { walletRoutes } from './routes/wallet';
 import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
@@ -47,6 +52,8 @@ export interface Services {
   throttle: Throttle;
   sessions: Sessions;
   grants: Grants;
+  /** What the service's own pages get for an accepted trading password instead of a token. */
+  pageTickets: PageTickets;
   sms: SmsCodes;
   leasing: Leasing;
   income: IncomeEngine;
@@ -103,6 +110,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  registerCompression(app);
+
   const db = openDatabase(settings.dbPath);
   migrate(db);
   seed(db, settings, clock);
@@ -119,8 +128,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     customers: new Customers(db),
     ledger,
     throttle,
-    sessions: new Sessions(db, settings.tokenTtlMs, clock),
+    sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
+    pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
     income: new IncomeEngine(db, ledger, clock),
@@ -176,24 +186,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db.close();
   });
 
-  // Tokens travel in a header, never in cookies, so another origin gains nothing it could not
-  // send itself; still, production answers only the origins it is told to.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const allowed =
-      settings.corsOrigins === '*' ||
-      (origin !== undefined && settings.corsOrigins.includes(origin));
-    if (!origin || !allowed) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
-
+  app.addHook('onRequest', crossOrigin(settings));
+  app.addHook('onRequest', devRouteGuard(settings));
   app.setErrorHandler(failureAnswer);
 
   app.register(
@@ -227,6 +221,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       nodeRoutes(api, services);
       leaseRoutes(api, services);
       activityRoutes(api, services);
+      activityRewardRoutes(api, services);
       dashboardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
@@ -235,6 +230,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
   if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
+  pageRoutes(app, services);
   webRoutes(app, services);
 
   return app;
@@ -256,6 +252,7 @@ function sweep(services: Services): void {
   try {
     services.sessions.sweep();
     services.grants.sweep();
+    services.pageTickets.sweep();
     services.sms.sweep();
     services.throttle.sweep(24 * 3600 * 1000);
   } catch {

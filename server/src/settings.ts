@@ -38,11 +38,18 @@ export interface Settings {
   staticRoot: string;
   webRoot: string;
   bodyLimit: number;
-  /** Origins allowed to call from another address (e.g. the app's dev server); '*' allows any. */
+  /**
+   * Origins allowed to call from another address: in development the app's own development
+   * server, in production none unless told; '*' (only when set so) allows any.
+   */
   corsOrigins: string[] | '*';
+  /** Key that opens the development routes to requests from other machines; null keeps them on loopback. */
+  devKey: string | null;
 
   tokenTtlMs: number;
   grantTtlMs: number;
+  /** Lifetime of the ticket a page of ours gets for an accepted trading password. */
+  pageTicketTtlMs: number;
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxTries: number;
@@ -140,6 +147,22 @@ function outcome(raw: string): Settings['withdrawOutcome'] {
   throw new SettingsError('TOVIRA_WITHDRAW_OUTCOME must be complete, reject or off');
 }
 
+/** Where the app's development server (the bundler's web server) serves it. */
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+// Pages of a static host on another origin call the API too; that origin is allowed as well.
+function withStaticOrigin(origins: string[] | '*', staticOrigin: string): string[] | '*' {
+  const origin = staticOrigin.trim().replace(/\/+$/, '');
+  if (origins === '*' || origin === '' || origins.includes(origin)) return origins;
+  return [...origins, origin];
+}
+
+function devKey(raw: string): string | null {
+  if (raw === '') return null;
+  if (raw.length < 16) throw new SettingsError('TOVIRA_DEV_KEY must be at least 16 characters');
+  return raw;
+}
+
 /** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
@@ -162,10 +185,15 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     webRoot: path.resolve(text(env, 'TOVIRA_WEB_ROOT', path.join(repoRoot, 'dist'))),
     bodyLimit: int(env, 'TOVIRA_BODY_LIMIT', 64 * 1024, 1024),
-    corsOrigins: corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : '*')),
+    corsOrigins: withStaticOrigin(
+      corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : DEV_ORIGINS.join(','))),
+      text(env, 'TOVIRA_STATIC_ORIGIN', ''),
+    ),
+    devKey: devKey(text(env, 'TOVIRA_DEV_KEY', '')),
 
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
     grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),
+    pageTicketTtlMs: int(env, 'TOVIRA_PAGE_TICKET_TTL_MS', 120 * 1000, 1000),
     smsCodeTtlMs: int(env, 'TOVIRA_SMS_CODE_TTL_MS', 5 * 60 * 1000, 1000),
     // Counted from before the answer leaves; the app frees its button 59 s after the answer
     // arrives, so a press at once always falls outside this window.

@@ -2,6 +2,7 @@ import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
+import { seedPages } from './seedPages';
 import { seedPlaces } from './seedPlaces';
 import type { Settings } from '../settings';
 
@@ -210,8 +211,8 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
     ledger.openSystemAccounts();
 
     const insertCustomer = db.prepare(
-      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at, demo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     for (const c of missing) {
       const inviterId = c.inviter === null ? null : (exists.get(c.inviter) ?? null);
@@ -259,5 +260,6 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
     seedPlaces(db);
+    seedPages(db, settings.demo.enabled);
   }).immediate();
 }
