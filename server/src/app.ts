@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { crossOrigin, devRouteGuard } from './access';
+import { accessRules } from './access';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
+import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
 import { Ledger } from './ledger';
@@ -174,8 +175,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db.close();
   });
 
-  app.addHook('onRequest', crossOrigin(settings));
-  app.addHook('onRequest', devRouteGuard(settings));
+  // Security headers first, so that every answer carries them, refusals included.
+  app.register(securityHeaders(settings));
+  app.register(accessRules(settings));
   app.setErrorHandler(failureAnswer);
 
   app.register(
