@@ -26,7 +26,7 @@ step "service tests"
 node --import tsx --test server/test/*.test.ts
 
 step "web build"
-npx expo export --platform web --output-dir dist > /tmp/tovira-export.log 2>&1 || {
+node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {
   cat /tmp/tovira-export.log
   exit 1
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { accessRules } from './access';
+import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
@@ -9,6 +10,7 @@ import { Grants } from './grants';
 import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
+import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
 import { LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
@@ -17,12 +19,14 @@ import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
+import { activityRewardRoutes } from './routes/activityReward';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
 import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
+import { pageRoutes } from './routes/pages';
 import { walletRoutes } from './routes/wallet';
 import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
@@ -48,6 +52,8 @@ export interface Services {
   throttle: Throttle;
   sessions: Sessions;
   grants: Grants;
+  /** What the service's own pages get for an accepted trading password instead of a token. */
+  pageTickets: PageTickets;
   sms: SmsCodes;
   leasing: Leasing;
   income: IncomeEngine;
@@ -103,6 +109,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  registerCompression(app);
+
   const db = openDatabase(settings.dbPath);
   migrate(db);
   seed(db, settings, clock);
@@ -121,6 +129,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     throttle,
     sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
+    pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
     income: new IncomeEngine(db, ledger, clock),
@@ -211,6 +220,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       nodeRoutes(api, services);
       leaseRoutes(api, services);
       activityRoutes(api, services);
+      activityRewardRoutes(api, services);
       dashboardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
@@ -219,6 +229,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
   if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
+  pageRoutes(app, services);
   webRoutes(app, services);
 
   return app;
@@ -240,6 +251,7 @@ function sweep(services: Services): void {
   try {
     services.sessions.sweep();
     services.grants.sweep();
+    services.pageTickets.sweep();
     services.sms.sweep();
     services.throttle.sweep(24 * 3600 * 1000);
   } catch {

@@ -48,6 +48,8 @@ export interface Settings {
 
   tokenTtlMs: number;
   grantTtlMs: number;
+  /** Lifetime of the ticket a page of ours gets for an accepted trading password. */
+  pageTicketTtlMs: number;
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxTries: number;
@@ -191,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
     grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),
+    pageTicketTtlMs: int(env, 'TOVIRA_PAGE_TICKET_TTL_MS', 120 * 1000, 1000),
     smsCodeTtlMs: int(env, 'TOVIRA_SMS_CODE_TTL_MS', 5 * 60 * 1000, 1000),
     // Counted from before the answer leaves; the app frees its button 59 s after the answer
     // arrives, so a press at once always falls outside this window.

@@ -62,14 +62,11 @@ describe('trading-password grants', () => {
     assert.equal((await pay(token)).code, 1026);
     assert.equal(balance('demo'), '10000');
 
-    // Extra fields from a web page ride along with the check.
-    assert.deepEqual(
-      (await check(token, DEMO_TRADING_PASSWORD, { orderId: 'A-1', amount: 3 })).body,
-      {
-        code: 200,
-        data: { isValid: true },
-      },
-    );
+    // Extra fields from a web page ride along with the check; the page gets a ticket for them.
+    const answer = (await check(token, DEMO_TRADING_PASSWORD, { orderId: 'A-1', amount: 3 })).body;
+    assert.equal(answer.code, 200);
+    assert.equal(answer.data.isValid, true);
+    assert.match(answer.data.ticket, /^[A-Za-z0-9_-]{43}$/);
     assert.equal((await pay(token)).code, 200);
     assert.equal((await pay(token)).code, 1026, 'used up');
     assert.deepEqual([balance('demo'), balance('alice')], ['9999', '5001']);

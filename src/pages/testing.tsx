@@ -43,6 +43,7 @@ export const english = {
     title: 'Please enter the transaction password',
     unusable: 'You have not set a trading password, please set the trading password first',
     placeholder: 'Please enter your transaction password',
+    requester: 'Asked for by {{host}}',
     valid: {
       required: 'Please enter your transaction password',
       pattern: 'Transaction password is incorrect, please re-enter',

@@ -2,6 +2,7 @@ import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
+import { seedPages } from './seedPages';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -257,5 +258,6 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         )
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
+    seedPages(db, settings.demo.enabled);
   }).immediate();
 }

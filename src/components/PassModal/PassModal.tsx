@@ -22,13 +22,21 @@ export type PassModalProps = {
   params?: Record<string, unknown> | null;
   onSuccess?: (response: ValidResponse) => void;
   onCancel?: () => void;
+  /** Who asks, when it is not the app itself: a web page's host, shown under the title. */
+  requester?: string;
 };
 
 /**
  * Asks for the trading password and has the service check it. The owner shows and hides it, and
  * calls `PassModal.check()` before showing it.
  */
-export function PassModal({ show = false, params = null, onSuccess, onCancel }: PassModalProps) {
+export function PassModal({
+  show = false,
+  params = null,
+  onSuccess,
+  onCancel,
+  requester,
+}: PassModalProps) {
   useLocale();
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -91,6 +99,11 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
       onConfirm={submit}
       onCancel={cancel}
     >
+      {requester ? (
+        <Text style={styles.requester} testID="passmodal-requester" numberOfLines={1}>
+          {t('passmodal.requester', { host: requester })}
+        </Text>
+      ) : null}
       <View style={[styles.field, bdStyle('bottom')]}>
         <TextInput
           testID="passmodal-input"
@@ -138,5 +151,6 @@ PassModal.check = checkTransPwd;
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', height: 40 },
   input: { flex: 1, height: 40, fontSize: 14, color: palette.c333, outlineStyle: 'none' } as never,
+  requester: { fontSize: 12, color: palette.c666, textAlign: 'center', marginBottom: 2 },
   error: { minHeight: 18, marginTop: 6, fontSize: 12, color: palette.red },
 });

@@ -76,6 +76,7 @@ export function RefreshList<T>({
   style,
   contentContainerStyle,
   onMomentumScrollBegin,
+  onScroll,
   ref,
   ...rest
 }: RefreshListProps<T>) {
@@ -182,6 +183,10 @@ export function RefreshList<T>({
     held.current = false;
   }, []);
   const [scrollInput] = useState(() => userScrollProps(newScroll));
+  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    (scrollInput.onScroll as ((e: unknown) => void) | undefined)?.(event);
+    onScroll?.(event);
+  };
   const momentumStarted = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     newScroll();
     onMomentumScrollBegin?.(event);
@@ -223,6 +228,8 @@ export function RefreshList<T>({
       onEndReached={endReached}
       onEndReachedThreshold={onEndReachedThreshold}
       onMomentumScrollBegin={momentumStarted}
+      onScroll={scrolled}
+      scrollEventThrottle={rest.scrollEventThrottle ?? 50}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
