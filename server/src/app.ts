@@ -9,6 +9,7 @@ import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
+import { requestSerializer } from './logging';
 import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
@@ -85,10 +86,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      redact: {
-        paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-        censor: '[hidden]',
-      },
+      // Request lines carry no headers and no query values that could name a customer.
+      serializers: { req: requestSerializer },
     },
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
