@@ -5,6 +5,7 @@ import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
+import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
@@ -58,6 +59,7 @@ export interface Services {
   income: IncomeEngine;
   rates: RateBook;
   wallet: Wallet;
+  places: Places;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -134,6 +136,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
     wallet: new Wallet(db, ledger, clock),
+    places: new Places(db),
     outbox,
   };
   app.decorate('services', services);
