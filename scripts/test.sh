@@ -11,6 +11,7 @@ npx eslint . --max-warnings=0
 step typecheck
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
+npx tsc --noEmit -p server/pages/tsconfig.json
 
 step "unit and component tests (UTC)"
 TZ=UTC npx jest --ci
@@ -25,8 +26,11 @@ TZ=Pacific/Kiritimati npx jest --ci --testPathPattern '(i18n|pages)/'
 step "service tests"
 node --import tsx --test server/test/*.test.ts
 
+step "node map page"
+node scripts/build-nodemap.mjs
+
 step "web build"
-npx expo export --platform web --output-dir dist > /tmp/tovira-export.log 2>&1 || {
+node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {
   cat /tmp/tovira-export.log
   exit 1
 }

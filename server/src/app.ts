@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { crossOrigin, devRouteGuard } from './access';
+import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
+import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
@@ -57,6 +59,7 @@ export interface Services {
   income: IncomeEngine;
   rates: RateBook;
   wallet: Wallet;
+  places: Places;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -107,6 +110,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  registerCompression(app);
+
   const db = openDatabase(settings.dbPath);
   migrate(db);
   seed(db, settings, clock);
@@ -131,6 +136,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
     wallet: new Wallet(db, ledger, clock),
+    places: new Places(db),
     outbox,
   };
   app.decorate('services', services);

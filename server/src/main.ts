@@ -1,9 +1,19 @@
 import { buildApp } from './app';
 import { startBanner } from './banner';
+import { precompressDir } from './compression';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Brings the static host's compressed copies up to date with its files (a no-op when they are).
+  try {
+    precompressDir(settings.staticRoot);
+  } catch (err) {
+    console.error(
+      'could not precompress the static host:',
+      err instanceof Error ? err.message : err,
+    );
+  }
   const app = buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
 

@@ -1,9 +1,10 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
-const failedPicture = require('../../assets/failed.png');
+import { failedPicture } from '@/assets/statePictures';
 
 export function FailedView({ onRetry }: { onRetry: () => void }) {
   return (
@@ -22,13 +23,31 @@ export function FailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Over rows that a failed refresh left in place: they may be stale, and a retry is at hand. */
+export function RefreshFailedBar({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.bar} testID="refresh-stale" accessibilityRole="alert">
+      <Text style={styles.failedText}>
+        <Loc locKey="pullrefresh.failed" />
+        <Loc
+          locKey="pullrefresh.retry"
+          style={styles.retry}
+          onPress={onRetry}
+          testID="refresh-stale-retry"
+          accessibilityRole="button"
+        />
+      </Text>
+    </View>
+  );
+}
+
 export type FooterMode = 'loading' | 'noMore' | 'more';
 
 export function ListFooter({ mode, onMore }: { mode: FooterMode; onMore: () => void }) {
   if (mode === 'loading') {
     return (
       <View style={styles.footer} testID="refresh-footer">
-        <ActivityIndicator size="small" color={palette.c999} style={styles.spinner} />
+        <Spinner size="small" color={palette.c999} style={styles.spinner} />
         <Loc locKey="pullupload.contentrefresh" style={styles.footerText} />
       </View>
     );
@@ -58,6 +77,7 @@ const styles = StyleSheet.create({
   picture: { width: 120, height: 120 },
   failedText: { marginTop: 30, fontSize: 14, color: palette.c999, textAlign: 'center' },
   retry: { color: palette.mainText },
+  bar: { paddingVertical: 10, paddingHorizontal: 15, alignItems: 'center' },
   footer: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { marginRight: 6 },
   footerText: { fontSize: 12, color: palette.c999 },

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { signInBackground } from '@/platform/signInBackground';
 import { preloadHomeBranch } from '@/app/navigation/preload';
 import { bindBackHandler, removeBackHandler } from '@/app/backHandler';
 import { leaveSignIn } from '@/app/navigation/landing';
@@ -62,7 +63,7 @@ export function LoginScreen() {
 
   return (
     <ImageBackground
-      source={require('@/assets/bg_signin.png')}
+      source={signInBackground}
       resizeMode="cover"
       style={styles.background}
     >
