@@ -98,6 +98,7 @@ test('the activity page restyles the header, asks for the trading password by ho
   );
   await page.waitForTimeout(400); // the prompt fades in
   await shot('prompt');
+  await axe('trading-password prompt of a page');
   await page.getByTestId('passmodal-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('passmodal')).toBeHidden();
   await page.waitForTimeout(300);
