@@ -12,6 +12,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { startLanding } from './navigation/landing';
 import { type Branch, linking } from './navigation/linking';
 import { palette } from './palette';
+import { PhoneColumn } from './PhoneColumn';
 import { StatusBarSettings } from './StatusBarSettings';
 import { ThemeProvider } from './ThemeContext';
 
@@ -26,19 +27,21 @@ export default function App() {
       <SafeAreaProvider>
         <ThemeProvider>
           <StatusBarSettings />
-          <NavigationContainer
-            ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
-              setTopLevelNavigator(ref)
-            }
-            theme={navigationTheme}
-            linking={linking}
-            initialState={launchState}
-          >
-            <AppNavigator />
-          </NavigationContainer>
-          <UpgradeDialog />
-          <ToastHost />
-          <AlertHost />
+          <PhoneColumn>
+            <NavigationContainer
+              ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
+                setTopLevelNavigator(ref)
+              }
+              theme={navigationTheme}
+              linking={linking}
+              initialState={launchState}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+            <UpgradeDialog />
+            <ToastHost />
+            <AlertHost />
+          </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>
     </Provider>

@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { useTheme } from '@/app/ThemeContext';
 import { palette } from '@/app/palette';
 
@@ -72,7 +66,7 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={palette.onMain} />
+        <Spinner color={palette.onMain} />
       ) : (
         <Text style={[theme.button.title, styles.title]}>{title}</Text>
       )}

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { EmptyView } from '@/components/EmptyView/EmptyView';
 import { loadLineChart } from '@/platform/loadLineChart';
@@ -26,7 +27,7 @@ export function ChartView({ data = [], height = 300, style }: Props) {
       <Suspense
         fallback={
           <View style={[styles.waiting, { height }]} testID="chart-loading">
-            <ActivityIndicator color={palette.main} />
+            <Spinner color={palette.main} />
           </View>
         }
       >
