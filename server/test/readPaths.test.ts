@@ -128,15 +128,18 @@ describe('answer schemas', () => {
   const returned = new Map<string, unknown>();
 
   before(async () => {
-    t = await startApp({}, {
-      apiPlugins: [
-        (scope) =>
-          scope.addHook('preSerialization', async (request, _reply, payload) => {
-            returned.set(request.url, payload);
-            return payload;
-          }),
-      ],
-    });
+    t = await startApp(
+      {},
+      {
+        apiPlugins: [
+          (scope) =>
+            scope.addHook('preSerialization', async (request, _reply, payload) => {
+              returned.set(request.url, payload);
+              return payload;
+            }),
+        ],
+      },
+    );
   });
   after(() => t.close());
 

@@ -205,7 +205,13 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
       const { keyword = '', lang } = request.query;
       if (keyword === '') return ok([]);
       const ids = stmt.search.all({ pattern: likeContains(keyword), ...pageOf(request.query) });
-      return ok(records(ids.flatMap((id) => book.node(id) ?? []), lang, s.clock()).list);
+      return ok(
+        records(
+          ids.flatMap((id) => book.node(id) ?? []),
+          lang,
+          s.clock(),
+        ).list,
+      );
     },
   );
 
