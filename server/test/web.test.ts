@@ -266,6 +266,23 @@ describe('security headers', () => {
   }
 });
 
+test('the web build may load from and frame a static host on its own origin, and only that', async () => {
+  const t = await startApp({ production: true, staticOrigin: 'https://static.example' });
+  try {
+    const app = policy(
+      (await get(t, '/velder/country/list?lang=en')).headers['content-security-policy'],
+    );
+    assert.deepEqual(app.get('default-src'), ["'none'"]);
+    const res = await get(t, '/no-build-here', { accept: 'text/html' });
+    const rules = policy(res.headers['content-security-policy']);
+    for (const directive of ['connect-src', 'img-src', 'frame-src'])
+      assert.ok(rules.get(directive)?.includes('https://static.example'), directive);
+    assert.deepEqual(rules.get('connect-src'), ["'self'", 'https://static.example']);
+  } finally {
+    await t.close();
+  }
+});
+
 describe('cross-origin calls in production mode', () => {
   test('only the configured origins are answered', async () => {
     const t = await startApp({ production: true, corsOrigins: ['https://app.example'] });
