@@ -123,7 +123,7 @@ describe('static host and web host', () => {
 
   test('the web app is served at / with its screens falling back to index.html', async () => {
     const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
-    for (const url of ['/', '/Home', '/Login/Register?x=1', '/Wallet/6']) {
+    for (const url of ['/', '/Home', '/Login/Register?x=1', '/wallet/6', '/assets']) {
       const res = await get(t, url, page);
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<title>Tovira<\/title>/);
@@ -138,7 +138,7 @@ describe('static host and web host', () => {
       ['/sub-apps', page],
       ['/static/no/such/page', page],
       ['/_expo/static/js/missing', page],
-      ['/assets/gone', page],
+      ['/assets/gone.png', page],
       ['/favicon.png', page],
     ] as const) {
       const res = await get(t, url, headers);
