@@ -101,7 +101,13 @@ export function PassModal({
       onCancel={cancel}
     >
       {requester ? (
-        <Text style={styles.requester} testID="passmodal-requester" numberOfLines={1}>
+        <Text
+          style={styles.requester}
+          testID="passmodal-requester"
+          numberOfLines={1}
+          // The end of a long host is the part that tells whose page it is.
+          ellipsizeMode="head"
+        >
           {t('passmodal.requester', { host: requester })}
         </Text>
       ) : null}
