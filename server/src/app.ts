@@ -20,6 +20,9 @@ import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { walletRoutes } from './routes/wallet';
+import { incomeRecordRoutes } from './routes/incomeRecords';
+import { invitationRoutes } from './routes/invitations';
+import { userCenterRoutes } from './routes/userCenter';
 import { webRoutes } from './routes/web';
 import { RateBook } from './yields';
 
@@ -222,6 +225,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       nodeRoutes(api, services);
       leaseRoutes(api, services);
       activityRoutes(api, services);
+      userCenterRoutes(api, services);
+      incomeRecordRoutes(api, services);
+      invitationRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },

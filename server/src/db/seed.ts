@@ -2,6 +2,7 @@ import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
+import { seedPartnerPages } from './seedPartners';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -125,7 +126,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     countryId: 6,
     phone: '7700900123',
     inviteCode: 'BOBBY1',
-    inviter: 'demo',
+    inviter: null,
     tradingPassword: false,
     frozen: false,
     balances: { 6: ['1000'], 5: ['50'] },
@@ -246,5 +247,6 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         )
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
+    seedPartnerPages(db, settings);
   }).immediate();
 }
