@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
-import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 
 /** False once the screen has gone, so late answers change nothing and say nothing. */
 export function useAlive() {
@@ -28,7 +28,7 @@ export async function requestPage<T>(
   try {
     return await ApiClient.get<T[] | undefined>(path, query);
   } catch (error) {
-    if (alive.current) showToast((error as Error).message, toastMs);
+    if (alive.current) toastError(error, toastMs);
     throw error;
   }
 }

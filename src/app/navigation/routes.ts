@@ -5,6 +5,11 @@ import { DPUListScreen } from '@/pages/DPUList/DPUListScreen';
 import { DPUSearchScreen } from '@/pages/DPUSearch/DPUSearchScreen';
 import { ForgetScreen } from '@/pages/Forget/ForgetScreen';
 import { HomeScreen } from '@/pages/Home/HomeScreen';
+import { DirectGainScreen } from '@/pages/IncomeRecord/DirectGainScreen';
+import { IncomeRecordScreen } from '@/pages/IncomeRecord/IncomeRecordScreen';
+import { LeaseIncomeScreen } from '@/pages/IncomeRecord/LeaseIncomeScreen';
+import { InviRecordScreen } from '@/pages/Invite/InviRecordScreen';
+import { InviteScreen } from '@/pages/Invite/InviteScreen';
 import { LanguageScreen } from '@/pages/Language/LanguageScreen';
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
 import { LeaseScreen } from '@/pages/Lease/LeaseScreen';
@@ -13,6 +18,7 @@ import { LeasingHistoryScreen } from '@/pages/LeasingHistory/LeasingHistoryScree
 import { LoginScreen } from '@/pages/Login/LoginScreen';
 import { MyLeaseScreen } from '@/pages/MyLease/MyLeaseScreen';
 import { MyQuotaScreen } from '@/pages/MyQuota/MyQuotaScreen';
+import { NetwideRevenueScreen } from '@/pages/NetwideRevenue/NetwideRevenueScreen';
 import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
 import { RankingScreen } from '@/pages/Ranking/RankingScreen';
 import { RegisterScreen } from '@/pages/Register/RegisterScreen';
@@ -20,6 +26,7 @@ import { SettingScreen } from '@/pages/Setting/SettingScreen';
 import { TranspwdScreen } from '@/pages/Transpwd/TranspwdScreen';
 import { UserScreen } from '@/pages/User/UserScreen';
 import { WebViewScreen } from '@/pages/WebView/WebViewScreen';
+import { WriteCodeScreen } from '@/pages/WriteCode/WriteCodeScreen';
 
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
@@ -39,8 +46,8 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
   screen('DPURecords', 'navigate.dpumap'),
-  screen('Invite', 'navigate.invite'),
-  screen('InviRecord', 'navigate.invite'),
+  { name: 'Invite', component: InviteScreen },
+  { name: 'InviRecord', component: InviRecordScreen },
   { name: 'WebView', component: WebViewScreen },
   screen('Recharge', 'navigate.recharge'),
   screen('Withdraw', 'navigate.withdraw'),
@@ -51,15 +58,15 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Language', component: LanguageScreen },
   { name: 'Aboutus', component: AboutusScreen },
-  screen('NetwideRevenue', 'navigate.netwideRevenue'),
-  screen('IncomeRecord', 'navigate.incomeRecord'),
+  { name: 'NetwideRevenue', component: NetwideRevenueScreen },
+  { name: 'IncomeRecord', component: IncomeRecordScreen },
   { name: 'Lease', component: LeaseScreen },
   { name: 'Renewal', component: RenewalScreen },
-  screen('WriteCode', 'navigate.writeCode'),
+  { name: 'WriteCode', component: WriteCodeScreen },
   { name: 'LeasingHistory', component: LeasingHistoryScreen },
   { name: 'MyQuota', component: MyQuotaScreen },
-  screen('LeaseIncome', 'navigate.leaseIncome'),
-  screen('DirectGain', 'navigate.directGain'),
+  { name: 'LeaseIncome', component: LeaseIncomeScreen },
+  { name: 'DirectGain', component: DirectGainScreen },
 ];
 
 export const loginRoutes: RouteEntry[] = [
