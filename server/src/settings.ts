@@ -176,7 +176,7 @@ export function loadSettings(env: Env = process.env): Settings {
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
     directGainPpm: percentPpm(env, 'TOVIRA_DIRECT_GAIN_PERCENT', 10),
-    inviteLinkPath: text(env, 'TOVIRA_INVITE_LINK_PATH', '/register'),
+    inviteLinkPath: text(env, 'TOVIRA_INVITE_LINK_PATH', '/signin/register'),
     partnerUrls: {
       explorer: text(env, 'TOVIRA_PARTNER_EXPLORER_URL', '/static/partners/explorer.html'),
       academy: text(env, 'TOVIRA_PARTNER_ACADEMY_URL', '/static/partners/academy.html'),

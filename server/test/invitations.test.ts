@@ -28,14 +28,14 @@ describe('invitations', () => {
     const demo = await signIn(t.app, 'demo');
     const first = await get(demo, '/user/invite/link');
     assert.equal(first.code, 'DEMO01');
-    assert.match(first.link, /^http:\/\/[^/]+\/register\?inviteCode=DEMO01$/);
+    assert.match(first.link, /^http:\/\/[^/]+\/signin\/register\?inviteCode=DEMO01$/);
     assert.deepEqual(await get(demo, '/user/invite/link'), first);
 
     const fresh = await register(t, 'linkNew', '13900000001');
     const own = await get(fresh, '/user/invite/link');
     assert.match(own.code, /^[A-Z0-9]{6}$/);
     assert.notEqual(own.code, 'DEMO01');
-    assert.ok(own.link.endsWith(`/register?inviteCode=${own.code}`));
+    assert.ok(own.link.endsWith(`/signin/register?inviteCode=${own.code}`));
   });
 
   test('binding: once, to an existing code, never the own one, never in a circle', async () => {

@@ -149,7 +149,18 @@ export function InviteScreen() {
           />
           <Loc locKey="invite.cont.item2" style={styles.text} />
           <View style={styles.qrFrame} testID="invite-qr">
-            <QRCode value={link} size={QR_SIZE} color="#000" backgroundColor="#fff" />
+            {/* An empty text has no QR code: a blank square keeps the place. */}
+            <View style={styles.qr}>
+              {link !== '' ? (
+                <QRCode
+                  value={link}
+                  size={QR_SIZE}
+                  color="#000"
+                  backgroundColor="#fff"
+                  onError={() => undefined}
+                />
+              ) : null}
+            </View>
             {unusable ? (
               <Pressable
                 accessibilityRole="button"
@@ -212,6 +223,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
   text: { fontSize: 13, color: palette.c666, textAlign: 'center', marginTop: 12 },
+  qr: { width: QR_SIZE, height: QR_SIZE, backgroundColor: palette.white },
   qrFrame: { padding: 8, backgroundColor: palette.white, marginTop: 10, position: 'relative' },
   veil: {
     position: 'absolute',
