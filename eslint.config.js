@@ -17,6 +17,19 @@ module.exports = defineConfig([
       // Latest-value refs and resetting local state from a prop are deliberate patterns here.
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
+      // Icon fonts weigh hundreds of kilobytes for a handful of glyphs.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                "Use Icon from '@/components/Icon/Icon' (the app's SVG set); add a missing glyph to glyphs.ts.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -19,3 +19,8 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }],
 }));
+
+// Jest cannot split code: the chart's deferred import resolves to the module at once.
+jest.mock('./src/platform/loadLineChart', () => ({
+  loadLineChart: () => Promise.resolve(jest.requireActual('./src/platform/LineChart')),
+}));

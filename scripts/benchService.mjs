@@ -48,6 +48,7 @@ export async function startBenchService(dbPath, env = {}) {
   });
   return {
     base: `http://127.0.0.1:${port}`,
+    child,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

@@ -1,7 +1,8 @@
 // Renders the app's icons and pictures from the vector drawings below into PNG files.
 // Run with: node scripts/render-images.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
 import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { dirname } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -14,10 +15,16 @@ const tab = {
   rent: (c) => `
     <rect x="16" y="16" width="28" height="28" rx="4" fill="none" stroke="${c}" stroke-width="4"/>
     <rect x="24" y="24" width="12" height="12" rx="1.5" fill="${c}"/>
-    ${[22, 30, 38].map((v) => `<line x1="${v}" y1="6" x2="${v}" y2="14" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
+    ${[22, 30, 38]
+      .map(
+        (
+          v,
+        ) => `<line x1="${v}" y1="6" x2="${v}" y2="14" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
     <line x1="${v}" y1="46" x2="${v}" y2="54" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
     <line x1="6" y1="${v}" x2="14" y2="${v}" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
-    <line x1="46" y1="${v}" x2="54" y2="${v}" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`).join('')}`,
+    <line x1="46" y1="${v}" x2="54" y2="${v}" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
+      )
+      .join('')}`,
   rank: (c) => `
     <rect x="6" y="30" width="13" height="24" rx="3" fill="${c}"/>
     <rect x="23.5" y="14" width="13" height="40" rx="3" fill="${c}"/>
@@ -48,7 +55,10 @@ const square = (size, bg, fg, scale = 1) => `
 
 const jobs = [];
 for (const [name, draw] of Object.entries(tab)) {
-  for (const [suffix, colour] of [['', GREY], ['_active', BLUE]]) {
+  for (const [suffix, colour] of [
+    ['', GREY],
+    ['_active', BLUE],
+  ]) {
     jobs.push({
       file: `src/components/TabBarIcon/icons/${name}${suffix}.png`,
       size: 60,
@@ -58,13 +68,30 @@ for (const [name, draw] of Object.entries(tab)) {
   }
 }
 jobs.push({ file: 'src/assets/icon.png', size: 512, html: square(512, GOLD, '#fff', 0.8) });
-jobs.push({ file: 'src/assets/adaptive-icon.png', size: 512, html: square(512, 'transparent', '#fff', 0.55), transparent: true });
+jobs.push({
+  file: 'src/assets/adaptive-icon.png',
+  size: 512,
+  html: square(512, 'transparent', '#fff', 0.55),
+  transparent: true,
+});
 jobs.push({ file: 'src/assets/favicon.png', size: 48, html: square(48, GOLD, '#fff', 0.9) });
-jobs.push({ file: 'src/assets/splash.png', size: 400, html: square(400, 'transparent', '#fff', 0.6), transparent: true });
-jobs.push({ file: 'src/assets/logo.png', size: 240, html: `<div style="width:240px;height:240px;border-radius:48px;overflow:hidden">${square(240, GOLD, '#fff', 0.8)}</div>`, transparent: true });
+jobs.push({
+  file: 'src/assets/splash.png',
+  size: 400,
+  html: square(400, 'transparent', '#fff', 0.6),
+  transparent: true,
+});
+jobs.push({
+  file: 'src/assets/logo.png',
+  size: 240,
+  html: `<div style="width:240px;height:240px;border-radius:48px;overflow:hidden">${square(240, GOLD, '#fff', 0.8)}</div>`,
+  transparent: true,
+});
 
 jobs.push({
   file: 'src/assets/bg_signin.png',
+  // The browser build shows a WebP copy: a twentieth of the bytes for these soft gradients.
+  webp: 'src/assets/bg_signin.webp',
   size: [750, 1624],
   html: `<div style="width:750px;height:1624px;position:relative;overflow:hidden;
       background:linear-gradient(180deg,#fff6e8 0%,#ffffff 38%,#ffffff 100%)">
@@ -126,14 +153,6 @@ for (const [name, [bg, glyph]] of Object.entries(partnerIcons)) {
   });
 }
 jobs.push({
-  file: 'src/assets/banner.png',
-  size: [750, 572],
-  html: `<div style="width:750px;height:572px;position:relative;overflow:hidden;background:linear-gradient(160deg,#2A1DB5 0%,#4A38FF 55%,#3B2BD9 100%)">
-    <div style="position:absolute;width:520px;height:520px;border-radius:50%;right:-180px;top:-260px;background:radial-gradient(circle,rgba(255,185,86,.35),rgba(255,185,86,0) 70%)"></div>
-    <div style="position:absolute;width:380px;height:380px;border-radius:50%;left:-160px;bottom:-200px;background:radial-gradient(circle,rgba(255,255,255,.14),rgba(255,255,255,0) 70%)"></div>
-  </div>`,
-});
-jobs.push({
   file: 'src/assets/bg_invite.png',
   size: [750, 1624],
   html: `<div style="width:750px;height:1624px;position:relative;overflow:hidden;background:linear-gradient(180deg,#24188F 0%,#3B2BD9 45%,#2A1DB5 100%)">
@@ -161,6 +180,17 @@ jobs.push({
   </div>`,
   transparent: true,
 });
+// The scanner's torch button: a torch outline while off, lit with rays while on.
+const torch = (lit) => `
+  <svg xmlns="http://www.w3.org/2000/svg" width="90" height="90" viewBox="0 0 60 60">
+    <circle cx="30" cy="30" r="29" fill="rgba(0,0,0,.45)"/>
+    <path d="M22 14 h16 v6 l-4 8 v18 a2 2 0 0 1-2 2 h-4 a2 2 0 0 1-2-2 v-18 l-4-8z"
+      fill="${lit ? '#fff' : 'none'}" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>
+    ${lit ? '<path d="M12 12 l5 4 M48 12 l-5 4 M30 4 v5" stroke="#FFD54A" stroke-width="3" stroke-linecap="round"/>' : ''}
+    <circle cx="30" cy="34" r="2.5" fill="${lit ? '#333' : '#fff'}"/>
+  </svg>`;
+jobs.push({ file: 'src/pages/Scan/images/light.png', size: 90, html: torch(false), transparent: true });
+jobs.push({ file: 'src/pages/Scan/images/light-open.png', size: 90, html: torch(true), transparent: true });
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -179,7 +209,22 @@ for (const job of jobs.filter((j) => !only || j.file.includes(only))) {
     `<html><body style="margin:0;background:transparent">${job.html}</body></html>`,
   );
   mkdirSync(dirname(job.file), { recursive: true });
-  await page.screenshot({ path: job.file, omitBackground: Boolean(job.transparent) });
+  const png = await page.screenshot({ path: job.file, omitBackground: Boolean(job.transparent) });
   console.log('wrote', job.file);
+  if (job.webp) {
+    const dataUrl = await page.evaluate(async (source) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+      });
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', 0.85);
+    }, `data:image/png;base64,${png.toString('base64')}`);
+    writeFileSync(job.webp, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log('wrote', job.webp);
+  }
 }
 await browser.close();

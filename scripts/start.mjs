@@ -35,11 +35,9 @@ function needsBuild() {
 const reason = process.env.TOVIRA_SKIP_BUILD === '1' ? null : needsBuild();
 if (reason) {
   console.log(`Building the web app (${reason})...`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync(process.execPath, [path.join('scripts', 'build-web.mjs')], {
     cwd: root,
     stdio: 'inherit',
-    shell: process.platform === 'win32',
   });
   if (build.status !== 0) {
     console.error('The web build failed; the service was not started.');

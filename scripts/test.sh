@@ -18,11 +18,15 @@ TZ=UTC npx jest --ci
 step "date-sensitive tests (Asia/Shanghai)"
 TZ=Asia/Shanghai npx jest --ci --testPathPattern '(i18n|pages)/'
 
+# A zone whose offset moved by a whole day since 1970: offsets must be taken at the date in use.
+step "date-sensitive tests (Pacific/Kiritimati)"
+TZ=Pacific/Kiritimati npx jest --ci --testPathPattern '(i18n|pages)/'
+
 step "service tests"
 node --import tsx --test server/test/*.test.ts
 
 step "web build"
-npx expo export --platform web --output-dir dist > /tmp/tovira-export.log 2>&1 || {
+node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {
   cat /tmp/tovira-export.log
   exit 1
 }

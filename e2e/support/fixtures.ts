@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { checkAccessibility } from './axe';
 import { type Service, startService } from './service';
 
 type Fixtures = {
@@ -9,6 +10,8 @@ type Fixtures = {
   service: Service;
   pageErrors: Error[];
   shot: (name: string) => Promise<void>;
+  /** axe-core on the screen shown now; fails on serious or critical violations. */
+  axe: (screen: string) => Promise<void>;
 };
 
 const shotsDir = path.resolve(__dirname, '..', 'screenshots');
@@ -31,6 +34,9 @@ export const test = base.extend<Fixtures>({
     await use(async (name: string) => {
       await page.screenshot({ path: path.join(shotsDir, `${stem}-${name}.png`) });
     });
+  },
+  axe: async ({ page }, use, testInfo) => {
+    await use((screen: string) => checkAccessibility(page, testInfo, screen));
   },
 });
 

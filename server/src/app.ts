@@ -1,11 +1,15 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { crossOrigin, devRouteGuard } from './access';
+import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
-import { Code, Refusal } from './envelope';
+import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
+import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
 import { LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
@@ -14,16 +18,21 @@ import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
+import { activityRewardRoutes } from './routes/activityReward';
 import { cashPasswordRoutes } from './routes/cashPassword';
 import { countryRoutes } from './routes/country';
+import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
+import { pageRoutes } from './routes/pages';
 import { walletRoutes } from './routes/wallet';
 import { incomeRecordRoutes } from './routes/incomeRecords';
 import { invitationRoutes } from './routes/invitations';
 import { userCenterRoutes } from './routes/userCenter';
+import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
+import { Wallet } from './wallet';
 import { RateBook } from './yields';
 
 declare module 'fastify' {
@@ -45,10 +54,13 @@ export interface Services {
   throttle: Throttle;
   sessions: Sessions;
   grants: Grants;
+  /** What the service's own pages get for an accepted trading password instead of a token. */
+  pageTickets: PageTickets;
   sms: SmsCodes;
   leasing: Leasing;
   income: IncomeEngine;
   rates: RateBook;
+  wallet: Wallet;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -66,16 +78,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-export const API_PREFIX = '/velder';
-
-export function isApiPath(url: string): boolean {
-  return (
-    url === API_PREFIX ||
-    url.startsWith(`${API_PREFIX}/`) ||
-    url.startsWith(`${API_PREFIX}?`) ||
-    url.startsWith('/dev/')
-  );
-}
+export { API_PREFIX, isApiPath };
 
 /** Builds the service (API, static host, web host and the web app) without listening. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
@@ -92,6 +95,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path the router cannot decode (a bad percent-encoding) gets the same answer as any other
+    // bad input.
+    frameworkErrors: (error, request, reply) => failureAnswer(error, request, reply),
+    genReqId: () => randomUUID(),
     ajv: {
       // The wire format is typed ("4" and 4 are different SMS types), so no coercion, and
       // unknown fields are refused rather than silently dropped.
@@ -103,6 +110,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       },
     },
   });
+
+  registerCompression(app);
 
   const db = openDatabase(settings.dbPath);
   migrate(db);
@@ -120,12 +129,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     customers: new Customers(db),
     ledger,
     throttle,
-    sessions: new Sessions(db, settings.tokenTtlMs, clock),
+    sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
+    pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
+    wallet: new Wallet(db, ledger, clock),
     outbox,
   };
   app.decorate('services', services);
@@ -134,65 +145,50 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
   if (settings.incomeEngine) {
+    const log = app.log.child({ part: 'income' }, { level: settings.incomeLogLevel });
     // A failed tick (a busy database, say) is paid by the next one: income accrues by time.
-    services.income.start(settings.incomeTickMs, (err) =>
-      app.log.error(
-        { err: { type: (err as Error).name, message: (err as Error).message } },
-        'income tick failed',
-      ),
+    services.income.start(
+      settings.incomeTickMs,
+      (err) =>
+        log.error(
+          { err: { type: (err as Error).name, message: (err as Error).message } },
+          'income tick failed',
+        ),
+      {
+        settleMs: settings.incomeSettleMs,
+        onTick: ({ leases, paid, ended, batches, ms, longestMs }) =>
+          log.debug(
+            {
+              leases,
+              paid: String(paid),
+              ended,
+              batches,
+              ms: +ms.toFixed(2),
+              longestMs: +longestMs.toFixed(2),
+            },
+            'income tick',
+          ),
+      },
     );
   }
+  // Development stands in for the payout side: pending withdrawals are settled after a while.
+  if (!settings.production && settings.withdrawOutcome !== 'off')
+    services.wallet.startSettling(settings.withdrawOutcome, settings.withdrawDelayMs, (err) =>
+      app.log.error(
+        { err: { type: err.name, message: err.message } },
+        'withdrawal settling failed',
+      ),
+    );
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
-    services.income.stop();
+    services.wallet.stopSettling();
+    await services.income.stop();
     db.close();
   });
 
-  // Tokens travel in a header, never in cookies, so another origin gains nothing it could not
-  // send itself; still, production answers only the origins it is told to.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const allowed =
-      settings.corsOrigins === '*' ||
-      (origin !== undefined && settings.corsOrigins.includes(origin));
-    if (!origin || !allowed) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
-
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal)
-      return reply.code(200).send({ code: error.code, data: error.data });
-    const status = (error as FastifyError).statusCode ?? 500;
-    if ((error as FastifyError).validation || (status >= 400 && status < 500)) {
-      if (isApiPath(request.url))
-        return reply.code(200).send({ code: Code.BAD_REQUEST, data: null });
-      return reply
-        .code(status)
-        .type('text/plain')
-        .send(status === 404 ? 'Not found' : 'Bad request');
-    }
-    // Only the failure and where it happened: no body, no headers, no token.
-    request.log.error(
-      {
-        err: {
-          type: error.name,
-          code: (error as FastifyError).code,
-          message: error.message,
-          stack: error.stack,
-        },
-        route: request.routeOptions.url,
-      },
-      'unexpected failure',
-    );
-    return reply.code(500).send({ code: Code.SERVER_ERROR, data: null });
-  });
+  app.addHook('onRequest', crossOrigin(settings));
+  app.addHook('onRequest', devRouteGuard(settings));
+  app.setErrorHandler(failureAnswer);
 
   app.register(
     async (api) => {
@@ -228,12 +224,16 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       userCenterRoutes(api, services);
       incomeRecordRoutes(api, services);
       invitationRoutes(api, services);
+      activityRewardRoutes(api, services);
+      dashboardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },
   );
 
   if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
+  if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
+  pageRoutes(app, services);
   webRoutes(app, services);
 
   return app;
@@ -255,6 +255,7 @@ function sweep(services: Services): void {
   try {
     services.sessions.sweep();
     services.grants.sweep();
+    services.pageTickets.sweep();
     services.sms.sweep();
     services.throttle.sweep(24 * 3600 * 1000);
   } catch {

@@ -13,6 +13,8 @@ export interface CustomerRow {
   inviter_id: number | null;
   frozen: number;
   created_at: number;
+  /** Seeded for development; signs in only while demo accounts are on. */
+  demo: number;
   dial_code: string;
 }
 

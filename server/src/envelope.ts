@@ -19,9 +19,13 @@ export const Code = {
   INVITER_FROZEN: 1027,
   PHONE_LIMIT: 1029,
   SMS_SEND_FAILED: 1030,
+  CASH_PASSWORD_LOCKED: 1033,
   INSUFFICIENT: 3001,
+  INVALID_ADDRESS: 3003,
   INSUFFICIENT_MASTER: 3004,
   INSUFFICIENT_SNATCH: 3005,
+  SELF_TRANSFER: 4006,
+  WITHDRAW_FAILED: 4021,
   BUSY: 5002,
   NOT_SIGNED_IN: 5005,
   SESSION_EXPIRED: 5007,
@@ -60,4 +64,83 @@ export class Refusal extends Error {
 
 export function refuse(code: number): never {
   throw new Refusal(code);
+}
+
+export const API_PREFIX = '/velder';
+
+/** The API answers every request with an envelope; the development routes answer the same way. */
+export function isApiPath(url: string): boolean {
+  return (
+    url === API_PREFIX ||
+    url.startsWith(`${API_PREFIX}/`) ||
+    url.startsWith(`${API_PREFIX}?`) ||
+    url.startsWith('/dev/')
+  );
+}
+
+/** Plain-text bodies of the static host's refusals. */
+export function statusText(status: number): string {
+  switch (status) {
+    case 403:
+      return 'Forbidden';
+    case 404:
+      return 'Not found';
+    case 405:
+      return 'Method not allowed';
+    case 413:
+      return 'Request too large';
+    case 416:
+      return 'Range not satisfiable';
+    default:
+      return status >= 500 ? 'Server error' : 'Bad request';
+  }
+}
+
+interface FrameworkError extends Error {
+  statusCode?: number;
+  code?: string;
+  validation?: unknown;
+}
+
+interface Replying {
+  code(status: number): Replying;
+  header(name: string, value: string): Replying;
+  type(contentType: string): Replying;
+  send(payload?: unknown): unknown;
+}
+
+interface Asking {
+  id: string;
+  url: string;
+  log: { error(object: object, message: string): void };
+  routeOptions?: { url?: string };
+}
+
+/**
+ * Every failure's answer. The app reads any API answer as HTTP 2xx with `{code, data}`, so
+ * refusals, bad input and unexpected failures all go out that way; the static host answers with
+ * the status and a short text. An unexpected failure is logged with its request id (sent back in
+ * "x-request-id") and without body, headers or token.
+ */
+export function failureAnswer(error: FrameworkError, request: Asking, reply: Replying): unknown {
+  if (error instanceof Refusal) return reply.code(200).send({ code: error.code, data: error.data });
+  const api = isApiPath(request.url);
+  const status = error.statusCode ?? 500;
+  if (error.validation || (status >= 400 && status < 500)) {
+    if (api) {
+      const code = status === 404 || status === 405 ? Code.NOT_FOUND : Code.BAD_REQUEST;
+      return reply.code(200).send({ code, data: null });
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(statusText(status));
+  }
+  request.log.error(
+    {
+      err: { type: error.name, code: error.code, message: error.message, stack: error.stack },
+      route: request.routeOptions?.url,
+    },
+    'unexpected failure',
+  );
+  reply.header('x-request-id', request.id);
+  if (api) return reply.code(200).send({ code: Code.SERVER_ERROR, data: null });
+  return reply.code(500).type('text/plain; charset=utf-8').send(statusText(500));
 }

@@ -16,9 +16,15 @@ export const STANDARD_QUOTA = 1000n * 100_000_000n;
 export const QUOTA_DAYS = 30;
 /** How far back a quota history is filled in after a pause. */
 const QUOTA_BACKFILL_DAYS = 60;
-/** Single credits are kept this long for notices and live records: one per lease and tick. */
+/** Single credits are kept this long for notices and live records: one per lease and payment. */
 const EVENT_RETENTION_MS = 3_600_000;
 const CENT = 1_000_000n;
+/** Leases settled in one transaction: each batch holds the write lock (and the thread) briefly. */
+const BATCH_SIZE = 200;
+const PRUNE_CHUNK = 2_000;
+const QUOTA_CHUNK = 500;
+/** How many ticks an estimate of the running leases serves before it is counted again. */
+const ACTIVE_RECOUNT_TICKS = 30;
 
 export const Trend = { ROSE: 1, SAME: 2, FELL: 3 } as const;
 
@@ -38,11 +44,51 @@ interface DueLease {
 export interface TickReport {
   /** Leases whose income was brought up to date. */
   leases: number;
-  /** Units credited to customers. */
+  /** Units credited to customers for their leases. */
   paid: bigint;
+  /** Units the extension steps paid beside it (e.g. inviters' shares). */
+  shared: bigint;
   /** Leases that reached their end and went to history. */
   ended: number;
-  movementId: number | null;
+  /** The income movements written, one per paying batch, oldest first. */
+  movements: number[];
+  /** Transactions the work took. */
+  batches: number;
+}
+
+/** One lease's credit in a batch. */
+export interface IncomeCredit {
+  leaseId: number;
+  customerId: number;
+  dpuId: number;
+  nodeId: number;
+  amount: bigint;
+}
+
+/** What one batch pays, handed to the extension steps inside its transaction. */
+export interface IncomeBatch {
+  /** The instant the tick pays up to; also the `at` of its income events. */
+  now: number;
+  credits: readonly IncomeCredit[];
+  /** Each credited customer's total in this batch. */
+  perCustomer: ReadonlyMap<number, bigint>;
+}
+
+/**
+ * A step of every paying batch, run inside the batch's transaction, so whatever it pays or
+ * records commits or rolls back with the income itself (a crash never pays one without the
+ * other). `shares` returns further credits in ZOR, e.g. an inviter's share of a customer's
+ * income; the engine debits the income account for them in the same movement. `recorded` runs
+ * once that movement is written, to keep records that cite it.
+ */
+export interface IncomeStep {
+  shares?(batch: IncomeBatch): Leg[];
+  recorded?(batch: IncomeBatch, movementId: number, shares: readonly Leg[]): void;
+}
+
+export interface IncomeOptions {
+  /** Leases per transaction. */
+  batchSize?: number;
 }
 
 function node(l: DueLease): YieldNode {
@@ -54,29 +100,70 @@ function node(l: DueLease): YieldNode {
   };
 }
 
+const emptyReport = (): TickReport => ({
+  leases: 0,
+  paid: 0n,
+  shared: 0n,
+  ended: 0,
+  movements: [],
+  batches: 0,
+});
+
+const DUE_COLUMNS = `l.id, l.customer_id, l.dpu_id, l.node_id, l.accrued_until, l.end_at, l.carry,
+  n.daily_income, n.offline_since, n.launched_at`;
+
 /**
  * Pays each running processor's income from the income account to its customer. Income
- * accrues by elapsed time, not by ticks: a tick pays whatever is due since the last one, so a
- * late, missed or repeated tick (even from a second process) neither loses nor doubles money.
+ * accrues by elapsed time, not by ticks: a payment covers whatever is due since the lease's
+ * last one, so a late, missed or repeated tick (even from a second process) neither loses nor
+ * doubles money.
+ *
+ * A tick touches only the leases it pays: those whose end has passed, then the next share of a
+ * round through the running ones (see `start`). It works in batches, each one transaction that
+ * reads its leases, moves their accrual mark and writes the movement that pays them, so a crash
+ * between batches leaves every lease either paid up to the tick or not at all, and the next tick
+ * pays the rest from where each lease stands. Between batches the scheduled run gives the
+ * thread back to requests.
  */
 export class IncomeEngine {
   private readonly stmt;
+  private readonly batchSize: number;
+  private readonly steps: IncomeStep[] = [];
   private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+  /** The business day whose quota records are complete, in this process. */
+  private quotaDay = -1;
+  private active = { count: 0, ticks: Infinity };
+  /** Where the scheduled round through the running leases stands. */
+  private readonly cursor = { at: 0, wrap: true };
 
   constructor(
     private readonly db: DB,
     private readonly ledger: Ledger,
     private readonly clock: () => number,
+    options: IncomeOptions = {},
   ) {
+    this.batchSize = Math.max(1, options.batchSize ?? BATCH_SIZE);
     this.stmt = {
-      due: db
-        .prepare<[number], DueLease>(
-          `SELECT l.id, l.customer_id, l.dpu_id, l.node_id, l.accrued_until, l.end_at, l.carry,
-             n.daily_income, n.offline_since, n.launched_at
-           FROM leases l JOIN nodes n ON n.id = l.node_id
-           WHERE l.state = 'active' AND l.accrued_until < l.end_at AND l.accrued_until < ?`,
+      ending: db
+        .prepare<[number, number], DueLease>(
+          `SELECT ${DUE_COLUMNS} FROM leases l INDEXED BY leases_ending JOIN nodes n ON n.id = l.node_id
+           WHERE l.state = 'active' AND l.end_at <= ? ORDER BY l.end_at, l.id LIMIT ?`,
         )
         .safeIntegers(false),
+      sweep: db
+        .prepare<[number, number, number], DueLease>(
+          `SELECT ${DUE_COLUMNS} FROM leases l INDEXED BY leases_running JOIN nodes n ON n.id = l.node_id
+           WHERE l.state = 'active' AND l.id > ? AND l.accrued_until < ? AND l.accrued_until < l.end_at
+           ORDER BY l.id LIMIT ?`,
+        )
+        .safeIntegers(false),
+      countActive: db
+        .prepare<[], number>(
+          `SELECT count(*) FROM leases INDEXED BY leases_running WHERE state = 'active'`,
+        )
+        .pluck(),
       settle: db.prepare(
         `UPDATE leases SET accrued_until = :until, carry = :carry, income = income + :income,
            state = CASE WHEN :until >= end_at THEN 'ended' ELSE 'active' END
@@ -95,15 +182,24 @@ export class IncomeEngine {
         `INSERT INTO income_events (at, lease_id, customer_id, dpu_id, node_id, amount, movement_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      prune: db.prepare('DELETE FROM income_events WHERE at < ?'),
-      quotaDue: db.prepare<
-        [],
-        { customer_id: number; first_start: number; last_day: number | null }
-      >(
-        `SELECT l.customer_id, min(l.start_at) AS first_start,
-           (SELECT max(q.day) FROM quota_records q WHERE q.customer_id = l.customer_id) AS last_day
-         FROM leases l GROUP BY l.customer_id`,
+      prune: db.prepare(
+        `DELETE FROM income_events WHERE id IN
+           (SELECT id FROM income_events WHERE at < ? ORDER BY at LIMIT ${PRUNE_CHUNK})`,
       ),
+      quotaCustomers: db
+        .prepare<[number, number], number>(
+          `SELECT DISTINCT customer_id FROM leases WHERE customer_id > ?
+           ORDER BY customer_id LIMIT ?`,
+        )
+        .pluck(),
+      firstStart: db
+        .prepare<[number], number>('SELECT min(start_at) FROM leases WHERE customer_id = ?')
+        .pluck(),
+      lastQuotaDay: db
+        .prepare<[number], number | null>(
+          'SELECT max(day) FROM quota_records WHERE customer_id = ?',
+        )
+        .pluck(),
       lastQuota: db
         .prepare<[number, number], bigint>(
           'SELECT quota FROM quota_records WHERE customer_id = ? AND day = ?',
@@ -116,41 +212,150 @@ export class IncomeEngine {
     };
   }
 
-  start(tickMs: number, onError: (err: unknown) => void): void {
+  /** Adds a step to every paying batch (see `IncomeStep`). */
+  use(step: IncomeStep): void {
+    this.steps.push(step);
+  }
+
+  /**
+   * Ticks every `tickMs`, and once now. Each tick goes on through the running leases, in the
+   * order of their ids, from where the previous one stopped, and pays as many as make the whole
+   * round take `settleMs` (all of them when that is no longer than the tick). A tick still
+   * paying when the next is due lets that one pass.
+   */
+  start(
+    tickMs: number,
+    onError: (err: unknown) => void,
+    options: { settleMs?: number; onTick?: (report: ScheduledReport) => void } = {},
+  ): void {
     this.stop();
+    this.stopped = false;
+    const settleMs = Math.max(tickMs, options.settleMs ?? tickMs);
     const run = () => {
-      try {
-        this.tick();
-      } catch (err) {
-        onError(err);
-      }
+      if (this.running || this.stopped) return;
+      this.running = this.scheduled(this.clock(), tickMs, settleMs)
+        .then((report) => options.onTick?.(report), onError)
+        .finally(() => {
+          this.running = null;
+        });
     };
     run();
     this.timer = setInterval(run, tickMs);
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Stops the timer; resolves once a tick in progress has finished its current batch. */
+  async stop(): Promise<void> {
+    this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.running;
   }
 
-  /** Brings every running lease's income up to `now` in one movement, and the figures with it. */
+  /** Brings every running lease's income up to `now`, batch after batch, without pausing. */
   tick(now = this.clock()): TickReport {
+    const report = emptyReport();
+    const work = this.work(now, { at: 0, wrap: false }, Infinity, report);
+    while (!work.next().done);
+    return report;
+  }
+
+  private async scheduled(now: number, tickMs: number, settleMs: number): Promise<ScheduledReport> {
+    const report = emptyReport();
+    const round = settleMs <= tickMs ? { at: 0, wrap: false } : this.cursor;
+    const work = this.work(now, round, this.budget(tickMs, settleMs), report);
+    const started = performance.now();
+    let longestMs = 0;
+    for (;;) {
+      const at = performance.now();
+      const { done } = work.next();
+      longestMs = Math.max(longestMs, performance.now() - at);
+      if (done || this.stopped) break;
+      // Requests waiting for the thread go first.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { ...report, ms: performance.now() - started, longestMs };
+  }
+
+  /** Running leases one scheduled tick pays: its share of a round that lasts `settleMs`. */
+  private budget(tickMs: number, settleMs: number): number {
+    if (settleMs <= tickMs) return Infinity;
+    if (this.active.ticks++ >= ACTIVE_RECOUNT_TICKS) {
+      this.active = { count: this.stmt.countActive.get() as number, ticks: 0 };
+    }
+    return Math.max(this.batchSize, Math.ceil((this.active.count * tickMs) / settleMs));
+  }
+
+  /**
+   * The tick's work, one transaction per step of the generator. Leases go in id order, so a
+   * batch writes neighbouring rows (a few pages) rather than rows all over the table.
+   */
+  private *work(
+    now: number,
+    round: { at: number; wrap: boolean },
+    budget: number,
+    report: TickReport,
+  ): Generator<void> {
+    // Ended leases first, all of them: their processors are free and their income is final.
+    const ending = () => this.stmt.ending.all(now, this.batchSize);
+    while (this.payBatch(ending, now, report).read === this.batchSize) yield;
+    let left = budget;
+    let wrapped = false;
+    while (left > 0) {
+      const limit = Math.min(left, this.batchSize);
+      const from = round.at;
+      const { read, lastId } = this.payBatch(
+        () => this.stmt.sweep.all(from, now, limit),
+        now,
+        report,
+      );
+      left -= read;
+      if (read < limit) {
+        // The end of the table: the round starts over, once per tick at most.
+        round.at = 0;
+        if (!round.wrap || wrapped) break;
+        wrapped = true;
+      } else {
+        round.at = lastId;
+      }
+      yield;
+    }
+    while (this.stmt.prune.run(now - EVENT_RETENTION_MS).changes === PRUNE_CHUNK) yield;
+    yield* this.recordQuotas(now);
+  }
+
+  /**
+   * One transaction: reads the leases (inside it, so two engines never pay the same lease
+   * twice), brings each up to `now`, and pays them in one movement.
+   */
+  private payBatch(
+    read: () => DueLease[],
+    now: number,
+    report: TickReport,
+  ): { read: number; lastId: number } {
     return this.db
-      .transaction((): TickReport => {
-        const due = this.stmt.due.all(now);
+      .transaction(() => {
+        const due = read();
+        if (due.length === 0) return { read: 0, lastId: 0 };
+        report.batches++;
+        report.leases += due.length;
+        const lastId = due[due.length - 1].id;
         const perCustomer = new Map<number, bigint>();
         const perNodeDay = new Map<string, { amount: bigint; ms: number }>();
-        const credits: { lease: DueLease; amount: bigint }[] = [];
-        let ended = 0;
+        const credits: IncomeCredit[] = [];
         for (const lease of due) {
           const until = Math.min(now, lease.end_at);
           const { amount, carry } = this.accrue(lease, until, perNodeDay);
           this.stmt.settle.run({ id: lease.id, until, carry, income: amount });
-          if (until >= lease.end_at) ended++;
+          if (until >= lease.end_at) report.ended++;
           if (amount > 0n) {
-            credits.push({ lease, amount });
+            credits.push({
+              leaseId: lease.id,
+              customerId: lease.customer_id,
+              dpuId: lease.dpu_id,
+              nodeId: lease.node_id,
+              amount,
+            });
             perCustomer.set(lease.customer_id, (perCustomer.get(lease.customer_id) ?? 0n) + amount);
           }
         }
@@ -158,37 +363,43 @@ export class IncomeEngine {
           const [nodeId, d] = key.split(':').map(Number);
           this.stmt.nodeDay.run(nodeId, d, day.amount, day.ms);
         }
+        if (perCustomer.size === 0) return { read: due.length, lastId };
+
+        const batch: IncomeBatch = { now, credits, perCustomer };
+        const legs: Leg[] = [];
         let paid = 0n;
-        let movementId: number | null = null;
-        if (perCustomer.size > 0) {
-          const legs: Leg[] = [];
-          for (const [customerId, amount] of perCustomer) {
-            paid += amount;
-            legs.push({
-              account: this.ledger.customerAccount(customerId, INCOME_CURRENCY),
-              amount,
-            });
-          }
-          legs.push({
-            account: this.ledger.systemAccount(INCOME_CURRENCY, 'income'),
-            amount: -paid,
-          });
-          movementId = this.ledger.post({ kind: 'income', ref: `tick:${now}`, legs });
-          for (const { lease, amount } of credits) {
-            this.stmt.event.run(
-              now,
-              lease.id,
-              lease.customer_id,
-              lease.dpu_id,
-              lease.node_id,
-              amount,
-              movementId,
-            );
-          }
+        for (const [customerId, amount] of perCustomer) {
+          paid += amount;
+          legs.push({ account: this.ledger.customerAccount(customerId, INCOME_CURRENCY), amount });
         }
-        this.stmt.prune.run(now - EVENT_RETENTION_MS);
-        this.recordQuotas(now);
-        return { leases: due.length, paid, ended, movementId };
+        const shares = this.steps.map((step) => step.shares?.(batch) ?? []);
+        let shared = 0n;
+        for (const leg of shares.flat()) {
+          if (leg.amount <= 0n) throw new Error('an income share must be a credit');
+          shared += leg.amount;
+          legs.push(leg);
+        }
+        legs.push({
+          account: this.ledger.systemAccount(INCOME_CURRENCY, 'income'),
+          amount: -(paid + shared),
+        });
+        const movementId = this.ledger.post({ kind: 'income', ref: `tick:${now}`, legs });
+        for (const c of credits) {
+          this.stmt.event.run(
+            now,
+            c.leaseId,
+            c.customerId,
+            c.dpuId,
+            c.nodeId,
+            c.amount,
+            movementId,
+          );
+        }
+        this.steps.forEach((step, i) => step.recorded?.(batch, movementId, shares[i]));
+        report.paid += paid;
+        report.shared += shared;
+        report.movements.push(movementId);
+        return { read: due.length, lastId };
       })
       .immediate();
   }
@@ -225,27 +436,52 @@ export class IncomeEngine {
     return { amount: total, carry };
   }
 
-  /** One quota record per customer with leases and business day, filled in up to today. */
-  private recordQuotas(now: number): void {
+  /**
+   * One quota record per customer with leases and business day, filled in up to today. Runs
+   * once a business day (and once per start), a few customers per transaction; a repeated run
+   * writes nothing twice.
+   */
+  private *recordQuotas(now: number): Generator<void> {
     const today = businessDay(now);
-    for (const row of this.stmt.quotaDue.all()) {
-      if (row.last_day !== null && row.last_day >= today) continue;
-      let previous =
-        row.last_day === null
-          ? STANDARD_QUOTA
-          : (this.stmt.lastQuota.get(row.customer_id, row.last_day) as bigint);
-      const first = Math.max(
-        row.last_day === null ? businessDay(row.first_start) : row.last_day + 1,
-        today - QUOTA_BACKFILL_DAYS,
-      );
-      for (let d = first; d <= today; d++) {
-        const quota = quotaOn(this.db, row.customer_id, d);
-        const trend = quota > previous ? Trend.ROSE : quota < previous ? Trend.FELL : Trend.SAME;
-        this.stmt.insertQuota.run(row.customer_id, d, quota, trend);
-        previous = quota;
+    if (this.quotaDay === today) return;
+    let after = 0;
+    for (;;) {
+      const customers = this.stmt.quotaCustomers.all(after, QUOTA_CHUNK) as number[];
+      for (const customerId of customers) {
+        // One customer per transaction: even a backfill of many days is a few milliseconds.
+        if (this.db.transaction(() => this.recordQuota(customerId, today)).immediate()) yield;
       }
+      if (customers.length < QUOTA_CHUNK) break;
+      after = customers[customers.length - 1];
     }
+    this.quotaDay = today;
   }
+
+  /** Fills in one customer's missing records; false when none were missing. */
+  private recordQuota(customerId: number, today: number): boolean {
+    const lastDay = this.stmt.lastQuotaDay.get(customerId) as number | null;
+    if (lastDay !== null && lastDay >= today) return false;
+    const firstStart = this.stmt.firstStart.get(customerId) as number;
+    let previous =
+      lastDay === null ? STANDARD_QUOTA : (this.stmt.lastQuota.get(customerId, lastDay) as bigint);
+    const first = Math.max(
+      lastDay === null ? businessDay(firstStart) : lastDay + 1,
+      today - QUOTA_BACKFILL_DAYS,
+    );
+    for (let d = first; d <= today; d++) {
+      const quota = quotaOn(this.db, customerId, d);
+      const trend = quota > previous ? Trend.ROSE : quota < previous ? Trend.FELL : Trend.SAME;
+      this.stmt.insertQuota.run(customerId, d, quota, trend);
+      previous = quota;
+    }
+    return true;
+  }
+}
+
+/** A scheduled tick's report, with how long it took and its longest single transaction. */
+export interface ScheduledReport extends TickReport {
+  ms: number;
+  longestMs: number;
 }
 
 /**

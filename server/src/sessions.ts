@@ -15,6 +15,7 @@ interface SessionRow {
   state: 'live' | 'replaced' | 'revoked';
   expires_at: number;
   frozen: number;
+  demo: number;
 }
 
 /**
@@ -28,6 +29,8 @@ export class Sessions {
     private readonly db: DB,
     private readonly ttlMs: number,
     private readonly clock: () => number,
+    /** Whether the seeded demo customers may sign in (off in production unless asked for). */
+    private readonly demoAccounts = true,
   ) {
     this.stmt = {
       replace: db.prepare(
@@ -40,7 +43,7 @@ export class Sessions {
         `INSERT INTO sessions (customer_id, token_hash, state, created_at, expires_at) VALUES (?, ?, 'live', ?, ?)`,
       ),
       find: db.prepare<[Buffer], SessionRow>(
-        `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen
+        `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen, c.demo
          FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
       ),
       sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
@@ -63,12 +66,18 @@ export class Sessions {
   resolve(token: string | undefined): Resolved {
     if (!token || token.length > 200) return { code: Code.NOT_SIGNED_IN };
     const row = this.stmt.find.get(sha256(token));
-    if (!row) return { code: Code.NOT_SIGNED_IN };
+    // A development session of a demo customer is no session once demo accounts are off.
+    if (!row || !this.admits(row)) return { code: Code.NOT_SIGNED_IN };
     if (row.state === 'replaced') return { code: Code.SIGNED_IN_ELSEWHERE };
     if (row.state === 'revoked' || row.expires_at <= this.clock())
       return { code: Code.SESSION_EXPIRED };
     if (row.frozen) return { code: Code.FROZEN };
     return { session: { id: row.id, customerId: row.customer_id } };
+  }
+
+  /** Whether the customer may sign in at all: demo customers only while demo accounts are on. */
+  admits(customer: { demo: number }): boolean {
+    return this.demoAccounts || !customer.demo;
   }
 
   /** Ends every live session of a customer, e.g. after a password change. */

@@ -30,17 +30,26 @@ export interface Settings {
   dbPath: string;
   production: boolean;
   logLevel: string;
+  /** Level of the income engine's own lines (one per tick at debug); the log level by default. */
+  incomeLogLevel: string;
   trustProxy: boolean;
   /** Absolute origin used to build icon addresses; null derives it from the request. */
   publicUrl: string | null;
   staticRoot: string;
   webRoot: string;
   bodyLimit: number;
-  /** Origins allowed to call from another address (e.g. the app's dev server); '*' allows any. */
+  /**
+   * Origins allowed to call from another address: in development the app's own development
+   * server, in production none unless told; '*' (only when set so) allows any.
+   */
   corsOrigins: string[] | '*';
+  /** Key that opens the development routes to requests from other machines; null keeps them on loopback. */
+  devKey: string | null;
 
   tokenTtlMs: number;
   grantTtlMs: number;
+  /** Lifetime of the ticket a page of ours gets for an accepted trading password. */
+  pageTicketTtlMs: number;
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxTries: number;
@@ -49,6 +58,12 @@ export interface Settings {
   /** Key of the HMAC that stores SMS codes; random per process unless given. */
   smsKey: Buffer;
   incomeTickMs: number;
+  /**
+   * A running lease is paid once this much time has accrued since its last payment (and when it
+   * ends); 0 pays every lease at every tick. With many leases and a short tick, a longer settle
+   * interval makes each tick pay a share of them.
+   */
+  incomeSettleMs: number;
   /** Run the periodic income job in this process; off where another process runs it. */
   incomeEngine: boolean;
   /** Refuse leases and renewals between 01:00 and 06:00 UTC+8 (7003). */
@@ -61,6 +76,9 @@ export interface Settings {
   inviteLinkPath: string;
   /** Addresses of the partner pages of the user centre (absolute, or a path on this host). */
   partnerUrls: { explorer: string; academy: string; community: string };
+  /** Development: what becomes of a pending withdrawal after `withdrawDelayMs` ('off': it waits). */
+  withdrawOutcome: 'complete' | 'reject' | 'off';
+  withdrawDelayMs: number;
 
   scrypt: ScryptCost;
   loginMaxFailures: number;
@@ -140,6 +158,27 @@ function corsOrigins(raw: string): string[] | '*' {
     .filter(Boolean);
 }
 
+function outcome(raw: string): Settings['withdrawOutcome'] {
+  if (raw === 'complete' || raw === 'reject' || raw === 'off') return raw;
+  throw new SettingsError('TOVIRA_WITHDRAW_OUTCOME must be complete, reject or off');
+}
+
+/** Where the app's development server (the bundler's web server) serves it. */
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+// Pages of a static host on another origin call the API too; that origin is allowed as well.
+function withStaticOrigin(origins: string[] | '*', staticOrigin: string): string[] | '*' {
+  const origin = staticOrigin.trim().replace(/\/+$/, '');
+  if (origins === '*' || origin === '' || origins.includes(origin)) return origins;
+  return [...origins, origin];
+}
+
+function devKey(raw: string): string | null {
+  if (raw === '') return null;
+  if (raw.length < 16) throw new SettingsError('TOVIRA_DEV_KEY must be at least 16 characters');
+  return raw;
+}
+
 /** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
@@ -154,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
     production,
     logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
+    incomeLogLevel: text(env, 'TOVIRA_INCOME_LOG_LEVEL', text(env, 'TOVIRA_LOG_LEVEL', 'info')),
     trustProxy: bool(env, 'TOVIRA_TRUST_PROXY', false),
     publicUrl: publicUrl === '' ? null : publicUrl,
     staticRoot: path.resolve(
@@ -161,17 +201,25 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     webRoot: path.resolve(text(env, 'TOVIRA_WEB_ROOT', path.join(repoRoot, 'dist'))),
     bodyLimit: int(env, 'TOVIRA_BODY_LIMIT', 64 * 1024, 1024),
-    corsOrigins: corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : '*')),
+    corsOrigins: withStaticOrigin(
+      corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : DEV_ORIGINS.join(','))),
+      text(env, 'TOVIRA_STATIC_ORIGIN', ''),
+    ),
+    devKey: devKey(text(env, 'TOVIRA_DEV_KEY', '')),
 
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
     grantTtlMs: int(env, 'TOVIRA_GRANT_TTL_MS', 120 * 1000, 1000),
+    pageTicketTtlMs: int(env, 'TOVIRA_PAGE_TICKET_TTL_MS', 120 * 1000, 1000),
     smsCodeTtlMs: int(env, 'TOVIRA_SMS_CODE_TTL_MS', 5 * 60 * 1000, 1000),
-    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 60 * 1000),
+    // Counted from before the answer leaves; the app frees its button 59 s after the answer
+    // arrives, so a press at once always falls outside this window.
+    smsResendMs: int(env, 'TOVIRA_SMS_RESEND_MS', 55 * 1000),
     smsMaxTries: int(env, 'TOVIRA_SMS_MAX_TRIES', 5, 1),
     smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
     smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
     incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
+    incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 0),
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
@@ -182,6 +230,8 @@ export function loadSettings(env: Env = process.env): Settings {
       academy: text(env, 'TOVIRA_PARTNER_ACADEMY_URL', '/static/partners/academy.html'),
       community: text(env, 'TOVIRA_PARTNER_COMMUNITY_URL', '/static/partners/community.html'),
     },
+    withdrawOutcome: outcome(text(env, 'TOVIRA_WITHDRAW_OUTCOME', 'complete')),
+    withdrawDelayMs: int(env, 'TOVIRA_WITHDRAW_DELAY_MS', 60 * 1000),
 
     scrypt: {
       N: int(env, 'TOVIRA_SCRYPT_N', 1 << 15, 2),

@@ -7,13 +7,20 @@ export interface Limit {
   windowMs: number;
 }
 
+export type CheckOutcome = 'passed' | 'failed' | 'refused';
+
 /**
- * Fixed-window counters kept in the database, so several processes share them. A caller
- * reserves a slot before the slow check it guards (a password hash), which closes the gap a
- * burst of parallel guesses would otherwise slip through; a success gives the slot back.
+ * Fixed-window counters kept in the database, so several processes share them.
+ *
+ * `reserve` counts events (SMS codes sent). `check` guards a slow secret check (a password
+ * hash) and counts only its failures: a check waits while the failures so far plus the checks
+ * in flight fill a limit, and is refused once the failures alone do. So a burst of parallel
+ * guesses gets no more tries than the limit, and parallel correct checks all pass. Checks in
+ * flight are counted per process.
  */
 export class Throttle {
   private readonly stmt;
+  private readonly inFlight = new Map<string, { count: number; waiting: (() => void)[] }>();
 
   constructor(
     private readonly db: DB,
@@ -27,36 +34,46 @@ export class Throttle {
         `INSERT INTO throttle (bucket, key, window_start, count) VALUES (?, ?, ?, ?)
          ON CONFLICT (bucket, key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
       ),
-      release: db.prepare(
-        'UPDATE throttle SET count = max(count - 1, 0) WHERE bucket = ? AND key = ?',
-      ),
       clear: db.prepare('DELETE FROM throttle WHERE bucket = ? AND key = ?'),
       sweep: db.prepare('DELETE FROM throttle WHERE window_start < ?'),
     };
   }
 
-  /** Takes a slot in every limit, or none of them when any one is full. */
+  /** Counts one event in every limit, or in none of them when any one is full. */
   reserve(...limits: Limit[]): boolean {
     return this.db
       .transaction(() => {
-        const now = this.clock();
-        const next: [Limit, number, number][] = [];
-        for (const limit of limits) {
-          const row = this.stmt.get.get(limit.bucket, limit.key);
-          const current = row && now - row.window_start < limit.windowMs ? row : undefined;
-          const count = current ? current.count : 0;
-          if (count >= limit.max) return false;
-          next.push([limit, current ? current.window_start : now, count + 1]);
-        }
-        for (const [limit, start, count] of next)
-          this.stmt.put.run(limit.bucket, limit.key, start, count);
+        if (limits.some((limit) => this.count(limit) >= limit.max)) return false;
+        this.add(limits);
         return true;
       })
       .immediate();
   }
 
-  release(...limits: Limit[]): void {
-    for (const limit of limits) this.stmt.release.run(limit.bucket, limit.key);
+  /** Runs `run` under the limits; a false result counts as a failure in each of them. */
+  async check(limits: Limit[], run: () => Promise<boolean>): Promise<CheckOutcome> {
+    for (;;) {
+      const counts = limits.map((limit) => this.count(limit));
+      if (limits.some((limit, i) => counts[i] >= limit.max)) return 'refused';
+      const full = limits.find((limit, i) => counts[i] + this.flight(limit).count >= limit.max);
+      if (!full) break;
+      // Every slot left may yet be taken by a failure in flight: wait for one to settle.
+      await new Promise<void>((resolve) => this.flight(full).waiting.push(resolve));
+    }
+    const flights = limits.map((limit) => this.flight(limit));
+    for (const f of flights) f.count++;
+    try {
+      const passed = await run();
+      if (!passed) this.db.transaction(() => this.add(limits)).immediate();
+      return passed ? 'passed' : 'failed';
+    } finally {
+      limits.forEach((limit, i) => {
+        const f = flights[i];
+        f.count--;
+        for (const wake of f.waiting.splice(0)) wake();
+        if (f.count === 0 && f.waiting.length === 0) this.inFlight.delete(flightKey(limit));
+      });
+    }
   }
 
   clear(limit: Limit): void {
@@ -67,4 +84,32 @@ export class Throttle {
   sweep(olderThanMs: number): void {
     this.stmt.sweep.run(this.clock() - olderThanMs);
   }
+
+  private count(limit: Limit): number {
+    const row = this.stmt.get.get(limit.bucket, limit.key);
+    return row && this.clock() - row.window_start < limit.windowMs ? row.count : 0;
+  }
+
+  private add(limits: Limit[]): void {
+    const now = this.clock();
+    for (const limit of limits) {
+      const row = this.stmt.get.get(limit.bucket, limit.key);
+      const current = row && now - row.window_start < limit.windowMs ? row : undefined;
+      this.stmt.put.run(
+        limit.bucket,
+        limit.key,
+        current ? current.window_start : now,
+        (current ? current.count : 0) + 1,
+      );
+    }
+  }
+
+  private flight(limit: Limit) {
+    const key = flightKey(limit);
+    let f = this.inFlight.get(key);
+    if (!f) this.inFlight.set(key, (f = { count: 0, waiting: [] }));
+    return f;
+  }
 }
+
+const flightKey = (limit: Limit) => `${limit.bucket}\n${limit.key}`;

@@ -119,17 +119,177 @@ describe('answer envelope', () => {
     }
   });
 
-  test('an unexpected failure answers HTTP 500 in the envelope and logs no secret', async () => {
+  test('an unexpected failure answers code 500 inside HTTP 200, logged with its request id', async () => {
     const token = await signIn(t.app, 'demo');
     const secret = md5('my trading password');
-    const res = await api(t.app, 'POST', '/test/explode', { token, body: { password: secret } });
-    assert.deepEqual([res.status, res.body], [500, { code: 500, data: null }]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/velder/test/explode?lang=en',
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ password: secret }),
+    });
+    assert.deepEqual([res.statusCode, JSON.parse(res.body)], [200, { code: 500, data: null }]);
+    const id = res.headers['x-request-id'] as string;
+    assert.ok(id);
+    const line = logLines.map((l) => JSON.parse(l)).find((l) => l.msg === 'unexpected failure');
+    assert.equal(line.reqId, id);
+    assert.match(line.err.message, /disk on fire/);
     const log = logLines.join('\n');
-    assert.match(log, /unexpected failure/);
-    assert.match(log, /disk on fire/);
     assert.ok(
       !log.includes(token) && !log.includes(secret),
       'the log holds neither the token nor the body',
     );
+  });
+
+  test('paths the router cannot decode answer in the envelope too', async () => {
+    for (const url of [
+      '/velder/wallet/list%ff?lang=en',
+      '/velder/%E0%A4%A?lang=en',
+      '/velder/user/%c0%af?lang=en',
+      '/dev/sms%ff',
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.deepEqual(
+        [res.statusCode, JSON.parse(res.body)],
+        [200, { code: 6001, data: null }],
+        url,
+      );
+    }
+    const page = await t.app.inject({ method: 'GET', url: '/static/locales/%ff.json' });
+    assert.deepEqual([page.statusCode, page.body], [400, 'Bad request']);
+  });
+
+  test('fuzzed paths and queries always answer an envelope and change nothing', async () => {
+    const token = await signIn(t.app, 'demo');
+    const { db, ledger } = t.services;
+    const snapshot = () => ({
+      balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
+      rows: db
+        .prepare(
+          `SELECT (SELECT count(*) FROM customers), (SELECT count(*) FROM movements),
+             (SELECT count(*) FROM leases), (SELECT count(*) FROM sms_codes)`,
+        )
+        .raw()
+        .get(),
+    });
+    const before = snapshot();
+    let seed = 20250101;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    const pick = <T>(items: readonly T[]) => items[rand(items.length)];
+    const routes = [
+      '/wallet/list',
+      '/user/login',
+      '/node/list',
+      '/node/search',
+      '/lease/quantity/1',
+      '/currency/price/6',
+      '/lease/execute',
+      '/lease/list',
+      '/trading/list',
+      '/withdraw/list/',
+      '/user/center/info',
+      '/h5/cashPassword/valid',
+      '/user/sms/send',
+      '/dpu/income/notice',
+      '/',
+    ];
+    const pieces = [
+      '%ff',
+      '%00',
+      '%2e%2e',
+      '..',
+      '/',
+      '//',
+      '%2f',
+      '%',
+      '%%',
+      '%zz',
+      ';x',
+      '~',
+      ' ',
+      '%20',
+      '\u00e9',
+      '%C3%A9',
+      '%uD83D',
+      '\u{1F600}',
+      'a'.repeat(3000),
+      '1',
+      '-1',
+      '0x10',
+      '1e99',
+      '__proto__',
+      'constructor',
+      '[]',
+      '{}',
+      "'",
+      '"',
+      '<script>',
+      '\\',
+      '#',
+    ];
+    const keys = [
+      'lang',
+      'pageNum',
+      'pageSize',
+      'id',
+      'keyword',
+      '__proto__',
+      'constructor',
+      'a[]',
+      'a[b]',
+      '',
+      'token',
+      'phone',
+      pick(pieces),
+    ];
+    const values = [
+      'en',
+      'cn',
+      'xx',
+      '',
+      '1',
+      '0',
+      '-5',
+      '1e9',
+      '99999999999999999999',
+      '%ff',
+      '%00',
+      'a'.repeat(5000),
+      '[]',
+      '{"a":1}',
+      'null',
+      'true',
+      pick(pieces),
+    ];
+    const seen = new Set<number>();
+    for (let i = 0; i < 1500; i++) {
+      let path = `/velder${pick(routes)}`;
+      for (let n = rand(3); n > 0; n--) path += pick(pieces);
+      const query = Array.from({ length: rand(5) }, () =>
+        rand(6) === 0 ? pick(pieces) : `${pick(keys)}=${pick(values)}`,
+      ).join(pick(['&', '&&', ';']));
+      const post = rand(3) === 0;
+      const res = await t.app.inject({
+        method: post ? 'POST' : 'GET',
+        url: `${path}${rand(4) ? '?' : ''}${query}`.replace(/[\u0000-\u001f]/g, ''),
+        headers: {
+          ...(rand(2) ? { token } : {}),
+          ...(post ? { 'content-type': 'application/json' } : {}),
+        },
+        payload: post ? pick(['{}', '{"days":30}', '[]', 'null', '{"__proto__":{}}']) : undefined,
+      });
+      const where = `${post ? 'POST' : 'GET'} ${path.slice(0, 80)}?${query.slice(0, 80)}`;
+      assert.ok(res.statusCode >= 200 && res.statusCode < 300, `${res.statusCode} for ${where}`);
+      const body = JSON.parse(res.body);
+      assert.deepEqual(Object.keys(body).sort(), ['code', 'data'], where);
+      assert.notEqual(body.code, 500, `a failure for ${where}`);
+      seen.add(body.code);
+    }
+    assert.ok(seen.has(6001) && seen.has(404) && seen.has(5005), [...seen].join());
+    assert.deepEqual(snapshot(), before);
+    assert.ok(ledger.audit().ok);
   });
 });

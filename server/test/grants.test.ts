@@ -62,14 +62,11 @@ describe('trading-password grants', () => {
     assert.equal((await pay(token)).code, 1026);
     assert.equal(balance('demo'), '10000');
 
-    // Extra fields from a web page ride along with the check.
-    assert.deepEqual(
-      (await check(token, DEMO_TRADING_PASSWORD, { orderId: 'A-1', amount: 3 })).body,
-      {
-        code: 200,
-        data: { isValid: true },
-      },
-    );
+    // Extra fields from a web page ride along with the check; the page gets a ticket for them.
+    const answer = (await check(token, DEMO_TRADING_PASSWORD, { orderId: 'A-1', amount: 3 })).body;
+    assert.equal(answer.code, 200);
+    assert.equal(answer.data.isValid, true);
+    assert.match(answer.data.ticket, /^[A-Za-z0-9_-]{43}$/);
     assert.equal((await pay(token)).code, 200);
     assert.equal((await pay(token)).code, 1026, 'used up');
     assert.deepEqual([balance('demo'), balance('alice')], ['9999', '5001']);
@@ -116,16 +113,28 @@ describe('trading-password grants', () => {
     assert.equal(Number(before) - Number(balance('demo')), 1);
   });
 
+  test('parallel correct checks are all accepted: only failures count', async () => {
+    const token = await signIn(t.app, 'dave');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => check(token)));
+    assert.deepEqual(
+      answers.map((a) => [a.code, a.data?.isValid]),
+      Array.from({ length: 20 }, () => [200, true]),
+    );
+  });
+
   test('wrong trading passwords are throttled, and the limit holds against the right one', async () => {
     const token = await signIn(t.app, 'alice');
+    // A parallel burst gets no more tries than the limit: the rest wait, then are refused.
     const answers = await Promise.all(
-      Array.from({ length: 5 }, (_, i) => check(token, `wrong-${i}`)),
+      Array.from({ length: 20 }, (_, i) => check(token, `wrong-${i}`)),
     );
     assert.deepEqual(
       answers.map((a) => a.code).sort((a, b) => a - b),
-      [200, 200, 200, 5002, 5002],
+      [...Array(3).fill(200), ...Array(17).fill(1033)],
     );
-    assert.equal((await check(token)).code, 5002);
+    assert.ok(answers.every((a) => a.code !== 200 || a.data.isValid === false));
+    // Its own code: "too many tries, try again later", not "the server is busy".
+    assert.equal((await check(token)).code, 1033);
     t.clock.advance(15 * 60_000);
     assert.deepEqual((await check(token)).data, { isValid: true });
   });

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { formatAmount, parseAmount } from '../src/ledger';
+import { type DB, openDatabase } from '../src/db';
+import { IncomeEngine, type ScheduledReport } from '../src/income';
+import { formatAmount, Ledger, parseAmount } from '../src/ledger';
 import { DAY_MS } from '../src/yields';
 import { api, DEMO_TRADING_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
 
@@ -206,14 +212,14 @@ describe('income engine', () => {
     await leaseAs(t, demo, { days: 30, nodeId: 10, currencyId: USDT, count: 2 });
     t.clock.advance(HOUR);
     const report = t.services.income.tick();
-    assert.ok(report.movementId !== null);
+    assert.equal(report.movements.length, 1);
     const credited = t.services.db
       .prepare(
         `SELECT d.name FROM entries e JOIN income_events ev ON ev.movement_id = e.movement_id
          JOIN dpus d ON d.id = ev.dpu_id WHERE e.movement_id = ?`,
       )
       .pluck()
-      .all(report.movementId) as string[];
+      .all(report.movements[0]) as string[];
     const seen = new Set<string>();
     for (let i = 0; i < 6; i++) {
       const { data } = await api(t.app, 'GET', '/dpu/income/notice');
@@ -278,3 +284,173 @@ test('the engine ticks by itself at the configured interval', async () => {
     await t.close();
   }
 });
+
+describe('income engine in batches', () => {
+  // Everything a tick writes, apart from movement ids (a resumed tick needs more movements).
+  const state = (db: DB) => ({
+    leases: db
+      .prepare('SELECT id, accrued_until, carry, income, state FROM leases ORDER BY id')
+      .safeIntegers()
+      .all(),
+    leaseDays: db.prepare('SELECT * FROM lease_income_days ORDER BY lease_id, day').all(),
+    nodeDays: db.prepare('SELECT * FROM node_income_days ORDER BY node_id, day').all(),
+    balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
+    events: db
+      .prepare('SELECT at, lease_id, amount FROM income_events ORDER BY lease_id, at')
+      .all(),
+    quotas: db.prepare('SELECT * FROM quota_records ORDER BY customer_id, day').all(),
+  });
+
+  /** A seeded database with 30 more running leases than the seed's, at rest on disk. */
+  async function leasedDatabase(dir: string): Promise<{ file: string; now: number }> {
+    const file = path.join(dir, 'income.db');
+    const t = await startApp({ dbPath: file });
+    const demo = await signIn(t.app, 'demo');
+    for (const nodeId of [1, 3, 9]) {
+      await leaseAs(t, demo, { days: 30, nodeId, currencyId: USDT, count: 10 });
+    }
+    t.clock.advance(HOUR);
+    t.services.income.tick();
+    const now = t.clock.now() + 3 * DAY_MS + 7 * 60_000;
+    await t.close();
+    return { file, now };
+  }
+
+  test('a tick killed half way neither pays twice nor skips', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-income-'));
+    try {
+      const { file, now } = await leasedDatabase(dir);
+      const reference = path.join(dir, 'reference.db');
+      fs.copyFileSync(file, reference);
+
+      // Batches of 7 leases; the process dies inside the third one that pays.
+      const child = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join(__dirname, 'fixtures', 'income-crash.ts'),
+          file,
+          String(now),
+          '7',
+          '3',
+        ],
+        { encoding: 'utf8' },
+      );
+      assert.equal(child.signal, 'SIGKILL', child.stderr);
+
+      const crashed = openDatabase(file);
+      const ledger = new Ledger(crashed, () => now);
+      const partly = crashed
+        .prepare('SELECT count(*) FROM leases WHERE accrued_until = ?')
+        .pluck()
+        .get(now) as number;
+      assert.equal(partly, 14, 'the two batches before the crash stayed paid, the third did not');
+      const resumed = new IncomeEngine(crashed, ledger, () => now, { batchSize: 7 }).tick(now);
+      assert.ok(resumed.leases > 0 && resumed.paid > 0n);
+      assert.ok(ledger.audit().ok);
+
+      const whole = openDatabase(reference);
+      const once = new IncomeEngine(whole, new Ledger(whole, () => now), () => now).tick(now);
+      assert.equal(once.leases, resumed.leases + partly);
+      assert.deepEqual(state(crashed), state(whole));
+      crashed.close();
+      whole.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('scheduled ticks share a round through the running leases', async () => {
+    const t = await startApp();
+    try {
+      const demo = await signIn(t.app, 'demo');
+      await leaseAs(t, demo, { days: 30, nodeId: 9, currencyId: USDT, count: 20 });
+      t.services.income.tick();
+      t.clock.advance(10 * 60_000);
+      const { db, ledger } = t.services;
+      const running = () =>
+        db
+          .prepare(`SELECT id, accrued_until FROM leases WHERE state = 'active' ORDER BY id`)
+          .all() as { id: number; accrued_until: number }[];
+      const ids = running().map((l) => l.id);
+      assert.ok(ids.length > 30);
+
+      // Paid once every two ticks: each tick pays the next half of them, in id order.
+      const engine = new IncomeEngine(db, ledger, t.clock.now, { batchSize: 4 });
+      const reports: ScheduledReport[] = [];
+      const paidBy: number[][] = [];
+      // The engine's timer does not hold the process open; this does, until both ticks ran.
+      const hold = setTimeout(() => {}, 10_000);
+      await new Promise<void>((resolve, reject) => {
+        let seen = running();
+        engine.start(1000, reject, {
+          settleMs: 2000,
+          onTick: (report) => {
+            const now = running();
+            paidBy.push(
+              now.filter((l, i) => l.accrued_until !== seen[i].accrued_until).map((l) => l.id),
+            );
+            seen = now;
+            reports.push(report);
+            if (reports.length === 2) resolve();
+          },
+        });
+      });
+      clearTimeout(hold);
+      await engine.stop();
+      const half = Math.ceil(ids.length / 2);
+      assert.deepEqual(paidBy, [ids.slice(0, half), ids.slice(half)]);
+      assert.deepEqual(
+        reports.map((r) => r.leases),
+        [half, ids.length - half],
+      );
+      assert.ok(running().every((l) => l.accrued_until === t.clock.now()));
+      assert.ok(ledger.audit().ok);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('extension steps pay their shares in the income movement, or nothing pays', async () => {
+    const t = await startApp();
+    try {
+      const { db, ledger, income } = t.services;
+      const bob = db
+        .prepare(`SELECT id FROM customers WHERE username = 'bob'`)
+        .pluck()
+        .get() as number;
+      const bobAccount = ledger.customerAccount(bob, ZOR);
+      const recorded: number[] = [];
+      let fail = false;
+      income.use({
+        shares: (batch) => {
+          if (fail) throw new Error('share failed');
+          let tenth = 0n;
+          for (const amount of batch.perCustomer.values()) tenth += amount / 10n;
+          return tenth > 0n ? [{ account: bobAccount, amount: tenth }] : [];
+        },
+        recorded: (_batch, movementId) => recorded.push(movementId),
+      });
+      t.clock.advance(HOUR);
+      const start = ledger.balance(bobAccount);
+      const report = income.tick();
+      assert.ok(report.shared > 0n);
+      assert.equal(ledger.balance(bobAccount) - start, report.shared);
+      assert.deepEqual(recorded, report.movements);
+      assert.ok(ledger.audit().ok);
+
+      fail = true;
+      t.clock.advance(HOUR);
+      const stamp = () => db.prepare('SELECT sum(accrued_until) FROM leases').pluck().get();
+      const before = { stamp: stamp(), incomeAccount: incomeOf(t) };
+      assert.throws(() => income.tick(), /share failed/);
+      assert.deepEqual({ stamp: stamp(), incomeAccount: incomeOf(t) }, before);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+const incomeOf = (t: TestApp) =>
+  t.services.ledger.balance(t.services.ledger.systemAccount(ZOR, 'income'));

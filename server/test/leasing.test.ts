@@ -172,6 +172,8 @@ describe('leases', () => {
   test('the night window refuses leases and renewals only when switched on', async () => {
     const night = await startApp({ leaseNightClosed: true });
     try {
+      // The lease form learns it with the node, and says so in its tips.
+      assert.equal((await api(night.app, 'GET', '/node/info/1')).data.nightClosed, true);
       const token = await signIn(night.app, 'demo');
       const check = () =>
         api(night.app, 'POST', '/h5/cashPassword/valid', {

@@ -36,7 +36,7 @@ describe('nodes, cities and activities', () => {
     const tokyo = en.find((c: { name: string }) => c.name === 'Tokyo');
     assert.deepEqual(
       { ...tokyo, lat: Math.round(tokyo.lat), lng: Math.round(tokyo.lng) },
-      { locationId: 2, name: 'Tokyo', country: 'JP', lat: 36, lng: 140, nodeCount: 2 },
+      { locationId: 2, name: 'Tokyo', country: 'JP', lat: 36, lng: 140, nodeCount: 2, income: '0' },
     );
     assert.equal(cn.find((c: { locationId: number }) => c.locationId === 2).name, '东京');
     assert.deepEqual((await get('/location/info', '&id=2')).data, [tokyo]);
@@ -83,6 +83,17 @@ describe('nodes, cities and activities', () => {
       [...rates].sort((a, b) => b - a),
     );
     assert.deepEqual(await nodes('/node/rank', '&pageNum=2&pageSize=5'), ranked.slice(5, 10));
+  });
+
+  test('one node by id, with its state, as the list has it', async () => {
+    const listed = await nodes('/node/list', '&pageNum=1&pageSize=100');
+    const london = listed.find((n) => n.name === 'LON-Docklands')!;
+    const { code, data } = await get(`/node/info/${london.id}`);
+    assert.equal(code, 200);
+    assert.deepEqual(data, { ...london, nightClosed: false });
+    assert.equal((data as NodeRecord).status, 'offline');
+    for (const path of ['/node/info/999', '/node/info/', '/node/info/x'])
+      assert.equal((await get(path)).code, 6001, path);
   });
 
   test('free count and price', async () => {

@@ -115,10 +115,37 @@ describe('sign-in throttling', () => {
     assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 200, 'the window passes');
   });
 
-  test('one address guessing across many names is cut off too', async () => {
+  test('parallel correct sign-ins all pass: only failures count', async () => {
     t.clock.advance(600_000);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => login(t, 'alice', DEMO_PASSWORD)),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.code),
+      Array(10).fill(200),
+    );
+  });
+
+  test('failures from one address lock only the accounts they were made on', async () => {
+    t.clock.advance(600_000);
+    const from = (address: string, username: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/velder/user/login?lang=en',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username, password: md5(password) }),
+      });
+    const office = '203.0.113.7';
+    // More failures from the shared address than its limit, spread over many names.
     const codes = [];
-    for (let i = 0; i < 8; i++) codes.push((await login(t, `user${i}`, 'x1234567')).code);
-    assert.deepEqual(codes, [1023, 1023, 1023, 1023, 1023, 1023, 5002, 5002]);
+    for (let i = 0; i < 4; i++)
+      for (const name of ['bob', 'dave', `user${i}`])
+        codes.push(JSON.parse((await from(office, name, 'x1234567')).body).code);
+    assert.ok(codes.filter((c) => c === 1023).length > 6, codes.join());
+    assert.equal(JSON.parse((await from(office, 'bob', DEMO_PASSWORD)).body).code, 5002);
+    // Someone else behind the same address signs in.
+    assert.equal(JSON.parse((await from(office, 'demo', DEMO_PASSWORD)).body).code, 200);
+    assert.equal(JSON.parse((await from(office, 'alice', DEMO_PASSWORD)).body).code, 200);
   });
 });

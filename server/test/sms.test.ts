@@ -11,6 +11,7 @@ import {
 } from './helpers';
 
 const MINUTE = 60_000;
+const RESEND_WINDOW = 55_000;
 
 describe('SMS codes', () => {
   let t: TestApp;
@@ -102,11 +103,12 @@ describe('SMS codes', () => {
     );
   });
 
-  test('a new code within 60 s is refused with 1009; afterwards it replaces the old one', async () => {
+  test('a new code within 55 s is refused with 1009; afterwards it replaces the old one', async () => {
+    // 55 s: a margin under the app's countdown, which frees "Regain" 59 s after the answer.
     const phone = newPhone();
     await sendRegister(phone);
     const first = await lastSmsCode(t.app, { phone });
-    t.clock.advance(MINUTE - 1);
+    t.clock.advance(RESEND_WINDOW - 1);
     assert.equal((await sendRegister(phone)).code, 1009);
     t.clock.advance(1);
     assert.equal((await sendRegister(phone)).code, 200);

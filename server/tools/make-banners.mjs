@@ -38,6 +38,17 @@ const people = `
   <circle cx="32" cy="30" r="16" fill="#fff"/><path d="M4 92 a28 28 0 0 1 56 0z" fill="#fff"/>
   <circle cx="76" cy="36" r="13" fill="#fff" opacity=".75"/><path d="M54 92 a22 22 0 0 1 44 0z" fill="#fff" opacity=".75"/>`;
 
+const gift = `
+  <rect x="10" y="40" width="80" height="52" rx="6" fill="none" stroke="#fff" stroke-width="5"/>
+  <rect x="4" y="26" width="92" height="18" rx="4" fill="#fff"/>
+  <path d="M50 26v66" stroke="#fff" stroke-width="6"/>
+  <path d="M50 26c-10-22-34-20-30-6 3 8 18 6 30 6zM50 26c10-22 34-20 30-6-3 8-18 6-30 6z" fill="none"
+    stroke="#fff" stroke-width="5" stroke-linejoin="round"/>`;
+const records = `
+  <rect x="14" y="6" width="72" height="88" rx="8" fill="none" stroke="#fff" stroke-width="5"/>
+  ${[28, 46, 64].map((y) => `<path d="M28 ${y}h44" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`).join('')}
+  <path d="M28 80h24" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`;
+
 const banner = (from, to, left, right) => `
   <div style="width:${W}px;height:${H}px;position:relative;overflow:hidden;
       background:linear-gradient(110deg,${from},${to})">
@@ -58,7 +69,11 @@ const jobs = [
     banner('#F8AD44', '#FF6C5C', podium, `<g transform="translate(60 10)">${chart}</g>`),
   ],
   ['invite.png', banner('#7B61FF', '#B06CFF', people, dots)],
+  ['reward.png', banner('#E5484D', '#FF8A65', gift, dots)],
+  ['quota.png', banner('#0E7C86', '#3BA7B5', records, `<g transform="translate(40 10)">${chart}</g>`)],
 ];
+// Names on the command line redraw only those banners.
+const only = process.argv.slice(2);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -70,7 +85,7 @@ function chromiumPath() {
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: W, height: H } });
-for (const [name, html] of jobs) {
+for (const [name, html] of jobs.filter(([n]) => only.length === 0 || only.includes(n))) {
   await page.setContent(`<html><body style="margin:0">${html}</body></html>`);
   const file = path.join(out, name);
   await page.screenshot({ path: file });

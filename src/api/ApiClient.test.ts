@@ -100,9 +100,14 @@ describe('answers', () => {
       { message: 'Password is wrong', code: 1003, data: { left: 2 } },
     ],
     [
-      'an unknown code with a status text',
+      'an unknown code with the status text "OK"',
       { statusText: 'OK', data: { code: 4242 } },
-      { message: 'OK', code: 4242, data: { code: 4242 } },
+      { message: 'Request server failed', code: 4242, data: { code: 4242 } },
+    ],
+    [
+      'an HTML page with status 200',
+      { statusText: 'OK', data: '<!doctype html><title>Portal</title>' },
+      { message: 'Request server failed', code: 200 },
     ],
     [
       'an unknown code without a status text',
@@ -150,7 +155,17 @@ describe('answers', () => {
       'Connection server timed out',
     ],
     [
-      'an abort',
+      'a clarified time-out',
+      () => fail(new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT)),
+      'Connection server timed out',
+    ],
+    [
+      'an abort by the browser',
+      () => fail(new AxiosError('Request aborted', AxiosError.ECONNABORTED)),
+      'The connection to the server has been interrupted',
+    ],
+    [
+      'an abort by the app',
       () => fail(new AxiosError('canceled', AxiosError.ERR_CANCELED)),
       'The connection to the server has been interrupted',
     ],

@@ -54,7 +54,8 @@ export function onRequest(config: InternalAxiosRequestConfig) {
 
 export function onResponse(response: AxiosResponse) {
   const table = errorTable();
-  let message = response.statusText || table.error;
+  // Only 2xx answers come here: their status text ("OK") would tell the opposite of what happened.
+  let message = table.error ?? response.statusText;
   const body = response.data;
   if (isEmpty(body)) {
     message = table.null;
@@ -79,7 +80,10 @@ export function onResponse(response: AxiosResponse) {
 // The platform's own failure codes that the error table knows by name.
 function ownCode(error: AxiosError): string | undefined {
   if (error.code === 'ERR_CANCELED') return 'aborted';
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
+  if (error.code === 'ETIMEDOUT') return 'timeout';
+  // The browser's abort and a time-out share this code; only the time-out says so.
+  if (error.code === 'ECONNABORTED')
+    return /timeout/i.test(error.message ?? '') ? 'timeout' : 'aborted';
   return undefined;
 }
 

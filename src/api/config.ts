@@ -2,7 +2,7 @@ import { hostsFor } from '@/platform/hosts';
 
 // Host addresses are fixed at build time. A web build without settings talks to the origin that
 // served it, which is how the reference service hosts the app.
-const hosts = hostsFor({
+export const hosts = hostsFor({
   api: process.env.EXPO_PUBLIC_API_HOST,
   static: process.env.EXPO_PUBLIC_STATIC_HOST,
   web: process.env.EXPO_PUBLIC_WEB_HOST,

@@ -6,12 +6,19 @@ import { ToastHost } from '@/components/Toast/ToastHost';
 import { UpgradeDialog } from '@/components/UpgradeDialog/UpgradeDialog';
 import { AlertHost } from '@/platform/alert';
 import { AppStore } from '@/store/AppStore';
-import { setTopLevelNavigator } from '@/utils/NavigationService';
+import { setTopLevelNavigator, topRouteName } from '@/utils/NavigationService';
 
 import { AppNavigator } from './navigation/AppNavigator';
+import { startLanding } from './navigation/landing';
+import { type Branch, linking } from './navigation/linking';
 import { palette } from './palette';
 import { StatusBarSettings } from './StatusBarSettings';
 import { ThemeProvider } from './ThemeContext';
+
+startLanding(() => topRouteName() as Branch | null);
+
+// Every start begins with the launch screen, whatever the address; it then lands on the address.
+const launchState = { index: 0, routes: [{ name: 'Launch' as const }] };
 
 export default function App() {
   return (
@@ -24,6 +31,8 @@ export default function App() {
               setTopLevelNavigator(ref)
             }
             theme={navigationTheme}
+            linking={linking}
+            initialState={launchState}
           >
             <AppNavigator />
           </NavigationContainer>
@@ -53,4 +62,3 @@ const navigationTheme = {
     heavy: { fontFamily: 'System', fontWeight: '700' as const },
   },
 };
-

@@ -46,23 +46,7 @@ const fontAtoms = Object.fromEntries(sizes.map((n) => [`f${n}`, { fontSize: n + 
   TextStyle
 >;
 
-const names = Object.keys(palette) as PaletteName[];
-const colorAtoms = Object.fromEntries(names.map((n) => [n, { color: palette[n] }])) as Record<
-  PaletteName,
-  TextStyle
->;
-const bgAtoms = Object.fromEntries(
-  names.map((n) => [`bg_${n}`, { backgroundColor: palette[n] }]),
-) as Record<`bg_${PaletteName}`, ViewStyle>;
-const bdAtoms = Object.fromEntries(
-  names.map((n) => [`bd_${n}`, { borderColor: palette[n] }]),
-) as Record<`bd_${PaletteName}`, ViewStyle>;
-
-export const atoms = StyleSheet.create({
-  ...fontAtoms,
-  ...colorAtoms,
-  ...bgAtoms,
-  ...bdAtoms,
+const layoutAtoms = {
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
@@ -76,4 +60,28 @@ export const atoms = StyleSheet.create({
   textRight: { textAlign: 'right' },
   bold: { fontWeight: 'bold' },
   wrap: { paddingLeft: 15, paddingRight: 15 },
+} as const satisfies Record<string, ViewStyle | TextStyle>;
+
+type Clashing = Extract<PaletteName, keyof typeof layoutAtoms>;
+
+const names = Object.keys(palette) as PaletteName[];
+// A palette entry named like a layout atom ("wrap") keeps its colour atom as "<name>Color",
+// so neither overwrites the other.
+const colorName = (n: PaletteName) => (n in layoutAtoms ? `${n}Color` : n);
+const colorAtoms = Object.fromEntries(
+  names.map((n) => [colorName(n), { color: palette[n] }]),
+) as Record<Exclude<PaletteName, Clashing> | `${Clashing}Color`, TextStyle>;
+const bgAtoms = Object.fromEntries(
+  names.map((n) => [`bg_${n}`, { backgroundColor: palette[n] }]),
+) as Record<`bg_${PaletteName}`, ViewStyle>;
+const bdAtoms = Object.fromEntries(
+  names.map((n) => [`bd_${n}`, { borderColor: palette[n] }]),
+) as Record<`bd_${PaletteName}`, ViewStyle>;
+
+export const atoms = StyleSheet.create({
+  ...fontAtoms,
+  ...colorAtoms,
+  ...bgAtoms,
+  ...bdAtoms,
+  ...layoutAtoms,
 });

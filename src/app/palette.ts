@@ -1,7 +1,11 @@
+/**
+ * The brand's gold and blue are surfaces; text and thin marks take the darker entries below, so
+ * every text keeps a contrast of at least 4.5:1 on white and on the light greys.
+ */
 export const palette = {
   white: '#fff',
   black: '#333',
-  red: '#FF6565',
+  red: '#C62828',
   blue: '#4A38FF',
   gold: '#FFB956',
   main: '#FFB956',
@@ -12,11 +16,21 @@ export const palette = {
   c222: '#222',
   c333: '#333',
   c666: '#666',
-  c999: '#999',
+  c999: '#6B6B6B',
   cccc: '#ccc',
   ceee: '#eee',
-  c8d: '#8D8D8D',
+  c8d: '#6B6B6B',
   line: '#DEDEDE',
+  // Text and icons drawn on the gold.
+  onMain: '#222',
+  // Gold as text: links, retry, the right-hand titles.
+  mainText: '#8C5B00',
+  // The tab bar's inactive labels and icons.
+  tabInactive: '#6B6B6B',
+  // Rising figures (falling ones are red).
+  rise: '#1A7F37',
+  // The keyboard focus ring.
+  focus: '#4A38FF',
 } as const;
 
 export type PaletteName = keyof typeof palette;

@@ -11,12 +11,12 @@ export const theme = {
       borderWidth: 1,
       borderRadius: 20,
     } as ViewStyle,
-    title: { color: palette.white, fontSize: 16, fontWeight: 'bold' } as TextStyle,
+    title: { color: palette.onMain, fontSize: 16, fontWeight: 'bold' } as TextStyle,
   },
   listItem: {
     title: { fontSize: 14, color: '#333' } as TextStyle,
-    subtitle: { fontSize: 10, color: '#999', marginTop: 5 } as TextStyle,
-    rightTitle: { fontSize: 14, color: palette.main } as TextStyle,
+    subtitle: { fontSize: 10, color: palette.c999, marginTop: 5 } as TextStyle,
+    rightTitle: { fontSize: 14, color: palette.mainText } as TextStyle,
     container: { borderBottomWidth: 0 } as ViewStyle,
   },
   buttonGroup: {
@@ -26,7 +26,7 @@ export const theme = {
       marginLeft: 0,
       marginRight: 0,
     } as ViewStyle,
-    text: { fontSize: 16, color: palette.main } as TextStyle,
+    text: { fontSize: 16, color: palette.mainText } as TextStyle,
   },
   searchBar: {
     container: {

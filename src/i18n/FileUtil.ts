@@ -24,10 +24,18 @@ export class FileUtil {
     return `${LOCALES_DIR}/${this.name}.loc`;
   }
 
+  /**
+   * The cached copy, or a fresh download. Storage that refuses to work (private modes, blocked
+   * site data) only costs the cache: the download is used for this run all the same.
+   */
   async getFile(force = false): Promise<Record<string, unknown>> {
-    if (!force && (await this.isExists())) return this.readFile();
+    if (!force && (await this.isExists().catch(() => false))) return this.readFile();
     const data = await this.fetJSON();
-    await this.writeFile(data);
+    try {
+      await this.writeFile(data);
+    } catch (error) {
+      console.log('[FileUtil] catalogue not cached', this.name, error);
+    }
     return data;
   }
 

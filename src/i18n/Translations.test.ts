@@ -23,7 +23,10 @@ jest.mock('@/platform/documents', () => ({
     remove: jest.fn(async (path: string) => void mockFiles.delete(path)),
   },
 }));
-jest.mock('@/platform/appInfo', () => ({ manifestPlatform: () => 'android', installedVersion: () => '1.0.0' }));
+jest.mock('@/platform/appInfo', () => ({
+  manifestPlatform: () => 'android',
+  installedVersion: () => '1.0.0',
+}));
 
 let manifest: unknown;
 const downloads: string[] = [];
@@ -105,6 +108,23 @@ describe('change()', () => {
     expect(AppStore.getState().i18n.toggle).toBe(before);
     await updater.change();
     expect(downloads).toEqual(['en']);
+  });
+
+  it('uses the downloads for this run when the storage refuses every file operation', async () => {
+    const { documents } = jest.requireMock('@/platform/documents');
+    const refuse = async () => {
+      throw new Error('The user denied permission to access the database.');
+    };
+    // A version is stored, so the cache is asked first (cn, then en): both asks and both writes fail.
+    await setStorage(VERSION_KEY, '2');
+    for (const op of ['exists', 'writeText'] as const) {
+      jest.mocked(documents[op]).mockImplementationOnce(refuse).mockImplementationOnce(refuse);
+    }
+    const updater = new TranslationUpdater();
+    await updater.change();
+    expect(downloads).toEqual(['cn', 'en']);
+    expect(t('hello')).toBe('en from the service');
+    expect(files.size).toBe(0);
   });
 
   it('fails without a manifest entry for this platform', async () => {

@@ -1,6 +1,11 @@
 type Formats = { md: string; short: string; long: string; dpuTime: string };
 
-const en: Formats = { md: '%m/%d', short: '%m/%d/%Y', long: '%H:%M %m/%d/%Y', dpuTime: '%H:%M %m/%d' };
+const en: Formats = {
+  md: '%m/%d',
+  short: '%m/%d/%Y',
+  long: '%H:%M %m/%d/%Y',
+  dpuTime: '%H:%M %m/%d',
+};
 const dayFirst: Formats = {
   md: '%d/%m',
   short: '%d/%m/%Y',

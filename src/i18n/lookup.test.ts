@@ -7,7 +7,12 @@ const languages = [{ name: 'English', value: 'en' }];
 beforeEach(() => {
   setCatalogue({
     cn: { only: { cn: '仅中文' }, navigate: { transfer: '{{name}} 转账' }, errmap, languages },
-    en: { navigate: { transfer: '{{name}} transfer' }, errmap, languages, greet: 'Hi {{a}} and {{b}}' },
+    en: {
+      navigate: { transfer: '{{name}} transfer' },
+      errmap,
+      languages,
+      greet: 'Hi {{a}} and {{b}}',
+    },
     'zh-Hant': { hello: '哈囉' },
   });
   setCurrentLocale('en');
@@ -32,28 +37,45 @@ describe('text lookup', () => {
   });
 });
 
-// The suite runs under TZ=UTC and again under TZ=Asia/Shanghai.
-const zone = -new Date(0).getTimezoneOffset() / 60;
+// The suite runs under TZ=UTC, Asia/Shanghai and Pacific/Kiritimati. The zone is told by its
+// offset in 2024: Kiritimati was 10 h 40 min behind UTC in 1970 and is 14 h ahead now.
+const zone = -new Date(Date.UTC(2024, 2, 5)).getTimezoneOffset() / 60;
+const column = ({ 0: 0, 8: 1, 14: 2 } as Record<number, number>)[zone];
 
 describe('d()', () => {
-  it('runs in one of the two zones the table knows', () => {
-    expect([0, 8]).toContain(zone);
+  it('runs in one of the zones the table knows', () => {
+    expect([0, 8, 14]).toContain(zone);
   });
 
   it.each([
-    ['cn', '2024-03-05 14:07:00', 'long', '2024-03-05 14:07', '2024-03-05 22:07'],
-    ['cn', '2024-12-31 20:00:00', 'short', '2024-12-31', '2025-01-01'],
-    ['en', '2024-03-05 14:07:00', 'long', '14:07 03/05/2024', '22:07 03/05/2024'],
-    ['es', '2024-03-05 14:07:00', 'short', '05/03/2024', '05/03/2024'],
-    ['de', '2024-03-05 14:07:00', 'dpuTime', '14:07 05/03', '22:07 05/03'],
-    ['ja', '2024-03-05 14:07:00', 'dpuTime', '03-05 14:07', '03-05 22:07'],
-    ['en', '2024-03-05 14:07:00', 'md', '03/05', '03/05'],
-    ['en-US', '2024-03-05 14:07:00', 'long', '2024-03-05 14:07', '2024-03-05 22:07'],
-    ['cn', 0, 'long', '1970-01-01 00:00', '1970-01-01 08:00'],
-    ['th', 1709647620000, 'long', '14:07 05/03/2024', '22:07 05/03/2024'],
-  ])('under %s, %p as %s', (locale, value, format, atUTC, atShanghai) => {
+    [
+      'cn',
+      '2024-03-05 14:07:00',
+      'long',
+      ['2024-03-05 14:07', '2024-03-05 22:07', '2024-03-06 04:07'],
+    ],
+    ['cn', '2024-12-31 20:00:00', 'short', ['2024-12-31', '2025-01-01', '2025-01-01']],
+    [
+      'en',
+      '2024-03-05 14:07:00',
+      'long',
+      ['14:07 03/05/2024', '22:07 03/05/2024', '04:07 03/06/2024'],
+    ],
+    ['es', '2024-03-05 14:07:00', 'short', ['05/03/2024', '05/03/2024', '06/03/2024']],
+    ['de', '2024-03-05 14:07:00', 'dpuTime', ['14:07 05/03', '22:07 05/03', '04:07 06/03']],
+    ['ja', '2024-03-05 14:07:00', 'dpuTime', ['03-05 14:07', '03-05 22:07', '03-06 04:07']],
+    ['en', '2024-03-05 14:07:00', 'md', ['03/05', '03/05', '03/06']],
+    [
+      'en-US',
+      '2024-03-05 14:07:00',
+      'long',
+      ['2024-03-05 14:07', '2024-03-05 22:07', '2024-03-06 04:07'],
+    ],
+    ['cn', 0, 'long', ['1970-01-01 00:00', '1970-01-01 08:00', '1969-12-31 13:20']],
+    ['th', 1709647620000, 'long', ['14:07 05/03/2024', '22:07 05/03/2024', '04:07 06/03/2024']],
+  ])('under %s, %p as %s', (locale, value, format, expected) => {
     setCurrentLocale(locale);
-    expect(d(value, format)).toBe(zone === 8 ? atShanghai : atUTC);
+    expect(d(value, format)).toBe(expected[column]);
   });
 
   it.each<[unknown, string]>([

@@ -8,8 +8,16 @@ type LookupState = { locale: string; translations: Translations };
 
 const state: LookupState = { locale: defaultLocale, translations: {} };
 
+let localeListener: ((locale: string) => void) | null = null;
+
 export function setCurrentLocale(locale: string) {
   state.locale = locale;
+  localeListener?.(locale);
+}
+
+/** Told of every change of language, e.g. to fetch that language's built-in table. */
+export function onLocaleChange(listener: ((locale: string) => void) | null) {
+  localeListener = listener;
 }
 
 export function currentLocale() {
@@ -37,7 +45,11 @@ export function localeChain(locale: string): string[] {
 function walk(table: unknown, key: string): unknown {
   let node = table;
   for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) {
+    if (
+      node === null ||
+      typeof node !== 'object' ||
+      !Object.prototype.hasOwnProperty.call(node, part)
+    ) {
       return undefined;
     }
     node = (node as Record<string, unknown>)[part];

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
-import { builtinCatalogue } from './builtin';
-import { setCatalogue, setCurrentLocale } from './lookup';
+import { builtinCatalogue, builtinLocales, loadBuiltin } from './builtin';
+import { catalogue, localeChain, onLocaleChange, setCatalogue, setCurrentLocale } from './lookup';
 
 // Until the launch screen restores a chosen language, texts follow the device's language.
 function deviceLanguageTag() {
@@ -12,6 +12,16 @@ function deviceLanguageTag() {
   }
 }
 
+/** Adds the built-in table of a language in use, unless a table for it is there already. */
+async function ensureBuiltin(locale: string) {
+  const code = localeChain(locale).find((c) => builtinLocales.includes(c));
+  if (!code || catalogue()[code]) return;
+  const table = await loadBuiltin(code);
+  if (table && !catalogue()[code])
+    setCatalogue({ ...catalogue(), [code]: JSON.parse(JSON.stringify(table)) });
+}
+
 setCatalogue(JSON.parse(JSON.stringify(builtinCatalogue)));
+onLocaleChange((locale) => void ensureBuiltin(locale));
 const tag = deviceLanguageTag();
 if (tag) setCurrentLocale(tag);

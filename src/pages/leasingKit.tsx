@@ -33,6 +33,7 @@ export const english = {
   },
   errmap: {
     '3001': 'Insufficient account balance',
+    '7006': 'The node has been offline',
     '7016': 'The lease has been sold out for {{month}} month',
     '7017': 'Sold out today in {{time}}',
     error: 'Request server failed',
@@ -51,6 +52,7 @@ export const english = {
       weekavge: '7-day rate',
       button: 'Lease now',
       soldout: 'Sold out',
+      offline: 'Offline',
     },
     notice: { content: '{{name}} just earned {{amount}} {{symbol}}' },
   },
@@ -67,7 +69,9 @@ export const english = {
     btns: { '0': 'Lease now', '1': 'Renew now', '2': 'Reload' },
     alert: { title: 'Confirm renewal', message: 'The new lease period will be:' },
     toast: { '0': 'Lease successful', '1': 'Renewal successful' },
+    balance: 'Balance: ',
     tips: ['1. A month is 30 days.', '2. No refunds.'],
+    closedTip: '3. Closed from 01:00 to 06:00.',
   },
   mylease: {
     level: 'Level',

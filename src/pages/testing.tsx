@@ -26,6 +26,7 @@ export const english = {
     '1009': 'The verification code is sent frequently, please try again later',
     '1010': 'Username already exists',
     '1011': 'Verification code error',
+    '1033': 'Too many wrong trading passwords, please try again later',
     '5002': 'System busy',
     error: 'Request server failed',
     null: 'The server is not responding',
@@ -42,6 +43,7 @@ export const english = {
     title: 'Please enter the transaction password',
     unusable: 'You have not set a trading password, please set the trading password first',
     placeholder: 'Please enter your transaction password',
+    requester: 'Asked for by {{host}}',
     valid: {
       required: 'Please enter your transaction password',
       pattern: 'Transaction password is incorrect, please re-enter',

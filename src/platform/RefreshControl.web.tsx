@@ -18,7 +18,14 @@ const SPINNER = 40;
  * Browsers have no pull-to-refresh for a scroll area of the page, so this one listens to the
  * drag itself: pulling down from the top (touch or mouse) past a threshold asks for a refresh.
  */
-export function RefreshControl({ refreshing, onRefresh, tintColor, colors, style, children }: Props) {
+export function RefreshControl({
+  refreshing,
+  onRefresh,
+  tintColor,
+  colors,
+  style,
+  children,
+}: Props) {
   const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const latest = useRef({ onRefresh, refreshing });
@@ -74,7 +81,11 @@ export function RefreshControl({ refreshing, onRefresh, tintColor, colors, style
     <View ref={host} style={[styles.host, style]}>
       {children}
       {gap > 0 ? (
-        <View pointerEvents="none" style={[styles.indicator, { height: gap }]} testID="pull-refresh">
+        <View
+          pointerEvents="none"
+          style={[styles.indicator, { height: gap }]}
+          testID="pull-refresh"
+        >
           <ActivityIndicator color={color} animating={refreshing || pull >= TRIGGER / 2} />
         </View>
       ) : null}

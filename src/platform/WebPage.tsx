@@ -1,16 +1,85 @@
-import { WebView } from 'react-native-webview';
+import { useCallback, useImperativeHandle, useRef } from 'react';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewNativeEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebPageProps } from './WebPage.types';
+import { deliveryScript } from './pageBridge';
+import { isTrustedOrigin, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
+import type { WebPageLoad, WebPageProps } from './WebPage.types';
 
-/** A web page in the platform's web view. */
-export function WebPage({ uri, style, onLoadStart, onLoadEnd, testID }: WebPageProps) {
+const loadOf = (event: WebViewNativeEvent): WebPageLoad => ({
+  loading: event.loading,
+  canGoBack: event.canGoBack,
+  title: event.title || undefined,
+  url: event.url,
+});
+
+/** A web page in the device's web view; see WebPageProps for the bridge rules. */
+export function WebPage({
+  ref,
+  uri,
+  style,
+  testID,
+  accessibilityLabel,
+  onLoadStart,
+  onLoadEnd,
+  onLoadProgress,
+  onMessage,
+  trustedOrigins = TRUSTED_ORIGINS,
+}: WebPageProps) {
+  const view = useRef<WebView>(null);
+  // The address the web view is on, as it last reported: links can leave the trusted page.
+  const current = useRef(uri);
+  const trusted = isTrustedOrigin(originOf(uri), trustedOrigins);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      postMessage(text: string) {
+        const origin = originOf(current.current);
+        if (!trusted || !isTrustedOrigin(origin, trustedOrigins) || !view.current) return false;
+        view.current.injectJavaScript(deliveryScript(text, origin as string));
+        return true;
+      },
+      goBack() {
+        view.current?.goBack();
+      },
+    }),
+    [trusted, trustedOrigins],
+  );
+
+  const track = (event: WebViewNativeEvent) => {
+    if (event.url) current.current = event.url;
+  };
+
+  const receive = useCallback(
+    (event: WebViewMessageEvent) => {
+      // The address of the page that sent it: a trusted page may have linked to another.
+      const { url, data } = event.nativeEvent;
+      if (!isTrustedOrigin(originOf(url), trustedOrigins) || typeof data !== 'string') return;
+      onMessage?.(data);
+    },
+    [onMessage, trustedOrigins],
+  );
+
   return (
     <WebView
+      ref={view}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       source={{ uri }}
       style={style}
-      onLoadStart={onLoadStart}
-      onLoadEnd={(event) => onLoadEnd?.({ title: event.nativeEvent.title })}
+      onLoadStart={(event) => {
+        track(event.nativeEvent);
+        onLoadStart?.(loadOf(event.nativeEvent));
+      }}
+      onLoadEnd={(event) => {
+        track(event.nativeEvent);
+        onLoadEnd?.(loadOf(event.nativeEvent));
+      }}
+      onLoadProgress={(event: WebViewProgressEvent) => onLoadProgress?.(event.nativeEvent.progress)}
+      onNavigationStateChange={track}
+      // The messaging bridge exists in the page only when a handler is given.
+      {...(trusted ? { onMessage: receive } : {})}
     />
   );
 }

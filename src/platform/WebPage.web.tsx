@@ -1,34 +1,127 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { acceptedText } from './frameMessages';
+import { isTrustedOrigin, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
 import type { WebPageProps } from './WebPage.types';
 
-// Only a page of our own origin lets us read its title; others report none.
-function titleOf(frame: HTMLIFrameElement): string | undefined {
+// Only a page of the app's own origin lets us read its title and address; others report none.
+function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
-    return frame.contentDocument?.title || undefined;
+    return frame?.contentDocument ?? null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
-/** The browser shows the page in a frame. */
-export function WebPage({ uri, style, onLoadStart, onLoadEnd, testID }: WebPageProps) {
+/**
+ * The browser shows the page in a frame. Messages go both ways through the browser's own
+ * `postMessage`: ours always name the page's exact origin as the target, so the browser drops them
+ * if the frame has moved on to another origin.
+ *
+ * History: the frame's navigations are entries of the browser's own history, so the browser's back
+ * button steps through the page first. `canGoBack` counts the frame's loads since the address was
+ * set, less the steps back taken through `goBack`; the browser tells a parent no more than that.
+ */
+export function WebPage({
+  ref,
+  uri,
+  style,
+  testID,
+  accessibilityLabel,
+  onLoadStart,
+  onLoadEnd,
+  onLoadProgress,
+  onMessage,
+  trustedOrigins = TRUSTED_ORIGINS,
+}: WebPageProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const origin = originOf(uri);
+  const trusted = isTrustedOrigin(origin, trustedOrigins);
+  const depth = useRef({ loads: 0, back: 0 });
+  const handlers = useRef({ onLoadStart, onLoadEnd, onLoadProgress, onMessage });
+  handlers.current = { onLoadStart, onLoadEnd, onLoadProgress, onMessage };
+
+  const canGoBack = () => Math.max(0, depth.current.loads - 1 - depth.current.back) > 0;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      postMessage(text: string) {
+        const target = frame.current?.contentWindow;
+        if (!trusted || !origin || !target) return false;
+        target.postMessage(text, origin);
+        return true;
+      },
+      goBack() {
+        if (!canGoBack()) return;
+        depth.current.back += 1;
+        const own = sameOriginDocument(frame.current);
+        if (own?.defaultView) own.defaultView.history.back();
+        // A page of another origin hides its history from us; its steps are the latest entries
+        // of the browser's history, so stepping back there steps back in the page.
+        else window.history.back();
+      },
+    }),
+    [trusted, origin],
+  );
+
+  // A new address is a new frame and a new load (a frame of its own adds no history entry).
   useEffect(() => {
-    onLoadStart?.();
-    // A new address is a new load; the handlers are not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    depth.current = { loads: 0, back: 0 };
+    handlers.current.onLoadStart?.({ loading: true, canGoBack: false, url: uri });
   }, [uri]);
+
+  useEffect(() => {
+    if (!trusted) return undefined;
+    const listener = (event: MessageEvent) => {
+      const text = acceptedText(event, frame.current?.contentWindow, trustedOrigins);
+      if (text !== null) handlers.current.onMessage?.(text);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [trusted, trustedOrigins]);
+
+  const loaded = () => {
+    const own = sameOriginDocument(frame.current);
+    const counts = depth.current;
+    // A load after a step back we took, or one the browser's back button caused in a page we can
+    // read, is a step back arriving, not a page further on.
+    const traversed =
+      (own?.defaultView?.performance.getEntriesByType('navigation')[0] as
+        | PerformanceNavigationTiming
+        | undefined)?.type === 'back_forward';
+    if (counts.back > 0 && counts.loads > 1) {
+      counts.loads -= 1;
+      counts.back -= 1;
+    } else if (traversed && counts.loads > 1) {
+      counts.loads -= 1;
+    } else {
+      counts.loads += 1;
+    }
+    // The next page of the frame starts loading when this one goes.
+    own?.defaultView?.addEventListener('pagehide', () =>
+      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack() }),
+    );
+    handlers.current.onLoadProgress?.(1);
+    handlers.current.onLoadEnd?.({
+      loading: false,
+      canGoBack: canGoBack(),
+      title: own?.title || undefined,
+      url: own?.defaultView?.location.href ?? undefined,
+    });
+  };
 
   return (
     <View style={[styles.box, style]}>
       {createElement('iframe', {
+        key: uri,
+        ref: frame,
         src: uri,
         'data-testid': testID,
-        title: uri,
+        title: accessibilityLabel ?? uri,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
-        onLoad: (event: { currentTarget: HTMLIFrameElement }) =>
-          onLoadEnd?.({ title: titleOf(event.currentTarget) }),
+        onLoad: loaded,
       })}
     </View>
   );

@@ -16,7 +16,10 @@ const publish = () => listeners.forEach((l) => l(queue));
 
 export function showAlert(title: string, message: string, buttons: AlertButton[]) {
   counter += 1;
-  queue = [...queue, { id: counter, title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] }];
+  queue = [
+    ...queue,
+    { id: counter, title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] },
+  ];
   publish();
 }
 

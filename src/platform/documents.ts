@@ -16,7 +16,9 @@ export const documents = {
     return FileSystem.readAsStringAsync(uri(path), { encoding: FileSystem.EncodingType.UTF8 });
   },
   writeText(path: string, text: string) {
-    return FileSystem.writeAsStringAsync(uri(path), text, { encoding: FileSystem.EncodingType.UTF8 });
+    return FileSystem.writeAsStringAsync(uri(path), text, {
+      encoding: FileSystem.EncodingType.UTF8,
+    });
   },
   async remove(path: string) {
     await FileSystem.deleteAsync(uri(path), { idempotent: true });

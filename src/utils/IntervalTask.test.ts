@@ -53,3 +53,27 @@ describe('IntervalTask', () => {
     expect(idle.runable).toBe(false);
   });
 });
+
+describe('IntervalTask restarted around a run in flight', () => {
+  it('keeps one loop when stop() and start() come while a run is pending', async () => {
+    const pending: (() => void)[] = [];
+    const handler = jest.fn(() => new Promise<void>((resolve) => pending.push(resolve)));
+    const task = new IntervalTask(handler, 1000);
+    task.stop();
+    task.start();
+    expect(handler).toHaveBeenCalledTimes(2);
+    const [oldRun, newRun] = pending.splice(0);
+    // The ended loop's run settles: it must not schedule anything.
+    oldRun();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(handler).toHaveBeenCalledTimes(2);
+    newRun();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(handler).toHaveBeenCalledTimes(3);
+    // Stopped with a run in flight: nothing follows it.
+    task.stop();
+    pending.splice(0).forEach((resolve) => resolve());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(handler).toHaveBeenCalledTimes(3);
+  });
+});

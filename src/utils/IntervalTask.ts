@@ -10,6 +10,9 @@ export class IntervalTask {
   readonly interval: number;
   runable = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // Bumped by every stop(): a run that settles after a stop belongs to an ended loop
+  // and must not schedule, or a later start() would leave two loops running.
+  private generation = 0;
 
   constructor(
     private readonly handler: Handler | unknown,
@@ -30,6 +33,7 @@ export class IntervalTask {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.runable = false;
+    this.generation += 1;
   }
 
   private execute() {
@@ -37,6 +41,7 @@ export class IntervalTask {
       this.stop();
       return;
     }
+    const generation = this.generation;
     let result: unknown;
     try {
       result = (this.handler as Handler)();
@@ -45,16 +50,16 @@ export class IntervalTask {
     }
     if (isThenable(result)) {
       result.then(
-        () => this.schedule(),
-        () => this.schedule(),
+        () => this.schedule(generation),
+        () => this.schedule(generation),
       );
     } else {
-      this.schedule();
+      this.schedule(generation);
     }
   }
 
-  private schedule() {
-    if (!this.runable) return;
+  private schedule(generation: number) {
+    if (!this.runable || generation !== this.generation) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.execute();

@@ -1,6 +1,7 @@
 import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
 
-type Navigator = Pick<NavigationContainerRef<ReactNavigation.RootParamList>, 'dispatch'>;
+type Container = NavigationContainerRef<ReactNavigation.RootParamList>;
+type Navigator = Pick<Container, 'dispatch'> & Partial<Pick<Container, 'getRootState'>>;
 
 let navigator: Navigator | null = null;
 
@@ -14,8 +15,15 @@ export function dispatch(...args: Parameters<Navigator['dispatch']>) {
 }
 
 export function navigate(routeName: string, params?: object) {
-  dispatch(CommonActions.navigate({ name: routeName, params }));
+  dispatch(CommonActions.navigate(routeName, params));
 }
 
-const NavigationService = { setTopLevelNavigator, dispatch, navigate };
+/** The name of the top-level route in force, null before the container exists. */
+export function topRouteName(): string | null {
+  const state = navigator?.getRootState?.();
+  if (!state) return null;
+  return state.routes[state.index]?.name ?? null;
+}
+
+const NavigationService = { setTopLevelNavigator, dispatch, navigate, topRouteName };
 export default NavigationService;

@@ -3,6 +3,7 @@ import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
 import { seedPartnerPages } from './seedPartners';
+import { seedPages } from './seedPages';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -14,6 +15,8 @@ interface CurrencySeed {
   transfer: boolean;
   recharge: boolean;
   withdraw: boolean;
+  /** Fee terms as decimal texts: the transfer fee in ZOR, the withdrawal fee and rate in this currency. */
+  fees: { transfer: string; withdraw: string; withdrawRate: string };
 }
 
 // ZOR (6) is the app's default asset; USDT (5) is the ERC20 token the recharge screen warns
@@ -28,6 +31,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: true,
     recharge: true,
     withdraw: true,
+    fees: { transfer: '1', withdraw: '1', withdrawRate: '0.01' },
   },
   {
     id: 5,
@@ -38,6 +42,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: true,
     recharge: true,
     withdraw: true,
+    fees: { transfer: '0.5', withdraw: '1', withdrawRate: '0.001' },
   },
   {
     id: 7,
@@ -48,6 +53,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: true,
     recharge: false,
     withdraw: true,
+    fees: { transfer: '2', withdraw: '0.5', withdrawRate: '0.005' },
   },
   {
     id: 1,
@@ -58,6 +64,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: false,
     recharge: true,
     withdraw: true,
+    fees: { transfer: '0', withdraw: '0.0001', withdrawRate: '0' },
   },
   {
     id: 2,
@@ -68,6 +75,7 @@ export const CURRENCIES: readonly CurrencySeed[] = [
     transfer: false,
     recharge: false,
     withdraw: false,
+    fees: { transfer: '0', withdraw: '0', withdrawRate: '0' },
   },
 ];
 
@@ -160,8 +168,9 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
 export function seed(db: DB, settings: Settings, clock: () => number): void {
   const ledger = new Ledger(db, clock);
   const insertCurrency = db.prepare(
-    `INSERT OR IGNORE INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
+       transfer_fee, withdraw_fee, withdraw_fee_rate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertCountry = db.prepare(
     'INSERT OR IGNORE INTO countries (id, iso, code, name_en, name_zh, sorted) VALUES (?, ?, ?, ?, ?, ?)',
@@ -193,14 +202,17 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         +c.transfer,
         +c.recharge,
         +c.withdraw,
+        parseAmount(c.fees.transfer),
+        parseAmount(c.fees.withdraw),
+        parseAmount(c.fees.withdrawRate),
       );
     }
     COUNTRIES.forEach(([id, iso, code, en, zh]) => insertCountry.run(id, iso, code, en, zh, id));
     ledger.openSystemAccounts();
 
     const insertCustomer = db.prepare(
-      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at, demo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     for (const c of missing) {
       const inviterId = c.inviter === null ? null : (exists.get(c.inviter) ?? null);
@@ -248,5 +260,6 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
     seedPartnerPages(db, settings);
+    seedPages(db, settings.demo.enabled);
   }).immediate();
 }

@@ -48,9 +48,11 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
       max: settings.loginMaxFailures,
       windowMs: settings.loginWindowMs,
     },
+    // Keyed by the account as well: failures from a shared address (an office, a carrier's
+    // gateway) lock only the accounts they were made on, not everyone behind it.
     {
       bucket: 'login-ip',
-      key: ip,
+      key: `${ip} ${username.toLowerCase()}`,
       max: settings.loginIpMaxFailures,
       windowMs: settings.loginWindowMs,
     },
@@ -73,15 +75,16 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { username, password } = request.body;
-      const [account, address] = loginLimits(username, request.ip);
-      // The slot is taken before the slow check, so parallel guesses count too.
-      if (!s.throttle.reserve(account, address)) throw new Refusal(Code.BUSY);
+      const limits = loginLimits(username, request.ip);
       const customer = s.customers.byName(username);
-      const good = await verifySecret(password, customer?.password_hash ?? null, settings.scrypt);
-      // One answer for an unknown name and a wrong password.
-      if (!good || !customer) throw new Refusal(Code.LOGIN_WRONG);
-      s.throttle.clear(account);
-      s.throttle.release(address);
+      const outcome = await s.throttle.check(limits, async () => {
+        const good = await verifySecret(password, customer?.password_hash ?? null, settings.scrypt);
+        return good && customer !== undefined && s.sessions.admits(customer);
+      });
+      if (outcome === 'refused') throw new Refusal(Code.BUSY);
+      // One answer for an unknown name, a wrong password and a demo account that is off.
+      if (outcome === 'failed' || !customer) throw new Refusal(Code.LOGIN_WRONG);
+      for (const limit of limits) s.throttle.clear(limit);
       if (customer.frozen) throw new Refusal(Code.FROZEN);
       const token = s.sessions.open(customer.id);
       return ok({ ...peerOf(customer), token });

@@ -50,7 +50,7 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
   );
 
   // Besides `password` the body holds whatever fields the caller (a screen or a web page)
-  // sends along; they are accepted and not used.
+  // sends along; a page's fields are what its ticket is bound to.
   api.post<{ Body: { password: string } }>(
     '/h5/cashPassword/valid',
     {
@@ -69,16 +69,18 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       const customer = s.customers.byId(session.customerId);
       if (!customer?.cash_password_hash) return ok({ isValid: false });
       const limit = failures(customer.id);
-      if (!s.throttle.reserve(limit)) throw new Refusal(Code.BUSY);
-      const good = await verifySecret(
-        request.body.password,
-        customer.cash_password_hash,
-        settings.scrypt,
+      const hash = customer.cash_password_hash;
+      const outcome = await s.throttle.check([limit], () =>
+        verifySecret(request.body.password, hash, settings.scrypt),
       );
-      if (!good) return ok({ isValid: false });
+      if (outcome === 'refused') throw new Refusal(Code.CASH_PASSWORD_LOCKED);
+      if (outcome === 'failed') return ok({ isValid: false });
       s.throttle.clear(limit);
       s.grants.issue(session.id);
-      return ok({ isValid: true });
+      // A page asks with the fields of what it wants done; it gets a ticket for exactly that.
+      const { password: _password, ...data } = request.body as Record<string, unknown>;
+      if (Object.keys(data).length === 0) return ok({ isValid: true });
+      return ok({ isValid: true, ticket: s.pageTickets.issue(session.id, data) });
     },
   );
 }

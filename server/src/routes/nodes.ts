@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app';
+import { Dashboard } from '../dashboard';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { ID_TEXT, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
@@ -53,7 +54,10 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     ),
     everyNode: db.prepare(`${NODE_SELECT} ORDER BY n.id`),
     nodeExists: db.prepare<[number], number>('SELECT 1 FROM nodes WHERE id = ?').pluck(),
+    one: db.prepare(`${NODE_SELECT} WHERE n.id = :id`),
   };
+
+  const dayIncome = new Dashboard(db, () => s.leasing.price(INCOME_CURRENCY));
 
   const record = (row: NodeListRow, lang: string | undefined, price: bigint | null) => {
     const rates =
@@ -94,6 +98,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { id, lang } = request.query;
+      const cityIncome = dayIncome.cityIncome(s.clock());
       const rows = stmt.locations
         .all()
         .filter((r) => !id || r.id === Number(id))
@@ -104,6 +109,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
           lat: r.lat,
           lng: r.lng,
           nodeCount: r.nodes,
+          // What the city's nodes have paid out today, for the node map.
+          income: formatAmount(cityIncome.get(Number(r.id)) ?? 0n),
         }));
       return ok(rows);
     },
@@ -172,6 +179,25 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
   );
 
+  // One node as the lists send it: the lease form reads its state when it opens.
+  api.get<{ Params: { id: string }; Querystring: { lang?: string } }>(
+    '/node/info/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: ID_TEXT }, required: ['id'] },
+      },
+    },
+    async (request) => {
+      const row = stmt.one.get({ now: s.clock(), id: Number(request.params.id) });
+      if (!row) throw new Refusal(Code.BAD_REQUEST);
+      // Whether the nightly closed hours apply, so the form's tips say what the service does.
+      return ok({
+        ...records([row], request.query.lang)[0],
+        nightClosed: s.settings.leaseNightClosed,
+      });
+    },
+  );
+
   api.get<{ Params: { id: string } }>(
     '/lease/quantity/:id',
     {
@@ -201,7 +227,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
   );
 
   // The app sends these with an empty id when it has none; that is bad input, not an unknown path.
-  for (const path of ['/lease/quantity', '/currency/price']) {
+  for (const path of ['/lease/quantity', '/currency/price', '/node/info']) {
     api.get(path, async () => {
       throw new Refusal(Code.BAD_REQUEST);
     });

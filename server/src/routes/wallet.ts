@@ -1,7 +1,45 @@
+/*
+ * Wallet endpoints. Amounts go out as decimal texts of up to 8 places, except the fee terms,
+ * which the app computes with and reads as numbers. Times are "YYYY-MM-DD HH:mm:ss" in UTC.
+ *
+ * GET  /wallet/list                       [{currencyId, name, icon, balance, isMultiAccount,
+ *                                           masterBalance, activityBalance, isTransfer, isRecharge,
+ *                                           isWithdraw, sorted}]
+ * GET  /trading/list?currencyId&pageNum&pageSize
+ *      → [{id, category, transfer: "in"|"out", amount, feeAmount, state?, createTime, from, to, remark}]
+ *      newest first; one record per movement of the customer's balance in that currency.
+ *      category: 1 deposit, 2 withdrawal (with state), 3 transfer sent, 4 transfer received,
+ *      5 income, 6 lease or renewal payment, 7 refund (a rejected withdrawal given back),
+ *      8 fee (the ZOR fee of a transfer in another currency), 9 reward, 10 other.
+ *      amount has no sign; feeAmount is what the record charged (for 3 in ZOR, for 2 in the
+ *      currency). Balance = Σ(in amounts) − Σ(out amounts) − Σ(feeAmount of 2, and of 3 in ZOR).
+ * GET  /currency/transfer/fee?currencyId  → number: the ZOR fee of one transfer in that currency
+ * POST /wallet/inner/transfer {amount: "1.5", code: "123456", remark, currencyId, username}
+ *      → {id, amount, feeAmount}. Needs the trading-password grant and an SMS code of type 5.
+ *      Refusals in order: 6001 (input, currency not transferable, amount not > 0 with ≤ 8
+ *      decimals), 1025 (no such payee), 4006 (oneself), 1011 (SMS code), 1026 (no grant), 3001
+ *      (balance below the amount, or ZOR below the fee; 3004 for TVR's master account).
+ * GET  /withdraw/fee?currencyId           → {fee: number, feeRate: number} in that currency;
+ *      a withdrawal of A costs fee + A × feeRate, rounded up to 8 decimals.
+ * POST /withdraw/execute {amount, address, feeAmount, currencyId, code, remark, accountType: 1|2}
+ *      → {id, amount, feeAmount, state: 1}. Grant + SMS code of type 6. address: 32–64 letters
+ *      and digits (3003), ignored for a multi-account currency, which pays from the master (1) or
+ *      snatch (2) account (3004/3005). feeAmount (number or text) must equal the service's fee
+ *      once rounded up to 8 decimals, else 4021. amount + fee are held until the withdrawal is
+ *      completed (state 2) or rejected (state 3, everything given back).
+ * GET  /withdraw/list/?page&pageSize      → [{id, category: 2, currencyId, name, amount,
+ *      feeAmount, state, createTime, remark, address, from, to, transfer: "out"}], newest first
+ * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
+ */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
-import { ok } from '../envelope';
-import { formatAmount } from '../ledger';
+import { Code, ok, Refusal } from '../envelope';
+import { formatAmount, parseAmount } from '../ledger';
+import { ID, ID_TEXT, object, PAGE_QUERY, type PageQuery, pageOf, SMS_CODE } from '../schemas';
+import { customerTarget, SmsPurpose, type SmsPurposeCode } from '../sms';
+import { parseClientDecimal } from '../wallet';
+
+type Id = number | string;
 
 /** Where the static host is, as the caller reached us, unless a public address is configured. */
 export function staticBase(s: Services, request: FastifyRequest): string {
@@ -9,7 +47,50 @@ export function staticBase(s: Services, request: FastifyRequest): string {
   return `${origin}/static`;
 }
 
+const AMOUNT = { type: 'string', maxLength: 32 } as const;
+const REMARK = { type: 'string', maxLength: 200 } as const;
+const CURRENCY_QUERY = {
+  type: 'object',
+  properties: { currencyId: ID_TEXT },
+  required: ['currencyId'],
+  additionalProperties: false,
+} as const;
+
+/** A positive amount of at most 8 decimals, or 6001. */
+function positiveAmount(text: string): bigint {
+  const units = parseAmount(text);
+  if (units === null || units <= 0n) throw new Refusal(Code.BAD_REQUEST);
+  return units;
+}
+
+/** Number of a decimal text the service wrote; exact for up to 8 places. */
+const asNumber = (units: bigint) => Number(formatAmount(units));
+
 export function walletRoutes(api: FastifyInstance, s: Services): void {
+  /**
+   * The SMS code is checked before anything is written (a wrong one counts as a try), then
+   * checked again and spent, with the grant, inside the transaction of the debit: a refused
+   * debit keeps both, and two requests cannot share one.
+   */
+  const authorisation = (
+    session: { id: number; customerId: number },
+    purpose: SmsPurposeCode,
+    code: string,
+  ) => {
+    const target = customerTarget(session.customerId);
+    return {
+      precheck: () => {
+        if (s.sms.verify(purpose, target, code) === null) throw new Refusal(Code.SMS_CODE_WRONG);
+      },
+      authorise: () => {
+        s.grants.consume(session.id);
+        const id = s.sms.verify(purpose, target, code);
+        if (id === null) throw new Refusal(Code.SMS_CODE_WRONG);
+        s.sms.use(id);
+      },
+    };
+  };
+
   api.get('/wallet/list', { config: { auth: true } }, async (request) => {
     const base = staticBase(s, request);
     const assets = s.ledger.assets(sessionOf(request).customerId).map((a) => ({
@@ -27,4 +108,167 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     }));
     return ok(assets);
   });
+
+  api.get<{ Querystring: PageQuery & { currencyId: string } }>(
+    '/trading/list',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { currencyId: ID_TEXT, ...PAGE_QUERY },
+          required: ['currencyId'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const records = s.wallet.history(
+        sessionOf(request).customerId,
+        Number(request.query.currencyId),
+        pageOf(request.query),
+      );
+      return ok(
+        records.map((r) => ({
+          ...r,
+          amount: formatAmount(r.amount),
+          feeAmount: formatAmount(r.feeAmount),
+        })),
+      );
+    },
+  );
+
+  api.get<{ Querystring: { currencyId: string } }>(
+    '/currency/transfer/fee',
+    { config: { auth: true }, schema: { querystring: CURRENCY_QUERY } },
+    async (request) => ok(asNumber(s.wallet.transferFee(Number(request.query.currencyId)))),
+  );
+
+  api.post<{
+    Body: { amount: string; code: string; remark: string; currencyId: Id; username: string };
+  }>(
+    '/wallet/inner/transfer',
+    {
+      config: { auth: true },
+      schema: {
+        body: object({
+          amount: AMOUNT,
+          code: SMS_CODE,
+          remark: REMARK,
+          currencyId: ID,
+          username: { type: 'string', minLength: 1, maxLength: 50 },
+        }),
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const { amount, code, remark, currencyId, username } = request.body;
+      const units = positiveAmount(amount);
+      const done = s.wallet.transfer({
+        payerId: session.customerId,
+        payee: username,
+        currencyId: Number(currencyId),
+        amount: units,
+        remark,
+        ...authorisation(session, SmsPurpose.TRANSFER, code),
+      });
+      return ok({
+        id: done.movementId,
+        amount: formatAmount(units),
+        feeAmount: formatAmount(done.fee),
+      });
+    },
+  );
+
+  api.get<{ Querystring: { currencyId: string } }>(
+    '/withdraw/fee',
+    { config: { auth: true }, schema: { querystring: CURRENCY_QUERY } },
+    async (request) => {
+      const terms = s.wallet.withdrawTerms(Number(request.query.currencyId));
+      return ok({ fee: asNumber(terms.fee), feeRate: asNumber(terms.rate) });
+    },
+  );
+
+  api.post<{
+    Body: {
+      amount: string;
+      address: string;
+      feeAmount: number | string;
+      currencyId: Id;
+      code: string;
+      remark: string;
+      accountType: 1 | 2;
+    };
+  }>(
+    '/withdraw/execute',
+    {
+      config: { auth: true },
+      schema: {
+        body: object({
+          amount: AMOUNT,
+          address: { type: 'string', maxLength: 128 },
+          feeAmount: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 64 }] },
+          currencyId: ID,
+          code: SMS_CODE,
+          remark: REMARK,
+          accountType: { enum: [1, 2] },
+        }),
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const { amount, address, feeAmount, currencyId, code, remark, accountType } = request.body;
+      const units = positiveAmount(amount);
+      const done = s.wallet.withdraw({
+        customerId: session.customerId,
+        currencyId: Number(currencyId),
+        amount: units,
+        address,
+        account: accountType === 2 ? 'snatch' : 'main',
+        clientFee: parseClientDecimal(feeAmount),
+        remark,
+        ...authorisation(session, SmsPurpose.WITHDRAW, code),
+      });
+      return ok({
+        id: done.id,
+        amount: formatAmount(units),
+        feeAmount: formatAmount(done.fee),
+        state: 1,
+      });
+    },
+  );
+
+  api.get<{ Querystring: { page?: string; pageSize?: string } }>(
+    '/withdraw/list',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page: PAGE_QUERY.pageNum, pageSize: PAGE_QUERY.pageSize },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const records = s.wallet.withdrawals(
+        sessionOf(request).customerId,
+        pageOf({ pageNum: request.query.page, pageSize: request.query.pageSize }),
+      );
+      return ok(
+        records.map((r) => ({
+          ...r,
+          amount: formatAmount(r.amount),
+          feeAmount: formatAmount(r.feeAmount),
+        })),
+      );
+    },
+  );
+
+  api.get<{ Querystring: { currencyId: string } }>(
+    '/wallet/recharge/address',
+    { config: { auth: true }, schema: { querystring: CURRENCY_QUERY } },
+    async (request) =>
+      ok(s.wallet.depositAddress(sessionOf(request).customerId, Number(request.query.currencyId))),
+  );
 }

@@ -8,9 +8,12 @@ import type { ReleaseEntry } from '../settings';
 
 const HOUR = 3600;
 
+/** The file a response stands for: a precompressed copy answers for the file it was made from. */
+const servedName = (file: string) => file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+
 /** Cache rules of the static host. The app adds `?_=` where it needs a fresh copy. */
 function staticHeaders(res: SetHeadersResponse, file: string): void {
-  const name = file.replace(/\\/g, '/');
+  const name = servedName(file);
   if (name.includes('/locales/') || name.endsWith('.html')) {
     // Revalidated on every use (ETag / Last-Modified), so a new catalogue shows up at once.
     res.setHeader('Cache-Control', 'no-cache');
@@ -21,12 +24,15 @@ function staticHeaders(res: SetHeadersResponse, file: string): void {
   }
 }
 
-/** The web build: hashed bundles never change; everything else (index.html) is revalidated. */
+/** Files whose name carries a hash of their content: bundles and the build's pictures. */
+const CONTENT_HASHED = /(\/_expo\/static\/|\.[0-9a-f]{32}\.\w+$)/;
+
+/** The web build: content-hashed files never change; everything else is revalidated. */
 function webHeaders(res: SetHeadersResponse, file: string): void {
-  const name = file.replace(/\\/g, '/');
+  const name = servedName(file);
   res.setHeader(
     'Cache-Control',
-    name.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
 }
 
@@ -83,7 +89,13 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     );
   }
 
-  const common = { cacheControl: false, dotfiles: 'ignore' as const, serveDotFiles: false };
+  // `.br`/`.gz` copies written at build time are sent as they are when the browser takes them.
+  const common = {
+    cacheControl: false,
+    dotfiles: 'ignore' as const,
+    serveDotFiles: false,
+    preCompressed: true,
+  };
   app.register(fastifyStatic, {
     ...common,
     root: staticRoot,

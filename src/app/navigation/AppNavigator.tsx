@@ -15,7 +15,7 @@ export const navigationConfig = { headerShown: false, presentation: 'card' } as 
 
 export const tabBarOptions = {
   tabBarActiveTintColor: palette.blue,
-  tabBarInactiveTintColor: '#cdcdcd',
+  tabBarInactiveTintColor: palette.tabInactive,
   tabBarHideOnKeyboard: true,
   headerShown: false,
   // A fixed line height keeps tall scripts (Japanese, Thai) inside the bar.

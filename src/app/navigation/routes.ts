@@ -1,32 +1,154 @@
 import type { ComponentType } from 'react';
 
-import { AboutusScreen } from '@/pages/Aboutus/AboutusScreen';
-import { DPUListScreen } from '@/pages/DPUList/DPUListScreen';
-import { DPUSearchScreen } from '@/pages/DPUSearch/DPUSearchScreen';
-import { ForgetScreen } from '@/pages/Forget/ForgetScreen';
-import { HomeScreen } from '@/pages/Home/HomeScreen';
-import { DirectGainScreen } from '@/pages/IncomeRecord/DirectGainScreen';
-import { IncomeRecordScreen } from '@/pages/IncomeRecord/IncomeRecordScreen';
-import { LeaseIncomeScreen } from '@/pages/IncomeRecord/LeaseIncomeScreen';
-import { InviRecordScreen } from '@/pages/Invite/InviRecordScreen';
-import { InviteScreen } from '@/pages/Invite/InviteScreen';
-import { LanguageScreen } from '@/pages/Language/LanguageScreen';
-import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
-import { LeaseScreen } from '@/pages/Lease/LeaseScreen';
-import { RenewalScreen } from '@/pages/Lease/RenewalScreen';
-import { LeasingHistoryScreen } from '@/pages/LeasingHistory/LeasingHistoryScreen';
-import { LoginScreen } from '@/pages/Login/LoginScreen';
-import { MyLeaseScreen } from '@/pages/MyLease/MyLeaseScreen';
-import { MyQuotaScreen } from '@/pages/MyQuota/MyQuotaScreen';
-import { NetwideRevenueScreen } from '@/pages/NetwideRevenue/NetwideRevenueScreen';
 import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
-import { RankingScreen } from '@/pages/Ranking/RankingScreen';
-import { RegisterScreen } from '@/pages/Register/RegisterScreen';
-import { SettingScreen } from '@/pages/Setting/SettingScreen';
-import { TranspwdScreen } from '@/pages/Transpwd/TranspwdScreen';
-import { UserScreen } from '@/pages/User/UserScreen';
-import { WebViewScreen } from '@/pages/WebView/WebViewScreen';
-import { WriteCodeScreen } from '@/pages/WriteCode/WriteCodeScreen';
+
+import { lazyScreen } from './lazyScreen';
+
+import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
+import { LoginScreen } from '@/pages/Login/LoginScreen';
+
+const AboutusScreen = lazyScreen(
+  () => import('@/pages/Aboutus/AboutusScreen'),
+  (m) => m.AboutusScreen,
+);
+const DPUListScreen = lazyScreen(
+  () => import('@/pages/DPUList/DPUListScreen'),
+  (m) => m.DPUListScreen,
+);
+const DPUSearchScreen = lazyScreen(
+  () => import('@/pages/DPUSearch/DPUSearchScreen'),
+  (m) => m.DPUSearchScreen,
+);
+const ForgetScreen = lazyScreen(
+  () => import('@/pages/Forget/ForgetScreen'),
+  (m) => m.ForgetScreen,
+);
+const HomeScreen = lazyScreen(
+  () => import('@/pages/Home/HomeScreen'),
+  (m) => m.HomeScreen,
+);
+const LanguageScreen = lazyScreen(
+  () => import('@/pages/Language/LanguageScreen'),
+  (m) => m.LanguageScreen,
+);
+const LeaseScreen = lazyScreen(
+  () => import('@/pages/Lease/LeaseScreen'),
+  (m) => m.LeaseScreen,
+);
+const RenewalScreen = lazyScreen(
+  () => import('@/pages/Lease/RenewalScreen'),
+  (m) => m.RenewalScreen,
+);
+const LeasingHistoryScreen = lazyScreen(
+  () => import('@/pages/LeasingHistory/LeasingHistoryScreen'),
+  (m) => m.LeasingHistoryScreen,
+);
+const MyLeaseScreen = lazyScreen(
+  () => import('@/pages/MyLease/MyLeaseScreen'),
+  (m) => m.MyLeaseScreen,
+);
+const MyQuotaScreen = lazyScreen(
+  () => import('@/pages/MyQuota/MyQuotaScreen'),
+  (m) => m.MyQuotaScreen,
+);
+const RankingScreen = lazyScreen(
+  () => import('@/pages/Ranking/RankingScreen'),
+  (m) => m.RankingScreen,
+);
+const RegisterScreen = lazyScreen(
+  () => import('@/pages/Register/RegisterScreen'),
+  (m) => m.RegisterScreen,
+);
+const SettingScreen = lazyScreen(
+  () => import('@/pages/Setting/SettingScreen'),
+  (m) => m.SettingScreen,
+);
+const TranspwdScreen = lazyScreen(
+  () => import('@/pages/Transpwd/TranspwdScreen'),
+  (m) => m.TranspwdScreen,
+);
+const UserScreen = lazyScreen(
+  () => import('@/pages/User/UserScreen'),
+  (m) => m.UserScreen,
+);
+const WebViewScreen = lazyScreen(
+  () => import('@/pages/WebView/WebViewScreen'),
+  (m) => m.WebViewScreen,
+);
+
+// Only the launch and sign-in screens are on the start-up path; every other screen is fetched
+// the first time it is shown.
+// The wallet's screens.
+const AssetsScreen = lazyScreen(
+  () => import('@/pages/Assets/AssetsScreen'),
+  (m) => m.AssetsScreen,
+);
+const ReceiptScreen = lazyScreen(
+  () => import('@/pages/Recharge/ReceiptScreen'),
+  (m) => m.ReceiptScreen,
+);
+const RechargeScreen = lazyScreen(
+  () => import('@/pages/Recharge/RechargeScreen'),
+  (m) => m.RechargeScreen,
+);
+const ScanScreen = lazyScreen(
+  () => import('@/pages/Scan/ScanScreen'),
+  (m) => m.ScanScreen,
+);
+const TransferScreen = lazyScreen(
+  () => import('@/pages/Transfer/TransferScreen'),
+  (m) => m.TransferScreen,
+);
+const TransactionDetailsScreen = lazyScreen(
+  () => import('@/pages/Wallet/TransactionDetailsScreen'),
+  (m) => m.TransactionDetailsScreen,
+);
+const TransactionRecordScreen = lazyScreen(
+  () => import('@/pages/Wallet/TransactionRecordScreen'),
+  (m) => m.TransactionRecordScreen,
+);
+const WalletScreen = lazyScreen(
+  () => import('@/pages/Wallet/WalletScreen'),
+  (m) => m.WalletScreen,
+);
+const WithdrawScreen = lazyScreen(
+  () => import('@/pages/Withdraw/WithdrawScreen'),
+  (m) => m.WithdrawScreen,
+);
+const WithdrawRecordScreen = lazyScreen(
+  () => import('@/pages/WithdrawRecord/WithdrawRecordScreen'),
+  (m) => m.WithdrawRecordScreen,
+);
+
+// The user centre's income records and invitations.
+const NetwideRevenueScreen = lazyScreen(
+  () => import('@/pages/NetwideRevenue/NetwideRevenueScreen'),
+  (m) => m.NetwideRevenueScreen,
+);
+const IncomeRecordScreen = lazyScreen(
+  () => import('@/pages/IncomeRecord/IncomeRecordScreen'),
+  (m) => m.IncomeRecordScreen,
+);
+const LeaseIncomeScreen = lazyScreen(
+  () => import('@/pages/IncomeRecord/LeaseIncomeScreen'),
+  (m) => m.LeaseIncomeScreen,
+);
+const DirectGainScreen = lazyScreen(
+  () => import('@/pages/IncomeRecord/DirectGainScreen'),
+  (m) => m.DirectGainScreen,
+);
+const InviteScreen = lazyScreen(
+  () => import('@/pages/Invite/InviteScreen'),
+  (m) => m.InviteScreen,
+);
+const InviRecordScreen = lazyScreen(
+  () => import('@/pages/Invite/InviRecordScreen'),
+  (m) => m.InviRecordScreen,
+);
+const WriteCodeScreen = lazyScreen(
+  () => import('@/pages/WriteCode/WriteCodeScreen'),
+  (m) => m.WriteCodeScreen,
+);
 
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
@@ -37,11 +159,11 @@ const screen = (name: string, titleKey: string): RouteEntry => ({
 
 // Screens pushed over the tab set, in registry order.
 export const pushedRoutes: RouteEntry[] = [
-  screen('Assets', 'navigate.assets'),
-  screen('Wallet', 'navigate.assets'),
-  screen('Scan', 'navigate.scanner'),
-  screen('TransactionRecord', 'navigate.transferrecord'),
-  screen('TransactionDetails', 'navigate.transferdetail'),
+  { name: 'Assets', component: AssetsScreen },
+  { name: 'Wallet', component: WalletScreen },
+  { name: 'Scan', component: ScanScreen },
+  { name: 'TransactionRecord', component: TransactionRecordScreen },
+  { name: 'TransactionDetails', component: TransactionDetailsScreen },
   screen('DPUMap', 'navigate.dpumap'),
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
@@ -49,11 +171,11 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Invite', component: InviteScreen },
   { name: 'InviRecord', component: InviRecordScreen },
   { name: 'WebView', component: WebViewScreen },
-  screen('Recharge', 'navigate.recharge'),
-  screen('Withdraw', 'navigate.withdraw'),
-  screen('Receipt', 'navigate.receipt'),
-  screen('Transfer', 'navigate.transfer'),
-  screen('WithdrawRecord', 'navigate.withdrawrecord'),
+  { name: 'Recharge', component: RechargeScreen },
+  { name: 'Withdraw', component: WithdrawScreen },
+  { name: 'Receipt', component: ReceiptScreen },
+  { name: 'Transfer', component: TransferScreen },
+  { name: 'WithdrawRecord', component: WithdrawRecordScreen },
   { name: 'Setting', component: SettingScreen },
   { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Language', component: LanguageScreen },

@@ -1,29 +1,68 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '@/app/ThemeContext';
 import { palette } from '@/app/palette';
 
 type ButtonProps = {
   title: string;
-  onPress?: () => void;
+  /** A promise handed back keeps the button busy, and deaf to presses, until it settles. */
+  onPress?: () => unknown;
+  /** Busy for a request the screen runs itself: a spinner, and presses are ignored. */
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-/** The main action of a screen: bold white text on the main colour. */
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  !!value && typeof (value as { then?: unknown }).then === 'function';
+
+/** The main action of a screen: bold dark text on the main colour. */
 export function Button({ title, onPress, loading, disabled, style, testID }: ButtonProps) {
   const theme = useTheme();
-  const inactive = disabled || loading;
+  const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const busy = !!loading || running;
+  const inactive = !!disabled || busy;
+
+  const press = () => {
+    // The ref answers a second tap that lands before the busy render.
+    if (inactive || runningRef.current) return;
+    const result = onPress?.();
+    if (!isThenable(result)) return;
+    runningRef.current = true;
+    setRunning(true);
+    const done = () => {
+      runningRef.current = false;
+      if (mounted.current) setRunning(false);
+    };
+    result.then(done, done);
+  };
+
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: !!inactive, busy: !!loading }}
+      accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
-      onPress={onPress}
-      disabled={disabled}
+      onPress={press}
+      disabled={inactive}
       style={({ pressed }) => [
         styles.base,
         theme.button.container,
@@ -32,17 +71,19 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
         style,
       ]}
     >
-      {loading ? (
-        <ActivityIndicator color={palette.white} />
+      {busy ? (
+        <ActivityIndicator color={palette.onMain} />
       ) : (
-        <Text style={theme.button.title}>{title}</Text>
+        <Text style={[theme.button.title, styles.title]}>{title}</Text>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: { height: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  base: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  // Long translations wrap inside the button instead of running out of it.
+  title: { textAlign: 'center' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

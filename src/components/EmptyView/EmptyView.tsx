@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
-const picture = require('../../assets/empty.png');
+import { emptyPicture as picture } from '@/assets/statePictures';
 
 type Props = { style?: StyleProp<ViewStyle> };
 

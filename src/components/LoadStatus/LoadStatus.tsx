@@ -58,5 +58,5 @@ export function LoadStatus({
 const styles = StyleSheet.create({
   box: { minHeight: 30, alignItems: 'center', justifyContent: 'center' },
   failed: { fontSize: 13, color: palette.c999, textAlign: 'center' },
-  retry: { color: palette.main },
+  retry: { color: palette.mainText },
 });

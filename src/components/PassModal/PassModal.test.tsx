@@ -119,6 +119,11 @@ describe('PassModal', () => {
     ['a refusal', ok({ isValid: false }), 'Transaction password is incorrect, please re-enter'],
     ['an empty answer', ok(null), 'Transaction password is incorrect, please re-enter'],
     ['a service error', refuse(5002), 'System busy'],
+    [
+      'too many wrong tries',
+      refuse(1033),
+      'Too many wrong trading passwords, please try again later',
+    ],
   ])(
     'after %s keeps the dialog and the text; typing clears the error',
     async (_case, reply, message) => {

@@ -1,10 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
+import { isSignedOut } from '@/api/ApiError';
 import { ApiClient } from '@/api/ApiClient';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
@@ -21,13 +22,21 @@ export type PassModalProps = {
   params?: Record<string, unknown> | null;
   onSuccess?: (response: ValidResponse) => void;
   onCancel?: () => void;
+  /** Who asks, when it is not the app itself: a web page's host, shown under the title. */
+  requester?: string;
 };
 
 /**
  * Asks for the trading password and has the service check it. The owner shows and hides it, and
  * calls `PassModal.check()` before showing it.
  */
-export function PassModal({ show = false, params = null, onSuccess, onCancel }: PassModalProps) {
+export function PassModal({
+  show = false,
+  params = null,
+  onSuccess,
+  onCancel,
+  requester,
+}: PassModalProps) {
   useLocale();
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -68,7 +77,10 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
       if (response.isValid === true) onSuccess?.(response);
       else setError(t('passmodal.valid.pattern'));
     } catch (failure) {
-      if (alive.current) setError((failure as Error).message);
+      if (!alive.current) return;
+      // Signed out: the sign-out alert says why; the prompt gets out of its way.
+      if (isSignedOut(failure)) onCancel?.();
+      else setError((failure as Error).message);
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);
@@ -87,9 +99,16 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
       onConfirm={submit}
       onCancel={cancel}
     >
+      {requester ? (
+        <Text style={styles.requester} testID="passmodal-requester" numberOfLines={1}>
+          {t('passmodal.requester', { host: requester })}
+        </Text>
+      ) : null}
       <View style={[styles.field, bdStyle('bottom')]}>
         <TextInput
           testID="passmodal-input"
+          // The trading password is not the sign-in password: the browser must not offer it.
+          autoComplete="off"
           accessibilityLabel={t('passmodal.placeholder')}
           style={styles.input}
           value={password}
@@ -116,7 +135,7 @@ export function PassModal({ show = false, params = null, onSuccess, onCancel }: 
             hitSlop={8}
             onPress={() => setReveal((shown) => !shown)}
           >
-            <Ionicons name={reveal ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
+            <Icon name={reveal ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
           </Pressable>
         )}
       </View>
@@ -132,5 +151,6 @@ PassModal.check = checkTransPwd;
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', height: 40 },
   input: { flex: 1, height: 40, fontSize: 14, color: palette.c333, outlineStyle: 'none' } as never,
+  requester: { fontSize: 12, color: palette.c666, textAlign: 'center', marginBottom: 2 },
   error: { minHeight: 18, marginTop: 6, fontSize: 12, color: palette.red },
 });

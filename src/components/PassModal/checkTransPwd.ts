@@ -13,7 +13,7 @@ import { navigate } from '@/utils/NavigationService';
 export async function checkTransPwd(store: Store = AppStore): Promise<boolean> {
   if (store.getState().user.peer.isExist === true) return true;
   const answer = await ApiClient.get<Peer | undefined>('/user/cashPassword/isExist');
-  // Nothing comes back only while a forced sign-out is under way; its own alert says why.
+  // An empty answer tells nothing: ask again next time.
   if (answer === undefined || answer === null) return false;
   const merged = { ...store.getState().user.peer, ...answer };
   // Saved and dispatched in the background: the caller need not wait for storage.

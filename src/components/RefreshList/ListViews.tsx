@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
-const failedPicture = require('../../assets/failed.png');
+import { failedPicture } from '@/assets/statePictures';
 
 export function FailedView({ onRetry }: { onRetry: () => void }) {
   return (
@@ -16,6 +16,24 @@ export function FailedView({ onRetry }: { onRetry: () => void }) {
           style={styles.retry}
           onPress={onRetry}
           testID="refresh-retry"
+        />
+      </Text>
+    </View>
+  );
+}
+
+/** Over rows that a failed refresh left in place: they may be stale, and a retry is at hand. */
+export function RefreshFailedBar({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.bar} testID="refresh-stale" accessibilityRole="alert">
+      <Text style={styles.failedText}>
+        <Loc locKey="pullrefresh.failed" />
+        <Loc
+          locKey="pullrefresh.retry"
+          style={styles.retry}
+          onPress={onRetry}
+          testID="refresh-stale-retry"
+          accessibilityRole="button"
         />
       </Text>
     </View>
@@ -57,7 +75,8 @@ const styles = StyleSheet.create({
   failedBox: { flex: 1, minHeight: 400, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 120, height: 120 },
   failedText: { marginTop: 30, fontSize: 14, color: palette.c999, textAlign: 'center' },
-  retry: { color: palette.main },
+  retry: { color: palette.mainText },
+  bar: { paddingVertical: 10, paddingHorizontal: 15, alignItems: 'center' },
   footer: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { marginRight: 6 },
   footerText: { fontSize: 12, color: palette.c999 },

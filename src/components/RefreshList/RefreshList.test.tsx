@@ -171,6 +171,8 @@ describe('RefreshList failures', () => {
     });
     expect(screen.getByText('row 10')).toBeTruthy();
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    // The rows stay, and the list says they may be stale.
+    expect(screen.getByTestId('refresh-stale')).toBeTruthy();
 
     // The shorter list reports its end again; that alone must not retry.
     fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
@@ -180,6 +182,24 @@ describe('RefreshList failures', () => {
     await scrollToEnd();
     expect(fetch).toHaveBeenLastCalledWith(2, 10);
     expect(screen.getByText('row 20')).toBeTruthy();
+  });
+
+  it('retries a failed refresh from the bar over the stale rows, which goes once it succeeds', async () => {
+    const fetch = jest
+      .fn()
+      .mockResolvedValueOnce(rows(1, 3))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(rows(4, 3));
+    const ref = renderList(fetch, { auto: true });
+    await flush();
+    await act(async () => {
+      await ref.current!.pullToRefresh();
+    });
+    fireEvent.press(screen.getByTestId('refresh-stale-retry'));
+    await flush();
+    expect(fetch).toHaveBeenLastCalledWith(1, 10);
+    expect(screen.getByText('row 4')).toBeTruthy();
+    expect(screen.queryByTestId('refresh-stale')).toBeNull();
   });
 
   it('drops a page that was still loading when a refresh replaced the list', async () => {

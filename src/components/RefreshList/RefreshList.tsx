@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  isValidElement,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -12,7 +20,7 @@ import { palette } from '@/app/palette';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { EmptyView } from '../EmptyView/EmptyView';
-import { FailedView, ListFooter, type FooterMode } from './ListViews';
+import { FailedView, ListFooter, RefreshFailedBar, type FooterMode } from './ListViews';
 import { userScrollProps } from './userScroll';
 import {
   FETCH_ERROR,
@@ -76,6 +84,8 @@ export function RefreshList<T>({
   style,
   contentContainerStyle,
   onMomentumScrollBegin,
+  onScroll,
+  ListHeaderComponent: Header,
   ref,
   ...rest
 }: RefreshListProps<T>) {
@@ -90,6 +100,8 @@ export function RefreshList<T>({
   const generation = useRef(0);
   const mounted = useRef(true);
   const listRef = useRef<FlatList<T>>(null);
+  // A refresh failed over rows that stay shown: the customer is told so above them.
+  const [stale, setStale] = useState(false);
 
   // The loaders read the latest props: screens hand in fresh closures on every render.
   const props = useRef({ fetch, pageSize, transformItems, onPullRefreshDone, onPullLoadDone });
@@ -135,6 +147,7 @@ export function RefreshList<T>({
     if (stateRef.current.refreshing) return snapshot();
     held.current = false;
     generation.current += 1;
+    if (mounted.current) setStale(false);
     commit({ refreshing: true, failed: false, error: undefined });
     let patch: Partial<RefreshListState<T>>;
     try {
@@ -142,6 +155,7 @@ export function RefreshList<T>({
       patch = await loadPage(load, 1, size, false, transform, () => stateRef.current);
     } catch (error) {
       patch = fail(error);
+      if (mounted.current && stateRef.current.list.length > 0) setStale(true);
     }
     generation.current += 1;
     commit({ ...patch, refreshing: false });
@@ -182,6 +196,10 @@ export function RefreshList<T>({
     held.current = false;
   }, []);
   const [scrollInput] = useState(() => userScrollProps(newScroll));
+  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    (scrollInput.onScroll as ((e: unknown) => void) | undefined)?.(event);
+    onScroll?.(event);
+  };
   const momentumStarted = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     newScroll();
     onMomentumScrollBegin?.(event);
@@ -223,6 +241,8 @@ export function RefreshList<T>({
       onEndReached={endReached}
       onEndReachedThreshold={onEndReachedThreshold}
       onMomentumScrollBegin={momentumStarted}
+      onScroll={scrolled}
+      scrollEventThrottle={rest.scrollEventThrottle ?? 50}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -232,6 +252,14 @@ export function RefreshList<T>({
         />
       }
       ListEmptyComponent={emptyView}
+      ListHeaderComponent={
+        Header || (stale && !empty) ? (
+          <>
+            {Header ? isValidElement(Header) ? Header : <Header /> : null}
+            {stale && !empty ? <RefreshFailedBar onRetry={() => void pullToRefresh()} /> : null}
+          </>
+        ) : null
+      }
       ListFooterComponent={footer ? <ListFooter mode={footer} onMore={loadOnRequest} /> : null}
     />
   );

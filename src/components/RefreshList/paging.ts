@@ -48,7 +48,7 @@ export async function loadPage<T>(
   const pending: unknown = fetch ? fetch(pageNum, pageSize) : undefined;
   if (!isThenable(pending)) throw new Error(FETCH_ERROR);
   const result = await pending;
-  // Nothing at all (a forced sign-out resolves that way) reads as an empty last page.
+  // Nothing at all reads as an empty last page.
   if (result != null && !Array.isArray(result)) throw new Error(FETCH_ERROR);
   const items = (result ?? []) as T[];
   const short = items.length < pageSize;

@@ -1,14 +1,23 @@
-// Browsers send no momentum events, and a plain scroll event may come from the page itself (the
-// offset clamps when the list gets shorter), so only wheel and touch input count, and input
-// after a pause starts a new scroll.
+// Browsers send no momentum events. Wheel and touch input start a new scroll after a pause; so
+// does any scroll that moves further down (a dragged scrollbar, the keyboard), since the page
+// itself only ever moves the offset up (it clamps when the list gets shorter).
 const PAUSE = 250;
+
+type ScrollEvent = { nativeEvent?: { contentOffset?: { y?: number } } };
 
 export function userScrollProps(onStart: () => void): Record<string, unknown> {
   let last = 0;
+  let offset = 0;
   const input = () => {
     const now = Date.now();
     if (now - last > PAUSE) onStart();
     last = now;
   };
-  return { onWheel: input, onTouchMove: input };
+  const onScroll = (event: ScrollEvent) => {
+    const y = event?.nativeEvent?.contentOffset?.y;
+    if (typeof y !== 'number') return;
+    if (y > offset) input();
+    offset = y;
+  };
+  return { onWheel: input, onTouchMove: input, onScroll };
 }

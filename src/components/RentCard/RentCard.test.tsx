@@ -7,19 +7,22 @@ import { RentCard, type NodeRecord } from './RentCard';
 beforeEach(() => signedIn());
 
 describe('RentCard', () => {
-  it.each<[string, NodeRecord['remainAmount'], boolean]>([
-    ['the number 0', 0, true],
-    ['the text "0"', '0', false],
-    ['absent', undefined, false],
-    ['a positive count', 12, false],
-  ])('a free count given as %s: sold out %p', (_name, remainAmount, soldOut) => {
+  it.each<[string, NodeRecord['remainAmount'], string | undefined, string]>([
+    ['the number 0', 0, 'online', 'Sold out'],
+    ['the text "0"', '0', 'online', 'Lease now'],
+    ['absent', undefined, undefined, 'Lease now'],
+    ['a positive count', 12, 'online', 'Lease now'],
+    ['a positive count on an offline node', 12, 'offline', 'Offline'],
+    ['the number 0 on an offline node', 0, 'offline', 'Offline'],
+  ])('a free count given as %s (%p, %p) reads %p', (_name, remainAmount, status, label) => {
     const onPress = jest.fn();
-    renderScreen(<RentCard data={{ id: 1, name: 'N1', remainAmount }} onPress={onPress} />);
+    renderScreen(<RentCard data={{ id: 1, name: 'N1', remainAmount, status }} onPress={onPress} />);
     const button = screen.getByTestId('rent-card-button');
-    expect(button).toHaveTextContent(soldOut ? 'Sold out' : 'Lease now');
+    const open = label === 'Lease now';
+    expect(button).toHaveTextContent(label);
     fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(soldOut ? 0 : 1);
-    if (soldOut) expect(button).toBeDisabled();
+    expect(onPress).toHaveBeenCalledTimes(open ? 1 : 0);
+    if (!open) expect(button).toBeDisabled();
   });
 
   it('shows the rates as sent and "--" for an absent one', () => {

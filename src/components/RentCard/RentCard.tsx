@@ -16,6 +16,8 @@ export type NodeRecord = {
   totalRate?: number | string | null;
   yesterdayRate?: number | string | null;
   sevenRate?: number | string | null;
+  /** "online" or "offline". */
+  status?: string;
   [field: string]: unknown;
 };
 
@@ -39,6 +41,9 @@ function Cell({ labelKey, value }: { labelKey: string; value: unknown }) {
 export const RentCard = memo(function RentCard({ data, onPress }: Props) {
   // Only the number 0 means sold out; a text "0" or a missing count still offers the lease.
   const soldOut = data.remainAmount === 0;
+  // A node the service reports offline takes no lease, whatever its free count.
+  const offline = data.status === 'offline';
+  const closed = soldOut || offline;
   return (
     <View style={styles.card} testID={`rent-card-${String(data.id ?? '')}`}>
       <View style={styles.head}>
@@ -57,9 +62,11 @@ export const RentCard = memo(function RentCard({ data, onPress }: Props) {
       <View style={[styles.foot, bdStyle('top')]}>
         <Button
           testID="rent-card-button"
-          title={t(soldOut ? 'rent.card.soldout' : 'rent.card.button')}
-          disabled={soldOut}
-          onPress={soldOut ? undefined : onPress}
+          title={t(
+            offline ? 'rent.card.offline' : soldOut ? 'rent.card.soldout' : 'rent.card.button',
+          )}
+          disabled={closed}
+          onPress={closed ? undefined : onPress}
           style={styles.button}
         />
       </View>

@@ -16,7 +16,8 @@ export function UpgradeDialog() {
     getUpdateData()
       .then(checkUpdateData)
       .then((found) => {
-        if (alive) setEntry({ url: found.url, title: found.title, note: found.note, force: found.force });
+        if (alive)
+          setEntry({ url: found.url, title: found.title, note: found.note, force: found.force });
       })
       .catch((reason) => console.log('[UpgradeDialog] no upgrade offered', reason));
     return () => {

@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, color: palette.main },
+  label: { fontSize: 14, color: palette.mainText },
   disabled: { color: palette.c999 },
 });

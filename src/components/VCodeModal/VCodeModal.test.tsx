@@ -68,7 +68,10 @@ describe('VCodeModal send button', () => {
     fireEvent.press(sendButton());
     expect(service.sent).toHaveLength(1);
 
-    await tick(1000);
+    // Free again 59 s after the answer, never sooner: the service's own window is 55 s.
+    await tick(999);
+    expect(disabled()).toBe(true);
+    await tick(1);
     expect(label()).toBe('Regain');
     expect(disabled()).toBe(false);
   });

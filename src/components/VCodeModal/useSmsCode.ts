@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alertMsg } from '@/api/alertMsg';
+import { alertError } from '@/api/reportError';
 import { t } from '@/i18n/lookup';
 
 export const COUNT_FROM = 60;
@@ -84,7 +85,7 @@ export function useSmsCode() {
           countFrom(COUNT_FROM);
         }
       } catch (error) {
-        if (alive.current) alertMsg((error as Error).message);
+        if (alive.current) alertError(error);
       } finally {
         if (mine === generation.current) {
           busy.current = false;

@@ -1,13 +1,37 @@
-import type { Translations } from '../lookup';
+import type { Catalogue, Translations } from '../lookup';
 import cn from './cn.json';
-import de from './de.json';
-import en from './en.json';
-import es from './es.json';
-import ja from './ja.json';
-import ko from './ko.json';
-import th from './th.json';
-import tw from './tw.json';
-import vi from './vi.json';
 
-/** The catalogue shipped with the app, shown until the first downloaded one arrives. */
-export const builtinCatalogue: Translations = { en, cn, tw, es, ja, ko, de, vi, th };
+/**
+ * The catalogue shipped with the app, shown until the first downloaded one arrives. The default
+ * language is compiled into the start-up code; each other language is its own small chunk, fetched
+ * when it becomes the language in use.
+ */
+export const builtinCatalogue: Translations = { cn };
+
+type Loaded = { default: Catalogue } | Catalogue;
+
+const loaders: Record<string, () => Promise<Loaded>> = {
+  en: () => import('./en.json'),
+  tw: () => import('./tw.json'),
+  es: () => import('./es.json'),
+  ja: () => import('./ja.json'),
+  ko: () => import('./ko.json'),
+  de: () => import('./de.json'),
+  vi: () => import('./vi.json'),
+  th: () => import('./th.json'),
+};
+
+export const builtinLocales = ['cn', ...Object.keys(loaders)];
+
+/** The built-in table of one of the nine codes; undefined for any other code or on failure. */
+export async function loadBuiltin(code: string): Promise<Catalogue | undefined> {
+  if (code === 'cn') return cn;
+  const load = loaders[code];
+  if (!load) return undefined;
+  try {
+    const loaded = await load();
+    return ('default' in loaded ? loaded.default : loaded) as Catalogue;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { bdStyle } from '@/app/atoms';
@@ -24,7 +24,7 @@ export function CityRow({ label, loading, onPress }: Props) {
           {label}
         </Text>
       )}
-      <Ionicons name="chevron-forward" size={16} color={palette.c999} />
+      <Icon name="chevron-forward" size={16} color={palette.c999} />
     </Pressable>
   );
 }

@@ -45,6 +45,39 @@ describe('rent list', () => {
     expect(screen.getByTestId('city-label')).toHaveTextContent('All cities');
   });
 
+  it('shows the nodes of the last city chosen while the previous one was still loading', async () => {
+    const pending: { id: unknown; release: () => void }[] = [];
+    const service = serve({
+      'GET /location/info': ok(cities),
+      'GET /node/list': (r: { params: { id: unknown } }) =>
+        new Promise((resolve) =>
+          pending.push({ id: r.params.id, release: () => resolve(ok(nodes(r.params.id))) }),
+        ),
+      'GET /dpu/income/notice': ok(),
+    });
+    renderScreen(<DPUListScreen />);
+    await tick();
+    pending.shift()?.release();
+    await tick();
+    const pick = async (row: number) => {
+      fireEvent.press(screen.getByTestId('city-row'));
+      fireEvent.press(screen.getByTestId(`picker-item-0-${row}`));
+      fireEvent.press(screen.getByTestId('picker-confirm'));
+      await tick();
+    };
+    await pick(1);
+    await pick(2);
+    // Oslo's answer comes in after Lima was chosen.
+    pending.shift()?.release();
+    await tick();
+    pending.shift()?.release();
+    await tick();
+    expect(service.to('/node/list').map((r) => r.params.id)).toEqual(['', 3, 4]);
+    expect(screen.getByTestId('city-label')).toHaveTextContent('Lima');
+    expect(screen.getByText('Node of 4')).toBeTruthy();
+    expect(screen.queryByText('Node of 3')).toBeNull();
+  });
+
   it('loads the cities on a press after a failed first load, and opens only if still in view', async () => {
     const first = held(refuse(500));
     let answer: () => unknown = first.reply;

@@ -9,7 +9,7 @@ import { NoticeBar } from '@/components/NoticeBar/NoticeBar';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
 import { RefreshList, type RefreshListHandle } from '@/components/RefreshList/RefreshList';
 import { RentCard, type NodeRecord } from '@/components/RentCard/RentCard';
-import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 
@@ -65,13 +65,30 @@ export function DPUListScreen() {
     [alive],
   );
 
+  // A reload asked for while one runs would be dropped by the list: it runs once that one ends,
+  // so the rows always follow the last city chosen.
+  const reloading = useRef(false);
+  const again = useRef(false);
+  const reload = async () => {
+    if (reloading.current) {
+      again.current = true;
+      return;
+    }
+    reloading.current = true;
+    do {
+      again.current = false;
+      await list.current?.pullToRefresh();
+    } while (again.current && alive.current);
+    reloading.current = false;
+  };
+
   const choose = (choices: City[]) => (names: string[]) => {
     const choice = choices.find((c) => c.name === names[0]);
     if (!choice) return;
     selected.current = choice.locationId;
     setLabel(choice.name);
     list.current?.execute('scrollToOffset', { offset: 0, animated: false });
-    void list.current?.pullToRefresh();
+    void reload();
   };
 
   const openPicker = (choices: City[]) => {
@@ -97,7 +114,7 @@ export function DPUListScreen() {
           setCities(choices);
           if (navigation.isFocused()) openPicker(choices);
         },
-        (error: Error) => alive.current && showToast(error.message),
+        (error: unknown) => alive.current && toastError(error),
       )
       .finally(() => alive.current && setCitiesLoading(false));
   };

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -30,7 +30,7 @@ export function SearchField({
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
-        <Ionicons name="search" size={16} color={palette.c999} />
+        <Icon name="search" size={16} color={palette.c999} />
         <TextInput
           ref={inputRef}
           testID="search-input"
@@ -58,7 +58,7 @@ export function SearchField({
             onPress={onClear}
             style={styles.clear}
           >
-            <Ionicons name="close-circle" size={18} color={palette.cccc} />
+            <Icon name="close-circle" size={18} color={palette.cccc} />
           </Pressable>
         ) : null}
       </View>

@@ -50,6 +50,7 @@ export function ForgetScreen() {
         {...field('uname')}
         maxLength={50}
         keyboardType="ascii-capable"
+        autoComplete="username"
         placeholder={t('placeholder.uname')}
         accessibilityLabel={t('placeholder.uname')}
         testID="forget-uname"

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -42,19 +42,22 @@ export function LanguageScreen() {
         onRightPress={() => save(selected)}
       />
       <FlatList
+        role="radiogroup"
+        aria-label={t('navigate.language')}
         data={rows}
         keyExtractor={(item) => item.value}
         renderItem={({ item }) => (
           <Pressable
             style={styles.row}
             onPress={() => setSelected(item.value)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: item.value === selected }}
+            role="radio"
+            aria-checked={item.value === selected}
+            aria-label={item.name}
             testID={`language-${item.value}`}
           >
             <Text style={styles.name}>{item.name}</Text>
             {item.value === selected ? (
-              <Ionicons name="checkmark" size={22} color={palette.blue} testID="language-tick" />
+              <Icon name="checkmark" size={22} color={palette.blue} testID="language-tick" />
             ) : null}
           </Pressable>
         )}
@@ -65,7 +68,12 @@ export function LanguageScreen() {
           <View testID="language-failed">
             <Loc locKey="loadfailed" style={styles.popupText} />
             <View style={styles.buttons}>
-              <Pressable style={styles.button} onPress={cancel} testID="language-cancel" accessibilityRole="button">
+              <Pressable
+                style={styles.button}
+                onPress={cancel}
+                testID="language-cancel"
+                accessibilityRole="button"
+              >
                 <Loc locKey="cancel" style={styles.cancel} />
               </Pressable>
               <Pressable

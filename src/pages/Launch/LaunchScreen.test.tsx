@@ -12,7 +12,9 @@ import { removeStorage, setStorage, TOKEN_KEY } from '@/store/storage';
 import { LaunchScreen } from './LaunchScreen';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
 
 jest.mock('@/platform/SplashClip', () => {
   const { Pressable: P } = jest.requireActual('react-native');

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { leaveLaunch } from '@/app/navigation/landing';
+import { preloadHomeBranch } from '@/app/navigation/preload';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 import { Translations } from '@/i18n/Translations';
@@ -35,7 +37,8 @@ export function LaunchScreen() {
   const leave = useCallback(() => {
     if (flags.current.dismissed) return;
     flags.current.dismissed = true;
-    navigation.navigate((tokenRef.current ? 'Home' : 'Login') as never);
+    const signedIn = !!tokenRef.current;
+    leaveLaunch(signedIn, () => navigation.navigate((signedIn ? 'Home' : 'Login') as never));
   }, [navigation]);
 
   useEffect(() => {
@@ -56,7 +59,10 @@ export function LaunchScreen() {
       const assets = await getAssets();
       const locale = await getLocale();
       if (isRecord(peer)) await actions.updatePeer(peer as Peer);
-      if (isText(storedToken)) await actions.updateToken(storedToken);
+      if (isText(storedToken)) {
+        await actions.updateToken(storedToken);
+        void preloadHomeBranch();
+      }
       if (Array.isArray(assets)) await actions.updateAssets(assets as Asset[]);
       if (isText(locale)) await actions.updateLocale(locale);
       timer = setTimeout(() => Translations.start(), START_DELAY);
@@ -67,6 +73,8 @@ export function LaunchScreen() {
   }, [actions, leave]);
 
   const onEnd = useCallback(() => {
+    // A clip that never loaded never hid the native splash either.
+    SplashScreen.hideAsync().catch(() => undefined);
     flags.current.ended = true;
     if (flags.current.loaded) leave();
     else setShow(true);
@@ -86,11 +94,20 @@ export function LaunchScreen() {
     <View style={styles.page} testID="launch-screen">
       <SplashClip onLoad={onLoad} onEnd={onEnd} />
       {show ? (
-        <View style={[styles.status, { bottom: '30%', marginBottom: insets.bottom }]} testID="launch-status">
+        <View
+          style={[styles.status, { bottom: '30%', marginBottom: insets.bottom }]}
+          testID="launch-status"
+        >
           {hasError ? (
             <Text style={styles.line}>
               <Loc locKey="loadfailed" style={styles.text} />
-              <Loc locKey="retry" style={styles.retry} onPress={retry} testID="launch-retry" accessibilityRole="button" />
+              <Loc
+                locKey="retry"
+                style={styles.retry}
+                onPress={retry}
+                testID="launch-retry"
+                accessibilityRole="button"
+              />
             </Text>
           ) : (
             <>

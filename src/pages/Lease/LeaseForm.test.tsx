@@ -1,9 +1,21 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
+import { updatePeer } from '@/store/actions';
+import { AppStore } from '@/store/AppStore';
 import { on } from '@/utils/events';
 
-import { fakeNavigation, held, ok, refuse, renderScreen, serve, signedIn } from '../leasingKit';
+import {
+  fakeNavigation,
+  held,
+  ok,
+  refuse,
+  renderScreen,
+  serve,
+  signedIn,
+  USDT,
+  ZOR,
+} from '../leasingKit';
 import { LeaseScreen } from './LeaseScreen';
 import { RenewalScreen } from './RenewalScreen';
 
@@ -201,9 +213,73 @@ describe('sending', () => {
   });
 });
 
+describe('before the trading password', () => {
+  const press = () => fireEvent.press(submitButton());
+
+  it('learns from the service that the node is offline, and refuses without asking', async () => {
+    const { service } = openLease({ 'GET /node/info/7': ok({ ...node, status: 'offline' }) });
+    await tick();
+    expect(service.to('/node/info/7')).toHaveLength(1);
+    expect(screen.getByTestId('lease-offline')).toHaveTextContent('Offline');
+    typeCount('1');
+    press();
+    await tick();
+    expect(screen.getByTestId('toast')).toHaveTextContent('The node has been offline');
+    expect(screen.queryByTestId('passmodal-input')).toBeNull();
+  });
+
+  it('shows the balance fetched at opening and refuses a total above it, not one equal to it', async () => {
+    const { service } = openLease(
+      { 'GET /wallet/list': ok([{ ...ZOR, balance: '15' }, USDT]) },
+      '0.5',
+    );
+    await tick();
+    expect(service.to('/wallet/list')).toHaveLength(1);
+    expect(screen.getByTestId('lease-balance')).toHaveTextContent('15 ZOR');
+    typeCount('2');
+    press();
+    await tick();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Insufficient account balance');
+    expect(screen.queryByTestId('passmodal-input')).toBeNull();
+    typeCount('1');
+    press();
+    await tick();
+    expect(screen.getByTestId('passmodal-input')).toBeTruthy();
+  });
+
+  it('asks whether a trading password exists once however often "Lease now" is pressed', async () => {
+    AppStore.dispatch(updatePeer({ id: 1, isExist: false }));
+    const answer = held(ok({ isExist: true }));
+    const { service } = openLease({ 'GET /user/cashPassword/isExist': answer.reply });
+    await tick();
+    typeCount('1');
+    press();
+    press();
+    press();
+    await tick();
+    expect(service.to('/user/cashPassword/isExist')).toHaveLength(1);
+    expect(submitButton()).toHaveProp('accessibilityState', { disabled: true, busy: true });
+    await act(async () => answer.release());
+    await tick();
+    expect(screen.getByTestId('passmodal-input')).toBeTruthy();
+  });
+
+  it.each([
+    [true, ['1. A month is 30 days.', '2. No refunds.', '3. Closed from 01:00 to 06:00.']],
+    [false, ['1. A month is 30 days.', '2. No refunds.']],
+  ])('tells of the closed hours only when the service applies them (%p)', async (closed, tips) => {
+    openLease({ 'GET /node/info/7': ok({ ...node, status: 'online', nightClosed: closed }) });
+    await tick();
+    const tipBox = screen.getByTestId('lease-tips');
+    for (const line of tips) expect(within(tipBox).getByText(line)).toBeTruthy();
+    expect(within(tipBox).queryByText(/Closed/)).toEqual(closed ? expect.anything() : null);
+  });
+});
+
 describe('renewal', () => {
   // The end is 20:00 UTC on 31 March: 1 April from UTC+4 eastwards, still 31 March west of it.
-  const hoursEast = -new Date(0).getTimezoneOffset() / 60;
+  // The offset of that very day: zones have moved since 1970 (Kiritimati by a whole day).
+  const hoursEast = -new Date(Date.UTC(2025, 2, 31, 20)).getTimezoneOffset() / 60;
   const [from, to] = hoursEast >= 4 ? ['04/02/2025', '05/02/2025'] : ['04/01/2025', '05/01/2025'];
 
   it('confirms the new period from local midnight to local midnight', async () => {
@@ -222,9 +298,9 @@ describe('renewal', () => {
     const stop = on('refresh', refreshed);
     const { service, navigation } = openRenewal({ 'POST /lease/renewal': ok() });
     await tick();
-    fireEvent.press(screen.getByTestId('month-tile-3'));
+    fireEvent.press(screen.getByTestId('month-tile-2'));
     await confirmWithPassword();
-    expect(service.to('/lease/renewal')[0].body).toEqual({ dpuId: 42, days: 270, currencyId: 6 });
+    expect(service.to('/lease/renewal')[0].body).toEqual({ dpuId: 42, days: 180, currencyId: 6 });
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('toast')).toHaveTextContent('Renewal successful');
     await tick(1000);

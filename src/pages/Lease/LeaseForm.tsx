@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
+import { fetchAssets } from '@/api/fetchAssets';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
@@ -10,12 +11,14 @@ import { PassModal } from '@/components/PassModal/PassModal';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 import { showAlert } from '@/platform/alert';
 import { useAppSelector } from '@/store/hooks';
+import { accSub } from '@/utils/decimal';
 import { emit } from '@/utils/events';
 
 import { useAlive } from '../pagedRequest';
@@ -25,7 +28,7 @@ import {
   DAYS_PER_MONTH,
   leaseTotal,
   monthEntries,
-  refusalMessage,
+  leaseRefusal,
   renewalPeriod,
 } from './leaseMath';
 import { MonthTiles, OTHER_TILE } from './MonthTiles';
@@ -37,6 +40,8 @@ export type LeaseFormProps = {
   /** A renewal of a processor already leased. */
   isLease?: boolean;
   getNum?: () => Promise<unknown>;
+  /** The node of the lease, whose state the form asks the service for when it opens. */
+  nodeId?: number | string;
   submit: (value: string, time: number, currencyId: number | string) => Promise<unknown>;
   navigation: { goBack: () => void };
 };
@@ -44,6 +49,8 @@ export type LeaseFormProps = {
 const SUCCESS_TOAST = 1000;
 
 type Currency = { name: string; currencyId: number | string };
+type NodeInfo = { status?: string; nightClosed?: boolean };
+type NodeState = { offline: boolean; nightClosed: boolean };
 
 export function LeaseForm({
   name,
@@ -51,6 +58,7 @@ export function LeaseForm({
   endDate,
   isLease = false,
   getNum,
+  nodeId,
   submit,
   navigation,
 }: LeaseFormProps) {
@@ -72,6 +80,8 @@ export function LeaseForm({
   const [count, setCount] = useState('');
   const [passShown, setPassShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  const [node, setNode] = useState<NodeState>({ offline: false, nightClosed: false });
+  const asking = useRef(false);
   const picker = useRef<PickerModalHandle>(null);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -99,11 +109,28 @@ export function LeaseForm({
     } catch (error) {
       if (!alive.current) return;
       setLoadFailed(true);
-      showToast((error as Error).message);
+      toastError(error);
     } finally {
       if (alive.current) setLoading(false);
     }
   };
+
+  // The balance shown and checked is the service's, fresh from this opening.
+  useEffect(() => {
+    fetchAssets().catch(() => undefined);
+  }, []);
+
+  // Whoever opened the form (a list, a record, a page), the service says how the node is.
+  useEffect(() => {
+    if (nodeId === undefined || nodeId === null || nodeId === '') return;
+    ApiClient.get<NodeInfo | undefined>(`/node/info/${nodeId}`).then(
+      (info) => {
+        if (!alive.current || !info) return;
+        setNode({ offline: info.status === 'offline', nightClosed: info.nightClosed === true });
+      },
+      () => undefined,
+    );
+  }, [nodeId, alive]);
 
   useEffect(() => {
     void load(currency);
@@ -143,19 +170,38 @@ export function LeaseForm({
     picker.current?.show();
   };
 
+  const balance = assets.find((a) => a.name === currency)?.balance;
+
+  /** What stops the lease before the trading password is asked for; the service still decides. */
+  const refusal = () => {
+    if (node.offline) return t('errmap.7006');
+    const known = balance !== undefined && balance !== null && balance !== '';
+    if (known && total !== '--' && accSub(String(total), String(balance)) > 0) {
+      return t('errmap.3001');
+    }
+    return null;
+  };
+
   const askPassword = async () => {
+    if (asking.current) return;
+    asking.current = true;
     try {
-      if (await PassModal.check()) setPassShown(true);
+      if ((await PassModal.check()) && alive.current) setPassShown(true);
     } catch (error) {
-      showToast((error as Error).message);
+      if (alive.current) toastError(error);
+    } finally {
+      asking.current = false;
     }
   };
 
   const onAction = () => {
-    if (!isLease) {
-      void askPassword();
-      return;
+    const reason = refusal();
+    if (reason) {
+      showToast(reason);
+      return undefined;
     }
+    // Handed back to the button, which stays busy until the check is answered.
+    if (!isLease) return askPassword();
     const period = renewalPeriod(endDate ?? '', months);
     showAlert(
       t('lease.alert.title'),
@@ -165,6 +211,7 @@ export function LeaseForm({
         { text: t('lease.btns.1'), onPress: () => void askPassword() },
       ],
     );
+    return undefined;
   };
 
   const send = async () => {
@@ -174,22 +221,29 @@ export function LeaseForm({
       await submit(count, DAYS_PER_MONTH * months, currencyId(currency));
       if (!alive.current) return;
       if (isLease) emit('refresh');
+      fetchAssets().catch(() => undefined);
       showToast(t(isLease ? 'lease.toast.1' : 'lease.toast.0'), SUCCESS_TOAST);
       leaving.current = setTimeout(() => navigation.goBack(), SUCCESS_TOAST);
     } catch (error) {
-      if (alive.current) showToast(refusalMessage(error, months));
+      if (alive.current) toastError(leaseRefusal(error, months));
     } finally {
       if (alive.current) setSubmitting(false);
     }
   };
 
-  const tips = t<unknown>('lease.tips');
+  const listed = t<unknown>('lease.tips');
+  const tips = Array.isArray(listed)
+    ? [...listed, ...(node.nightClosed ? [t('lease.closedTip')] : [])]
+    : null;
 
   return (
     <View style={styles.form}>
       <Text style={styles.heading} testID="lease-name">
         {name ?? ''}
       </Text>
+      {node.offline ? (
+        <Loc locKey="rent.card.offline" style={styles.offline} testID="lease-offline" />
+      ) : null}
       <ShadowCard style={styles.card}>
         {isLease ? (
           <Text style={styles.period} testID="lease-period">
@@ -252,8 +306,14 @@ export function LeaseForm({
           <Text style={styles.currencyName} testID="lease-currency-name">
             {currency}
           </Text>
-          <Ionicons name="chevron-forward" size={16} color={palette.c999} />
+          <Icon name="chevron-forward" size={16} color={palette.c999} />
         </Pressable>
+        <View style={styles.balanceRow}>
+          <Loc locKey="lease.balance" style={styles.small} />
+          <Text style={[styles.small, styles.figure]} testID="lease-balance">
+            {`${balance === undefined || balance === null ? '--' : String(balance)} ${currency}`}
+          </Text>
+        </View>
       </ShadowCard>
       <View style={styles.amount}>
         <Loc
@@ -272,7 +332,7 @@ export function LeaseForm({
         onPress={onAction}
         style={styles.button}
       />
-      {Array.isArray(tips) ? (
+      {tips ? (
         <View style={styles.tips} testID="lease-tips">
           {tips.map((line, i) => (
             <Text key={i} style={styles.tip}>
@@ -293,6 +353,15 @@ export function LeaseForm({
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 15, paddingBottom: 30 },
+  offline: {
+    alignSelf: 'center',
+    fontSize: 13,
+    color: palette.red,
+    marginTop: -10,
+    marginBottom: 12,
+  },
+  balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 10 },
+  figure: { flexShrink: 1 },
   heading: {
     fontSize: 18,
     fontWeight: 'bold',

@@ -1,8 +1,9 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
+import { useRecordParam } from '@/app/navigation/useRecordParam';
 import { palette } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import type { NodeRecord } from '@/components/RentCard/RentCard';
@@ -15,7 +16,13 @@ import { LeaseForm } from './LeaseForm';
 export function LeaseScreen() {
   useLocale();
   const navigation = useNavigation();
-  const data = ((useRoute().params as { data?: NodeRecord } | undefined)?.data ?? {}) as NodeRecord;
+  // A node known by its id alone (an address) gives way to the rent list.
+  const { record, whole } = useRecordParam<NodeRecord>(
+    'data',
+    (node) => node.id !== undefined && node.name !== undefined,
+    (nav) => nav.dispatch(StackActions.replace('DPUList')),
+  );
+  const data = record as NodeRecord;
   const nodeId = data.id ?? '';
   const getNum = useCallback(() => ApiClient.get<unknown>(`/lease/quantity/${nodeId}`), [nodeId]);
   const submit = useCallback(
@@ -27,7 +34,15 @@ export function LeaseScreen() {
     <View style={styles.page}>
       <NavHeader title={t('navigate.rent')} />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <LeaseForm name={data.name} getNum={getNum} submit={submit} navigation={navigation} />
+        {whole ? (
+          <LeaseForm
+            name={data.name}
+            nodeId={nodeId}
+            getNum={getNum}
+            submit={submit}
+            navigation={navigation}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );

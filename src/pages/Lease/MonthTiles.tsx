@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: palette.main },
   outlined: { backgroundColor: palette.white },
-  label: { fontSize: 13, color: palette.main, fontWeight: 'bold', textAlign: 'center' },
-  light: { color: palette.white },
+  label: { fontSize: 13, color: palette.mainText, fontWeight: 'bold', textAlign: 'center' },
+  light: { color: palette.onMain },
 });

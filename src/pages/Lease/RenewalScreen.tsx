@@ -1,8 +1,9 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
+import { useRecordParam } from '@/app/navigation/useRecordParam';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
@@ -15,8 +16,13 @@ import { styles } from './LeaseScreen';
 export function RenewalScreen() {
   useLocale();
   const navigation = useNavigation();
-  const data = ((useRoute().params as { data?: LeaseRecord } | undefined)?.data ??
-    {}) as LeaseRecord;
+  // A lease known by its id alone (an address) gives way to the leases tab.
+  const { record, whole } = useRecordParam<LeaseRecord>(
+    'data',
+    (lease) => lease.dpuId !== undefined && lease.endDate !== undefined,
+    (nav) => nav.dispatch(StackActions.popTo('Home', { screen: 'MyLease' })),
+  );
+  const data = record as LeaseRecord;
   const { dpuId } = data;
   const submit = useCallback(
     (_count: string, days: number, currencyId: number | string) =>
@@ -27,14 +33,17 @@ export function RenewalScreen() {
     <View style={styles.page}>
       <NavHeader title={t('navigate.renewal')} />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <LeaseForm
-          name={data.name}
-          startDate={data.startDate}
-          endDate={data.endDate}
-          isLease
-          submit={submit}
-          navigation={navigation}
-        />
+        {whole ? (
+          <LeaseForm
+            name={data.name}
+            startDate={data.startDate}
+            endDate={data.endDate}
+            isLease
+            nodeId={data.nodeId}
+            submit={submit}
+            navigation={navigation}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,3 +1,4 @@
+import { ApiError } from '@/api/ApiError';
 import { t } from '@/i18n/lookup';
 import { accMul } from '@/utils/decimal';
 import { formatAmount } from '@/utils/format';
@@ -47,4 +48,11 @@ export function refusalMessage(error: unknown, months: number) {
   if (String(code) === '7016') return t('errmap.7016', { month: months });
   if (String(code) === '7017') return t('errmap.7017', { time: `${months}${t('lease.month')}` });
   return message ?? '';
+}
+
+/** The failure to report for a lease or renewal: the service's own, with the period filled in. */
+export function leaseRefusal(error: unknown, months: number): unknown {
+  if (!(error instanceof ApiError) || error.signedOut) return error;
+  const text = refusalMessage(error, months);
+  return text === error.message ? error : new ApiError(text, error.code, error.data);
 }

@@ -25,7 +25,7 @@ export type HistoryRecord = {
 };
 
 // Rates and income share one red whatever their sign: the history is a record, not a verdict.
-const FIGURE_RED = '#FF3441';
+const FIGURE_RED = palette.red;
 
 function HistoryCard({ item }: { item: HistoryRecord }) {
   return (

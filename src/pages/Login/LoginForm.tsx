@@ -1,12 +1,12 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import { Icon } from '@/components/Icon/Icon';
+import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 
 type FieldProps = TextInputProps & {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: string;
   /** Drawn between the icon and the input (the phone field's country selector). */
   leading?: ReactNode;
   /** Drawn after the input (a send-code button). */
@@ -17,7 +17,7 @@ type FieldProps = TextInputProps & {
 export function FormField({ icon, leading, trailing, style, ...input }: FieldProps) {
   return (
     <ShadowCard style={styles.card} opacity={0.08}>
-      <Ionicons name={icon} size={20} color={palette.main} style={styles.icon} />
+      <Icon name={icon} size={20} color={palette.main} style={styles.icon} />
       {leading}
       <TextInput
         placeholderTextColor={palette.c999}
@@ -40,5 +40,11 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   icon: { marginRight: 10 },
-  input: { flex: 1, height: '100%', fontSize: 15, color: palette.blue, outlineStyle: 'none' } as never,
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: palette.blue,
+    outlineStyle: 'none',
+  } as never,
 });

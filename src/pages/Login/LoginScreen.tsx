@@ -10,7 +10,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { signInBackground } from '@/platform/signInBackground';
+import { preloadHomeBranch } from '@/app/navigation/preload';
 import { bindBackHandler, removeBackHandler } from '@/app/backHandler';
+import { leaveSignIn } from '@/app/navigation/landing';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
@@ -31,6 +34,8 @@ export function languageName(locale: string) {
   return (list as Language[]).find((entry) => entry.value === locale)?.name ?? '';
 }
 
+const PRELOAD_DELAY = 1500;
+
 export function LoginScreen() {
   const navigation = useNavigation();
   const locale = useAppSelector((s) => s.i18n.locale);
@@ -44,15 +49,21 @@ export function LoginScreen() {
     return () => removeBackHandler();
   }, [navigation]);
 
+  // The tabs' code arrives while the customer types, once the form itself is usable.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadHomeBranch(), PRELOAD_DELAY);
+    return () => clearTimeout(timer);
+  }, []);
+
   const onSignedIn = useCallback(() => {
     dismissed.current = true;
-    navigation.navigate('Home' as never);
+    leaveSignIn(() => navigation.navigate('Home' as never));
   }, [navigation]);
   const { loading, submit } = useSignIn(onSignedIn);
 
   return (
     <ImageBackground
-      source={require('@/assets/bg_signin.png')}
+      source={signInBackground}
       resizeMode="cover"
       style={styles.background}
     >
@@ -74,6 +85,7 @@ export function LoginScreen() {
               onChangeText={setUname}
               maxLength={50}
               keyboardType="ascii-capable"
+              autoComplete="username"
               returnKeyType="done"
               placeholder={t('placeholder.uname')}
               accessibilityLabel={t('placeholder.uname')}
@@ -86,7 +98,7 @@ export function LoginScreen() {
               maxLength={18}
               secureTextEntry
               textContentType="password"
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               placeholder={t('placeholder.passwd')}
               accessibilityLabel={t('placeholder.passwd')}
@@ -135,6 +147,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: 'bold', color: palette.c222, marginBottom: 40 },
   forgot: { alignSelf: 'flex-end', fontSize: 13, color: palette.c999, paddingVertical: 4 },
   signup: { marginTop: 36, textAlign: 'center', fontSize: 14, color: palette.c666 },
-  link: { color: palette.main, fontWeight: 'bold' },
+  link: { color: palette.mainText, fontWeight: 'bold' },
   footer: { paddingHorizontal: 30, paddingBottom: 30 },
 });

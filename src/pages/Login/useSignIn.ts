@@ -1,8 +1,8 @@
 import { md5 } from 'js-md5';
 import { useCallback, useRef, useState } from 'react';
 
-import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
+import { alertError } from '@/api/reportError';
 import { showToast } from '@/components/Toast/toastBus';
 import { t } from '@/i18n/lookup';
 import { deviceRecord } from '@/platform/deviceInfo';
@@ -45,7 +45,7 @@ export function useSignIn(onSignedIn: () => void) {
         await actions.updateToken(token as string | undefined);
         onSignedIn();
       } catch (error) {
-        alertMsg((error as Error).message);
+        alertError(error);
       } finally {
         busy.current = false;
         setLoading(false);

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
 import type { Cell } from './countdown';
@@ -30,7 +31,7 @@ const styles = StyleSheet.create({
     marginRight: 2,
     borderRadius: 3,
     overflow: 'hidden',
-    backgroundColor: '#FF3441',
+    backgroundColor: palette.red,
     color: '#fff',
     fontSize: 12,
     fontWeight: 'bold',

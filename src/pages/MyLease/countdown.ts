@@ -2,6 +2,7 @@
 export type LeaseRecord = {
   id?: number | string;
   dpuId?: number | string;
+  nodeId?: number | string;
   name?: string;
   cityName?: string;
   level?: number | string;

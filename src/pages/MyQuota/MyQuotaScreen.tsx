@@ -10,7 +10,7 @@ import { LoadStatus } from '@/components/LoadStatus/LoadStatus';
 import type { ModalBoxHandle } from '@/components/ModalBox/ModalBox';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { RefreshList } from '@/components/RefreshList/RefreshList';
-import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
@@ -59,7 +59,7 @@ export function MyQuotaScreen() {
     } catch (error) {
       if (!alive.current) return;
       setFailed(true);
-      showToast((error as Error).message);
+      toastError(error);
     } finally {
       if (alive.current) setLoading(false);
     }

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -21,7 +21,7 @@ export function RulesOverlay({ ref }: { ref: RefObject<ModalBoxHandle | null> })
           hitSlop={8}
           onPress={() => ref.current?.hide()}
         >
-          <Ionicons name="close-circle-outline" size={24} color={palette.c999} />
+          <Icon name="close-circle-outline" size={24} color={palette.c999} />
         </Pressable>
       </View>
       {Array.isArray(tips)

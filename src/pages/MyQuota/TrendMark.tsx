@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/app/palette';
 
-export const RISING = '#1FAA4D';
-export const FALLING = '#FF3441';
+export const RISING = palette.rise;
+export const FALLING = palette.red;
 
 /** Whether a trend code draws a mark at all. */
 export const hasTrend = (trend: unknown) => ['1', '2', '3'].includes(String(trend ?? ''));
@@ -13,9 +13,7 @@ export const hasTrend = (trend: unknown) => ['1', '2', '3'].includes(String(tren
 export function TrendMark({ trend, size = 18 }: { trend: unknown; size?: number }) {
   switch (String(trend ?? '')) {
     case '1':
-      return (
-        <MaterialCommunityIcons name="trending-up" size={size} color={RISING} testID="trend-up" />
-      );
+      return <Icon name="trending-up" size={size} color={RISING} testID="trend-up" />;
     case '2':
       return (
         <Text style={styles.level} testID="trend-level">
@@ -23,14 +21,7 @@ export function TrendMark({ trend, size = 18 }: { trend: unknown; size?: number 
         </Text>
       );
     case '3':
-      return (
-        <MaterialCommunityIcons
-          name="trending-down"
-          size={size}
-          color={FALLING}
-          testID="trend-down"
-        />
-      );
+      return <Icon name="trending-down" size={size} color={FALLING} testID="trend-down" />;
     default:
       return null;
   }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ImageBackground, KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { signInBackground } from '@/platform/signInBackground';
 import { palette } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { keyboardBehavior } from '@/platform/keyboard';
@@ -12,7 +13,7 @@ type Props = { title: string; testID?: string; children: ReactNode };
 export function AccountPage({ title, testID, children }: Props) {
   return (
     <ImageBackground
-      source={require('@/assets/bg_signin.png')}
+      source={signInBackground}
       resizeMode="cover"
       style={styles.background}
     >

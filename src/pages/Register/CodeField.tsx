@@ -21,6 +21,7 @@ export function CodeField({ prefix, sms, onSend, ...input }: Props) {
       keyboardType="number-pad"
       placeholder={t('placeholder.vcode')}
       accessibilityLabel={t('placeholder.vcode')}
+      autoComplete="one-time-code"
       testID={`${prefix}-vcode`}
       trailing={
         <SendCodeButton

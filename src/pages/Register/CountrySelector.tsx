@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
@@ -28,7 +28,7 @@ export function CountrySelector({ code, name, loading, onPress }: Props) {
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>
-      <Ionicons name="caret-down" size={12} color={palette.c666} />
+      <Icon name="caret-down" size={12} color={palette.c666} />
     </Pressable>
   );
 }

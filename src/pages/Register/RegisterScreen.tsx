@@ -98,6 +98,7 @@ export function RegisterScreen() {
         {...field('uname')}
         maxLength={18}
         keyboardType="ascii-capable"
+        autoComplete="username"
         placeholder={t('placeholder.uname')}
         accessibilityLabel={t('placeholder.uname')}
         testID="register-uname"
@@ -107,6 +108,7 @@ export function RegisterScreen() {
         {...field('phone')}
         maxLength={18}
         keyboardType="phone-pad"
+        autoComplete="tel-national"
         placeholder={t('placeholder.phone')}
         accessibilityLabel={t('placeholder.phone')}
         testID="register-phone"
@@ -136,6 +138,7 @@ export function RegisterScreen() {
         {...field('icode')}
         maxLength={6}
         keyboardType="ascii-capable"
+        autoComplete="off"
         placeholder={t('placeholder.icode')}
         accessibilityLabel={t('placeholder.icode')}
         testID="register-icode"
@@ -182,5 +185,5 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     color: palette.c666,
   },
-  link: { color: palette.main },
+  link: { color: palette.mainText },
 });

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alertMsg } from '@/api/alertMsg';
+import { alertError } from '@/api/reportError';
 import { showToast } from '@/components/Toast/toastBus';
 
 /** Shows a failed rule's message; forms hand it to `validate`. */
@@ -39,7 +40,7 @@ export function useAccountForm<F extends Record<string, string>>(initial: F) {
         await request();
         if (alive.current) alertMsg(successText, () => navigation.goBack());
       } catch (error) {
-        if (alive.current) alertMsg((error as Error).message);
+        if (alive.current) alertError(error);
       } finally {
         running.current = false;
         if (alive.current) setBusy(false);

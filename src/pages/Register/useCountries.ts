@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
-import { showToast } from '@/components/Toast/toastBus';
+import { toastError } from '@/api/reportError';
 
 import { type Country, parseCountryLine } from './countries';
 
@@ -24,7 +24,7 @@ export function useCountries() {
       setSelected({ code: rows[0]?.code ?? '', name: rows[0]?.name ?? '' });
       return rows;
     } catch (error) {
-      if (alive.current) showToast((error as Error).message);
+      if (alive.current) toastError(error);
       return [];
     } finally {
       if (alive.current) setLoading(false);

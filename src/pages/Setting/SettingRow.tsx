@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -28,7 +28,7 @@ export function SettingRow({ title, right, onPress, testID, divider = 'bottom' }
       </Text>
       <View style={styles.right}>
         {typeof right === 'string' ? <Text style={styles.value}>{right}</Text> : right}
-        <Ionicons name="chevron-forward" size={18} color={palette.cccc} />
+        <Icon name="chevron-forward" size={18} color={palette.cccc} />
       </View>
     </Pressable>
   );

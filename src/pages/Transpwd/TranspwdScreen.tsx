@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
-import { type ComponentProps, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -29,18 +29,20 @@ import { toast, useAccountForm } from '@/pages/Register/useAccountForm';
 import { pairRules, type TranspwdForm, transpwdRules } from './rules';
 
 type LineProps = TextInputProps & {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: string;
   right?: ReactNode;
 };
 
 function InputLine({ icon, right, ...input }: LineProps) {
   return (
     <View style={[styles.line, bdStyle('bottom')]}>
-      <Ionicons name={icon} size={20} color={palette.main} style={styles.icon} />
+      <Icon name={icon} size={20} color={palette.main} style={styles.icon} />
       <TextInput
         placeholderTextColor={palette.c999}
         autoCapitalize="none"
         autoCorrect={false}
+        // Trading passwords and codes are never the browser's to fill.
+        autoComplete="off"
         style={styles.input}
         {...input}
       />
@@ -58,7 +60,7 @@ function Eye({ shown, onPress, testID }: { shown: boolean; onPress: () => void; 
       hitSlop={8}
       onPress={onPress}
     >
-      <Ionicons name={shown ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
+      <Icon name={shown ? 'eye' : 'eye-off'} size={20} color={palette.c999} />
     </Pressable>
   );
 }

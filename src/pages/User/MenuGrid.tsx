@@ -32,6 +32,10 @@ export const MENU: MenuEntry[] = [
   { titleKey: 'navigate.settings', icon: require('./icons/setting.png'), route: 'Setting' },
 ];
 
+/** The cells' test ids, which journeys across the app use to reach these screens. */
+export const menuTestID = (route: string) =>
+  route === 'Setting' ? 'user-settings' : `user-${route}`;
+
 /** Nine entries into the customer's other screens, three to a row. */
 export function MenuGrid() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -44,7 +48,7 @@ export function MenuGrid() {
           key={entry.route}
           accessibilityRole="button"
           accessibilityLabel={titles[i]}
-          testID={`menu-${entry.route}`}
+          testID={menuTestID(entry.route)}
           onPress={() => navigation.navigate(entry.route)}
           style={({ pressed }) => [
             styles.cell,

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
 import { shadowStyle } from '@/app/atoms';
+import { Icon } from '@/components/Icon/Icon';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
@@ -41,7 +41,7 @@ function LinkItem({ item, locale, index }: { item: PartnerPage; locale: string; 
       <Text style={styles.title} numberOfLines={2}>
         {item.title ?? ''}
       </Text>
-      <Ionicons name="chevron-forward" size={16} color={palette.c999} />
+      <Icon name="chevron-forward" size={16} color={palette.c999} />
     </Pressable>
   );
 }

@@ -6,6 +6,7 @@ import type { Asset } from '@/store/types';
 import { held, ok, refuse, renderScreen, serve, signedInAs, USDT, ZOR } from '../incomeKit';
 import { settle } from '../testing';
 import { barLength } from './barLengths';
+import { menuTestID } from './MenuGrid';
 import { UserScreen } from './UserScreen';
 import { WalletCard } from './WalletCard';
 
@@ -209,8 +210,8 @@ describe('user centre', () => {
       'WriteCode',
       'Setting',
     ];
-    for (const route of routes) fireEvent.press(screen.getByTestId(`menu-${route}`));
-    fireEvent.press(screen.getByTestId('user-assets-more'));
+    for (const route of routes) fireEvent.press(screen.getByTestId(menuTestID(route)));
+    fireEvent.press(screen.getByTestId('user-Assets'));
     expect(navigation.navigate.mock.calls.map((c) => c[0])).toEqual([...routes, 'Assets']);
     fireEvent.press(screen.getByTestId('user-service'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('WebView', {

@@ -94,7 +94,7 @@ export function UserScreen() {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={t('home.list.more')}
-            testID="user-assets-more"
+            testID="user-Assets"
             hitSlop={8}
             onPress={() => navigation.navigate('Assets')}
           >

@@ -1,52 +1,254 @@
-import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Easing,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette } from '@/app/palette';
+import { alertError } from '@/api/reportError';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { PassModal, type ValidResponse } from '@/components/PassModal/PassModal';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { originOf } from '@/platform/trustedOrigins';
 import { WebPage } from '@/platform/WebPage';
+import type { WebPageHandle, WebPageLoad } from '@/platform/WebPage.types';
+import { useAppSelector } from '@/store/hooks';
 
+import { createDispatcher, type BridgeActions } from './dispatcher';
+import { restyle, type HeaderLook } from './headerStyle';
 import { patchURL } from './patchURL';
+import { RightButton } from './RightButton';
 
 export type WebViewParams = { uri?: string; title?: string; style?: StyleProp<ViewStyle> };
 
-/** A page of the service under our own header. */
+type Title = { kind: 'param' | 'page'; text: string } | { kind: 'loading' };
+type Prompt = { shown: boolean; data: Record<string, unknown> | null };
+
+const PROGRESS_MS = 500;
+
+/** The routes this screen's stack can open: its own, and the tabs of its first route. */
+function routeNames(navigation: NavigationProp<ParamListBase>) {
+  const state = navigation.getState();
+  const own = state?.routeNames ?? [];
+  const tabs = state?.routes.find((r) => r.name === 'Home')?.state?.routeNames ?? [];
+  return { own, tabs };
+}
+
+/** A page under the app's own header, talking to the app through the page bridge. */
 export function WebViewScreen() {
   const { locale } = useLocale();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
+  const { width } = useWindowDimensions();
+  const signedIn = useAppSelector((s) => Boolean(s.user.token));
   // Read once: the screen keeps the page it was opened with.
   const [params] = useState<WebViewParams>(() => (route.params ?? {}) as WebViewParams);
-  const [title, setTitle] = useState(params.title ?? '');
-  const [loaded, setLoaded] = useState(false);
+  const uri = patchURL(params.uri ?? '', locale);
+  const host = useMemo(() => originOf(uri)?.replace(/^https?:\/\//, '') ?? '', [uri]);
+
+  const page = useRef<WebPageHandle>(null);
+  const [title, setTitle] = useState<Title>({ kind: 'param', text: params.title ?? '' });
+  const [loading, setLoading] = useState(false);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [look, setLook] = useState<HeaderLook>({});
+  const [right, setRight] = useState<{ text: string; chevron: boolean } | null>(null);
+  const [prompt, setPrompt] = useState<Prompt>({ shown: false, data: null });
+  const canGoBack = useRef(false);
+  const promptShown = useRef(false);
+  const alive = useRef(true);
+  // "onShow" waits for the page when the screen gains focus before the page can listen.
+  const showPending = useRef(false);
+  const ready = useRef(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const lastProgress = useRef(0);
+
+  const post = (type: string, data?: unknown) =>
+    page.current?.postMessage(JSON.stringify(data === undefined ? { type } : { type, data }));
+
+  // The latest state for handlers that outlive a draw (the dispatcher, listeners).
+  const latest = useRef({ signedIn, post });
+  latest.current = { signedIn, post };
+
+  const dispatcher = useMemo(() => {
+    const actions: BridgeActions = {
+      hasRoute: (name) => {
+        const { own, tabs } = routeNames(navigation);
+        return own.includes(name) || tabs.includes(name);
+      },
+      navigate: (name, data) => {
+        // The tabs live inside the stack's first route.
+        if (routeNames(navigation).own.includes(name)) navigation.navigate(name, data);
+        else navigation.navigate('Home', { screen: name, params: data });
+      },
+      restyle: (data) => setLook((current) => restyle(current, data)),
+      setRightBtn: (text, chevron) => setRight({ text, chevron }),
+      checkTransPwd: async (data) => {
+        const kept = data ?? null;
+        if (promptShown.current) {
+          setPrompt({ shown: true, data: kept });
+          return;
+        }
+        // Before sign-in there is no customer to ask for.
+        if (!latest.current.signedIn) return;
+        try {
+          const exists = await PassModal.check();
+          if (!exists || !alive.current) return;
+          promptShown.current = true;
+          setPrompt({ shown: true, data: kept });
+        } catch (failure) {
+          if (alive.current) alertError(failure);
+        }
+      },
+      close: () => navigation.goBack(),
+    };
+    return createDispatcher(actions);
+  }, [navigation]);
+
+  useEffect(() => {
+    alive.current = true;
+    const onFocus = navigation.addListener('focus', () => {
+      if (ready.current) latest.current.post('onShow');
+      else showPending.current = true;
+    });
+    const onBlur = navigation.addListener('blur', () => {
+      showPending.current = false;
+      latest.current.post('onHide');
+    });
+    // The hardware back button steps back in the page first, while this screen is in front.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!navigation.isFocused() || !canGoBack.current) return false;
+      page.current?.goBack();
+      return true;
+    });
+    return () => {
+      alive.current = false;
+      dispatcher.stop();
+      onFocus();
+      onBlur();
+      back.remove();
+    };
+  }, [navigation, dispatcher]);
+
+  // A new address (a change of language) is a new page that has yet to listen.
+  useEffect(() => {
+    ready.current = false;
+  }, [uri]);
+
+  const onLoad = (load: WebPageLoad, ended: boolean) => {
+    setLoading(load.loading);
+    canGoBack.current = load.canGoBack;
+    setTitle(
+      load.loading
+        ? { kind: 'loading' }
+        : // A page whose title the platform cannot read is named by its host.
+          { kind: 'page', text: load.title || params.title || host },
+    );
+    if (!ended) return;
+    setLoadedOnce(true);
+    ready.current = true;
+    if (showPending.current && navigation.isFocused()) {
+      showPending.current = false;
+      post('onShow');
+    }
+  };
+
+  const onProgress = (fraction: number) => {
+    progress.setValue(lastProgress.current);
+    lastProgress.current = fraction;
+    Animated.timing(progress, {
+      toValue: fraction,
+      duration: PROGRESS_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const hidePrompt = () => {
+    promptShown.current = false;
+    setPrompt({ shown: false, data: null });
+  };
+
+  const foreground = look.barColor ?? palette.c333;
 
   return (
     <View style={styles.page}>
-      <NavHeader title={title} />
+      <NavHeader
+        title={title.kind === 'loading' ? t('loading') : title.text}
+        color={look.barColor}
+        backgroundColor={look.backgroundColor}
+        barStyle={look.barStyle}
+        renderRight={
+          right
+            ? () => (
+                <RightButton
+                  text={right.text}
+                  chevron={right.chevron}
+                  color={foreground}
+                  onPress={() => post('onRightBtnClick')}
+                />
+              )
+            : undefined
+        }
+      />
       <View style={styles.page}>
         <WebPage
-          uri={patchURL(params.uri ?? '', locale)}
+          ref={page}
+          uri={uri}
           style={params.style}
           testID="webview-page"
-          onLoadStart={() => setTitle(t('loading'))}
-          onLoadEnd={(page) => {
-            setLoaded(true);
-            setTitle(page.title || params.title || '');
-          }}
+          accessibilityLabel={title.kind === 'loading' ? host : title.text || host}
+          onLoadStart={(load) => onLoad(load, false)}
+          onLoadEnd={(load) => onLoad(load, true)}
+          onLoadProgress={onProgress}
+          onMessage={(text) => void dispatcher.receive(text)}
         />
-        {loaded ? null : (
+        {loading ? (
+          <Animated.View
+            testID="webview-progress"
+            pointerEvents="none"
+            style={[
+              styles.progress,
+              { width: progress.interpolate({ inputRange: [0, 1], outputRange: [0, width] }) },
+            ]}
+          />
+        ) : null}
+        {loadedOnce ? null : (
           <View style={styles.cover} pointerEvents="none">
             <ActivityIndicator size="large" color={palette.main} testID="webview-loading" />
           </View>
         )}
       </View>
+      <PassModal
+        show={prompt.shown}
+        params={prompt.data}
+        requester={host}
+        onCancel={hidePrompt}
+        onSuccess={(response: ValidResponse) => {
+          hidePrompt();
+          post('checkTransPwdDone', response);
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
+  progress: { position: 'absolute', top: 0, left: 0, height: 2, backgroundColor: palette.blue },
   cover: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

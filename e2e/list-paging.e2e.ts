@@ -1,0 +1,73 @@
+import { openSignedIn, pullDown } from './support/app';
+import { expect, test } from './support/fixtures';
+
+// The first page comes by itself; the next one only for a scroll of the customer's own.
+test('a list pages on after a scrollbar drag and after keyboard scrolling', async ({
+  page,
+  service,
+  pageErrors,
+  shot,
+}) => {
+  await openSignedIn(page, service.url);
+
+  // The scrollbar: the list's own element scrolled, with no wheel or touch at all.
+  await page.getByTestId('home-rent').click();
+  const rent = page.getByTestId('node-list');
+  const rentCards = rent.locator(
+    '[data-testid^="rent-card-"]:not([data-testid="rent-card-button"])',
+  );
+  await expect(rentCards).toHaveCount(10);
+  await rent.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect.poll(() => rentCards.count()).toBeGreaterThan(10);
+  await shot('scrollbar');
+
+  // The keyboard: a click on the list, then End.
+  await page.getByTestId('nav-back').filter({ visible: true }).click();
+  await page.getByTestId('tab-Ranking').click();
+  const rank = page.getByTestId('rank-list');
+  const rankCards = rank.locator(
+    '[data-testid^="rent-card-"]:not([data-testid="rent-card-button"])',
+  );
+  await expect(rankCards).toHaveCount(10);
+  await rankCards.first().locator('text=/%/').first().click();
+  await page.keyboard.press('End');
+  await expect.poll(() => rankCards.count()).toBeGreaterThan(10);
+  await shot('keyboard');
+  expect(pageErrors).toEqual([]);
+});
+
+test('with the service gone a list shows its failed picture, and a failed refresh says so', async ({
+  page,
+  service,
+  pageErrors,
+  shot,
+}) => {
+  await openSignedIn(page, service.url);
+  await page.getByTestId('home-rent').click();
+  const cards = page
+    .getByTestId('node-list')
+    .locator('[data-testid^="rent-card-"]:not([data-testid="rent-card-button"])');
+  await expect(cards).toHaveCount(10);
+
+  // The service goes away: its answers and its files alike.
+  await page.route(/\/(velder|assets|static)\//, (route) => route.abort('connectionrefused'));
+  await pullDown(page, 195, 260, 480);
+  await expect(page.getByTestId('refresh-stale')).toBeVisible();
+  await expect(cards).toHaveCount(10);
+  await shot('refresh-failed');
+
+  // Opened afresh, the list cannot load at all: its failed state, picture included.
+  await page.getByTestId('nav-back').filter({ visible: true }).click();
+  await page.getByTestId('home-rent').click();
+  const failed = page.getByTestId('refresh-failed');
+  await expect(failed).toBeVisible();
+  await expect
+    .poll(() =>
+      failed.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await shot('failed-picture');
+  expect(pageErrors).toEqual([]);
+});

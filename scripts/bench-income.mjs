@@ -1,0 +1,124 @@
+// Loopback latency of read endpoints while the income engine pays many running leases: fills a
+// database with them, measures GET /velder/lease/list (a customer's own leases, the table the
+// engine writes) and GET /velder/node/list with the engine off, then with it ticking every
+// second, and reports each tick's duration and its longest single transaction.
+// Usage: node scripts/bench-income.mjs [seconds] [connections] [leases] [settle ms]
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+
+const seconds = Number(process.argv[2] ?? 10);
+const connections = Number(process.argv[3] ?? 10);
+const leases = Number(process.argv[4] ?? 100_000);
+const settleMs = Number(process.argv[5] ?? 60_000);
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-income-'));
+const dbPath = path.join(dir, 'bench.db');
+const env = { ...process.env, TOVIRA_SCRYPT_N: '1024' };
+const started = Date.now();
+execFileSync(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    path.join('server', 'tools', 'bench-income-fixture.ts'),
+    dbPath,
+    String(leases),
+    String(settleMs),
+  ],
+  { cwd: root, env, stdio: 'inherit' },
+);
+console.log(`filled ${leases} running leases in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+
+async function measure(engine) {
+  const service = await startBenchService(dbPath, {
+    ...env,
+    TOVIRA_INCOME_ENGINE: engine ? 'true' : 'false',
+    TOVIRA_INCOME_TICK_MS: '1000',
+    TOVIRA_INCOME_SETTLE_MS: String(settleMs),
+    TOVIRA_LOG_LEVEL: 'warn',
+    TOVIRA_INCOME_LOG_LEVEL: 'debug',
+  });
+  const ticks = [];
+  let buffered = '';
+  service.child.stdout.on('data', (chunk) => {
+    buffered += chunk;
+    const lines = buffered.split('\n');
+    buffered = lines.pop();
+    for (const line of lines) {
+      if (!line.startsWith('{')) continue;
+      const entry = JSON.parse(line);
+      if (entry.msg === 'income tick') ticks.push({ ...entry, seen: Date.now() });
+    }
+  });
+  try {
+    const login = await fetch(`${service.base}/velder/user/login?lang=en`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'income0001', password: md5('demo1234') }),
+    }).then((r) => r.json());
+    const token = login.data.token;
+    // Let the first tick (which catches up after the start) finish.
+    if (engine) while (ticks.length < 2) await new Promise((r) => setTimeout(r, 100));
+    const from = Date.now();
+    const run = (route, headers = {}) =>
+      new Promise((resolve, reject) =>
+        autocannon(
+          { url: `${service.base}/velder${route}`, connections, duration: seconds, headers },
+          (err, result) => (err ? reject(err) : resolve(result)),
+        ),
+      );
+    const leaseList = await run('/lease/list?lang=en&pageNum=1&pageSize=10', { token });
+    const nodeList = await run('/node/list?lang=en&pageNum=1&pageSize=10');
+    const during = ticks.filter((t) => t.seen >= from);
+    return { leaseList, nodeList, ticks: during };
+  } finally {
+    await service.stop();
+  }
+}
+
+const line = (name, r) =>
+  `  ${name.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(6)} req/s   ` +
+  `p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   max ${r.latency.max} ms` +
+  (r.non2xx || r.errors ? `   (${r.non2xx} non-2xx, ${r.errors} errors)` : '');
+
+console.log(machineLine(connections, seconds));
+console.log(`${leases} running leases, 1 s tick, a lease paid once ${settleMs} ms have accrued`);
+const before = await measure(false);
+console.log('engine off:');
+console.log(line('GET /velder/lease/list', before.leaseList));
+console.log(line('GET /velder/node/list', before.nodeList));
+const during = await measure(true);
+console.log('engine ticking every second:');
+console.log(line('GET /velder/lease/list', during.leaseList));
+console.log(line('GET /velder/node/list', during.nodeList));
+const { ticks } = during;
+const ms = ticks.map((t) => t.ms);
+const longest = ticks.map((t) => t.longestMs);
+const paidLeases = ticks.map((t) => t.leases);
+console.log(
+  `  ${ticks.length} ticks: leases paid per tick p50 ${quantile(paidLeases, 0.5)}, ` +
+    `duration p50 ${quantile(ms, 0.5).toFixed(1)} ms, p99 ${quantile(ms, 0.99).toFixed(1)} ms, ` +
+    `max ${Math.max(...ms).toFixed(1)} ms; longest single transaction ${Math.max(...longest).toFixed(1)} ms`,
+);
+const audit = JSON.parse(
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), 'audit', dbPath],
+    { cwd: root, env, encoding: 'utf8' },
+  ),
+);
+const { balanced, mismatched, unbalanced, negative, incomePaid } = audit;
+console.log(
+  `ledger after the run: ${JSON.stringify({ balanced, mismatched, unbalanced, negative, incomePaid })}`,
+);
+fs.rmSync(dir, { recursive: true, force: true });

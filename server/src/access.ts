@@ -1,0 +1,91 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Code, Refusal } from './envelope';
+import type { Settings } from './settings';
+
+/**
+ * Cross-origin calls. Tokens travel in a header, never in cookies, so another origin gains
+ * nothing it could not send itself; still, only the listed origins get an answer they can read.
+ */
+export function crossOrigin(settings: Settings) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (!origin || !originAllowed(settings, origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'content-type, token');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  };
+}
+
+function originAllowed(settings: Settings, origin: string): boolean {
+  return settings.corsOrigins === '*' || settings.corsOrigins.includes(origin);
+}
+
+export const DEV_KEY_HEADER = 'x-dev-key';
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+/**
+ * The development routes read every SMS code and announce releases, so they answer only what
+ * the developer's own machine asks: requests from loopback (not relayed by a proxy) unless they
+ * carry the development key, and never a page of another site.
+ */
+export function devRouteGuard(settings: Settings) {
+  const key = settings.devKey === null ? null : Buffer.from(settings.devKey);
+  return async (request: FastifyRequest) => {
+    if (!request.url.startsWith('/dev/')) return;
+    const refusal = devRefusal(settings, key, request);
+    if (refusal === null) return;
+    request.log.warn({ reason: refusal }, 'development route refused');
+    throw new Refusal(Code.NOT_FOUND);
+  };
+}
+
+function devRefusal(
+  settings: Settings,
+  key: Buffer | null,
+  request: FastifyRequest,
+): string | null {
+  const { headers } = request;
+  const site = headers['sec-fetch-site'];
+  if (site === 'cross-site') return 'cross-site request';
+  const origin = headers.origin;
+  if (origin !== undefined && !sameOrigin(origin, request) && !listed(settings, origin))
+    return 'request from another origin';
+  if (site === 'same-site' && origin === undefined) return 'request from another origin';
+  const given = headers[DEV_KEY_HEADER];
+  if (key !== null && typeof given === 'string') {
+    const bytes = Buffer.from(given);
+    if (bytes.length === key.length && timingSafeEqual(bytes, key)) return null;
+    return 'wrong development key';
+  }
+  const relayed = headers['x-forwarded-for'] !== undefined || headers.forwarded !== undefined;
+  if (relayed || !LOOPBACK.test(request.raw.socket.remoteAddress ?? ''))
+    return 'not from this machine';
+  return null;
+}
+
+function listed(settings: Settings, origin: string): boolean {
+  return settings.corsOrigins !== '*' && settings.corsOrigins.includes(origin);
+}
+
+function sameOrigin(origin: string, request: FastifyRequest): boolean {
+  const withoutDefaultPort = (scheme: string, host: string) =>
+    host.replace(scheme === 'https' ? /:443$/ : /:80$/, '');
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const scheme = request.protocol;
+  return (
+    url.protocol === `${scheme}:` &&
+    withoutDefaultPort(scheme, url.host) === withoutDefaultPort(scheme, request.host)
+  );
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app';
+import { ok, Refusal } from '../envelope';
+import { formatAmount } from '../ledger';
+import { object } from '../schemas';
+
+/** Refusals of the reward endpoint, shown by the activity page in its own words. */
+export const RewardCode = {
+  TICKET_INVALID: 8101,
+  ALREADY_CLAIMED: 8102,
+  NO_REWARD: 8103,
+} as const;
+
+/** What the activity page sends with its password check, and so what its ticket is bound to. */
+export const rewardRequest = (activityId: number) => ({ action: 'activity.reward', activityId });
+
+export const TICKET = {
+  type: 'string',
+  minLength: 16,
+  maxLength: 128,
+  pattern: '^[A-Za-z0-9_-]+$',
+};
+
+/**
+ * POST /activity/reward {ticket, activityId} → {activityId, currencyId, name, amount}
+ *
+ * Credits an activity's one-time reward through the ledger. It takes no sign-in token: the
+ * ticket of a trading-password check that the page asked with `rewardRequest(activityId)` is its
+ * authority. Refusals: 6001 (input), 8101 (ticket unknown, used, expired, of an ended session or
+ * for other data), 8102 (this customer has had this reward), 8103 (no such activity with a reward).
+ */
+export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
+  const { db } = s;
+  const tickets = s.pageTickets;
+  const stmt = {
+    activity: db.prepare<
+      [number],
+      { title_en: string; currency_id: number; amount: bigint; name: string }
+    >(
+      `SELECT a.title_en, a.reward_currency_id AS currency_id, a.reward_amount AS amount, c.name
+       FROM activities a JOIN currencies c ON c.id = a.reward_currency_id
+       WHERE a.id = ? AND a.active = 1 AND a.reward_amount IS NOT NULL`,
+    ),
+    claimed: db.prepare('SELECT 1 FROM activity_rewards WHERE customer_id = ? AND activity_id = ?'),
+    record: db.prepare(
+      `INSERT INTO activity_rewards (customer_id, activity_id, movement_id, created_at)
+       VALUES (?, ?, ?, ?)`,
+    ),
+  };
+  stmt.activity.safeIntegers(true);
+
+  api.post<{ Body: { ticket: string; activityId: number } }>(
+    '/activity/reward',
+    {
+      schema: {
+        body: object({
+          ticket: TICKET,
+          activityId: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
+        }),
+      },
+    },
+    async (request) => {
+      const { ticket, activityId } = request.body;
+      const activity = stmt.activity.get(activityId);
+      if (!activity) throw new Refusal(RewardCode.NO_REWARD);
+      const currencyId = Number(activity.currency_id);
+      db.transaction(() => {
+        const customerId = tickets.spend(ticket, rewardRequest(activityId));
+        if (customerId === null) throw new Refusal(RewardCode.TICKET_INVALID);
+        if (stmt.claimed.get(customerId, activityId)) throw new Refusal(RewardCode.ALREADY_CLAIMED);
+        const movementId = s.ledger.post({
+          kind: 'activity-reward',
+          memo: activity.title_en,
+          ref: `activity:${activityId}`,
+          legs: [
+            { account: s.ledger.systemAccount(currencyId, 'income'), amount: -activity.amount },
+            { account: s.ledger.customerAccount(customerId, currencyId), amount: activity.amount },
+          ],
+        });
+        stmt.record.run(customerId, activityId, movementId, s.clock());
+      }).immediate();
+      return ok({
+        activityId,
+        currencyId,
+        name: activity.name,
+        amount: formatAmount(activity.amount),
+      });
+    },
+  );
+}

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app';
+
+const LOCALES = new Set(['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th']);
+
+/**
+ * GET /sub-apps/texts.js?lang=… — the texts of the service's own pages (the "subapps" part of
+ * the catalogue) as a script, so a page has its title and words before it finishes loading and
+ * the app's header can show that title. An unknown language gets the default one.
+ */
+export function pageRoutes(app: FastifyInstance, s: Services): void {
+  const cache = new Map<string, { mtimeMs: number; body: string }>();
+
+  const script = (lang: string): string => {
+    const file = path.join(s.settings.staticRoot, 'locales', `${lang}.json`);
+    const mtimeMs = fs.statSync(file).mtimeMs;
+    const hit = cache.get(lang);
+    if (hit && hit.mtimeMs === mtimeMs) return hit.body;
+    const catalogue = JSON.parse(fs.readFileSync(file, 'utf8')) as { subapps?: unknown };
+    const body = `window.PAGE_TEXTS = ${JSON.stringify(catalogue.subapps ?? {})};\n`;
+    cache.set(lang, { mtimeMs, body });
+    return body;
+  };
+
+  app.get<{ Querystring: { lang?: string } }>(
+    '/sub-apps/texts.js',
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 64 } },
+      },
+    },
+    async (request, reply) => {
+      const asked = request.query.lang ?? '';
+      const lang = LOCALES.has(asked) ? asked : 'cn';
+      reply
+        .type('application/javascript; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Language', lang);
+      return script(lang);
+    },
+  );
+}

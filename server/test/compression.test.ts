@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { precompressDir } from '../src/compression';
+import { startApp, type TestApp } from './helpers';
+
+describe('compression and caching', () => {
+  let t: TestApp;
+  const bundle = `var x = ${JSON.stringify('a'.repeat(5000))};`;
+  before(async () => {
+    const dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'tovira-web-'));
+    const web = path.join(dir, 'web');
+    const staticRoot = path.join(dir, 'static');
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(web, 'assets/src/assets'), { recursive: true });
+    fs.mkdirSync(path.join(staticRoot, 'locales'), { recursive: true });
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      `<html><body>${'<p>app</p>'.repeat(200)}</body></html>`,
+    );
+    fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0123456789abcdef0123.js'), bundle);
+    fs.writeFileSync(
+      path.join(web, 'assets/src/assets/bg.0123456789abcdef0123456789abcdef.png'),
+      'png',
+    );
+    fs.writeFileSync(
+      path.join(staticRoot, 'locales/en.json'),
+      JSON.stringify({ text: 'b'.repeat(4000) }),
+    );
+    precompressDir(web);
+    precompressDir(staticRoot);
+    t = await startApp({ webRoot: web, staticRoot });
+  });
+  after(() => t.close());
+
+  const get = (url: string, encoding = 'br, gzip') =>
+    t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+  it('sends the build-time copies of bundles and catalogues, as the browser takes them', async () => {
+    const table = [
+      [
+        '/_expo/static/js/web/index-0123456789abcdef0123.js',
+        'br',
+        (b: Buffer) => zlib.brotliDecompressSync(b),
+      ],
+      [
+        '/_expo/static/js/web/index-0123456789abcdef0123.js',
+        'gzip',
+        (b: Buffer) => zlib.gunzipSync(b),
+      ],
+    ] as const;
+    for (const [url, encoding, unpack] of table) {
+      const res = await get(url, encoding);
+      assert.equal(res.headers['content-encoding'], encoding, url);
+      assert.equal(unpack(res.rawPayload).toString(), bundle);
+    }
+    const plain = await get('/_expo/static/js/web/index-0123456789abcdef0123.js', 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundle);
+    const catalogue = await get('/static/locales/en.json');
+    assert.equal(catalogue.headers['content-encoding'], 'br');
+    assert.equal(
+      JSON.parse(zlib.brotliDecompressSync(catalogue.rawPayload).toString()).text.length,
+      4000,
+    );
+  });
+
+  it('compresses API answers above the threshold and leaves small ones alone', async () => {
+    const big = await get('/velder/location/info?lang=en');
+    assert.equal(big.headers['content-encoding'], 'br');
+    assert.equal(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()).code, 200);
+    const small = await get('/velder/wallet/list?lang=en');
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.json().code, 5005);
+  });
+
+  it('keeps content-hashed files for a year and revalidates the rest', async () => {
+    const table: [string, RegExp][] = [
+      ['/_expo/static/js/web/index-0123456789abcdef0123.js', /immutable/],
+      ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef.png', /immutable/],
+      ['/', /no-cache/],
+      ['/index.html', /no-cache/],
+    ];
+    for (const [url, rule] of table) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['cache-control']), rule, url);
+    }
+  });
+});

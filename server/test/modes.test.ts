@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startBanner } from '../src/banner';
+import { openDatabase } from '../src/db';
+import { loadSettings } from '../src/settings';
+import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
+
+const login = (t: TestApp, username: string) =>
+  api(t.app, 'POST', '/user/login', { body: { username, password: md5(DEMO_PASSWORD) } });
+
+describe('demo accounts in production', () => {
+  test('a production start refuses the demo accounts a development start seeded', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-modes-'));
+    const dbPath = path.join(dir, 'shared.db');
+    try {
+      const dev = await startApp({ dbPath });
+      const token = await signIn(dev.app, 'demo');
+      await dev.close();
+      // A database seeded before demo customers were marked: the migration marks them.
+      const old = openDatabase(dbPath);
+      old.exec(
+        'ALTER TABLE customers DROP COLUMN demo; DELETE FROM schema_migrations WHERE version = 10',
+      );
+      old.close();
+
+      const demoOff = (await startApp({ dbPath })).settings.demo;
+      const production = await startApp({
+        dbPath,
+        production: true,
+        demo: { ...demoOff, enabled: false },
+      });
+      try {
+        for (const name of ['demo', 'alice', 'dave'])
+          assert.equal((await login(production, name)).code, 1023, name);
+        assert.equal(
+          (await api(production.app, 'GET', '/wallet/list', { token })).code,
+          5005,
+          'a development session of a demo customer is no session',
+        );
+      } finally {
+        await production.close();
+      }
+
+      const asked = await startApp({
+        dbPath,
+        production: true,
+        demo: { ...demoOff, enabled: true },
+      });
+      try {
+        assert.equal((await login(asked, 'demo')).code, 200, 'TOVIRA_SEED_DEMO=1 allows them');
+      } finally {
+        await asked.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the start banner says whether demo accounts sign in, and prints passwords in development only', () => {
+    const cases: [Record<string, string>, RegExp, boolean][] = [
+      [{}, /Demo accounts/, true],
+      [
+        { TOVIRA_PRODUCTION: '1' },
+        /demo accounts do not sign in \(TOVIRA_SEED_DEMO=1 allows them\)/,
+        false,
+      ],
+      [
+        { TOVIRA_PRODUCTION: '1', TOVIRA_SEED_DEMO: '1' },
+        /ON in production .*demo accounts sign in/,
+        false,
+      ],
+    ];
+    for (const [env, says, passwords] of cases) {
+      const banner = startBanner(loadSettings({ ...env, TOVIRA_DEMO_PASSWORD: 'pw-of-demo' }));
+      assert.match(banner, says, JSON.stringify(env));
+      assert.equal(banner.includes('pw-of-demo'), passwords, JSON.stringify(env));
+    }
+  });
+});
+
+describe('development routes', () => {
+  let t: TestApp;
+  const KEY = 'a-development-key-0123456789';
+  before(async () => {
+    t = await startApp({ devKey: KEY });
+  });
+  after(() => t.close());
+
+  const ROUTES = [
+    ['GET', '/dev/sms'],
+    ['POST', '/dev/release'],
+    ['POST', '/dev/withdraw'],
+    ['POST', '/dev/deposit'],
+  ] as const;
+  const ask = async (
+    [method, url]: (typeof ROUTES)[number],
+    headers: Record<string, string>,
+    remoteAddress = '127.0.0.1',
+  ) => {
+    const res = await t.app.inject({
+      method,
+      // Input no development route takes: one that is reached answers 6001.
+      url: method === 'GET' ? `${url}?unknown=1` : url,
+      remoteAddress,
+      headers: { ...headers, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      payload: method === 'POST' ? '{"unknown":1}' : undefined,
+    });
+    return {
+      code: JSON.parse(res.body).code as number,
+      cors: res.headers['access-control-allow-origin'],
+    };
+  };
+
+  test('only this machine, its own pages and key holders reach them', async () => {
+    const cases: [string, Record<string, string>, string, boolean][] = [
+      ['loopback, no browser', {}, '127.0.0.1', true],
+      ['IPv6 loopback', {}, '::1', true],
+      [
+        'its own page',
+        { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' },
+        '127.0.0.1',
+        true,
+      ],
+      ['a page of another site', { origin: 'https://evil.example' }, '127.0.0.1', false],
+      [
+        'a cross-site request without Origin',
+        { 'sec-fetch-site': 'cross-site' },
+        '127.0.0.1',
+        false,
+      ],
+      [
+        'a page on another loopback port',
+        { origin: 'http://localhost:3000', 'sec-fetch-site': 'same-site' },
+        '127.0.0.1',
+        false,
+      ],
+      ['another machine', {}, '192.168.1.20', false],
+      ['relayed by a proxy', { 'x-forwarded-for': '192.168.1.20' }, '127.0.0.1', false],
+      ['another machine with the key', { 'x-dev-key': KEY }, '192.168.1.20', true],
+      ['another machine with a wrong key', { 'x-dev-key': `${KEY}x` }, '192.168.1.20', false],
+      [
+        'the key from a page of another site',
+        { 'x-dev-key': KEY, origin: 'https://evil.example' },
+        '192.168.1.20',
+        false,
+      ],
+    ];
+    for (const route of ROUTES) {
+      for (const [name, headers, address, reaches] of cases) {
+        const { code, cors } = await ask(route, headers, address);
+        // Refused answers look like a route that is not there; reaching it, the body is bad input.
+        assert.equal(
+          code,
+          reaches ? 6001 : 404,
+          `${route.join(' ')}: ${name}`,
+        );
+        if (!reaches) assert.equal(cors, undefined);
+      }
+    }
+  });
+
+  test('cross-origin API calls are answered for the app’s development server only', async () => {
+    const origin = async (value: string) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/velder/country/list?lang=en',
+          headers: { origin: value },
+        })
+      ).headers['access-control-allow-origin'];
+    assert.equal(await origin('http://localhost:8081'), 'http://localhost:8081');
+    assert.equal(await origin('https://evil.example'), undefined);
+    assert.equal(await origin('http://localhost:3000'), undefined);
+    assert.deepEqual(
+      loadSettings({ TOVIRA_PRODUCTION: '1', TOVIRA_STATIC_ORIGIN: 'https://static.example/' })
+        .corsOrigins,
+      ['https://static.example'],
+      'a static host on its own origin may call',
+    );
+  });
+});

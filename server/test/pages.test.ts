@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startApp, type TestApp } from './helpers';
+
+const PAGES = path.join(__dirname, '..', 'static', 'sub-apps');
+const CODES = ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th'];
+
+/** Every text key a page's markup or script looks up, with the file it is in. */
+function pageKeys(): [string, string][] {
+  const keys: [string, string][] = [];
+  const walk = (dir: string) => {
+    for (const name of fs.readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (fs.statSync(file).isDirectory()) walk(file);
+      else if (/\.(html|js)$/.test(name)) {
+        const text = fs.readFileSync(file, 'utf8');
+        for (const m of text.matchAll(/data-(?:t|title)="([\w.]+)"|\bt\('([\w.]+)'/g))
+          keys.push([m[1] ?? m[2], path.relative(PAGES, file)]);
+        for (const m of text.matchAll(/\d{4}: '((?:activity|quota|services)\.\w+)'/g))
+          keys.push([m[1], path.relative(PAGES, file)]);
+      }
+    }
+  };
+  walk(PAGES);
+  return keys;
+}
+
+describe('the texts of the service pages', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const texts = async (query: string) => {
+    const res = await t.app.inject({ method: 'GET', url: `/sub-apps/texts.js${query}` });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^application\/javascript/);
+    const match = /^window\.PAGE_TEXTS = (.*);\n$/s.exec(res.body);
+    assert.ok(match, res.body.slice(0, 80));
+    return JSON.parse(match[1]);
+  };
+
+  test('are served per language, the default one for an unknown language', async () => {
+    assert.equal((await texts('?lang=en')).activity.title, 'Welcome reward');
+    assert.equal((await texts('?lang=de')).quota.back, 'Zurück');
+    const fallback = (await texts('?lang=xx')).activity.title;
+    assert.equal(fallback, (await texts('?lang=cn')).activity.title);
+    assert.equal((await texts('')).activity.title, fallback);
+  });
+
+  test('hold every key the pages look up, in all nine languages', async () => {
+    const keys = pageKeys();
+    assert.ok(keys.length > 20);
+    for (const code of CODES) {
+      const catalogue = JSON.parse(
+        fs.readFileSync(path.join(PAGES, '..', 'locales', `${code}.json`), 'utf8'),
+      ).subapps;
+      for (const [key, file] of keys) {
+        const value = key.split('.').reduce((at, part) => at?.[part], catalogue);
+        assert.equal(typeof value, 'string', `${code}: ${key} of ${file}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,602 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { parseAmount } from '../src/ledger';
+import { Category } from '../src/wallet';
+import {
+  api,
+  DEMO_TRADING_PASSWORD,
+  lastSmsCode,
+  md5,
+  signIn,
+  startApp,
+  type TestApp,
+} from './helpers';
+
+const ZOR = 6;
+const USDT = 5;
+const TVR = 7;
+const BTC = 1;
+const ETH = 2;
+const ADDRESS = 'A1b2C3d4E5f6G7h8J9k0L1m2N3p4Q5r6';
+
+const units = (text: string) => parseAmount(text)!;
+
+function auditOk(t: TestApp) {
+  const audit = t.services.ledger.audit();
+  assert.ok(
+    audit.ok,
+    JSON.stringify(audit, (_k, v) => (typeof v === 'bigint' ? String(v) : v)),
+  );
+}
+
+/** Every balance, grant and code, to show that a refused request changed nothing. */
+function snapshot(t: TestApp) {
+  const { db } = t.services;
+  return {
+    balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
+    movements: db.prepare('SELECT count(*) FROM movements').pluck().get(),
+    withdrawals: db.prepare('SELECT count(*), sum(state) FROM withdrawals').raw().get(),
+    grants: db.prepare('SELECT count(*) FROM grants WHERE used_at IS NULL').pluck().get(),
+    codes: db.prepare("SELECT count(*) FROM sms_codes WHERE state = 'open'").pluck().get(),
+  };
+}
+
+describe('wallet', () => {
+  let t: TestApp;
+  const tokens: Record<string, string> = {};
+  const balance = (name: string, currency: number, kind: 'main' | 'snatch' = 'main') => {
+    const { ledger, customers } = t.services;
+    return ledger.balance(ledger.customerAccount(customers.byName(name)!.id, currency, kind));
+  };
+  const system = (currency: number, kind: 'fee' | 'withdraw' | 'deposit') =>
+    t.services.ledger.balance(t.services.ledger.systemAccount(currency, kind));
+  /** A grant and a fresh SMS code of this purpose, as the app gets them before a money move. */
+  const authorise = async (name: string, type: 5 | 6, { grant = true } = {}) => {
+    const token = tokens[name];
+    if (grant) {
+      const res = await api(t.app, 'POST', '/h5/cashPassword/valid', {
+        token,
+        body: { password: md5(DEMO_TRADING_PASSWORD) },
+      });
+      assert.deepEqual(res.data, { isValid: true });
+    }
+    t.clock.advance(61_000); // past the resend interval of the previous code
+    const sent = await api(t.app, 'POST', '/user/sms/send/auth', { token, body: { type } });
+    assert.equal(sent.code, 200);
+    return lastSmsCode(t.app, { username: name });
+  };
+  const transfer = (name: string, body: Record<string, unknown>) =>
+    api(t.app, 'POST', '/wallet/inner/transfer', {
+      token: tokens[name],
+      body: {
+        amount: '1',
+        code: '000000',
+        remark: '',
+        currencyId: ZOR,
+        username: 'alice',
+        ...body,
+      },
+    });
+  const withdraw = (name: string, body: Record<string, unknown>) =>
+    api(t.app, 'POST', '/withdraw/execute', {
+      token: tokens[name],
+      body: {
+        amount: '10',
+        address: ADDRESS,
+        feeAmount: 1.1,
+        currencyId: ZOR,
+        code: '000000',
+        remark: '',
+        accountType: 1,
+        ...body,
+      },
+    });
+  const history = async (name: string, currencyId: number, pageSize = 100) => {
+    const all: Record<string, any>[] = [];
+    for (let page = 1; ; page++) {
+      const res = await api(t.app, 'GET', '/trading/list', {
+        token: tokens[name],
+        query: `&currencyId=${currencyId}&pageNum=${page}&pageSize=${pageSize}`,
+      });
+      assert.equal(res.code, 200);
+      all.push(...res.data);
+      if (res.data.length < pageSize) return all;
+    }
+  };
+
+  before(async () => {
+    // The development processor stays out of the way; tests settle withdrawals themselves.
+    t = await startApp({ withdrawOutcome: 'off', smsHourlyLimit: 1000, smsIpHourlyLimit: 1000 });
+  });
+  beforeEach(async () => {
+    for (const name of ['demo', 'alice']) tokens[name] = await signIn(t.app, name);
+  });
+  after(() => t.close());
+
+  test('fee terms per currency', async () => {
+    const fee = (route: string, currencyId: number | string) =>
+      api(t.app, 'GET', route, { token: tokens.demo, query: `&currencyId=${currencyId}` });
+    assert.equal((await fee('/currency/transfer/fee', ZOR)).data, 1);
+    assert.equal((await fee('/currency/transfer/fee', USDT)).data, 0.5);
+    assert.deepEqual((await fee('/withdraw/fee', ZOR)).data, { fee: 1, feeRate: 0.01 });
+    assert.deepEqual((await fee('/withdraw/fee', BTC)).data, { fee: 0.0001, feeRate: 0 });
+    assert.equal((await fee('/withdraw/fee', 99)).code, 6001);
+    assert.equal((await fee('/withdraw/fee', 'x')).code, 6001);
+    assert.equal((await api(t.app, 'GET', '/withdraw/fee', { query: '&currencyId=6' })).code, 5005);
+  });
+
+  test('a transfer moves exactly the amount to the payee and the ZOR fee to the fee account', async () => {
+    const cases: [currency: number, amount: string][] = [
+      [ZOR, '123.45678901'],
+      [USDT, '0.00000001'],
+      [TVR, '799.5'],
+    ];
+    for (const [currency, amount] of cases) {
+      const before = {
+        payer: balance('demo', currency),
+        payee: balance('alice', currency),
+        payerZor: balance('demo', ZOR),
+        fees: system(ZOR, 'fee'),
+      };
+      const fee = units(
+        String(
+          (
+            await api(t.app, 'GET', '/currency/transfer/fee', {
+              token: tokens.demo,
+              query: `&currencyId=${currency}`,
+            })
+          ).data,
+        ),
+      );
+      const code = await authorise('demo', 5);
+      const res = await transfer('demo', {
+        amount,
+        code,
+        currencyId: String(currency),
+        remark: 'rent',
+      });
+      assert.equal(res.code, 200, `${currency} ${amount}`);
+      const a = units(amount);
+      assert.equal(balance('alice', currency) - before.payee, a);
+      assert.equal(system(ZOR, 'fee') - before.fees, fee);
+      if (currency === ZOR) assert.equal(before.payer - balance('demo', ZOR), a + fee);
+      else {
+        assert.equal(before.payer - balance('demo', currency), a);
+        assert.equal(before.payerZor - balance('demo', ZOR), fee);
+      }
+      const [sent] = await history('demo', currency, 1);
+      const [received] = await history('alice', currency, 1);
+      assert.deepEqual(
+        [sent.category, sent.transfer, sent.amount, sent.from, sent.to, sent.remark],
+        [Category.TRANSFER_SENT, 'out', amount, 'demo', 'alice', 'rent'],
+      );
+      assert.equal(units(sent.feeAmount), fee);
+      assert.deepEqual(
+        [received.category, received.transfer, received.amount, received.feeAmount, received.id],
+        [Category.TRANSFER_RECEIVED, 'in', amount, '0', sent.id],
+      );
+      if (currency !== ZOR) {
+        const [charged] = await history('demo', ZOR, 1);
+        assert.deepEqual(
+          [charged.category, charged.transfer, charged.id],
+          [Category.FEE, 'out', sent.id],
+        );
+        assert.equal(units(charged.amount), fee);
+      }
+    }
+    auditOk(t);
+  });
+
+  test('refused transfers change nothing', async () => {
+    const { ledger, customers } = t.services;
+    // bob holds USDT but too little ZOR for the fee.
+    const bob = customers.byName('bob')!.id;
+    const drain = balance('bob', ZOR) - units('0.4');
+    ledger.post({
+      kind: 'test',
+      legs: [
+        { account: ledger.customerAccount(bob, ZOR), amount: -drain },
+        { account: ledger.systemAccount(ZOR, 'deposit'), amount: drain },
+      ],
+    });
+    const cases: [name: string, body: Record<string, unknown>, code: number][] = [
+      ['zero', { amount: '0' }, 6001],
+      ['nine decimals', { amount: '1.123456789' }, 6001],
+      ['negative', { amount: '-1' }, 6001],
+      ['exponent', { amount: '1e3' }, 6001],
+      ['as a number', { amount: 1 }, 6001],
+      ['currency without transfers', { currencyId: ETH }, 6001],
+      ['unknown currency', { currencyId: 99 }, 6001],
+      ['unknown payee', { username: 'nobody' }, 1025],
+      ['oneself', { username: 'DEMO' }, 4006],
+      ['above the balance', { amount: '1000000' }, 3001],
+      [
+        'ZOR balance below amount + fee',
+        { amount: String(balance('demo', ZOR)).slice(0, -8) },
+        3001,
+      ],
+      ['master account below the amount', { currencyId: TVR, amount: '900' }, 3004],
+    ];
+    for (const [name, body, expected] of cases) {
+      const code = await authorise('demo', 5);
+      const before = snapshot(t);
+      const res = await transfer('demo', { code, ...body });
+      assert.equal(res.code, expected, name);
+      assert.deepEqual(snapshot(t), before, `${name} changed nothing`);
+    }
+    const bobToken = await signIn(t.app, 'bob');
+    const resolved = t.services.sessions.resolve(bobToken);
+    assert.ok('session' in resolved);
+    // bob has no trading password; the grant it would give is issued directly.
+    t.services.grants.issue(resolved.session.id);
+    tokens.bob = bobToken;
+    const code = await authorise('bob', 5, { grant: false });
+    const before = snapshot(t);
+    const res = await transfer('bob', { code, currencyId: USDT, amount: '1' });
+    assert.equal(res.code, 3001, 'ZOR below the fee of a USDT transfer');
+    assert.deepEqual(snapshot(t), before);
+    auditOk(t);
+  });
+
+  test('the grant and the SMS code are each good for one request of their own purpose', async () => {
+    // A code for withdrawals does not pay a transfer.
+    let code = await authorise('demo', 6);
+    assert.equal((await transfer('demo', { code })).code, 1011);
+    // Without a grant: refused, and the code survives for the next try.
+    code = await authorise('demo', 5, { grant: false });
+    assert.equal((await transfer('demo', { code })).code, 1026);
+    await authorise('demo', 6); // another purpose's code does not replace it
+    const grant = await api(t.app, 'POST', '/h5/cashPassword/valid', {
+      token: tokens.demo,
+      body: { password: md5(DEMO_TRADING_PASSWORD) },
+    });
+    assert.equal(grant.code, 200);
+    assert.equal((await transfer('demo', { code })).code, 200);
+    // Both spent: the same code with a new grant, and a new code without one.
+    await api(t.app, 'POST', '/h5/cashPassword/valid', {
+      token: tokens.demo,
+      body: { password: md5(DEMO_TRADING_PASSWORD) },
+    });
+    assert.equal((await transfer('demo', { code })).code, 1011);
+    assert.equal(
+      (await transfer('demo', { code: await authorise('demo', 5, { grant: false }) })).code,
+      200,
+    );
+    assert.equal(
+      (await transfer('demo', { code: await authorise('demo', 5, { grant: false }) })).code,
+      1026,
+    );
+    // Two requests racing for one grant and one code: one passes.
+    code = await authorise('demo', 5);
+    const raced = await Promise.all([transfer('demo', { code }), transfer('demo', { code })]);
+    assert.deepEqual(
+      raced.map((r) => r.code).sort((a, b) => a - b),
+      [200, 1011],
+    );
+  });
+
+  test('200 parallel transfers from one balance succeed exactly as often as it allows', async () => {
+    const { db, ledger, customers } = t.services;
+    const payer = customers.byName('dave')!.id;
+    const account = ledger.customerAccount(payer, ZOR);
+    // Each transfer of 1 ZOR costs 2 with its fee: enough for 137 of them.
+    const excess = ledger.balance(account) - units('274');
+    ledger.post({
+      kind: 'test',
+      legs: [
+        { account, amount: -excess },
+        { account: ledger.systemAccount(ZOR, 'deposit'), amount: excess },
+      ],
+    });
+    const payeeBefore = balance('alice', ZOR);
+    const gate = new SharedArrayBuffer(8);
+    const flags = new Int32Array(gate);
+    const workers = 8;
+    const results = Promise.all(
+      Array.from(
+        { length: workers },
+        () =>
+          new Promise<{ sent: number; codes: Record<number, number> }>((resolve, reject) => {
+            const file = path.join(__dirname, 'fixtures', 'transfer-worker.ts');
+            const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(file)});`, {
+              eval: true,
+              workerData: {
+                dbPath: t.settings.dbPath,
+                payerId: payer,
+                payee: 'alice',
+                currencyId: ZOR,
+                amount: String(units('1')),
+                count: 200 / workers,
+                gate,
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
+    while (Atomics.load(flags, 1) < workers) await new Promise((r) => setTimeout(r, 10));
+    Atomics.store(flags, 0, 1);
+    Atomics.notify(flags, 0);
+    const done = await results;
+    const sent = done.reduce((n, r) => n + r.sent, 0);
+    const refused = done.reduce((n, r) => n + (r.codes[3001] ?? 0), 0);
+    assert.deepEqual([sent, refused], [137, 63]);
+    assert.equal(ledger.balance(account), 0n);
+    assert.equal(balance('alice', ZOR) - payeeBefore, units('137'));
+    assert.equal(
+      db.prepare('SELECT count(*) FROM transfers WHERE payer_id = ?').pluck().get(payer),
+      137,
+    );
+    auditOk(t);
+  });
+
+  test('a withdrawal holds amount + fee; rejection gives back exactly that, completion pays it out', async () => {
+    const list = async () =>
+      (
+        await api(t.app, 'GET', '/withdraw/list/', {
+          token: tokens.demo,
+          query: '&page=1&pageSize=20',
+        })
+      ).data as Record<string, any>[];
+    // ZOR: fee 1 + 0.01 × amount; the app sends its unrounded figure.
+    const cases: [
+      currency: number,
+      account: 1 | 2,
+      amount: string,
+      clientFee: number | string,
+      fee: string,
+    ][] = [
+      [ZOR, 1, '0.12345678', 1.0012345678, '1.00123457'],
+      [ZOR, 1, '125', '2.25', '2.25'],
+      [TVR, 2, '150', 1.25, '1.25'],
+      [BTC, 1, '0.001', 0.0001, '0.0001'],
+    ];
+    for (const [i, [currency, accountType, amount, feeAmount, fee]] of cases.entries()) {
+      const kind = accountType === 2 ? 'snatch' : 'main';
+      const before = {
+        own: balance('demo', currency, kind),
+        pending: system(currency, 'withdraw'),
+      };
+      const code = await authorise('demo', 6);
+      const res = await withdraw('demo', {
+        amount,
+        feeAmount,
+        currencyId: currency,
+        accountType,
+        code,
+        address: currency === TVR ? '' : ADDRESS,
+        remark: `w${i}`,
+      });
+      assert.equal(res.code, 200, `${currency} ${amount}`);
+      assert.equal(res.data.feeAmount, fee);
+      const held = units(amount) + units(fee);
+      assert.equal(before.own - balance('demo', currency, kind), held);
+      assert.equal(system(currency, 'withdraw') - before.pending, held);
+      const [record] = await list();
+      assert.deepEqual(
+        [
+          record.id,
+          record.state,
+          record.amount,
+          record.feeAmount,
+          record.currencyId,
+          record.remark,
+        ],
+        [res.data.id, 1, amount, fee, currency, `w${i}`],
+      );
+      const outcome = i % 2 === 0 ? 'reject' : 'complete';
+      const fees = system(currency, 'fee');
+      const settled = await t.app.inject({
+        method: 'POST',
+        url: '/dev/withdraw',
+        payload: { outcome, id: res.data.id },
+      });
+      assert.deepEqual(JSON.parse(settled.body).data, { settled: 1 });
+      assert.equal(system(currency, 'withdraw'), before.pending);
+      if (outcome === 'reject') {
+        assert.equal(balance('demo', currency, kind), before.own, 'given back exactly');
+        assert.equal(system(currency, 'fee'), fees);
+      } else {
+        assert.equal(before.own - balance('demo', currency, kind), held);
+        assert.equal(system(currency, 'fee') - fees, units(fee));
+      }
+      assert.equal((await list())[0].state, outcome === 'reject' ? 3 : 2);
+      const again = await t.app.inject({
+        method: 'POST',
+        url: '/dev/withdraw',
+        payload: { outcome: 'reject', id: res.data.id },
+      });
+      assert.deepEqual(JSON.parse(again.body).data, { settled: 0 }, 'settled once');
+    }
+    auditOk(t);
+  });
+
+  test('refused withdrawals, a tampered fee among them, change nothing', async () => {
+    const cases: [name: string, body: Record<string, unknown>, code: number][] = [
+      ['fee lowered', { feeAmount: 1.09 }, 4021],
+      ['fee raised', { feeAmount: '1.10000001' }, 4021],
+      ['fee a unit short after rounding', { amount: '0.12345678', feeAmount: 1.00123456 }, 4021],
+      ['fee not a number', { feeAmount: 'abc' }, 4021],
+      ['negative fee', { feeAmount: -1.1 }, 4021],
+      ['address too short', { address: ADDRESS.slice(1) }, 3003],
+      ['address with a hyphen', { address: `${ADDRESS.slice(1)}-` }, 3003],
+      ['no address', { address: '' }, 3003],
+      ['currency without withdrawals', { currencyId: ETH }, 6001],
+      ['amount zero', { amount: '0' }, 6001],
+      ['amount with nine decimals', { amount: '0.000000001' }, 6001],
+      ['above the balance', { amount: '99999', feeAmount: 1000.99 }, 3001],
+      ['master account short', { currencyId: TVR, amount: '900', feeAmount: 5, address: '' }, 3004],
+      [
+        'snatch account short',
+        { currencyId: TVR, accountType: 2, amount: '250', feeAmount: 1.75, address: '' },
+        3005,
+      ],
+    ];
+    for (const [name, body, expected] of cases) {
+      const code = await authorise('demo', 6);
+      const before = snapshot(t);
+      const res = await withdraw('demo', { code, ...body });
+      assert.equal(res.code, expected, name);
+      assert.deepEqual(snapshot(t), before, `${name} changed nothing`);
+    }
+    // The grant and code of a refused request still pay for an honest one.
+    const code = await authorise('demo', 6);
+    assert.equal((await withdraw('demo', { code, feeAmount: 1.2 })).code, 4021);
+    assert.equal((await withdraw('demo', { code, feeAmount: 1.1 })).code, 200);
+    auditOk(t);
+  });
+
+  test('deposit addresses are stable per customer and currency, and a deposit is credited once', async () => {
+    const address = async (name: string, currencyId: number) =>
+      api(t.app, 'GET', '/wallet/recharge/address', {
+        token: tokens[name],
+        query: `&currencyId=${currencyId}`,
+      });
+    const zor = (await address('demo', ZOR)).data as string;
+    assert.match(zor, /^[a-zA-Z0-9]{32,64}$/);
+    assert.equal((await address('demo', ZOR)).data, zor);
+    const others = [(await address('demo', USDT)).data, (await address('alice', ZOR)).data];
+    assert.equal(new Set([zor, ...others]).size, 3);
+    assert.equal((await address('demo', ETH)).code, 6001, 'no deposits in ETH');
+    assert.equal((await address('demo', TVR)).code, 6001);
+
+    const before = balance('demo', ZOR);
+    const deposit = (payload: object) =>
+      t.app
+        .inject({ method: 'POST', url: '/dev/deposit', payload })
+        .then((r) => JSON.parse(r.body));
+    const res = await deposit({ address: zor, amount: '12.34567891', from: ADDRESS });
+    assert.equal(res.code, 200);
+    assert.deepEqual([res.data.username, res.data.currencyId], ['demo', ZOR]);
+    assert.equal(balance('demo', ZOR) - before, units('12.34567891'));
+    const [record] = await history('demo', ZOR, 1);
+    assert.deepEqual(
+      [record.category, record.transfer, record.amount, record.from, record.to],
+      [Category.DEPOSIT, 'in', '12.34567891', ADDRESS, zor],
+    );
+    assert.equal((await deposit({ address: ADDRESS, amount: '1' })).code, 404);
+    assert.equal((await deposit({ address: zor, amount: '0' })).code, 6001);
+    assert.equal(balance('demo', ZOR) - before, units('12.34567891'));
+    auditOk(t);
+  });
+
+  test('the transaction list shows every movement once and adds up to the balance', async () => {
+    // Income and a lease payment join the transfers, withdrawals, refunds and deposits above.
+    t.services.income.tick();
+    await authorise('demo', 5); // leaves an open code; a lease needs only the grant
+    const lease = await api(t.app, 'POST', '/lease/execute', {
+      token: tokens.demo,
+      body: { days: 30, nodeId: 1, currencyId: ZOR, count: 1 },
+    });
+    assert.equal(lease.code, 200);
+    t.clock.advance(3_600_000);
+    t.services.income.tick();
+
+    const { db, ledger, customers } = t.services;
+    for (const name of ['demo', 'alice', 'dave']) {
+      tokens[name] ??= await signIn(t.app, name);
+      const customer = customers.byName(name)!.id;
+      for (const currency of [ZOR, USDT, TVR, BTC, ETH]) {
+        const records = await history(name, currency, 7);
+        // The reference: the movements that changed this customer's balance in this currency.
+        const expected = db
+          .prepare(
+            `SELECT e.movement_id FROM entries e JOIN accounts a ON a.id = e.account_id
+             WHERE a.customer_id = ? AND a.currency_id = ?
+             GROUP BY e.movement_id HAVING sum(e.amount) <> 0 ORDER BY e.movement_id DESC`,
+          )
+          .pluck()
+          .all(customer, currency);
+        assert.deepEqual(
+          records.map((r) => r.id),
+          expected,
+          `${name} ${currency}: each movement once, newest first`,
+        );
+        let sum = 0n;
+        for (const r of records) {
+          const fixed: Record<number, 'in' | 'out'> = {
+            1: 'in',
+            2: 'out',
+            3: 'out',
+            4: 'in',
+            5: 'in',
+            6: 'out',
+          };
+          if (fixed[r.category]) assert.equal(r.transfer, fixed[r.category], JSON.stringify(r));
+          assert.equal('state' in r, r.category === Category.WITHDRAWAL);
+          sum += r.transfer === 'in' ? units(r.amount) : -units(r.amount);
+          const feeHere =
+            r.category === Category.WITHDRAWAL ||
+            (r.category === Category.TRANSFER_SENT && currency === ZOR);
+          if (feeHere) sum -= units(r.feeAmount);
+        }
+        const own =
+          ledger.balance(ledger.customerAccount(customer, currency)) +
+          (currency === TVR
+            ? ledger.balance(ledger.customerAccount(customer, currency, 'snatch'))
+            : 0n);
+        assert.equal(sum, own, `${name} ${currency}: the records add up to the balance`);
+      }
+    }
+    const kinds = new Set((await history('demo', ZOR)).map((r) => r.category));
+    for (const c of [1, 2, 3, 5, 6, 7, 8])
+      assert.ok(kinds.has(c), `demo's ZOR history has kind ${c}`);
+    assert.ok(new Set((await history('alice', ZOR)).map((r) => r.category)).has(4));
+  });
+});
+
+describe('settling withdrawals by themselves', () => {
+  const pendingAfterAWhile = async (overrides: Parameters<typeof startApp>[0]) => {
+    const t = await startApp({
+      demo: { enabled: true, password: 'demo1234', tradingPassword: 'trade1234' },
+      withdrawDelayMs: 0,
+      ...overrides,
+    });
+    try {
+      const { wallet, customers } = t.services;
+      const demo = customers.byName('demo')!.id;
+      const { id } = wallet.withdraw({
+        customerId: demo,
+        currencyId: ZOR,
+        amount: units('10'),
+        address: ADDRESS,
+        account: 'main',
+        clientFee: { units: 110n, scale: 2 },
+        remark: '',
+        authorise: () => {},
+      });
+      await new Promise((r) => setTimeout(r, 1200));
+      const [record] = wallet.withdrawals(demo, { limit: 1, offset: 0 });
+      const route = await t.app.inject({
+        method: 'POST',
+        url: '/dev/withdraw',
+        payload: { outcome: 'complete' },
+      });
+      auditOk(t);
+      return { id: record.id === id, state: record.state, route: JSON.parse(route.body).code };
+    } finally {
+      await t.close();
+    }
+  };
+
+  test('development settles them as its setting says; production neither settles nor has the routes', async () => {
+    assert.deepEqual(await pendingAfterAWhile({ withdrawOutcome: 'reject' }), {
+      id: true,
+      state: 3,
+      route: 200,
+    });
+    assert.deepEqual(await pendingAfterAWhile({ withdrawOutcome: 'off' }), {
+      id: true,
+      state: 1,
+      route: 200,
+    });
+    assert.deepEqual(await pendingAfterAWhile({ production: true, withdrawOutcome: 'complete' }), {
+      id: true,
+      state: 1,
+      route: 404,
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import { lazy, Suspense, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { EmptyView } from '@/components/EmptyView/EmptyView';
+import { loadLineChart } from '@/platform/loadLineChart';
+
+import { hasChartData, transformLineOptions, type NodeSeries } from './lineOptions';
+
+// The chart library is large: it loads the first time a chart is shown, in a chunk of its own
+// on the web, so it never weighs on start-up.
+const LineChart = lazy(loadLineChart);
+
+type Props = { data?: NodeSeries[] | unknown; height?: number; style?: StyleProp<ViewStyle> };
+
+/** The popular nodes' rates as lines, or the empty placeholder when there is nothing to draw. */
+export function ChartView({ data = [], height = 300, style }: Props) {
+  const present = hasChartData(data);
+  const option = useMemo(() => (present ? transformLineOptions(data) : null), [present, data]);
+
+  if (!option) {
+    return <EmptyView style={[styles.empty, { height }, style]} />;
+  }
+  return (
+    <View style={[styles.box, style]} testID="chart-view">
+      <Suspense
+        fallback={
+          <View style={[styles.waiting, { height }]} testID="chart-loading">
+            <ActivityIndicator color={palette.main} />
+          </View>
+        }
+      >
+        <LineChart option={option} height={height} testID="chart-drawn" />
+      </Suspense>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', width: '100%' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  waiting: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,128 @@
+import { palette } from '@/app/palette';
+import { d } from '@/i18n/d';
+
+/** A point of a node series: a record with `time` and `rate`, a bare value or a bare label. */
+export type ChartPoint =
+  { time?: unknown; rate?: unknown; [field: string]: unknown } | number | string;
+
+export type NodeSeries = { nodeName?: string; cityName?: string; list?: ChartPoint[] };
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type LineDescription = { [key: string]: Json };
+
+const GREY = palette.c999;
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// The templates are frozen: every operation below hands back a fresh copy.
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+export const lineXAxisOptions: LineDescription = deepFreeze({
+  type: 'category',
+  boundaryGap: false,
+  axisTick: { alignWithLabel: true },
+  axisLine: { lineStyle: { color: GREY } },
+  axisLabel: { color: GREY, margin: 15 },
+  data: [],
+});
+
+export const lineSerieOptions: LineDescription = deepFreeze({
+  type: 'line',
+  symbolSize: 6,
+  name: '',
+  data: [],
+});
+
+export const lineOptions: LineDescription = deepFreeze({
+  backgroundColor: 'transparent',
+  color: [palette.gold, palette.blue],
+  legend: {
+    top: 0,
+    right: 0,
+    itemGap: 15,
+    padding: 10,
+    icon: 'roundRect',
+    textStyle: { color: GREY },
+  },
+  grid: { left: '18%' },
+  yAxis: {
+    type: 'value',
+    scale: true,
+    axisTick: { show: true, interval: 0 },
+    axisLabel: { color: GREY, formatter: '{value}%' },
+    axisLine: { show: true, lineStyle: { color: GREY } },
+    splitLine: { show: false },
+  },
+  xAxis: lineXAxisOptions,
+  series: [],
+});
+
+/** The time in the locale's "md" format; a bare date counts from midnight (UTC). */
+export function transformTime(time: unknown): string {
+  const value = typeof time === 'string' && time.length === 10 ? `${time} 00:00:00` : time;
+  return d(value, 'md');
+}
+
+export function transformLineXAxisData(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((point) =>
+    typeof point === 'string'
+      ? point
+      : transformTime(
+          point && typeof point === 'object' ? (point as { time?: unknown }).time : undefined,
+        ),
+  );
+}
+
+export function transformLineSerieValue(point: unknown): number {
+  const rate = point && typeof point === 'object' ? (point as { rate?: unknown }).rate : undefined;
+  if (typeof rate === 'number') return rate;
+  if (typeof rate === 'string') {
+    const value = Number(rate.replace('%', ''));
+    return Number.isNaN(value) ? 0 : value;
+  }
+  return 0;
+}
+
+export function transformLineSerieData(list: unknown): number[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((point) => (typeof point === 'number' ? point : transformLineSerieValue(point)));
+}
+
+export function transformLineSeries(data: unknown): LineDescription[] {
+  if (!Array.isArray(data)) return [];
+  return data.map((serie: NodeSeries | null | undefined) => ({
+    ...copy(lineSerieOptions),
+    name: `${serie?.nodeName ?? ''}(${serie?.cityName ?? ''})`,
+    data: transformLineSerieData(serie?.list),
+  }));
+}
+
+export function transformLineXAxis(data: unknown): LineDescription {
+  if (!Array.isArray(data)) return copy(lineXAxisOptions);
+  const first = data[0] as NodeSeries | undefined;
+  return { ...copy(lineXAxisOptions), data: transformLineXAxisData(first?.list) };
+}
+
+export function transformLineOptions(data: unknown): LineDescription {
+  if (!Array.isArray(data)) return copy(lineOptions);
+  return {
+    ...copy(lineOptions),
+    xAxis: transformLineXAxis(data),
+    series: transformLineSeries(data),
+  };
+}
+
+/** Something to draw: at least one series with points. */
+export function hasChartData(data: unknown): data is NodeSeries[] {
+  return (
+    Array.isArray(data) &&
+    data.some((serie) => Array.isArray(serie?.list) && (serie.list as unknown[]).length > 0)
+  );
+}

@@ -1,0 +1,105 @@
+import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { palette } from '@/app/palette';
+import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
+import { showToast } from '@/components/Toast/toastBus';
+import { t } from '@/i18n/lookup';
+
+const AREA = 190;
+const MARGIN = 8;
+const CODE = 180 - 2 * MARGIN;
+
+type Props = {
+  value: string;
+  /** Laid over the code while it loads or after it failed. */
+  cover?: ReactNode;
+  copyDisabled?: boolean;
+  copyBusy?: boolean;
+  testID: string;
+};
+
+/** The code of a text, the text under it and a button that copies it. */
+export function QRCard({ value, cover, copyDisabled, copyBusy, testID }: Props) {
+  const copy = async () => {
+    await Clipboard.setStringAsync(value);
+    const texts = t<unknown>('recharge.toast');
+    showToast(Array.isArray(texts) ? String(texts[0] ?? '') : String(texts));
+  };
+  return (
+    <ShadowCard style={styles.card}>
+      <View style={styles.area} testID={`${testID}-qr`}>
+        {value ? (
+          <QRCode
+            value={value}
+            size={CODE}
+            quietZone={MARGIN}
+            backgroundColor={palette.white}
+            onError={() => undefined}
+          />
+        ) : (
+          <View style={styles.blank} />
+        )}
+        {cover ? <View style={styles.cover}>{cover}</View> : null}
+      </View>
+      <Text style={styles.value} selectable testID={`${testID}-text`}>
+        {value}
+      </Text>
+      <Pressable
+        testID={`${testID}-copy`}
+        accessibilityRole="button"
+        accessibilityLabel={t('recharge.btn')}
+        accessibilityState={{ disabled: !!(copyDisabled || copyBusy), busy: !!copyBusy }}
+        disabled={copyDisabled || copyBusy}
+        onPress={() => void copy()}
+        style={[styles.copy, (copyDisabled || copyBusy) && styles.copyOff]}
+      >
+        {copyBusy ? (
+          <ActivityIndicator color={palette.white} />
+        ) : (
+          <Text style={styles.copyText}>{t('recharge.btn')}</Text>
+        )}
+      </Pressable>
+    </ShadowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 15, padding: 20, alignItems: 'center' },
+  area: {
+    width: AREA,
+    height: AREA,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
+  blank: { width: CODE + 2 * MARGIN, height: CODE + 2 * MARGIN, backgroundColor: palette.white },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  value: {
+    marginTop: 14,
+    fontSize: 13,
+    color: palette.c333,
+    textAlign: 'center',
+    wordBreak: 'break-all',
+  } as never,
+  copy: {
+    marginTop: 18,
+    minWidth: 160,
+    minHeight: 40,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    backgroundColor: palette.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copyOff: { opacity: 0.5 },
+  copyText: { fontSize: 15, fontWeight: 'bold', color: palette.white },
+});

@@ -1,0 +1,109 @@
+import { useRoute } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { d } from '@/i18n/d';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+
+import { directionColour, isWithdrawal, kindText, sign, type DetailRecord } from './walletKit';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+type Line = { label: string; value: string; id: string; colour?: string; selectable?: boolean };
+
+/** The lines of one record, in their order; the status only for a withdrawal. */
+export function detailLines(detail: DetailRecord): Line[] {
+  const out = detail.isOut === true;
+  const lines: Line[] = [
+    { id: 'type', label: t('transactiondetail.label.type'), value: kindText(detail.category) },
+  ];
+  if (isWithdrawal(detail)) {
+    lines.push({
+      id: 'status',
+      label: t('transactiondetail.label.status'),
+      value: text(detail.stateStr),
+    });
+  }
+  lines.push(
+    {
+      id: 'amount',
+      label: t(out ? 'transactiondetail.label.outAmount' : 'transactiondetail.label.inAmount'),
+      // Unlike the list rows, a blank follows the sign here.
+      value: `${sign(out)} ${text(detail.amount)} ${text(detail.selectValue)}`,
+      colour: directionColour(out),
+    },
+    {
+      id: 'from',
+      label: t('transactiondetail.label.from'),
+      value: text(detail.from),
+      selectable: true,
+    },
+    {
+      id: 'target',
+      label: t('transactiondetail.label.target'),
+      value: text(detail.to),
+      selectable: true,
+    },
+    { id: 'time', label: t('transactiondetail.label.time'), value: d(detail.createTime, 'long') },
+    { id: 'fee', label: t('transactiondetail.label.fee'), value: text(detail.feeAmount) },
+    {
+      id: 'memo',
+      label: t('transactiondetail.label.memo'),
+      value: text(detail.remark),
+      selectable: true,
+    },
+  );
+  return lines;
+}
+
+/** Every field of one transaction; addresses shown whole and selectable. */
+export function TransactionDetailsScreen() {
+  useLocale();
+  const detail = ((useRoute().params as { detail?: DetailRecord } | undefined)?.detail ??
+    {}) as DetailRecord;
+  return (
+    <View style={styles.page}>
+      <NavHeader title={t('navigate.transferdetail')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {detailLines(detail).map((line) => (
+          <View key={line.id} style={styles.line} testID={`detail-${line.id}`}>
+            <Text style={styles.label}>{line.label}</Text>
+            <Text
+              style={[
+                styles.value,
+                line.colour ? { color: line.colour, fontWeight: 'bold' } : null,
+              ]}
+              selectable={line.selectable}
+              testID={`detail-${line.id}-value`}
+            >
+              {line.value}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { paddingHorizontal: 15, paddingBottom: 30 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.line,
+  },
+  label: { fontSize: 14, color: palette.c666, marginRight: 12, maxWidth: '40%' },
+  // Long addresses wrap anywhere rather than being cut.
+  value: {
+    flex: 1,
+    fontSize: 14,
+    color: palette.c333,
+    textAlign: 'right',
+    wordBreak: 'break-all',
+  } as never,
+});

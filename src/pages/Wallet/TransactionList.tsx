@@ -1,0 +1,56 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, type ReactElement } from 'react';
+import { type StyleProp, type ViewStyle } from 'react-native';
+
+import { RefreshList } from '@/components/RefreshList/RefreshList';
+
+import { requestPage, useAlive } from '../pagedRequest';
+import { TransactionRow } from './TransactionRow';
+import type { TransactionRecord } from './walletKit';
+
+export const PAGE_SIZE = 20;
+
+type Props = {
+  currencyId: unknown;
+  name: string;
+  icon?: string;
+  round?: boolean;
+  header?: ReactElement;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** One currency's transactions, 20 to a page, each opening its details. */
+export function TransactionList({ currencyId, name, icon, round, header, style }: Props) {
+  const navigation = useNavigation() as unknown as { navigate: (n: string, p: object) => void };
+  const alive = useAlive();
+  const fetch = useCallback(
+    (pageNum: number, pageSize: number) =>
+      requestPage<TransactionRecord>(
+        '/trading/list',
+        { currencyId: currencyId ?? '', pageNum, pageSize },
+        alive,
+      ),
+    [alive, currencyId],
+  );
+  return (
+    <RefreshList<TransactionRecord>
+      testID="transaction-list"
+      auto
+      fetch={fetch}
+      pageSize={PAGE_SIZE}
+      initialNumToRender={PAGE_SIZE}
+      ListHeaderComponent={header}
+      style={style}
+      renderItem={({ item, index }) => (
+        <TransactionRow
+          testID={`transaction-${index}`}
+          record={item}
+          name={name}
+          icon={icon}
+          round={round}
+          onOpen={(detail) => navigation.navigate('TransactionDetails', { detail })}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+/** Devices: a refused camera is allowed again in the system settings of the app. */
+export const CAMERA_SETTINGS = 'settings' as const;
+
+export function openCameraSettings() {
+  void Linking.openSettings();
+}
+
+/** Devices read codes natively; nothing to load first. */
+export async function prepareScanner(): Promise<void> {}
