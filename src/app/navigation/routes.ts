@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
-
 import { lazyScreen } from './lazyScreen';
 
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
@@ -18,6 +16,14 @@ const DPUListScreen = lazyScreen(
 const DPUSearchScreen = lazyScreen(
   () => import('@/pages/DPUSearch/DPUSearchScreen'),
   (m) => m.DPUSearchScreen,
+);
+const DPUMapScreen = lazyScreen(
+  () => import('@/pages/DPUMap/DPUMapScreen'),
+  (m) => m.DPUMapScreen,
+);
+const DPURecordsScreen = lazyScreen(
+  () => import('@/pages/DPURecords/DPURecordsScreen'),
+  (m) => m.DPURecordsScreen,
 );
 const ForgetScreen = lazyScreen(
   () => import('@/pages/Forget/ForgetScreen'),
@@ -152,11 +158,6 @@ const WriteCodeScreen = lazyScreen(
 
 export type RouteEntry = { name: string; component: ComponentType<object> };
 
-const screen = (name: string, titleKey: string): RouteEntry => ({
-  name,
-  component: placeholderScreen(titleKey),
-});
-
 // Screens pushed over the tab set, in registry order.
 export const pushedRoutes: RouteEntry[] = [
   { name: 'Assets', component: AssetsScreen },
@@ -164,10 +165,10 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Scan', component: ScanScreen },
   { name: 'TransactionRecord', component: TransactionRecordScreen },
   { name: 'TransactionDetails', component: TransactionDetailsScreen },
-  screen('DPUMap', 'navigate.dpumap'),
+  { name: 'DPUMap', component: DPUMapScreen },
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
-  screen('DPURecords', 'navigate.dpumap'),
+  { name: 'DPURecords', component: DPURecordsScreen },
   { name: 'Invite', component: InviteScreen },
   { name: 'InviRecord', component: InviRecordScreen },
   { name: 'WebView', component: WebViewScreen },
