@@ -7,6 +7,7 @@ import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
+import { directGainStep } from './directGain';
 import { IncomeEngine } from './income';
 import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
@@ -141,6 +142,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   };
   app.decorate('services', services);
   app.decorateRequest('session', null);
+  // Inviters gain their share of their invitees' income in the transaction that pays it.
+  services.income.use(directGainStep(db, ledger, settings.directGainPpm));
 
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();

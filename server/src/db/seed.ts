@@ -127,7 +127,8 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     inviter: 'demo',
     tradingPassword: true,
     frozen: false,
-    balances: { 6: ['5000'], 5: ['1000'], 7: ['100', '50'] },
+    // 210 ZOR of it paid her seeded month of two processors.
+    balances: { 6: ['5210'], 5: ['1000'], 7: ['100', '50'] },
   },
   {
     username: 'bob',

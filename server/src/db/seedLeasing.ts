@@ -123,7 +123,8 @@ interface DemoLease {
 }
 
 // Dave's leases: two running (they fill nodes 5 and 6) and three in his history, one of them
-// on the node that went offline. Alice's running processors earn demo, her inviter, its share.
+// on the node that went offline. Alice's month on node 7, just over, earned demo, her inviter,
+// its share.
 export const DEMO_LEASES: Record<string, readonly DemoLease[]> = {
   dave: [
     { node: 5, count: 10, days: 30, startDaysAgo: 5, currency: 6 },
@@ -132,7 +133,7 @@ export const DEMO_LEASES: Record<string, readonly DemoLease[]> = {
     { node: 8, count: 1, days: 30, startDaysAgo: 40, currency: 5 },
     { node: 3, count: 1, days: 30, startDaysAgo: 36, currency: 6 },
   ],
-  alice: [{ node: 7, count: 3, days: 60, startDaysAgo: 4, currency: 5 }],
+  alice: [{ node: 7, count: 2, days: 30, startDaysAgo: 32, currency: 6 }],
 };
 
 const units = (text: string) => {
