@@ -117,7 +117,11 @@ export function InviteScreen() {
         rightTitle={t('invite.header.btnTitle')}
         onRightPress={() => navigation.navigate('InviRecord' as never)}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        focusable
+        accessibilityLabel={t('invite.header.title')}
+      >
         <View style={styles.panel}>
           <Loc locKey="invite.cont.item1" style={styles.heading} accessibilityRole="header" />
           <View style={styles.codeLine} testID="invite-code-line">

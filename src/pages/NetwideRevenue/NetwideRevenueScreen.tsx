@@ -1,6 +1,6 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ASSET } from '@/api/config';
 import { palette } from '@/app/palette';
@@ -31,7 +31,7 @@ function Cell({ label, value, testID }: { label: string; value: string; testID: 
   return (
     <View style={styles.cell}>
       <Loc locKey={label} style={styles.label} numberOfLines={2} />
-      <Text style={styles.value} testID={testID} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={styles.value} testID={testID} numberOfLines={2}>
         {value}
       </Text>
     </View>
@@ -40,48 +40,50 @@ function Cell({ label, value, testID }: { label: string; value: string; testID: 
 
 function RevenueCard({ item, onLease }: { item: IncomeRecordItem; onLease: () => void }) {
   return (
-    <ImageBackground
-      source={require('@/assets/netwide_card.png')}
-      style={styles.card}
-      imageStyle={styles.cardImage}
-      testID="netwide-card"
-    >
-      <View style={styles.titleLine}>
-        <Text style={styles.city} numberOfLines={1}>
-          {item.cityName ?? ''}
-        </Text>
-        <Text style={styles.name} numberOfLines={1}>
-          {item.name ?? ''}
-        </Text>
-        <View style={styles.titleSpacer} />
+    <View style={styles.cardBox} testID="netwide-card">
+      <Image
+        source={require('@/assets/netwide_card.png')}
+        style={styles.cardImage}
+        resizeMode="cover"
+      />
+      <View style={styles.card}>
+        <View style={styles.titleLine}>
+          <Text style={styles.city} numberOfLines={1}>
+            {item.cityName ?? ''}
+          </Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {item.name ?? ''}
+          </Text>
+          <View style={styles.titleSpacer} />
+        </View>
+        <View style={styles.cells}>
+          <Cell
+            label="netwideRevenue.startTime"
+            value={d(item.createTime, 'dpuTime')}
+            testID="netwide-start"
+          />
+          <Cell
+            label="netwideRevenue.tfnum"
+            value={`${String(item.tfnum ?? '')} TFL`}
+            testID="netwide-tfnum"
+          />
+          <Cell
+            label="netwideRevenue.income"
+            value={`${formatUSDT(item.amount)} ${DEFAULT_ASSET.name}`}
+            testID="netwide-income"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('rent.card.button')} ${item.name ?? ''}`}
+          testID="netwide-lease"
+          onPress={onLease}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Loc locKey="rent.card.button" style={styles.buttonText} numberOfLines={1} />
+        </Pressable>
       </View>
-      <View style={styles.cells}>
-        <Cell
-          label="netwideRevenue.startTime"
-          value={d(item.createTime, 'dpuTime')}
-          testID="netwide-start"
-        />
-        <Cell
-          label="netwideRevenue.tfnum"
-          value={`${String(item.tfnum ?? '')} TFL`}
-          testID="netwide-tfnum"
-        />
-        <Cell
-          label="netwideRevenue.income"
-          value={`${formatUSDT(item.amount)} ${DEFAULT_ASSET.name}`}
-          testID="netwide-income"
-        />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${t('rent.card.button')} ${item.name ?? ''}`}
-        testID="netwide-lease"
-        onPress={onLease}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Loc locKey="rent.card.button" style={styles.buttonText} numberOfLines={1} />
-      </Pressable>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -114,8 +116,15 @@ export function NetwideRevenueScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.f3 },
   content: { paddingTop: 15 },
-  card: { marginHorizontal: 15, marginBottom: 15, padding: 15, minHeight: 165 },
-  cardImage: { borderRadius: 10 },
+  cardBox: {
+    marginHorizontal: 15,
+    marginBottom: 15,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#2A1DB5',
+  },
+  card: { padding: 15, minHeight: 165 },
+  cardImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   city: { flex: 1, fontSize: 12, color: palette.white },
   name: { flex: 2, fontSize: 16, fontWeight: 'bold', color: palette.white, textAlign: 'center' },
@@ -123,7 +132,7 @@ const styles = StyleSheet.create({
   cells: { flexDirection: 'row', paddingVertical: 14 },
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   label: { fontSize: 12, color: '#E6E3FF', marginBottom: 6, textAlign: 'center' },
-  value: { fontSize: 14, fontWeight: 'bold', color: palette.white },
+  value: { fontSize: 13, fontWeight: 'bold', color: palette.white, textAlign: 'center' },
   button: {
     alignSelf: 'center',
     minWidth: 140,

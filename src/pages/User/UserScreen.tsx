@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -9,11 +9,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { SERVICE_URL } from '@/api/config';
 import { fetchAssets } from '@/api/fetchAssets';
 import { palette } from '@/app/palette';
-import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { NAV_BAR_HEIGHT, NavHeader } from '@/components/NavHeader/NavHeader';
 import { showToast } from '@/components/Toast/toastBus';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
@@ -41,6 +42,7 @@ export function UserScreen() {
   useLocale();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { height } = useWindowDimensions();
+  const headerHeight = (useContext(SafeAreaInsetsContext)?.top ?? 0) + NAV_BAR_HEIGHT;
   const peer = useAppSelector((s) => s.user.peer);
   const assets = useAppSelector((s) => s.wallet.assets);
   const locale = useAppSelector((s) => s.i18n.locale);
@@ -64,12 +66,14 @@ export function UserScreen() {
 
   return (
     <View style={styles.page}>
-      <Image
-        source={require('@/assets/banner.png')}
-        style={styles.banner}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-      />
+      <View style={styles.banner}>
+        <Image
+          source={require('@/assets/banner.png')}
+          style={styles.bannerImage}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       <NavHeader
         title={String(peer?.username ?? '')}
         transparent
@@ -89,6 +93,16 @@ export function UserScreen() {
           />
         }
       >
+        {/* The picture again within the scrolling area, lined up with the one under the header,
+            so the texts over it sit on it for every reader of the page. */}
+        <View style={[styles.banner, { top: -headerHeight }]} pointerEvents="none">
+          <Image
+            source={require('@/assets/banner.png')}
+            style={styles.bannerImage}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
         <View style={styles.assetsRow}>
           <Loc locKey="home.cell.assets" style={styles.assetsCaption} accessibilityRole="header" />
           <Pressable
@@ -122,7 +136,16 @@ export function UserScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.f3 },
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, height: BANNER_HEIGHT, width: '100%' },
+  // The banner's own dark blue sits under the picture, so the white texts over it stay readable.
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BANNER_HEIGHT,
+    backgroundColor: '#2A1DB5',
+  },
+  bannerImage: { width: '100%', height: BANNER_HEIGHT },
   scroll: { flex: 1 },
   content: { paddingBottom: 30 },
   assetsRow: {

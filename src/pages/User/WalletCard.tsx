@@ -80,7 +80,7 @@ function BalanceCard({ asset, width }: { asset: Asset; width: number }) {
             <Text style={styles.name} numberOfLines={1}>
               {asset.name}
             </Text>
-            <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={styles.balance} numberOfLines={2}>
               {String(asset.balance ?? '')}
             </Text>
           </View>

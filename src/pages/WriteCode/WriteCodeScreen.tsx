@@ -142,15 +142,22 @@ export function WriteCodeScreen() {
       resizeMode="cover"
     >
       <NavHeader title={t('navigate.writeCode')} transparent inverse barStyle="light-content" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ImageBackground
-          source={require('@/assets/phone.png')}
-          style={styles.phone}
-          resizeMode="stretch"
-        >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        // Reachable by keyboard, so a long page scrolls without a pointer.
+        focusable
+        accessibilityLabel={t('navigate.writeCode')}
+      >
+        <View style={styles.phone}>
+          <Image
+            source={require('@/assets/phone.png')}
+            style={styles.phonePicture}
+            resizeMode="stretch"
+          />
           <Text style={styles.brand}>TOVIRA</Text>
           <View style={styles.content}>{content}</View>
-        </ImageBackground>
+        </View>
       </ScrollView>
     </ImageBackground>
   );
@@ -160,6 +167,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.blue },
   scroll: { flexGrow: 1, paddingHorizontal: '8%', paddingVertical: 12 },
   phone: { flexGrow: 1, minHeight: 480, paddingHorizontal: 28, paddingTop: 56, paddingBottom: 56 },
+  phonePicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   brand: {
     color: palette.white,
     fontSize: 26,
