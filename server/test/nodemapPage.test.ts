@@ -61,3 +61,23 @@ describe('node map page', () => {
     assert.ok(markerRadius(0) >= 9 && markerRadius(100) <= 16);
   });
 });
+
+test('crowded markers are moved apart and remember their true spot', async () => {
+  const { spreadMarkers } = await import('../pages/nodemap/cities');
+  const spread = spreadMarkers([
+    { x: 100, y: 100, r: 10 },
+    { x: 104, y: 100, r: 10 },
+    { x: 100, y: 100, r: 10 },
+  ]);
+  for (let i = 0; i < spread.length; i++)
+    for (let j = i + 1; j < spread.length; j++)
+      assert.ok(Math.hypot(spread[i].x - spread[j].x, spread[i].y - spread[j].y) >= 21.9);
+  assert.deepEqual(
+    spread.map((m) => [m.x0, m.y0]),
+    [
+      [100, 100],
+      [104, 100],
+      [100, 100],
+    ],
+  );
+});

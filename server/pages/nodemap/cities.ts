@@ -102,3 +102,44 @@ export function placeLabels(
 export function markerRadius(nodeCount: number): number {
   return 9 + Math.min(7, Math.sqrt(Math.max(0, nodeCount)) * 2);
 }
+
+/**
+ * Moves overlapping markers apart (cities of one region crowd together on a phone-sized world),
+ * each by half of the overlap along the line between them, until none overlap or the rounds run
+ * out. The true spot is kept so a thin line can lead to it.
+ */
+export function spreadMarkers<T extends { x: number; y: number; r: number }>(
+  markers: T[],
+  gap = 2,
+  rounds = 60,
+): (T & { x0: number; y0: number })[] {
+  const out = markers.map((m) => ({ ...m, x0: m.x, y0: m.y }));
+  for (let round = 0; round < rounds; round++) {
+    let moved = false;
+    for (let i = 0; i < out.length; i++) {
+      for (let j = i + 1; j < out.length; j++) {
+        const a = out[i];
+        const b = out[j];
+        let dx = b.x - a.x;
+        let dy = b.y - a.y;
+        let distance = Math.hypot(dx, dy);
+        const need = a.r + b.r + gap;
+        if (distance >= need) continue;
+        if (distance < 0.01) {
+          // Same spot: part them sideways, the later one to the right.
+          dx = 1;
+          dy = 0;
+          distance = 1;
+        }
+        const push = (need - distance) / 2;
+        a.x -= (dx / distance) * push;
+        a.y -= (dy / distance) * push;
+        b.x += (dx / distance) * push;
+        b.y += (dy / distance) * push;
+        moved = true;
+      }
+    }
+    if (!moved) break;
+  }
+  return out;
+}

@@ -3,7 +3,14 @@ import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import world from 'world-atlas/countries-110m.json';
 
-import { acceptable, type City, markerRadius, parseUpdate, placeLabels } from './cities';
+import {
+  acceptable,
+  type City,
+  markerRadius,
+  parseUpdate,
+  placeLabels,
+  spreadMarkers,
+} from './cities';
 
 const NS = 'http://www.w3.org/2000/svg';
 const topology = world as unknown as Topology<{
@@ -25,7 +32,13 @@ const WORDS: Record<string, { nodes: string; today: string }> = {
   vi: { nodes: 'nút', today: 'hôm nay' },
   th: { nodes: 'โหนด', today: 'วันนี้' },
 };
+// The app names its language in the address (its own codes); the device's is the fallback.
+const APP_CODES: Record<string, string> = { cn: 'zh', tw: 'zh-tw' };
+const HTML_LANG: Record<string, string> = { cn: 'zh-CN', tw: 'zh-TW' };
 function words() {
+  const asked = new URLSearchParams(window.location.search).get('lang');
+  if (asked && /^[a-z]{2}$/.test(asked)) document.documentElement.lang = HTML_LANG[asked] ?? asked;
+  if (asked && (APP_CODES[asked] ?? asked) in WORDS) return WORDS[APP_CODES[asked] ?? asked];
   const tag = (navigator.language || 'en').toLowerCase();
   if (tag.startsWith('zh')) return /tw|hk|hant/.test(tag) ? WORDS['zh-tw'] : WORDS.zh;
   return WORDS[tag.slice(0, 2)] ?? WORDS.en;
@@ -71,12 +84,14 @@ function draw() {
   map.appendChild(el('path', { d: path(borders) ?? '', class: 'border' }));
 
   const { nodes, today } = words();
-  const markers = cities.map((city) => {
-    const [x, y] = projection([city.lng, city.lat]) ?? [-100, -100];
-    const r = markerRadius(city.nodeCount);
-    const w = Math.min(120, 7.2 * city.name.length + 10);
-    return { city, x, y, r, w, h: 18 };
-  });
+  const markers = spreadMarkers(
+    cities.map((city) => {
+      const [x, y] = projection([city.lng, city.lat]) ?? [-100, -100];
+      const r = markerRadius(city.nodeCount);
+      const w = Math.min(120, 7.2 * city.name.length + 10);
+      return { city, x, y, r, w, h: 18 };
+    }),
+  );
   const labels = placeLabels(markers, width, height);
 
   const layer = el('g', { class: 'markers' });
@@ -85,6 +100,10 @@ function draw() {
     const title = el('title', {});
     title.textContent = `${m.city.name}: ${m.city.nodeCount} ${nodes}, +${m.city.income} ZOR ${today}`;
     g.appendChild(title);
+    if (Math.hypot(m.x - m.x0, m.y - m.y0) > 1) {
+      g.appendChild(el('line', { x1: m.x0, y1: m.y0, x2: m.x, y2: m.y, class: 'leader' }));
+      g.appendChild(el('circle', { cx: m.x0, cy: m.y0, r: 2, class: 'spot' }));
+    }
     g.appendChild(el('circle', { cx: m.x, cy: m.y, r: m.r + 5, class: 'halo' }));
     g.appendChild(el('circle', { cx: m.x, cy: m.y, r: m.r, class: 'dot' }));
     const count = el('text', { x: m.x, y: m.y, class: 'count', 'dominant-baseline': 'central' });

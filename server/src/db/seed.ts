@@ -4,6 +4,7 @@ import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
 import { seedPartnerPages } from './seedPartners';
 import { seedPages } from './seedPages';
+import { seedPlaces } from './seedPlaces';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -261,6 +262,7 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
     seedPartnerPages(db, settings);
+    seedPlaces(db);
     seedPages(db, settings.demo.enabled);
   }).immediate();
 }

@@ -10,7 +10,7 @@ import {
 
 import { NODEMAP_URL } from '@/api/config';
 import { palette } from '@/app/palette';
-import { t } from '@/i18n/lookup';
+import { currentLocale, t } from '@/i18n/lookup';
 import { WebPage } from '@/platform/WebPage';
 import type { WebPageHandle } from '@/platform/WebPage.types';
 
@@ -30,6 +30,8 @@ export function MapPage({ ref, onLoadEnd }: Props) {
   const [loading, setLoading] = useState(true);
   const progress = useRef(new Animated.Value(0)).current;
   const last = useRef(0);
+  // The page speaks the app's language; the address is fixed once, so the page loads once.
+  const [uri] = useState(() => `${NODEMAP_URL}?lang=${encodeURIComponent(currentLocale())}`);
 
   useImperativeHandle(ref, () => ({
     update: (locations) => {
@@ -44,7 +46,7 @@ export function MapPage({ ref, onLoadEnd }: Props) {
     <View style={styles.box}>
       <WebPage
         ref={page}
-        uri={NODEMAP_URL}
+        uri={uri}
         testID="nodemap-page"
         accessibilityLabel={t('nodemap.map')}
         style={styles.page}
