@@ -123,5 +123,19 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
   await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
   await expect.poll(rows, { timeout: 5000 }).not.toEqual(held);
   await shot('records');
+
+  // Both screens have their own address: a reload lands on the same screen.
+  await expect(page).toHaveURL(/\/map\/records$/);
+  await page.reload();
+  await expect(page.getByTestId('record-0-toggle').filter({ visible: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.goto(`${service.url}/map`);
+  await expect(page.getByTestId('terminal-text').filter({ visible: true })).toContainText(
+    '"nodeName"',
+    {
+      timeout: 20_000,
+    },
+  );
   expect(pageErrors).toEqual([]);
 });

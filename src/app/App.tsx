@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { ToastHost } from '@/components/Toast/ToastHost';
 import { UpgradeDialog } from '@/components/UpgradeDialog/UpgradeDialog';
 import { AlertHost } from '@/platform/alert';
+import { installFocusRing } from '@/platform/focusRing';
 import { AppStore } from '@/store/AppStore';
 import { setTopLevelNavigator, topRouteName } from '@/utils/NavigationService';
 
@@ -17,6 +18,7 @@ import { StatusBarSettings } from './StatusBarSettings';
 import { ThemeProvider } from './ThemeContext';
 
 startLanding(() => topRouteName() as Branch | null);
+installFocusRing();
 
 // Every start begins with the launch screen, whatever the address; it then lands on the address.
 const launchState = { index: 0, routes: [{ name: 'Launch' as const }] };

@@ -276,6 +276,7 @@ export function LeaseForm({
               placeholder={t('lease.placeholder')}
               placeholderTextColor={palette.c999}
               editable={!loading}
+              onSubmitEditing={() => !submitting && complete && onAction()}
             />
             <View style={styles.freeRow}>
               <Loc locKey="lease.num" style={styles.small} />

@@ -15,7 +15,7 @@ import {
   signedIn,
   TVR,
   ZOR,
-} from '../walletTesting';
+} from '@/testing/wallet';
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const colourOf = (id: string) => {
