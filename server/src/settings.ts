@@ -43,6 +43,8 @@ export interface Settings {
    * server, in production none unless told; '*' (only when set so) allows any.
    */
   corsOrigins: string[] | '*';
+  /** Origin of a static host apart from this service (its pages call the API); null when none. */
+  staticOrigin: string | null;
   /** Key that opens the development routes to requests from other machines; null keeps them on loopback. */
   devKey: string | null;
 
@@ -167,8 +169,7 @@ function outcome(raw: string): Settings['withdrawOutcome'] {
 export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 // Pages of a static host on another origin call the API too; that origin is allowed as well.
-function withStaticOrigin(origins: string[] | '*', staticOrigin: string): string[] | '*' {
-  const origin = staticOrigin.trim().replace(/\/+$/, '');
+function withStaticOrigin(origins: string[] | '*', origin: string): string[] | '*' {
   if (origins === '*' || origin === '' || origins.includes(origin)) return origins;
   return [...origins, origin];
 }
@@ -187,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('TOVIRA_SMS_KEY must be at least 32 bytes of hexadecimal');
   }
   const publicUrl = text(env, 'TOVIRA_PUBLIC_URL', '').replace(/\/+$/, '');
+  const staticOrigin = text(env, 'TOVIRA_STATIC_ORIGIN', '').trim().replace(/\/+$/, '');
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'TOVIRA_HOST', 'localhost'),
@@ -203,8 +205,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimit: int(env, 'TOVIRA_BODY_LIMIT', 64 * 1024, 1024),
     corsOrigins: withStaticOrigin(
       corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : DEV_ORIGINS.join(','))),
-      text(env, 'TOVIRA_STATIC_ORIGIN', ''),
+      staticOrigin,
     ),
+    staticOrigin: staticOrigin === '' ? null : staticOrigin,
     devKey: devKey(text(env, 'TOVIRA_DEV_KEY', '')),
 
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),

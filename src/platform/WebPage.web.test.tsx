@@ -33,7 +33,9 @@ function show(uri: string) {
     root.render(<WebPage ref={ref} uri={uri} trustedOrigins={TRUSTED} onMessage={onMessage} />);
   });
   const frame = host.querySelector('iframe')!;
-  const posted = jest.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => undefined);
+  const posted = jest
+    .spyOn(frame.contentWindow!, 'postMessage')
+    .mockImplementation(() => undefined);
   const deliver = (init: MessageEventInit) =>
     act(() => {
       window.dispatchEvent(new MessageEvent('message', init));
