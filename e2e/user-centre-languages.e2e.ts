@@ -12,7 +12,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 /** Texts of the screen shown now that are cut short: clamped or ellipsised with more to show. */
 function cutTexts(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('div, span')]
+    Array.from(document.querySelectorAll<HTMLElement>('div, span'))
       .filter((el) => {
         if (el.offsetParent === null || !el.textContent) return false;
         const style = getComputedStyle(el);
