@@ -1,6 +1,8 @@
 import { Icon } from '@/components/Icon/Icon';
 import type { Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type TextInput, View } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { shadowStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -31,7 +33,7 @@ export function SearchField({
     <View style={styles.bar}>
       <View style={styles.field}>
         <Icon name="search" size={16} color={palette.c999} />
-        <TextInput
+        <FitInput
           ref={inputRef}
           testID="search-input"
           accessibilityLabel={t('rent.search.placeholder')}
