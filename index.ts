@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import '@/platform/sharedChunk';
 import '@/i18n/setup';
 import App from '@/app/App';
 

@@ -9,6 +9,7 @@ test('a customer recovers the password by user name; the old one is refused afte
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await page.getByTestId('signin-forgot').click();
@@ -32,6 +33,7 @@ test('a customer recovers the password by user name; the old one is refused afte
   await expect(page.getByTestId('toast')).toHaveText(cn.validate.passwd.pattern);
   await page.getByTestId('forget-newpwd').fill('renewed42');
   await shot('filled');
+  await axe('filled');
   await page.getByTestId('forget-submit').click();
   expect(await confirmAlert(page)).toBe(cn.forget.alert.success);
 

@@ -9,6 +9,7 @@ test('registration refusals come back translated: wrong code, taken name, a seco
   page,
   service,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await page.getByTestId('signin-register').click();
@@ -30,6 +31,7 @@ test('registration refusals come back translated: wrong code, taken name, a seco
   await expect(page.getByTestId('alert-message')).toHaveText(cn.errmap['1010']);
   await page.waitForTimeout(400); // the alert fades in
   await shot('name-taken');
+  await axe('name-taken');
   await confirmAlert(page);
   // Every field stays as typed.
   await expect(page.getByTestId('register-uname')).toHaveValue(DEMO.username);

@@ -9,6 +9,7 @@ test('a new customer registers with a picked country, an SMS code and an invitat
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await page.getByTestId('signin-register').click();
@@ -16,10 +17,12 @@ test('a new customer registers with a picked country, an SMS code and an invitat
   // The first country is chosen as soon as the list arrives.
   await expect(page.getByTestId('register-country')).toContainText('+86 中国');
   await shot('empty');
+  await axe('empty');
 
   await page.getByTestId('register-country').click();
   await page.getByRole('button', { name: '+44 英国' }).click();
   await shot('picker');
+  await axe('picker');
   await page.getByTestId('picker-confirm').click();
   await expect(page.getByTestId('register-country')).toContainText('+44 英国');
 
@@ -40,6 +43,7 @@ test('a new customer registers with a picked country, an SMS code and an invitat
   await page.getByTestId('register-passwd').fill('fresh!pass1');
   await page.getByTestId('register-icode').fill('DEMO01');
   await shot('filled');
+  await axe('filled');
 
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (r) => {
@@ -61,6 +65,7 @@ test('a new customer registers with a picked country, an SMS code and an invitat
   await signIn(page, 'newbie7', 'fresh!pass1');
   await expect(page.getByTestId('tab-Home')).toBeVisible();
   await shot('signed-in');
+  await axe('signed-in');
   expect(pageErrors).toEqual([]);
 });
 
@@ -68,6 +73,7 @@ test('the terms and privacy links open the pages in the language of the app', as
   page,
   service,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await page.getByTestId('signin-register').click();
@@ -79,6 +85,7 @@ test('the terms and privacy links open the pages in the language of the app', as
   );
   await expect(page.getByRole('heading', { name: 'Tovira 服务条款' })).toBeVisible();
   await shot('terms');
+  await axe('terms');
   await page.getByTestId('nav-back').filter({ visible: true }).click();
   await page.getByTestId('register-privacy').click();
   await expect(frame).toHaveAttribute('src', `${service.url}/static/ppsa/privacy.html?lang=cn`);

@@ -17,6 +17,7 @@ test('settings: version, upgrade check, about pages, and signing out that keeps 
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await page.getByText('中文(简体)').click();
@@ -30,6 +31,7 @@ test('settings: version, upgrade check, about pages, and signing out that keeps 
   await expect(page.getByTestId('setting-language')).toContainText('English');
   await expect(page.getByTestId('setting-update')).toContainText(`v${appVersion}`);
   await shot('rows');
+  await axe('rows');
 
   // A slow answer, so that the second tap lands while the first fetch is still out.
   let manifests = 0;
@@ -46,10 +48,12 @@ test('settings: version, upgrade check, about pages, and signing out that keeps 
   );
   expect(manifests).toBe(1);
   await shot('up-to-date');
+  await axe('up-to-date');
 
   await page.getByTestId('setting-aboutus').click();
   await expect(page.getByTestId('about-version')).toHaveText(`${en.about.version} v${appVersion}`);
   await shot('about');
+  await axe('about');
   await page.getByTestId('about-entry-1').click();
   await expect(page.getByTestId('webview-page')).toHaveAttribute(
     'src',
@@ -72,6 +76,7 @@ test('settings: version, upgrade check, about pages, and signing out that keeps 
   await expect(alert.getByTestId('alert-button-1')).toHaveText(en.cancel);
   await page.waitForTimeout(400); // the alert fades in
   await shot('sign-out-alert');
+  await axe('sign-out-alert');
   await alert.getByTestId('alert-button-1').click();
   await expect(page.getByTestId('setting-logout')).toBeVisible();
   expect((await stored(page))['@TOKEN_KEY']).toBe(before['@TOKEN_KEY']);

@@ -9,6 +9,7 @@ test('a customer without a trading password sets one with an SMS code', async ({
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignedIn(page, service.url, 'bob');
   await openSettings(page);
@@ -36,6 +37,7 @@ test('a customer without a trading password sets one with an SMS code', async ({
   await expect(send).toHaveText('59秒后重试');
   await expect(send).toHaveText('58秒后重试');
   await shot('counting');
+  await axe('counting');
 
   await page.getByTestId('transpwd-vcode').fill(await smsCode(service, { username: 'bob' }));
   const bodies: Record<string, string>[] = [];
@@ -56,6 +58,7 @@ test('a customer without a trading password sets one with an SMS code', async ({
   });
   expect(await answer.json()).toEqual({ code: 200, data: { isExist: true } });
   await shot('done');
+  await axe('done');
   expect(pageErrors).toEqual([]);
 });
 

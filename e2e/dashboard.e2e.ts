@@ -59,3 +59,83 @@ test('home: notice, figures, banner, the chart drawn and the rankings by currenc
   void en;
   expect(pageErrors).toEqual([]);
 });
+
+test('node map: the terminal runs, the strip rolls, the map marks every city; the records hold for an open row', async ({
+  page,
+  request,
+  service,
+  shot,
+  axe,
+  pageErrors,
+}) => {
+  await openSignedIn(page, service.url);
+  await page.getByTestId('home-map').click();
+
+  const terminal = page.getByTestId('terminal-text');
+  await expect(terminal).toContainText('"nodeName"');
+  const firstLines = await terminal.textContent();
+  await expect.poll(() => terminal.textContent(), { timeout: 5000 }).not.toBe(firstLines);
+
+  const firstPicture = () =>
+    page
+      .getByTestId('gallery-strip')
+      .locator('[data-testid^="strip-"]')
+      .first()
+      .getAttribute('data-testid');
+  await expect(page.getByTestId('gallery-strip').locator('[data-testid^="strip-"]')).toHaveCount(
+    10,
+  );
+  const before = await firstPicture();
+  await expect.poll(firstPicture, { timeout: 5000 }).not.toBe(before);
+
+  // The map page marks every city the service knows, with its node count.
+  const cities = (
+    (await (await request.get(`${service.url}/velder/location/info?lang=en`)).json()) as {
+      data: { locationId: number; nodeCount: number }[];
+    }
+  ).data;
+  const map = page.frameLocator('[data-testid="nodemap-page"]');
+  await expect(map.locator('g.marker')).toHaveCount(cities.length);
+  await expect(map.locator('#cities li')).toHaveCount(cities.length);
+  for (const city of cities)
+    await expect(map.locator(`#cities li[data-city="${city.locationId}"]`)).toContainText(
+      String(city.nodeCount),
+    );
+  await expect(page.getByTestId('nodemap-loading')).toHaveCount(0);
+  await shot('nodemap');
+  await axe('nodemap');
+
+  await page.getByTestId('gallery-strip').click();
+  await expect(page.getByTestId('record-0-toggle').filter({ visible: true })).toBeVisible();
+  const rows = () =>
+    page
+      .getByTestId('records-list')
+      .filter({ visible: true })
+      .locator('[data-testid$="-toggle"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
+  await expect(page.getByTestId('record-0-details').filter({ visible: true })).toBeVisible();
+  const held = await rows();
+  await page.waitForTimeout(2500);
+  expect(await rows()).toEqual(held);
+  await shot('records-open');
+  await axe('records');
+  await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
+  await expect.poll(rows, { timeout: 5000 }).not.toEqual(held);
+  await shot('records');
+
+  // Both screens have their own address: a reload lands on the same screen.
+  await expect(page).toHaveURL(/\/map\/records$/);
+  await page.reload();
+  await expect(page.getByTestId('record-0-toggle').filter({ visible: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.goto(`${service.url}/map`);
+  await expect(page.getByTestId('terminal-text').filter({ visible: true })).toContainText(
+    '"nodeName"',
+    {
+      timeout: 20_000,
+    },
+  );
+  expect(pageErrors).toEqual([]);
+});

@@ -6,6 +6,7 @@ test('signed in, switching to Japanese rebuilds the tabs in Japanese with one do
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   const fetched: string[] = [];
   page.on('request', (r) => {
@@ -31,6 +32,7 @@ test('signed in, switching to Japanese rebuilds the tabs in Japanese with one do
   // A fresh tab set: the first tab, nothing stacked above it.
   await expect(page.getByTestId('nav-back')).toHaveCount(0);
   await shot('home-ja');
+  await axe('home-ja');
   expect(fetched.filter((code) => code === 'ja')).toHaveLength(1);
   expect(pageErrors).toEqual([]);
 });

@@ -50,6 +50,7 @@ test('lease, see it count down, renew it and watch it earn', async ({
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await page.clock.install();
   const existenceChecks: string[] = [];
@@ -71,20 +72,24 @@ test('lease, see it count down, renew it and watch it earn', async ({
 
   // The dashboard's entry into the rent list.
   await shot('home');
+  await axe('home');
   await page.getByTestId('home-rent').click();
   await expect(page.getByTestId('city-label')).toHaveText(cn.rent.city.placeholder);
   await expect(page.getByTestId('rent-card-1')).toBeVisible();
   await shot('rent-list');
+  await axe('rent-list');
 
   await page.getByTestId('city-row').click();
   await expect(page.getByTestId('picker-item-0-2')).toBeVisible();
   await shot('city-picker');
+  await axe('city-picker');
   const city = (await page.getByTestId('picker-item-0-2').getAttribute('aria-label')) ?? '';
   await pick(page, 2);
   await expect(page.getByTestId('city-label')).toHaveText(city);
   const card = page.locator('[data-testid^="rent-card-"]').first();
   await expect(card).toContainText(city);
   await shot('rent-list-city');
+  await axe('rent-list-city');
 
   // Two processors for three months, paid in USDT.
   await card.getByTestId('rent-card-button').click();
@@ -100,16 +105,19 @@ test('lease, see it count down, renew it and watch it earn', async ({
   const shown = ((await page.getByTestId('lease-total').textContent()) ?? '').match(/[\d.]+/)![0];
   expect(units(shown)).toBe(total);
   await shot('lease-form');
+  await axe('lease-form');
 
   await page.getByTestId('lease-submit').click();
   await expect(page.getByTestId('passmodal-input')).toBeVisible();
   // Past the prompt's fade-in.
   await page.waitForTimeout(400);
   await shot('lease-password');
+  await axe('lease-password');
   await passPassword(page);
   await expect(page.getByTestId('toast')).toHaveText(cn.lease.toast['0']);
   await expect(page.getByTestId('passmodal')).toBeHidden();
   await shot('lease-done');
+  await axe('lease-done');
   await expect(page.getByTestId('city-row')).toBeVisible();
   expect(before - (await balance())).toBe(total);
 
@@ -125,6 +133,7 @@ test('lease, see it count down, renew it and watch it earn', async ({
   const start = await countdown.textContent();
   expect(start).toMatch(/^89.+23.+60/);
   await shot('my-leases');
+  await axe('my-leases');
   await page.clock.fastForward(61_000);
   await expect(countdown).not.toHaveText(start ?? '');
 
@@ -155,11 +164,13 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await expect(page.getByTestId('lease-period')).toBeVisible();
   await expect(page.getByTestId('lease-submit')).toBeEnabled();
   await shot('renewal-form');
+  await axe('renewal-form');
   await page.getByTestId('lease-submit').click();
   await expect(page.getByTestId('alert')).toBeVisible();
   await expect(page.getByTestId('alert-message')).toContainText(cn.lease.alert.message);
   await page.waitForTimeout(400);
   await shot('renewal-confirm');
+  await axe('renewal-confirm');
   await page.getByTestId('alert-button-1').click();
   await passPassword(page);
   await expect(page.getByTestId('toast')).toHaveText(cn.lease.toast['1']);
@@ -176,6 +187,7 @@ test('lease, see it count down, renew it and watch it earn', async ({
   expect(units(earned.replace(' ZOR', ''))).toBeGreaterThan(0n);
   await expect(rows.first().getByTestId('countdown')).toContainText(/^119/);
   await shot('my-leases-renewed');
+  await axe('my-leases-renewed');
   // The first guarded action asked whether a trading password exists; the renewal did not.
   expect(existenceChecks).toHaveLength(1);
   expect(pageErrors).toEqual([]);
@@ -186,6 +198,7 @@ test('search a node by keyword and open the ranking with its banner', async ({
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignedIn(page, service.url);
   await page.getByTestId('home-rent').click();
@@ -194,6 +207,7 @@ test('search a node by keyword and open the ranking with its banner', async ({
   const results = page.getByTestId('search-list').locator('[data-testid^="rent-card-"]');
   await expect(results.first()).toContainText('Mar');
   await shot('search');
+  await axe('search');
   await page.getByTestId('search-input').fill('%');
   await expect(page.getByTestId('empty-view')).toBeVisible();
   await page.getByTestId('search-clear').click();
@@ -207,5 +221,6 @@ test('search a node by keyword and open the ranking with its banner', async ({
     page.getByTestId('rank-list').locator('[data-testid^="rent-card-"]').first(),
   ).toBeVisible();
   await shot('ranking');
+  await axe('ranking');
   expect(pageErrors).toEqual([]);
 });

@@ -42,6 +42,7 @@ test('a session displaced during the trading-password set-up reports the sign-ou
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   const openForm = async () => {
     await openSignedIn(page, service.url, 'bob');
@@ -61,6 +62,7 @@ test('a session displaced during the trading-password set-up reports the sign-ou
   await expect(send).toHaveText(idle);
   await expect(send).toBeEnabled();
   await shot('sms-displaced');
+  await axe('sms-displaced');
   await expectOneSignOut(page);
   expect(await smsCount(service, { username: 'bob' })).toBe(0);
 
@@ -73,6 +75,7 @@ test('a session displaced during the trading-password set-up reports the sign-ou
   await page.getByTestId('transpwd-submit').click();
   await expectOneSignOut(page);
   await shot('submit-displaced');
+  await axe('submit-displaced');
   expect(await velder(service, token, '/user/cashPassword/isExist')).toEqual({ isExist: false });
   expect(pageErrors).toEqual([]);
 });
@@ -82,6 +85,7 @@ test('a session displaced in the middle of a lease moves no money and says no su
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignedIn(page, service.url);
   const appToken = JSON.parse(
@@ -105,6 +109,7 @@ test('a session displaced in the middle of a lease moves no money and says no su
   await page.getByTestId('passmodal-button-0').click();
   await expect(page.getByTestId('alert-message')).toHaveText(cn.errmap['5008']);
   await shot('lease-displaced');
+  await axe('lease-displaced');
   await expect(page.getByText(cn.lease.toast['0'])).toHaveCount(0);
   await expectOneSignOut(page);
   expect(token).not.toBe('');

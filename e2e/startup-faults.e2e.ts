@@ -33,7 +33,7 @@ test.describe('a launch clip that cannot play does not hold start-up', () => {
     ],
   ];
   for (const [name, arrange, within] of cases) {
-    test(`when ${name}`, async ({ page, service, pageErrors, shot }) => {
+    test(`when ${name}`, async ({ page, service, pageErrors, shot, axe }) => {
       await arrange(page);
       const started = Date.now();
       await page.goto(service.url);
@@ -51,6 +51,7 @@ test('with IndexedDB refused the app starts in the downloaded language', async (
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await page.addInitScript(() => {
     const refuse = () => {
@@ -64,5 +65,6 @@ test('with IndexedDB refused the app starts in the downloaded language', async (
   await expect(page.getByTestId('signin-title')).toHaveText(cn.signin.title);
   await expect(page.getByTestId('launch-retry')).toHaveCount(0);
   await shot('no-indexeddb');
+  await axe('no-indexeddb');
   expect(pageErrors).toEqual([]);
 });

@@ -6,6 +6,7 @@ test('a first start plays the clip and lands on the sign-in screen in Chinese', 
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   const catalogues: string[] = [];
   page.on('request', (r) => {
@@ -15,12 +16,14 @@ test('a first start plays the clip and lands on the sign-in screen in Chinese', 
   await page.goto(service.url);
   await expect(page.getByTestId('launch-screen')).toBeVisible();
   await shot('splash');
+  await axe('splash');
   await waitForSignIn(page);
   // The title exists only in the downloaded catalogue: the built-in one would show the key.
   await expect(page.getByTestId('signin-title')).toHaveText('登录');
   await expect(page.getByText('中文(简体)')).toBeVisible();
   expect(catalogues).toEqual(['cn']);
   await shot('signin-cn');
+  await axe('signin-cn');
   expect(pageErrors).toEqual([]);
 });
 
@@ -29,20 +32,24 @@ test('English chosen on the sign-in screen survives sign-in and a reload', async
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await page.getByText('中文(简体)').click();
   await page.getByTestId('language-en').click();
   await shot('language');
+  await axe('language');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByTestId('signin-title')).toHaveText('Sign in');
   await expect(page.getByText('English')).toBeVisible();
   await shot('signin-en');
+  await axe('signin-en');
 
   await signIn(page);
   await expect(page.getByTestId('tab-Home')).toBeVisible();
   await expect(page.getByTestId('tab-Home')).toContainText('Rent');
   await shot('home-en');
+  await axe('home-en');
 
   await page.reload();
   await expect(page.getByTestId('tab-Home')).toBeVisible({ timeout: 20_000 });
@@ -55,11 +62,13 @@ test('a wrong password is refused with the translated alert and the form keeps i
   page,
   service,
   shot,
+  axe,
 }) => {
   await openSignIn(page, service.url);
   await signIn(page, DEMO.username, 'not-the-password');
   expect(await alertText(page)).toBe(catalogue('cn').errmap['1023']);
   await shot('wrong-password');
+  await axe('wrong-password');
   await page.getByTestId('alert-button-0').click();
   await expect(page.getByTestId('signin-uname')).toHaveValue(DEMO.username);
   await expect(page.getByTestId('signin-passwd')).toHaveValue('not-the-password');
@@ -70,6 +79,7 @@ test('with the service unreachable the launch screen offers a retry that gets th
   page,
   service,
   shot,
+  axe,
 }) => {
   // The app itself is already in the browser; everything it asks of the service fails.
   let reachable = false;
@@ -80,6 +90,7 @@ test('with the service unreachable the launch screen offers a retry that gets th
   await expect(page.getByTestId('launch-retry')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('launch-status')).toContainText('加载失败');
   await shot('load-failed');
+  await axe('load-failed');
   reachable = true;
   await page.getByTestId('launch-retry').click();
   await waitForSignIn(page);
@@ -96,13 +107,14 @@ test.describe('a newer release', () => {
     },
   });
 
-  test('is offered over the app with a way to decline', async ({ page, service, shot }) => {
+  test('is offered over the app with a way to decline', async ({ page, service, shot, axe }) => {
     await page.goto(service.url);
     const dialog = page.getByTestId('confirm-dialog');
     await expect(dialog).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('upgrade-note')).toHaveText('Faster leasing and a new wallet.');
     await expect(page.getByText('Tovira 9.0')).toBeVisible();
     await shot('upgrade-offer');
+    await axe('upgrade-offer');
     await page.getByTestId('dialog-cancel').click();
     await expect(dialog).toBeHidden();
     await waitForSignIn(page);
@@ -116,6 +128,7 @@ test.describe('a forced release', () => {
     page,
     service,
     shot,
+    axe,
   }) => {
     await page.goto(service.url);
     await expect(page.getByTestId('confirm-dialog')).toBeVisible({ timeout: 20_000 });
@@ -123,5 +136,6 @@ test.describe('a forced release', () => {
     await page.getByTestId('dialog-confirm').click();
     await expect(page.getByTestId('confirm-dialog')).toBeVisible();
     await shot('upgrade-forced');
+    await axe('upgrade-forced');
   });
 });

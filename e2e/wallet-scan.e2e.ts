@@ -2,6 +2,9 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { catalogue, openSignedIn } from './support/app';
+import { checkAccessibility } from './support/axe';
+import type { Browser } from '@playwright/test';
+
 import { expect, test, type Page } from './support/fixtures';
 import { openAssets, visible } from './support/wallet';
 
@@ -47,6 +50,33 @@ function writeVideo(file: string, luma: Buffer, frames = 10) {
   writeFileSync(file, Buffer.concat(parts));
 }
 
+/** A second browser whose camera films `video`, or Chromium's moving test pattern without one. */
+async function phoneWithCamera(
+  playwright: { chromium: { launch: (o: object) => Promise<Browser> } },
+  launchOptions: { args?: string[] } | undefined,
+  video?: string,
+) {
+  const base = launchOptions ?? {};
+  const browser = await playwright.chromium.launch({
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['camera'],
+  });
+  return { browser, page: await context.newPage() };
+}
+
 test("alice's receipt code, scanned on demo's transfer screen, fills in the payee", async ({
   page,
   service,
@@ -68,26 +98,12 @@ test("alice's receipt code, scanned on demo's transfer screen, fills in the paye
   writeVideo(video, await lumaOf(page, picture));
 
   // Demo's phone: a camera that films that picture.
-  const base = testInfo.project.use.launchOptions ?? {};
-  const browser = await playwright.chromium.launch({
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const { browser, page: phone } = await phoneWithCamera(
+    playwright,
+    testInfo.project.use.launchOptions,
+    video,
+  );
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      permissions: ['camera'],
-    });
-    const phone = await context.newPage();
     const origins = new Set<string>();
     const wasm: string[] = [];
     phone.on('request', (r) => {
@@ -114,7 +130,6 @@ test("alice's receipt code, scanned on demo's transfer screen, fills in the paye
     // Everything, the decoder included, came from the service's own origin.
     expect([...origins].filter((o) => o.startsWith('http'))).toEqual([service.url]);
     expect(errors).toEqual([]);
-    await context.close();
   } finally {
     await browser.close();
   }
@@ -139,4 +154,31 @@ test('a browser that refuses the camera gets the way to allow it and a retry', a
   await shot('scan-denied-360');
   await visible(page, 'scan-ask-again').click();
   await expect(visible(page, 'scan-denied')).toBeVisible();
+});
+
+test('the scanner shows the live preview with its finder frame and torch button', async ({
+  playwright,
+  service,
+}, testInfo) => {
+  const { browser, page } = await phoneWithCamera(playwright, testInfo.project.use.launchOptions);
+  try {
+    await openSignedIn(page, service.url);
+    await openAssets(page);
+    await visible(page, 'asset-6-Withdraw').click();
+    await visible(page, 'withdraw-scan').click();
+    const preview = visible(page, 'scan-preview').locator('video');
+    await expect(preview).toBeVisible({ timeout: 20_000 });
+    await expect(preview).toHaveJSProperty('paused', false);
+    await expect(visible(page, 'scan-finder')).toBeVisible();
+    await visible(page, 'scan-torch').click();
+    await expect(visible(page, 'scan-torch-on')).toBeVisible();
+    await checkAccessibility(page, testInfo, 'scanner');
+    await page.screenshot({
+      path: path.resolve(__dirname, 'screenshots', 'wallet-scan-preview-390.png'),
+    });
+    await visible(page, 'nav-back').click();
+    await expect(visible(page, 'withdraw-address')).toHaveValue('');
+  } finally {
+    await browser.close();
+  }
 });

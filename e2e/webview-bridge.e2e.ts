@@ -98,6 +98,7 @@ test('the activity page restyles the header, asks for the trading password by ho
   );
   await page.waitForTimeout(400); // the prompt fades in
   await shot('prompt');
+  await axe('trading-password prompt of a page');
   await page.getByTestId('passmodal-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('passmodal')).toBeHidden();
   await page.waitForTimeout(300);
@@ -128,10 +129,21 @@ test('the activity page restyles the header, asks for the trading password by ho
   await expect(frame.getByRole('status')).toHaveText(cn.subapps.activity.claimed);
   expect(await zorBalance(service, token)).toBeCloseTo(before + 8.8, 8);
 
-  // The page opens the wallet; coming back tells it so.
+  // The page opens the wallet, which shows the reward; coming back tells the page so.
+  const shown = (id: string) => page.getByTestId(id).filter({ visible: true });
+  const balances = page.waitForResponse(/\/velder\/wallet\/list/);
   await frame.getByRole('button', { name: cn.subapps.activity.wallet }).click();
   await expect(page).toHaveURL(/\/assets$/);
-  await page.getByTestId('nav-back').filter({ visible: true }).click();
+  const listed = (
+    (await (await balances).json()) as { data: { currencyId: number; balance: string }[] }
+  ).data;
+  expect(Number(listed.find((a) => a.currencyId === ZOR)!.balance)).toBeCloseTo(before + 8.8, 8);
+  await shown(`asset-${ZOR}-open`).click();
+  await expect(shown('transaction-0-amount')).toContainText('8.8');
+  await shot('reward-record');
+  await axe('wallet with the reward');
+  await shown('nav-back').click();
+  await shown('nav-back').click();
   await expect(page).toHaveURL(/\/page\?/);
   await expect
     .poll(async () => (await received()).map((m) => m.type).slice(-2))
@@ -160,6 +172,8 @@ test('the quota page opens screens by navigate; back steps through the page firs
   ] as const) {
     await frame.getByRole('button', { name }).click();
     await expect(page).toHaveURL(path);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await axe(`${name} opened by the page`);
     await page.goBack();
     await expect(page).toHaveURL(/\/page\?/);
     frame = await pageFrame(page, /\/sub-apps\/quota\//);
@@ -237,6 +251,7 @@ test.describe('a page of another origin', () => {
     service,
     pageErrors,
     shot,
+    axe,
   }) => {
     await openSignedIn(page, service.url);
     await page.goto(`${service.url}/page?uri=${encodeURIComponent(foreignUrl)}`);
@@ -254,6 +269,7 @@ test.describe('a page of another origin', () => {
       await frame.evaluate(() => (window as unknown as { received: string[] }).received),
     ).toEqual([]);
     await shot('foreign');
+    await axe('a page of another origin');
     expect(pageErrors).toEqual([]);
   });
 });

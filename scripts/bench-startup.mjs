@@ -144,7 +144,11 @@ export async function lighthouseScore(url) {
   const chromeLauncher = await import('chrome-launcher');
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-lh-'));
   // Lighthouse's own mobile defaults: a simulated mid-range phone on a slow 4G connection.
-  const flags = ['--headless=new', ...CHROME_FLAGS.filter((f) => !f.startsWith('--autoplay')), `--user-data-dir=${userDataDir}`];
+  const flags = [
+    '--headless=new',
+    ...CHROME_FLAGS.filter((f) => !f.startsWith('--autoplay')),
+    `--user-data-dir=${userDataDir}`,
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),

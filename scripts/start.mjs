@@ -32,6 +32,18 @@ function needsBuild() {
   return changed > built ? 'its sources changed since the last build' : null;
 }
 
+// The node map page of the static host is bundled from its sources; it takes a moment.
+if (process.env.TOVIRA_SKIP_BUILD !== '1') {
+  const map = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-nodemap.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (map.status !== 0) {
+    console.error('The node map page failed to build; the service was not started.');
+    process.exit(map.status ?? 1);
+  }
+}
+
 const reason = process.env.TOVIRA_SKIP_BUILD === '1' ? null : needsBuild();
 if (reason) {
   console.log(`Building the web app (${reason})...`);

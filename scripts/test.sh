@@ -11,6 +11,7 @@ npx eslint . --max-warnings=0
 step typecheck
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
+npx tsc --noEmit -p server/pages/tsconfig.json
 
 step "unit and component tests (UTC)"
 TZ=UTC npx jest --ci
@@ -24,6 +25,9 @@ TZ=Pacific/Kiritimati npx jest --ci --testPathPattern '(i18n|pages)/'
 
 step "service tests"
 node --import tsx --test server/test/*.test.ts
+
+step "node map page"
+node scripts/build-nodemap.mjs
 
 step "web build"
 node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {

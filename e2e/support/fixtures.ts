@@ -12,6 +12,8 @@ type Fixtures = {
   shot: (name: string) => Promise<void>;
   /** axe-core on the screen shown now; fails on serious or critical violations. */
   axe: (screen: string) => Promise<void>;
+  /** Fails the journey when the service's Content-Security-Policy refused anything. */
+  cspViolations: string[];
 };
 
 const shotsDir = path.resolve(__dirname, '..', 'screenshots');
@@ -35,6 +37,18 @@ export const test = base.extend<Fixtures>({
       await page.screenshot({ path: path.join(shotsDir, `${stem}-${name}.png`) });
     });
   },
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+          violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'what the Content-Security-Policy refused').toEqual([]);
+    },
+    { auto: true },
+  ],
   axe: async ({ page }, use, testInfo) => {
     await use((screen: string) => checkAccessibility(page, testInfo, screen));
   },

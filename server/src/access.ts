@@ -1,7 +1,17 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, Refusal } from './envelope';
 import type { Settings } from './settings';
+
+/** Both rules below, as a plugin whose hooks apply to the whole service. */
+export function accessRules(settings: Settings) {
+  const plugin = async (app: FastifyInstance) => {
+    app.addHook('onRequest', crossOrigin(settings));
+    app.addHook('onRequest', devRouteGuard(settings));
+  };
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}
 
 /**
  * Cross-origin calls. Tokens travel in a header, never in cookies, so another origin gains

@@ -1,13 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { crossOrigin, devRouteGuard } from './access';
+import { accessRules } from './access';
 import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
 import { seed } from './db/seed';
+import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
+import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
+import { requestSerializer } from './logging';
 import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
@@ -58,6 +61,7 @@ export interface Services {
   income: IncomeEngine;
   rates: RateBook;
   wallet: Wallet;
+  places: Places;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
 }
@@ -84,10 +88,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      redact: {
-        paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-        censor: '[hidden]',
-      },
+      // Request lines carry no headers and no query values that could name a customer.
+      serializers: { req: requestSerializer },
     },
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
@@ -134,6 +136,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     income: new IncomeEngine(db, ledger, clock),
     rates: new RateBook(),
     wallet: new Wallet(db, ledger, clock),
+    places: new Places(db),
     outbox,
   };
   app.decorate('services', services);
@@ -183,8 +186,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db.close();
   });
 
-  app.addHook('onRequest', crossOrigin(settings));
-  app.addHook('onRequest', devRouteGuard(settings));
+  // Security headers first, so that every answer carries them, refusals included.
+  app.register(securityHeaders(settings));
+  app.register(accessRules(settings));
   app.setErrorHandler(failureAnswer);
 
   app.register(

@@ -8,6 +8,7 @@ const CHART_NODES = 2;
 const CHART_DAYS = 7;
 /** Live income records handed out per batch. */
 export const BATCH_SIZE = 10;
+const BATCH_POOL = 200;
 
 /** Other customers appear in public lists by the ends of their name only. */
 export function maskName(name: string): string {
@@ -141,14 +142,18 @@ export class Dashboard {
             start_at: bigint;
           }
         >(
-          `SELECT e.id, n.name AS node, d.name AS dpu, d.id AS dpu_id, e.amount, n.level, n.tflops,
-             loc.name_en, loc.name_zh, l.start_at
-           FROM income_events e
-             JOIN nodes n ON n.id = e.node_id
-             JOIN dpus d ON d.id = e.dpu_id
-             JOIN leases l ON l.id = e.lease_id
-             JOIN locations loc ON loc.id = n.location_id
-           ORDER BY e.at DESC, e.id DESC LIMIT ?`,
+          // A fresh handful of the latest credits each time, so a screen asking every few
+          // seconds keeps showing arrivals; newest first.
+          `SELECT * FROM (
+             SELECT e.id, e.at, n.name AS node, d.name AS dpu, d.id AS dpu_id, e.amount, n.level,
+               n.tflops, loc.name_en, loc.name_zh, l.start_at
+             FROM (SELECT * FROM income_events ORDER BY at DESC, id DESC LIMIT ${BATCH_POOL}) e
+               JOIN nodes n ON n.id = e.node_id
+               JOIN dpus d ON d.id = e.dpu_id
+               JOIN leases l ON l.id = e.lease_id
+               JOIN locations loc ON loc.id = n.location_id
+             ORDER BY random() LIMIT ?)
+           ORDER BY at DESC, id DESC`,
         )
         .safeIntegers(),
       cityToday: db

@@ -18,12 +18,22 @@ interface SessionRow {
   demo: number;
 }
 
+/** How long a looked-up session is trusted without asking the database again. */
+const CACHE_MS = 5000;
+const CACHE_SIZE = 20_000;
+
 /**
  * Sign-in sessions. The token itself is handed out once and never stored: the database only
  * knows its SHA-256, which is enough for a 256-bit random value.
+ *
+ * Every signed-in request resolves its token, so looked-up sessions are kept in memory by token
+ * hash for a few seconds. Sign-in (which replaces the customer's earlier session), sign-out and
+ * revocation drop the customer's entries at once; expiry is checked on every use; changes made
+ * behind this object's back (a customer frozen by hand) show within the few seconds.
  */
 export class Sessions {
   private readonly stmt;
+  private readonly cache = new Map<string, { row: SessionRow; until: number }>();
 
   constructor(
     private readonly db: DB,
@@ -60,12 +70,13 @@ export class Sessions {
         this.stmt.insert.run(customerId, sha256(token), now, now + this.ttlMs);
       })
       .immediate();
+    this.forget(customerId);
     return token;
   }
 
   resolve(token: string | undefined): Resolved {
     if (!token || token.length > 200) return { code: Code.NOT_SIGNED_IN };
-    const row = this.stmt.find.get(sha256(token));
+    const row = this.lookup(sha256(token));
     // A development session of a demo customer is no session once demo accounts are off.
     if (!row || !this.admits(row)) return { code: Code.NOT_SIGNED_IN };
     if (row.state === 'replaced') return { code: Code.SIGNED_IN_ELSEWHERE };
@@ -83,6 +94,28 @@ export class Sessions {
   /** Ends every live session of a customer, e.g. after a password change. */
   revokeAll(customerId: number): void {
     this.stmt.revoke.run(customerId);
+    this.forget(customerId);
+  }
+
+  private lookup(hash: Buffer): SessionRow | undefined {
+    const key = hash.toString('base64');
+    const now = this.clock();
+    const hit = this.cache.get(key);
+    if (hit && hit.until > now) return hit.row;
+    const row = this.stmt.find.get(hash);
+    if (hit) this.cache.delete(key);
+    if (row) {
+      // Oldest first out: a Map keeps insertion order.
+      if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(key, { row, until: now + CACHE_MS });
+    }
+    return row;
+  }
+
+  /** Drops the cached sessions of a customer whose sessions just changed. */
+  private forget(customerId: number): void {
+    for (const [key, entry] of this.cache)
+      if (entry.row.customer_id === customerId) this.cache.delete(key);
   }
 
   /**
@@ -91,5 +124,6 @@ export class Sessions {
    */
   sweep(): void {
     this.stmt.sweep.run(this.clock() - this.ttlMs);
+    this.cache.clear();
   }
 }

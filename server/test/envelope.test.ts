@@ -293,3 +293,27 @@ describe('answer envelope', () => {
     assert.ok(ledger.audit().ok);
   });
 });
+
+test('request lines keep paths and plain fields, never query values that could name someone', async () => {
+  const lines: string[] = [];
+  const t = await startApp(
+    { logLevel: 'info' },
+    { logStream: { write: (l) => void lines.push(l) } },
+  );
+  try {
+    await t.app.inject({ method: 'GET', url: '/dev/sms?phone=13912345678&lang=en' });
+    await t.app.inject({
+      method: 'GET',
+      url: '/velder/node/search?lang=en&keyword=Kwai%20Chung%20secret&pageNum=2',
+    });
+    const urls = lines.map((l) => JSON.parse(l)).flatMap((l) => (l.req ? [l.req.url] : []));
+    assert.deepEqual(urls, [
+      '/dev/sms?phone=~&lang=en',
+      '/velder/node/search?lang=en&keyword=~&pageNum=2',
+    ]);
+    const log = lines.join('\n');
+    assert.ok(!log.includes('13912345678') && !log.includes('secret'), log);
+  } finally {
+    await t.close();
+  }
+});

@@ -89,14 +89,17 @@ describe('development routes', () => {
   });
   after(() => t.close());
 
-  const ROUTES = [
-    ['GET', '/dev/sms'],
-    ['POST', '/dev/release'],
-    ['POST', '/dev/withdraw'],
-    ['POST', '/dev/deposit'],
-  ] as const;
+  // Every development route the service has, so one added later is checked too.
+  const routes = () =>
+    t.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .flatMap((line) => {
+        const found = /(\/dev\/\S+) \(([^)]*)\)/.exec(line);
+        return found ? [[found[2].includes('GET') ? 'GET' : 'POST', found[1]] as const] : [];
+      });
   const ask = async (
-    [method, url]: (typeof ROUTES)[number],
+    [method, url]: readonly ['GET' | 'POST', string],
     headers: Record<string, string>,
     remoteAddress = '127.0.0.1',
   ) => {
@@ -148,15 +151,13 @@ describe('development routes', () => {
         false,
       ],
     ];
-    for (const route of ROUTES) {
+    const all = routes();
+    assert.ok(all.length >= 4, JSON.stringify(all));
+    for (const route of all) {
       for (const [name, headers, address, reaches] of cases) {
         const { code, cors } = await ask(route, headers, address);
         // Refused answers look like a route that is not there; reaching it, the body is bad input.
-        assert.equal(
-          code,
-          reaches ? 6001 : 404,
-          `${route.join(' ')}: ${name}`,
-        );
+        assert.equal(code, reaches ? 6001 : 404, `${route.join(' ')}: ${name}`);
         if (!reaches) assert.equal(cors, undefined);
       }
     }

@@ -27,6 +27,40 @@ describe('nodes, cities and activities', () => {
   });
   after(() => t.close());
 
+  test('places come in each of the nine languages, in English for any other', async () => {
+    const inLang = async (path: string, lang: string) =>
+      JSON.parse(
+        (
+          await t.app.inject({
+            method: 'GET',
+            url: `/velder${path}${path.includes('?') ? '&' : '?'}lang=${lang}`,
+          })
+        ).body,
+      ).data;
+    const cases: [string, string, string][] = [
+      ['cn', '东京', '日本'],
+      ['tw', '東京', '日本'],
+      ['en', 'Tokyo', 'Japan'],
+      ['es', 'Tokio', 'Japón'],
+      ['ja', '東京', '日本'],
+      ['ko', '도쿄', '일본'],
+      ['de', 'Tokio', 'Japan'],
+      ['vi', 'Tokyo', 'Nhật Bản'],
+      ['th', 'โตเกียว', 'ญี่ปุ่น'],
+      ['fr', 'Tokyo', 'Japan'],
+    ];
+    for (const [lang, city, country] of cases) {
+      const cities = await inLang('/location/info?id=2', lang);
+      assert.equal(cities[0].name, city, lang);
+      const list = (await inLang('/node/list?id=2&pageNum=1&pageSize=10', lang)) as NodeRecord[];
+      assert.ok(list.length > 0 && list.every((n) => n.cityName === city), lang);
+      const countries = (await inLang('/country/list', lang)) as { id: number; name: string }[];
+      assert.equal(countries.find((c) => c.id === 7)?.name, country, lang);
+    }
+    // Traditional Chinese is not the simplified text.
+    assert.equal((await inLang('/location/info?id=4', 'tw'))[0].name, '首爾');
+  });
+
   test('cities carry their coordinates and names in the asked language', async () => {
     const en = (await get('/location/info', '&id=')).data;
     const cn = JSON.parse(
@@ -202,6 +236,7 @@ describe('nodes, cities and activities', () => {
       ['%" OR 1=1 --', []],
       ['tyo', ['TYO-Otemachi', 'TYO-Shinagawa']],
       ['东京', ['TYO-Otemachi', 'TYO-Shinagawa']],
+      ['도쿄', ['TYO-Otemachi', 'TYO-Shinagawa']],
       ['Hong Kong', ['HK-Kwai Chung']],
       ['', []],
     ];

@@ -46,6 +46,8 @@ describe('sign-in and sessions', () => {
 
   test('a second sign-in makes the first token answer 5008', async () => {
     const first = await signIn(t.app, 'alice');
+    // Used once first, so the session is the one remembered in memory when it is replaced.
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: first })).code, 200);
     const second = await signIn(t.app, 'alice');
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token: first })).code, 5008);
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token: second })).code, 200);
@@ -53,6 +55,7 @@ describe('sign-in and sessions', () => {
 
   test('an expired token answers 5007', async () => {
     const token = await signIn(t.app, 'bob');
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
     t.clock.advance(3600_000 - 1);
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
     t.clock.advance(1);

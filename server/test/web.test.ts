@@ -122,15 +122,43 @@ describe('static host and web host', () => {
   });
 
   test('the web app is served at / with its screens falling back to index.html', async () => {
-    for (const url of ['/', '/Home', '/Login/Register?x=1']) {
-      const res = await get(t, url);
+    const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+    for (const url of ['/', '/Home', '/Login/Register?x=1', '/Wallet/6']) {
+      const res = await get(t, url, page);
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<title>Tovira<\/title>/);
+    }
+    // Only a page load of a screen's address gets the app; a missing file is not found.
+    for (const [url, headers] of [
+      ['/Home', {}],
+      ['/Home', { accept: 'application/json' }],
+      ['/.git/config', page],
+      ['/.env', page],
+      ['/static', page],
+      ['/sub-apps', page],
+      ['/static/no/such/page', page],
+      ['/_expo/static/js/missing', page],
+      ['/assets/gone', page],
+      ['/favicon.png', page],
+    ] as const) {
+      const res = await get(t, url, headers);
+      assert.deepEqual(
+        [res.statusCode, res.body],
+        [404, 'Not found'],
+        `${url} ${JSON.stringify(headers)}`,
+      );
     }
     const bundle = await get(t, '/_expo/static/js/entry-abc123.js');
     assert.match(String(bundle.headers['cache-control']), /immutable/);
     assert.equal((await get(t, '/missing.png')).statusCode, 404);
     assert.equal((await get(t, '/sub-apps/services/index.html')).body, '<p>help</p>');
+  });
+
+  test('refusals of the static host carry their own texts', async () => {
+    const range = await get(t, '/static/locales/en.json', { range: 'bytes=99999-' });
+    assert.deepEqual([range.statusCode, range.body], [416, 'Range not satisfiable']);
+    const outside = await get(t, '/static/..%2f..%2fpackage.json');
+    assert.deepEqual([outside.statusCode, outside.body], [403, 'Forbidden']);
   });
 
   test('nothing outside the served folders can be reached', async () => {
@@ -159,6 +187,83 @@ describe('static host and web host', () => {
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(preflight.headers['access-control-allow-headers']), /token/);
   });
+});
+
+/** The directives of a Content-Security-Policy header, by name. */
+function policy(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header ?? '')
+      .split(';')
+      .filter(Boolean)
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+describe('security headers', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-headers-'));
+  const web = path.join(dir, 'web');
+  fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovira</title>');
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const page = { accept: 'text/html' };
+
+  for (const production of [false, true]) {
+    test(`each kind of answer carries its own (${production ? 'production' : 'development'})`, async () => {
+      const t = await startApp({ webRoot: web, production });
+      try {
+        const kinds = {
+          api: await get(t, '/velder/country/list?lang=en'),
+          apiRefusal: await get(t, '/velder/no/such?lang=en'),
+          app: await get(t, '/Home', page),
+          asset: await get(t, '/_expo/static/js/entry-abc123.js'),
+          page: await get(t, '/sub-apps/services/index.html', page),
+          terms: await get(t, '/static/ppsa/service.html?lang=en', page),
+        };
+        for (const [kind, res] of Object.entries(kinds)) {
+          assert.equal(res.statusCode, 200, kind);
+          assert.equal(res.headers['x-content-type-options'], 'nosniff', kind);
+          assert.equal(res.headers['referrer-policy'], 'no-referrer', kind);
+          assert.equal(
+            res.headers['strict-transport-security'] !== undefined,
+            production,
+            `${kind}: HSTS in production only`,
+          );
+        }
+        for (const res of [kinds.api, kinds.apiRefusal]) {
+          assert.equal(res.headers['cache-control'], 'no-store');
+          assert.deepEqual(policy(res.headers['content-security-policy']).get('default-src'), [
+            "'none'",
+          ]);
+          assert.equal(res.headers['x-frame-options'], 'DENY');
+        }
+
+        const app = policy(kinds.app.headers['content-security-policy']);
+        assert.deepEqual(app.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+        assert.deepEqual(app.get('default-src'), ["'self'"]);
+        assert.deepEqual(app.get('object-src'), ["'none'"]);
+        assert.deepEqual(app.get('frame-ancestors'), ["'none'"]);
+        const frames = app.get('frame-src') ?? [];
+        assert.ok(frames.includes("'self'") && frames.includes('https:'), frames.join(' '));
+        assert.equal(frames.includes('http://localhost:*'), !production, 'other loopback ports');
+        assert.ok(!frames.includes('http:') && !frames.includes('*'));
+        assert.deepEqual(policy(kinds.asset.headers['content-security-policy']), app);
+        assert.match(String(kinds.asset.headers['cache-control']), /immutable/);
+        assert.equal(kinds.app.headers['cache-control'], 'no-cache');
+
+        for (const res of [kinds.page, kinds.terms]) {
+          const rules = policy(res.headers['content-security-policy']);
+          assert.deepEqual(rules.get('frame-ancestors')?.[0], "'self'", 'the app frames them');
+          assert.equal(rules.get('script-src'), undefined, 'their own inline scripts run');
+          assert.equal(res.headers['x-frame-options'], undefined);
+          assert.equal(res.headers['cache-control'], 'no-cache');
+        }
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });
 
 describe('cross-origin calls in production mode', () => {

@@ -1,6 +1,8 @@
 // Prepares a database for the leasing bench, and checks it afterwards.
 //   npx tsx server/tools/bench-fixture.ts prepare <db file> <customers>
 //   npx tsx server/tools/bench-fixture.ts audit <db file>
+//   npx tsx server/tools/bench-fixture.ts spread <db file> <customer>
+// `spread` moves the ends of a customer's leases a minute apart, so their countdowns differ.
 // `prepare` adds customers bench01... (password demo1234, trading password trade1234, hashed
 // at TOVIRA_SCRYPT_N) with a large ZOR balance, and a node with plenty of processors.
 // `audit` prints, as JSON, whether the ledger balances and no processor was sold twice.
@@ -15,8 +17,8 @@ const BENCH_PROCESSORS = 50_000;
 const ZOR = 6;
 
 const [command, dbPath, countText] = process.argv.slice(2);
-if (!dbPath || (command !== 'prepare' && command !== 'audit')) {
-  console.error('usage: bench-fixture.ts prepare|audit <db file> [customers]');
+if (!dbPath || !['prepare', 'audit', 'spread'].includes(command)) {
+  console.error('usage: bench-fixture.ts prepare|audit|spread <db file> [customers|customer]');
   process.exit(2);
 }
 const db = openDatabase(dbPath);
@@ -66,6 +68,14 @@ if (command === 'prepare') {
     }
   }).immediate();
   console.log(JSON.stringify({ customers: count, processors: BENCH_PROCESSORS }));
+} else if (command === 'spread') {
+  const moved = db
+    .prepare(
+      `UPDATE leases SET end_at = start_at + days * 86400000 + ((id % 997) + 1) * 60000
+       WHERE customer_id = (SELECT id FROM customers WHERE username = ?)`,
+    )
+    .run(countText).changes;
+  console.log(JSON.stringify({ moved }));
 } else {
   const audit = ledger.audit();
   const one = (sql: string, ...params: unknown[]) =>

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { ToastHost } from '@/components/Toast/ToastHost';
 import { UpgradeDialog } from '@/components/UpgradeDialog/UpgradeDialog';
 import { AlertHost } from '@/platform/alert';
+import { installFocusRing } from '@/platform/focusRing';
 import { AppStore } from '@/store/AppStore';
 import { setTopLevelNavigator, topRouteName } from '@/utils/NavigationService';
 
@@ -12,10 +13,12 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { startLanding } from './navigation/landing';
 import { type Branch, linking } from './navigation/linking';
 import { palette } from './palette';
+import { PhoneColumn } from './PhoneColumn';
 import { StatusBarSettings } from './StatusBarSettings';
 import { ThemeProvider } from './ThemeContext';
 
 startLanding(() => topRouteName() as Branch | null);
+installFocusRing();
 
 // Every start begins with the launch screen, whatever the address; it then lands on the address.
 const launchState = { index: 0, routes: [{ name: 'Launch' as const }] };
@@ -26,19 +29,21 @@ export default function App() {
       <SafeAreaProvider>
         <ThemeProvider>
           <StatusBarSettings />
-          <NavigationContainer
-            ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
-              setTopLevelNavigator(ref)
-            }
-            theme={navigationTheme}
-            linking={linking}
-            initialState={launchState}
-          >
-            <AppNavigator />
-          </NavigationContainer>
-          <UpgradeDialog />
-          <ToastHost />
-          <AlertHost />
+          <PhoneColumn>
+            <NavigationContainer
+              ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
+                setTopLevelNavigator(ref)
+              }
+              theme={navigationTheme}
+              linking={linking}
+              initialState={launchState}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+            <UpgradeDialog />
+            <ToastHost />
+            <AlertHost />
+          </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>
     </Provider>

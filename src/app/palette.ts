@@ -29,6 +29,8 @@ export const palette = {
   tabInactive: '#6B6B6B',
   // Rising figures (falling ones are red).
   rise: '#1A7F37',
+  // Around the app's column on a window wider than a phone.
+  backdrop: '#E8E6EF',
   // The keyboard focus ring.
   focus: '#4A38FF',
 } as const;

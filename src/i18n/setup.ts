@@ -1,16 +1,8 @@
-import { getLocales } from 'expo-localization';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 
 import { builtinCatalogue, builtinLocales, loadBuiltin } from './builtin';
+import { deviceLocale } from './deviceLocale';
 import { catalogue, localeChain, onLocaleChange, setCatalogue, setCurrentLocale } from './lookup';
-
-// Until the launch screen restores a chosen language, texts follow the device's language.
-function deviceLanguageTag() {
-  try {
-    return getLocales()[0]?.languageTag || '';
-  } catch {
-    return '';
-  }
-}
 
 /** Adds the built-in table of a language in use, unless a table for it is there already. */
 async function ensureBuiltin(locale: string) {
@@ -22,6 +14,10 @@ async function ensureBuiltin(locale: string) {
 }
 
 setCatalogue(JSON.parse(JSON.stringify(builtinCatalogue)));
-onLocaleChange((locale) => void ensureBuiltin(locale));
-const tag = deviceLanguageTag();
-if (tag) setCurrentLocale(tag);
+onLocaleChange((locale) => {
+  setDocumentLanguage(locale);
+  void ensureBuiltin(locale);
+});
+// Until the launch screen restores a chosen language, texts follow the device's language when it
+// is one of ours (the store starts in the same one).
+setCurrentLocale(deviceLocale());

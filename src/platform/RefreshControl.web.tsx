@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Spinner } from '@/components/Spinner/Spinner';
 
 type Props = {
   refreshing: boolean;
@@ -86,7 +88,7 @@ export function RefreshControl({
           style={[styles.indicator, { height: gap }]}
           testID="pull-refresh"
         >
-          <ActivityIndicator color={color} animating={refreshing || pull >= TRIGGER / 2} />
+          <Spinner color={color} animating={refreshing || pull >= TRIGGER / 2} />
         </View>
       ) : null}
     </View>

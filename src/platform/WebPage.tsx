@@ -78,8 +78,9 @@ export function WebPage({
       }}
       onLoadProgress={(event: WebViewProgressEvent) => onLoadProgress?.(event.nativeEvent.progress)}
       onNavigationStateChange={track}
-      // The messaging bridge exists in the page only when a handler is given.
-      {...(trusted ? { onMessage: receive } : {})}
+      // The messaging bridge exists in the page only when a handler is given: only for a
+      // trusted page whose messages someone reads.
+      {...(trusted && onMessage ? { onMessage: receive } : {})}
     />
   );
 }

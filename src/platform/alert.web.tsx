@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColumnModal } from '@/app/PhoneColumn';
 import { palette } from '@/app/palette';
 
 import type { AlertButton } from './alertTypes';
@@ -43,7 +44,13 @@ export function AlertHost() {
   const entry = entries[0];
   if (!entry) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <ColumnModal
+      label={entry.title || entry.message || ''}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
           {entry.title ? <Text style={styles.title}>{entry.title}</Text> : null}
@@ -69,7 +76,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </ColumnModal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { combineReducers, createReducer } from '@reduxjs/toolkit';
 
-import { defaultLocale } from '@/api/config';
+import { deviceLocale } from '@/i18n/deviceLocale';
 import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
 
 import {
@@ -14,7 +14,9 @@ import {
 } from './actions';
 import type { I18nState, UserState, WalletState } from './types';
 
-const initialI18n: I18nState = { locale: defaultLocale };
+// A first start speaks the device's language when it is one of ours; a chosen one is restored
+// over it by the launch screen.
+const initialI18n: I18nState = { locale: deviceLocale() };
 const initialUser: UserState = { peer: {}, token: null };
 const initialWallet: WalletState = { assets: [] };
 

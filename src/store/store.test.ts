@@ -39,7 +39,8 @@ describe('reducers', () => {
 
   it('flips toggle on each catalogue and keeps the version unless the map names one', () => {
     let state = rootReducer(initial(), actions.setTranslations({ cn: {} }));
-    expect(state.i18n).toEqual({ locale: 'cn', toggle: true, version: undefined });
+    // The device reports en-US (jest.setup): a first start speaks English.
+    expect(state.i18n).toEqual({ locale: 'en', toggle: true, version: undefined });
     state = rootReducer(state, actions.setTranslations({ _version: '3' } as never));
     expect(state.i18n).toMatchObject({ version: '3', toggle: false });
     state = rootReducer(state, actions.setTranslations({ cn: {} }));

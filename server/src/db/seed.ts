@@ -3,6 +3,7 @@ import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
 import { seedPages } from './seedPages';
+import { seedPlaces } from './seedPlaces';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -258,6 +259,7 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         )
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
+    seedPlaces(db);
     seedPages(db, settings.demo.enabled);
   }).immediate();
 }

@@ -172,7 +172,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
         })
         .immediate();
       if (!done) throw new Refusal(Code.SMS_CODE_WRONG);
-      s.throttle.clear(loginLimits(customer.username, request.ip)[0]);
+      for (const limit of loginLimits(customer.username, request.ip)) s.throttle.clear(limit);
       return ok(null);
     },
   );

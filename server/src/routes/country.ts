@@ -7,9 +7,11 @@ export function countryRoutes(api: FastifyInstance, s: Services): void {
   api.get<{ Querystring: { lang?: string } }>('/country/list', async (request) =>
     // The dialling code goes out as text: the app compares it with the digits it parses from a picker line.
     ok(
-      s.customers
-        .countries()
-        .map((c) => ({ id: c.id, code: c.code, name: countryName(c, request.query.lang) })),
+      s.customers.countries().map((c) => ({
+        id: c.id,
+        code: c.code,
+        name: s.places.country(c.id, request.query.lang, countryName(c, 'en')),
+      })),
     ),
   );
 }

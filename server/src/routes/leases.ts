@@ -23,6 +23,7 @@ interface LeaseListRow {
   dpu_name: string;
   node_name: string;
   level: bigint;
+  location_id: bigint;
   name_en: string;
   name_zh: string;
   income: bigint;
@@ -35,12 +36,11 @@ interface LeaseListRow {
 }
 
 const LEASE_SELECT = `SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
-    loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days, l.start_at, l.end_at,
+    loc.id AS location_id, loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days, l.start_at, l.end_at,
     COALESCE((SELECT x.amount FROM lease_income_days x WHERE x.lease_id = l.id AND x.day = :today), 0) AS today
   FROM leases l JOIN dpus d ON d.id = l.dpu_id JOIN nodes n ON n.id = l.node_id
     JOIN locations loc ON loc.id = n.location_id`;
 
-const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
 const PAGED = {
   querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
 };
@@ -159,7 +159,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           nodeId: Number(r.node_id),
           name: r.dpu_name,
           nodeName: r.node_name,
-          cityName: chinese(lang) ? r.name_zh : r.name_en,
+          cityName: s.places.location(r.location_id, lang, r.name_en),
           level: Number(r.level),
           allIncome: formatAmount(r.income),
           tflops: formatAmount(r.today),
@@ -184,7 +184,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           dpuId: Number(r.dpu_id),
           dpuName: r.dpu_name,
           nodeName: r.node_name,
-          locationName: chinese(lang) ? r.name_zh : r.name_en,
+          locationName: s.places.location(r.location_id, lang, r.name_en),
           incomeRate: returnRate(r.income, r.cost_zor),
           income: formatAmount(r.income),
           days: Number(r.days),

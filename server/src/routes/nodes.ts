@@ -21,8 +21,6 @@ interface NodeListRow {
   free: number;
 }
 
-const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
-
 /** LIKE treats % and _ as wildcards; a keyword is matched as typed, so they are escaped. */
 export function likeContains(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -50,6 +48,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
       `${NODE_SELECT}
        WHERE n.name LIKE :pattern ESCAPE '\\' OR loc.name_en LIKE :pattern ESCAPE '\\'
          OR loc.name_zh LIKE :pattern ESCAPE '\\'
+         OR EXISTS (SELECT 1 FROM location_names ln
+                     WHERE ln.location_id = loc.id AND ln.name LIKE :pattern ESCAPE '\\')
        ORDER BY n.sorted, n.id LIMIT :limit OFFSET :offset`,
     ),
     everyNode: db.prepare(`${NODE_SELECT} ORDER BY n.id`),
@@ -67,7 +67,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     return {
       id: row.id,
       name: row.name,
-      cityName: chinese(lang) ? row.name_zh : row.name_en,
+      cityName: s.places.location(row.location_id, lang, row.name_en),
       locationId: row.location_id,
       remainAmount: row.free,
       totalAmount: row.total,
@@ -104,7 +104,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
         .filter((r) => !id || r.id === Number(id))
         .map((r) => ({
           locationId: r.id,
-          name: chinese(lang) ? r.name_zh : r.name_en,
+          name: s.places.location(Number(r.id), lang, String(r.name_en)),
           country: r.country,
           lat: r.lat,
           lng: r.lng,

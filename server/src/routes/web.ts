@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, isApiPath, type Services } from '../app';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApiPath, type Services } from '../app';
 import { Code } from '../envelope';
 import type { ReleaseEntry } from '../settings';
 
@@ -126,18 +126,13 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(200).send({ code: Code.NOT_FOUND, data: null });
-    const pathname = request.url.split('?')[0];
-    const appRoute =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(static|sub-apps|app)\//.test(pathname) &&
-      !pathname.startsWith(API_PREFIX) &&
-      !/\.[A-Za-z0-9]+$/.test(pathname);
+    const appRoute = isAppNavigation(request);
     // Paths of the web app's own screens load the app, which routes on the client.
     if (appRoute && hasWebBuild) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', webRoot, { cacheControl: false });
     }
-    if (appRoute && pathname === '/') {
+    if (appRoute && request.url.split('?')[0] === '/') {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
@@ -147,4 +142,27 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+// Paths the service itself answers below; nothing under them is a screen of the app.
+const RESERVED = /^\/(static|sub-apps|app|velder|dev|_expo|assets)(\/|$)/;
+
+/**
+ * A browser opening one of the app's screens by its address: a page load (it accepts HTML) of a
+ * path without a file name extension, outside the service's own paths and without dot segments
+ * (`/.git/config`). Anything else that matches no file is simply not found.
+ */
+export function isAppNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (!String(request.headers.accept ?? '').includes('text/html')) return false;
+  const pathname = request.url.split('?')[0];
+  const segments = pathname.split('/');
+  return (
+    !RESERVED.test(pathname) &&
+    !segments.some(
+      (segment) =>
+        segment.startsWith('.') || segment.startsWith('%2e') || segment.startsWith('%2E'),
+    ) &&
+    !/\.[A-Za-z0-9]+$/.test(segments[segments.length - 1])
+  );
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 
 type AnyProps = object;
@@ -26,12 +27,8 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
 
 function ScreenLoading() {
   return (
-    <View
-      style={styles.loading}
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-    >
-      <ActivityIndicator color={palette.main} />
+    <View style={styles.loading} aria-busy>
+      <Spinner color={palette.main} />
     </View>
   );
 }

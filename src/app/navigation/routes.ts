@@ -18,6 +18,14 @@ const DPUSearchScreen = lazyScreen(
   () => import('@/pages/DPUSearch/DPUSearchScreen'),
   (m) => m.DPUSearchScreen,
 );
+const DPUMapScreen = lazyScreen(
+  () => import('@/pages/DPUMap/DPUMapScreen'),
+  (m) => m.DPUMapScreen,
+);
+const DPURecordsScreen = lazyScreen(
+  () => import('@/pages/DPURecords/DPURecordsScreen'),
+  (m) => m.DPURecordsScreen,
+);
 const ForgetScreen = lazyScreen(
   () => import('@/pages/Forget/ForgetScreen'),
   (m) => m.ForgetScreen,
@@ -133,10 +141,10 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Scan', component: ScanScreen },
   { name: 'TransactionRecord', component: TransactionRecordScreen },
   { name: 'TransactionDetails', component: TransactionDetailsScreen },
-  screen('DPUMap', 'navigate.dpumap'),
+  { name: 'DPUMap', component: DPUMapScreen },
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
-  screen('DPURecords', 'navigate.dpumap'),
+  { name: 'DPURecords', component: DPURecordsScreen },
   screen('Invite', 'navigate.invite'),
   screen('InviRecord', 'navigate.invite'),
   { name: 'WebView', component: WebViewScreen },

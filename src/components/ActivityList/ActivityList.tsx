@@ -8,8 +8,9 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { Image, Linking, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 
+import { useColumnSize } from '@/app/PhoneColumn';
 import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { t } from '@/i18n/lookup';
@@ -70,7 +71,7 @@ export function ActivityList({
 }: Props) {
   const navigation = useContext(NavigationContext) as Navigator | undefined;
   const peerId = useAppSelector((s) => s.user.peer.id);
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   const [list, setList] = useState<ActivityRecord[]>([]);
   const alive = useRef(true);
 

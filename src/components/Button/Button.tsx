@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { useTheme } from '@/app/ThemeContext';
 import { palette } from '@/app/palette';
 
@@ -19,6 +13,8 @@ type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What the button does when its title alone does not say it, e.g. which row it acts on. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -26,7 +22,15 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   !!value && typeof (value as { then?: unknown }).then === 'function';
 
 /** The main action of a screen: bold dark text on the main colour. */
-export function Button({ title, onPress, loading, disabled, style, testID }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  loading,
+  disabled,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
   const theme = useTheme();
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
@@ -58,7 +62,7 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel || title}
       accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
       onPress={press}
@@ -72,7 +76,7 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={palette.onMain} />
+        <Spinner color={palette.onMain} />
       ) : (
         <Text style={[theme.button.title, styles.title]}>{title}</Text>
       )}

@@ -44,7 +44,14 @@ export function ConfirmDialog({
   }, [show]);
 
   return (
-    <ModalBox ref={box} modal={modal} borderRadius={10} onBeforeBack={keepOpen} style={style}>
+    <ModalBox
+      ref={box}
+      modal={modal}
+      borderRadius={10}
+      onBeforeBack={keepOpen}
+      style={style}
+      label={typeof title === 'string' ? title : undefined}
+    >
       <View style={styles.body} testID="confirm-dialog">
         <View style={styles.content}>
           {title === undefined || title === null || title === '' ? null : typeof title ===

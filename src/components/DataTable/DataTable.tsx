@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   StyleSheet,
   Text,
   View,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { ApiClient } from '@/api/ApiClient';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -124,7 +124,7 @@ export function DataTable(props: DataTableProps) {
   if (loading) {
     body = (
       <View style={styles.loading} testID="table-loading">
-        <ActivityIndicator color={palette.main} />
+        <Spinner color={palette.main} />
       </View>
     );
   } else if (rows.length > 0) {

@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
@@ -33,7 +27,7 @@ export function LoadStatus({
   if (loading) {
     return (
       <View style={[styles.box, style]} testID="load-status-loading">
-        <ActivityIndicator color={color} />
+        <Spinner color={color} />
       </View>
     );
   }

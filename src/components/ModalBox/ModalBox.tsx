@@ -10,15 +10,14 @@ import {
 import {
   Animated,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ColumnModal, useColumnSize } from '@/app/PhoneColumn';
 import { palette } from '@/app/palette';
 import { t } from '@/i18n/lookup';
 
@@ -53,6 +52,8 @@ export type ModalBoxProps = {
   onBeforeBack?: () => boolean | void;
   /** Told when the box closes itself (a tap beside it or the back button). */
   onClosed?: () => void;
+  /** The box's name for screen readers (its title); the app's name when it has none. */
+  label?: string;
   testID?: string;
   children?: ReactNode;
   ref?: Ref<ModalBoxHandle>;
@@ -71,13 +72,14 @@ export function ModalBox({
   borderRadius = 0,
   onBeforeBack,
   onClosed,
+  label,
   testID,
   children,
   ref,
 }: ModalBoxProps) {
   const [shown, setShown] = useState(false);
   const shownRef = useRef(false);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const progress = useEntrance(shown);
 
@@ -161,7 +163,8 @@ export function ModalBox({
   const centred = !position;
 
   return (
-    <Modal
+    <ColumnModal
+      label={label || t('appname')}
       transparent
       visible={shown}
       animationType="fade"
@@ -174,7 +177,9 @@ export function ModalBox({
       >
         <Pressable
           testID="modalbox-backdrop"
-          accessibilityLabel={modal ? undefined : t('cancel')}
+          // The tap beside the box is for fingers; keys close it with Escape or its own buttons.
+          accessible={false}
+          tabIndex={-1}
           style={styles.backdrop}
           onPress={modal ? undefined : closeSelf}
         />
@@ -192,7 +197,7 @@ export function ModalBox({
           {children}
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ColumnModal>
   );
 }
 

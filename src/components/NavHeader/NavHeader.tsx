@@ -34,6 +34,8 @@ export type NavHeaderProps = {
   rightTitle?: string;
   rightArrow?: boolean;
   rightIcon?: IconSpec;
+  /** What the right-hand button does, for screen readers; needed when it is an icon alone. */
+  rightLabel?: string;
   renderRight?: () => ReactNode;
   onRightPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -93,13 +95,14 @@ export function NavTitle({ title, color }: { title?: ReactNode; color: string })
 
 type NavRightProps = Pick<
   NavHeaderProps,
-  'rightTitle' | 'rightArrow' | 'rightIcon' | 'renderRight' | 'onRightPress'
+  'rightTitle' | 'rightArrow' | 'rightIcon' | 'rightLabel' | 'renderRight' | 'onRightPress'
 > & { color: string };
 
 export function NavRight({
   rightTitle,
   rightArrow,
   rightIcon,
+  rightLabel,
   renderRight,
   onRightPress,
   color,
@@ -110,7 +113,7 @@ export function NavRight({
     <Pressable
       testID="nav-right"
       accessibilityRole="button"
-      accessibilityLabel={rightTitle || undefined}
+      accessibilityLabel={rightLabel || rightTitle || undefined}
       hitSlop={8}
       onPress={onRightPress}
       style={styles.right}

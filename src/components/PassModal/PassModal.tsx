@@ -1,7 +1,8 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FitInput } from '@/components/FitInput/FitInput';
 
@@ -102,7 +103,13 @@ export function PassModal({
       onCancel={cancel}
     >
       {requester ? (
-        <Text style={styles.requester} testID="passmodal-requester" numberOfLines={1}>
+        <Text
+          style={styles.requester}
+          testID="passmodal-requester"
+          numberOfLines={1}
+          // The end of a long host is the part that tells whose page it is.
+          ellipsizeMode="head"
+        >
           {t('passmodal.requester', { host: requester })}
         </Text>
       ) : null}
@@ -128,12 +135,13 @@ export function PassModal({
           autoCorrect={false}
         />
         {busy ? (
-          <ActivityIndicator size="small" color={palette.main} testID="passmodal-busy" />
+          <Spinner size="small" color={palette.main} testID="passmodal-busy" />
         ) : (
           <Pressable
             testID="passmodal-eye"
             accessibilityRole="button"
-            accessibilityState={{ checked: reveal }}
+            aria-label={t('a11y.showPassword')}
+            aria-pressed={reveal}
             hitSlop={8}
             onPress={() => setReveal((shown) => !shown)}
           >

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColumnModal } from '@/app/PhoneColumn';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { BACKDROP } from '@/components/ModalBox/ModalBox';
 import { overlayPlatform } from '@/components/ModalBox/platform';
+import { t } from '@/i18n/lookup';
 
 export const FRAME_WIDTH = 287;
 export const FRAME_HEIGHT = 185;
@@ -33,7 +35,8 @@ export function PassModalFrame({
   children,
 }: PassModalFrameProps) {
   return (
-    <Modal
+    <ColumnModal
+      label={title || t('passmodal.title')}
       transparent
       visible={visible}
       animationType="fade"
@@ -47,6 +50,7 @@ export function PassModalFrame({
           style={styles.backdrop}
           onPress={() => onCancel?.()}
           accessible={false}
+          tabIndex={-1}
         />
         <View style={styles.box} testID="passmodal">
           {showTitle && title ? (
@@ -70,7 +74,7 @@ export function PassModalFrame({
           </View>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ColumnModal>
   );
 }
 

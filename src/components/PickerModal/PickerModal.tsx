@@ -8,9 +8,10 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ColumnModal } from '@/app/PhoneColumn';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
@@ -46,6 +47,8 @@ export type PickerModalProps = {
   value?: string[];
   onConfirm?: Handler;
   onCancel?: Handler;
+  /** What is being chosen, for screen readers. */
+  label?: string;
   ref?: Ref<PickerModalHandle>;
 };
 
@@ -56,7 +59,7 @@ const TOOLBAR_HEIGHT = 44;
 const PANEL_HEIGHT = TOOLBAR_HEIGHT + ITEM_HEIGHT * VISIBLE_ROWS;
 
 /** A bottom wheel picker over a dimmed screen, driven through its ref. */
-export function PickerModal({ data, value, onConfirm, onCancel, ref }: PickerModalProps) {
+export function PickerModal({ data, value, onConfirm, onCancel, label, ref }: PickerModalProps) {
   const [shown, setShown] = useState(false);
   const [prepared, setPrepared] = useState<Prepared>({ data: [] });
   const [indexes, setIndexes] = useState<number[]>([]);
@@ -144,7 +147,8 @@ export function PickerModal({ data, value, onConfirm, onCancel, ref }: PickerMod
   const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [PANEL_HEIGHT, 0] });
 
   return (
-    <Modal
+    <ColumnModal
+      label={label || t('placeholder.country')}
       transparent
       visible={shown}
       animationType="fade"
@@ -155,7 +159,9 @@ export function PickerModal({ data, value, onConfirm, onCancel, ref }: PickerMod
       <View style={styles.layer}>
         <Pressable
           testID="picker-mask"
-          accessibilityLabel={t('cancel')}
+          // For fingers; keys have the Cancel button and Escape.
+          accessible={false}
+          tabIndex={-1}
           style={styles.mask}
           onPress={hide}
         />
@@ -199,7 +205,7 @@ export function PickerModal({ data, value, onConfirm, onCancel, ref }: PickerMod
           </View>
         </Animated.View>
       </View>
-    </Modal>
+    </ColumnModal>
   );
 }
 

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 
@@ -46,7 +47,7 @@ export function ListFooter({ mode, onMore }: { mode: FooterMode; onMore: () => v
   if (mode === 'loading') {
     return (
       <View style={styles.footer} testID="refresh-footer">
-        <ActivityIndicator size="small" color={palette.c999} style={styles.spinner} />
+        <Spinner size="small" color={palette.c999} style={styles.spinner} />
         <Loc locKey="pullupload.contentrefresh" style={styles.footerText} />
       </View>
     );

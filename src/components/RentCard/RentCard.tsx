@@ -65,6 +65,10 @@ export const RentCard = memo(function RentCard({ data, onPress }: Props) {
           title={t(
             offline ? 'rent.card.offline' : soldOut ? 'rent.card.soldout' : 'rent.card.button',
           )}
+          // Every card has this button: its name says which node it leases.
+          accessibilityLabel={`${t(
+            offline ? 'rent.card.offline' : soldOut ? 'rent.card.soldout' : 'rent.card.button',
+          )} ${data.name ?? ''}`.trim()}
           disabled={closed}
           onPress={closed ? undefined : onPress}
           style={styles.button}

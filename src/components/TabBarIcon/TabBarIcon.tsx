@@ -1,5 +1,7 @@
 import { Image, type ImageResizeMode } from 'react-native';
 
+import { palette } from '@/app/palette';
+
 export const tabBarIcons = {
   rent: { normal: require('./icons/rent.png'), active: require('./icons/rent_active.png') },
   rank: { normal: require('./icons/rank.png'), active: require('./icons/rank_active.png') },
@@ -20,7 +22,8 @@ export function TabBarIcon({ name, active, mode = 'cover', size = 20 }: Props) {
     <Image
       source={active ? icon.active : icon.normal}
       resizeMode={mode}
-      style={{ width: size, height: size }}
+      // The light grey of the drawn icon is too faint to see; it takes the inactive labels' grey.
+      style={{ width: size, height: size, tintColor: active ? undefined : palette.tabInactive }}
     />
   );
 }

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 
 type Props = {
@@ -24,7 +25,7 @@ export function SendCodeButton({ label, sending, disabled, onPress, testID }: Pr
       style={styles.button}
     >
       {sending ? (
-        <ActivityIndicator size="small" color={palette.main} />
+        <Spinner size="small" color={palette.main} />
       ) : (
         <Text style={[styles.label, disabled && styles.disabled]} numberOfLines={2}>
           {label}

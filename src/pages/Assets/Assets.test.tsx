@@ -11,7 +11,7 @@ import {
   signedIn,
   TVR,
   ZOR,
-} from '../walletTesting';
+} from '@/testing/wallet';
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const buttons = (id: unknown) =>

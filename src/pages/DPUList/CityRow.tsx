@@ -1,5 +1,6 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -18,7 +19,7 @@ export function CityRow({ label, loading, onPress }: Props) {
     >
       <Loc locKey="rent.city.label" style={styles.title} />
       {loading ? (
-        <ActivityIndicator size="small" color={palette.main} testID="city-loading" />
+        <Spinner size="small" color={palette.main} testID="city-loading" />
       ) : (
         <Text style={styles.value} numberOfLines={1} testID="city-label">
           {label}

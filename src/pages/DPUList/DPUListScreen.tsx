@@ -131,6 +131,7 @@ export function DPUListScreen() {
       <NavHeader
         title={t('navigate.rent')}
         rightIcon={{ name: 'search', size: 24 }}
+        rightLabel={t('navigate.search')}
         onRightPress={() => navigation.navigate('DPUSearch')}
       />
       <NoticeBar url="/dpu/income/notice" height={24} textColor="#333" style={styles.notice} />
@@ -148,7 +149,7 @@ export function DPUListScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.content}
       />
-      <PickerModal ref={picker} />
+      <PickerModal ref={picker} label={t('rent.city.placeholder')} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import type { Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 
 import { FitInput } from '@/components/FitInput/FitInput';
 
@@ -49,13 +50,12 @@ export function SearchField({
           autoCapitalize="none"
           autoCorrect={false}
         />
-        {searching ? (
-          <ActivityIndicator size="small" color={palette.main} testID="search-spinner" />
-        ) : null}
+        {searching ? <Spinner size="small" color={palette.main} testID="search-spinner" /> : null}
         {value ? (
           <Pressable
             testID="search-clear"
             accessibilityRole="button"
+            aria-label={t('a11y.clear')}
             hitSlop={8}
             onPress={onClear}
             style={styles.clear}

@@ -77,6 +77,24 @@ describe('home', () => {
     ).toBeTruthy();
   });
 
+  it('pulling the page reloads wallet, figures and the table, not the banners', async () => {
+    const calls = service();
+    renderScreen(<HomeScreen />);
+    await tick();
+    const counts = () =>
+      [
+        '/wallet/list',
+        '/income/top/stats',
+        '/income/currency/user/top/list/0',
+        '/activity/lists',
+      ].map((path) => calls.to(path).length);
+    expect(counts()).toEqual([1, 1, 1, 1]);
+    await act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
+    await tick();
+    expect(counts()).toEqual([2, 2, 2, 1]);
+    expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
   it('signed out: the processor card, titles and filter only, and nothing asked', async () => {
     AppStore.dispatch(updateToken(null));
     AppStore.dispatch(clearPeer());

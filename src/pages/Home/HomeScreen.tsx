@@ -1,15 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { fetchAssets } from '@/api/fetchAssets';
 import { toastError } from '@/api/reportError';
 import { shadowStyle } from '@/app/atoms';
@@ -147,7 +140,7 @@ export function HomeScreen() {
               numberOfLines={2}
             />
             {pickerLoading ? (
-              <ActivityIndicator size="small" color={palette.blue} testID="home-filter-loading" />
+              <Spinner size="small" color={palette.blue} testID="home-filter-loading" />
             ) : (
               <Pressable
                 testID="home-filter"

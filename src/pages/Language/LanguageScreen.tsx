@@ -1,6 +1,7 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -63,7 +64,14 @@ export function LanguageScreen() {
         )}
       />
       {/* Back does nothing on this screen: a change, once started, ends by its own buttons. */}
-      <ModalBox ref={popup} modal borderRadius={10} onBeforeBack={() => false} style={styles.popup}>
+      <ModalBox
+        ref={popup}
+        modal
+        borderRadius={10}
+        onBeforeBack={() => false}
+        style={styles.popup}
+        label={t('navigate.language')}
+      >
         {state === 'failed' ? (
           <View testID="language-failed">
             <Loc locKey="loadfailed" style={styles.popupText} />
@@ -88,7 +96,7 @@ export function LanguageScreen() {
           </View>
         ) : (
           <View style={styles.working} testID="language-working">
-            <ActivityIndicator color={palette.main} size="large" />
+            <Spinner color={palette.main} size="large" />
             <Loc locKey="loading" style={[styles.popupText, styles.loading]} />
           </View>
         )}

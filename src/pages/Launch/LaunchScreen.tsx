@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { leaveLaunch } from '@/app/navigation/landing';
 import { preloadHomeBranch } from '@/app/navigation/preload';
 import { palette } from '@/app/palette';
@@ -111,7 +112,7 @@ export function LaunchScreen() {
             </Text>
           ) : (
             <>
-              <ActivityIndicator color={palette.white} />
+              <Spinner color={palette.white} />
               <Loc locKey="loading" style={[styles.text, styles.loading]} />
             </>
           )}

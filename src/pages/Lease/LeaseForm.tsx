@@ -1,6 +1,7 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FitInput } from '@/components/FitInput/FitInput';
 
@@ -277,11 +278,12 @@ export function LeaseForm({
               placeholder={t('lease.placeholder')}
               placeholderTextColor={palette.c999}
               editable={!loading}
+              onSubmitEditing={() => !submitting && complete && onAction()}
             />
             <View style={styles.freeRow}>
               <Loc locKey="lease.num" style={styles.small} />
               {loading ? (
-                <ActivityIndicator size="small" color={palette.main} testID="lease-loading" />
+                <Spinner size="small" color={palette.main} testID="lease-loading" />
               ) : loadFailed ? (
                 <Loc
                   locKey="lease.btns.2"

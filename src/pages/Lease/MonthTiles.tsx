@@ -21,15 +21,16 @@ const LONG_LABEL = 6;
 export function MonthTiles({ chosen, otherLabel, onPreset, onOther }: Props) {
   const labels = [...PRESET_MONTHS.map((n) => `${n}${t('lease.month')}`), otherLabel];
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" aria-label={t('lease.date.0')}>
       {labels.map((label, tile) => {
         const selected = tile === chosen;
         return (
           <Pressable
             key={tile}
             testID={`month-tile-${tile}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            role="radio"
+            aria-checked={selected}
+            aria-label={label}
             onPress={() =>
               tile === OTHER_TILE ? onOther() : !selected && onPreset(tile, PRESET_MONTHS[tile])
             }

@@ -86,6 +86,7 @@ export function MyQuotaScreen() {
           barStyle="light-content"
           title={t('navigate.quota')}
           rightIcon={{ name: 'help-outline', type: 'MaterialIcons', size: 22 }}
+          rightLabel={t('myQuota.overlay.title')}
           onRightPress={() => rules.current?.show()}
         />
         <View style={styles.summary}>

@@ -11,7 +11,13 @@ import { t } from '@/i18n/lookup';
 export function RulesOverlay({ ref }: { ref: RefObject<ModalBoxHandle | null> }) {
   const tips = t<unknown>('myQuota.overlay.tips');
   return (
-    <ModalBox ref={ref} borderRadius={10} style={styles.box} testID="quota-rules">
+    <ModalBox
+      ref={ref}
+      borderRadius={10}
+      style={styles.box}
+      testID="quota-rules"
+      label={t('myQuota.overlay.title')}
+    >
       <View style={styles.head}>
         <Loc locKey="myQuota.overlay.title" style={styles.title} />
         <Pressable

@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { palette } from '@/app/palette';
+import { QRCode } from '@/components/QRCode/QRCode';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 import { showToast } from '@/components/Toast/toastBus';
 import { t } from '@/i18n/lookup';
@@ -31,17 +31,7 @@ export function QRCard({ value, cover, copyDisabled, copyBusy, testID }: Props) 
   return (
     <ShadowCard style={styles.card}>
       <View style={styles.area} testID={`${testID}-qr`}>
-        {value ? (
-          <QRCode
-            value={value}
-            size={CODE}
-            quietZone={MARGIN}
-            backgroundColor={palette.white}
-            onError={() => undefined}
-          />
-        ) : (
-          <View style={styles.blank} />
-        )}
+        <QRCode value={value} size={CODE} quietZone={MARGIN} backgroundColor={palette.white} />
         {cover ? <View style={styles.cover}>{cover}</View> : null}
       </View>
       <Text style={styles.value} selectable testID={`${testID}-text`}>
@@ -75,7 +65,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.white,
   },
-  blank: { width: CODE + 2 * MARGIN, height: CODE + 2 * MARGIN, backgroundColor: palette.white },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.6)',

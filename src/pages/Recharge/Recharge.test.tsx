@@ -14,7 +14,7 @@ import {
   serve,
   signedIn,
   ZOR,
-} from '../walletTesting';
+} from '@/testing/wallet';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

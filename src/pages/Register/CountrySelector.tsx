@@ -1,5 +1,6 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { t } from '@/i18n/lookup';
@@ -11,7 +12,7 @@ export function CountrySelector({ code, name, loading, onPress }: Props) {
   if (loading) {
     return (
       <View style={styles.box}>
-        <ActivityIndicator size="small" color={palette.main} testID="register-countries-loading" />
+        <Spinner size="small" color={palette.main} testID="register-countries-loading" />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import ScanCamera from './ScanCamera';
-import { fakeNavigation, renderScreen, signedIn } from '../walletTesting';
+import { fakeNavigation, renderScreen, signedIn } from '@/testing/wallet';
 
 type Permission = { granted: boolean; status: string; canAskAgain: boolean };
 type CameraProps = {

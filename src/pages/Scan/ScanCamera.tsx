@@ -121,6 +121,7 @@ export default function ScanCamera() {
               accessibilityRole="switch"
               accessibilityLabel={t('permission.camera.torch')}
               accessibilityState={{ checked: torch }}
+              aria-checked={torch}
               onPress={() => setTorch((on) => !on)}
               style={styles.torch}
             >

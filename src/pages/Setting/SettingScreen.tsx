@@ -1,6 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
@@ -51,7 +52,7 @@ export function SettingScreen() {
           title={t('settings.label.update')}
           right={
             updating ? (
-              <ActivityIndicator
+              <Spinner
                 size="small"
                 color={palette.main}
                 style={styles.spinner}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 
 import { TransferScreen } from './TransferScreen';
-import { fakeNavigation, ok, refuse, renderScreen, serve, signedIn, ZOR } from '../walletTesting';
+import { fakeNavigation, ok, refuse, renderScreen, serve, signedIn, ZOR } from '@/testing/wallet';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 

@@ -50,7 +50,8 @@ function Eye({ shown, onPress, testID }: { shown: boolean; onPress: () => void; 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ checked: shown }}
+      aria-label={t('a11y.showPassword')}
+      aria-pressed={shown}
       hitSlop={8}
       onPress={onPress}
     >

@@ -1,6 +1,7 @@
-import { useRoute } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRecordParam } from '@/app/navigation/useRecordParam';
 import { palette } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { d } from '@/i18n/d';
@@ -61,13 +62,18 @@ export function detailLines(detail: DetailRecord): Line[] {
 /** Every field of one transaction; addresses shown whole and selectable. */
 export function TransactionDetailsScreen() {
   useLocale();
-  const detail = ((useRoute().params as { detail?: DetailRecord } | undefined)?.detail ??
-    {}) as DetailRecord;
+  // A record known by its id alone (an address) cannot be read again: the assets take its place.
+  const { record, whole } = useRecordParam<DetailRecord>(
+    'detail',
+    (r) => !(Object.keys(r).length === 1 && 'id' in r),
+    (nav) => nav.dispatch(StackActions.replace('Assets')),
+  );
+  const detail = record as DetailRecord;
   return (
     <View style={styles.page}>
       <NavHeader title={t('navigate.transferdetail')} />
       <ScrollView contentContainerStyle={styles.content}>
-        {detailLines(detail).map((line) => (
+        {(whole ? detailLines(detail) : []).map((line) => (
           <View key={line.id} style={styles.line} testID={`detail-${line.id}`}>
             <Text style={styles.label}>{line.label}</Text>
             <Text

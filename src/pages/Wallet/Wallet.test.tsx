@@ -15,7 +15,7 @@ import {
   signedIn,
   TVR,
   ZOR,
-} from '../walletTesting';
+} from '@/testing/wallet';
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const colourOf = (id: string) => {
@@ -166,6 +166,16 @@ describe('transaction details', () => {
     expect(screen.getByTestId('detail-amount-value')).toHaveTextContent('+ 3 ZOR');
     expect(screen.getByTestId('detail-amount')).toHaveTextContent(/^Amount received/);
     expect(screen.queryByTestId('detail-status')).toBeNull();
+  });
+  it('gives way to the assets when opened from an address, which carries only the id', () => {
+    const { navigation } = show({ id: '17' });
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'REPLACE',
+        payload: expect.objectContaining({ name: 'Assets' }),
+      }),
+    );
+    expect(screen.queryByTestId('detail-type')).toBeNull();
   });
 });
 

@@ -97,8 +97,9 @@ beforeEach(() => {
 
 describe('the page and its header', () => {
   it('shows the parameter title, then "Loading...", then the page title, with the spinner until the first load', () => {
-    open({ uri: PAGE, title: 'Activity' });
+    open({ uri: PAGE, title: 'Activity', style: { marginTop: -5 } });
     expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en` });
+    expect(webViewMock.props?.style).toEqual({ marginTop: -5 });
     expect(screen.getByText('Activity')).toBeTruthy();
     expect(screen.getByTestId('webview-loading')).toBeTruthy();
 

@@ -228,7 +228,12 @@ export function WebViewScreen() {
         ) : null}
         {loadedOnce ? null : (
           <View style={styles.cover} pointerEvents="none">
-            <ActivityIndicator size="large" color={palette.main} testID="webview-loading" />
+            <ActivityIndicator
+              size="large"
+              color={palette.main}
+              testID="webview-loading"
+              accessibilityLabel={t('loading')}
+            />
           </View>
         )}
       </View>

@@ -14,7 +14,7 @@ import {
   signedIn,
   TVR,
   ZOR,
-} from '../walletTesting';
+} from '@/testing/wallet';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 

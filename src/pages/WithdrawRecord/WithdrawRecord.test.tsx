@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WithdrawRecordScreen } from './WithdrawRecordScreen';
-import { fakeNavigation, ok, renderScreen, serve, signedIn } from '../walletTesting';
+import { fakeNavigation, ok, renderScreen, serve, signedIn } from '@/testing/wallet';
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const page = (n: number, from = 0) =>

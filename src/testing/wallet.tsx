@@ -6,7 +6,7 @@ import type { Asset } from '@/store/types';
 import en from '../../server/static/locales/en.json';
 
 // The wallet screens read the full English catalogue the service publishes, as a customer would.
-export { fakeNavigation, renderScreen, type FakeNavigation } from './leasingKit';
+export { fakeNavigation, renderScreen, type FakeNavigation } from '@/pages/leasingKit';
 export { fakeService as serve, held, ok, refuse } from '@/api/fakeService';
 
 export const ZOR: Asset = {

@@ -1,0 +1,106 @@
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './envelope';
+import type { Settings } from './settings';
+
+/** What a path serves, for its security headers. */
+export type AnswerKind = 'api' | 'page' | 'app';
+
+export function answerKind(url: string): AnswerKind {
+  if (isApiPath(url) || url.startsWith('/app/')) return 'api';
+  if (url.startsWith('/static/') || url.startsWith('/sub-apps/')) return 'page';
+  return 'app';
+}
+
+const origins = (list: string[] | '*') => (list === '*' ? [] : list);
+const originOf = (url: string | null) => {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The security headers of every answer, set through helmet with one policy per kind of answer:
+ * - the API (JSON with tokens and balances): nothing may render, frame or cache it;
+ * - the static host's files and pages (catalogues, icons, the pages the app frames): they may
+ *   be framed by the app's own origins and embedded from anywhere, their own scripts stay as
+ *   they are;
+ * - the web build: a policy that allows what the app does and no more. It frames this
+ *   service's pages and https addresses (the web view), runs a same-origin WebAssembly module
+ *   (the QR reader), and in development also frames pages on other loopback ports.
+ */
+export function securityHeaders(settings: Settings) {
+  const appOrigins = origins(settings.corsOrigins);
+  const elsewhere = originOf(settings.publicUrl);
+  const common: FastifyHelmetOptions = {
+    global: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: settings.production
+      ? { maxAge: 180 * 24 * 3600, includeSubDomains: true }
+      : false,
+  };
+  const kinds: Record<AnswerKind, Parameters<FastifyReply['helmet']>[0]> = {
+    api: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      },
+      frameguard: { action: 'deny' },
+    },
+    page: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          // Their own scripts and styles are inline; only who may frame them is ruled here.
+          defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+          frameAncestors: ["'self'", ...appOrigins],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+        },
+      },
+      // The frame rule is frame-ancestors; the older header cannot name the app's origins.
+      frameguard: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    },
+    app: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+          // react-native-web writes its styles at run time.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
+          fontSrc: ["'self'", 'data:'],
+          mediaSrc: ["'self'", 'blob:'],
+          connectSrc: ["'self'", ...elsewhere, ...appOrigins],
+          frameSrc: [
+            "'self'",
+            'https:',
+            ...elsewhere,
+            ...(settings.production ? [] : ['http://localhost:*', 'http://127.0.0.1:*']),
+          ],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+    },
+  };
+
+  const plugin = async (app: FastifyInstance) => {
+    await app.register(helmet, common);
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const kind = answerKind(request.url);
+      await reply.helmet(kinds[kind]);
+      if (kind === 'api') reply.header('Cache-Control', 'no-store');
+    });
+  };
+  // The hook applies to every route of the service, not only to this plugin's own.
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}

@@ -1,0 +1,92 @@
+import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n/lookup';
+
+import { fetchIncomeBatch, terminalLine } from './incomeBatch';
+import { useFeed } from './useFeed';
+
+export type FeedHandle = { start: () => void; stop: () => void };
+
+type Props = {
+  /** Failures are shown in the screen's toast when set. */
+  toast?: boolean;
+  height?: number;
+  eachSize?: number;
+  pageSize?: number;
+  interval?: number;
+  ref?: Ref<FeedHandle>;
+  /** Told once the first fetch has succeeded. */
+  onReady?: () => void;
+};
+
+export const TERMINAL_GREEN = '#4cdc6a';
+
+/** A running log of the latest incomes, one compact JSON line each, as on a console. */
+export function IncomeTerminal({
+  toast = false,
+  height = 42,
+  eachSize = 1,
+  pageSize = 3,
+  interval = 300,
+  ref,
+  onReady,
+}: Props) {
+  const { feed, shown, loading } = useFeed<string>(
+    () => ({
+      fetch: async () => (await fetchIncomeBatch()).map(terminalLine).reverse(),
+      period: interval,
+      refillBelow: () => 2 * eachSize,
+      perStep: () => eachSize,
+      reverse: true,
+      enter: 'end',
+    }),
+    toast,
+  );
+
+  const start = () => {
+    if (!feed.canStart()) return;
+    if (feed.shown.length === 0) feed.fill(pageSize);
+    feed.run();
+  };
+  useImperativeHandle(ref, () => ({ start, stop: () => feed.stop() }));
+
+  useEffect(() => {
+    feed.first().then((ready) => {
+      if (!ready) return;
+      onReady?.();
+    });
+    // The first fetch belongs to the first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View
+      style={[styles.box, { height }]}
+      testID="income-terminal"
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={t('nodemap.terminal')}
+    >
+      {loading ? (
+        <ActivityIndicator color={TERMINAL_GREEN} size="small" style={styles.spinner} />
+      ) : (
+        <Text style={styles.text} testID="terminal-text">
+          {shown.map((line) => line.item).join(',')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    margin: 15,
+    backgroundColor: '#000',
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 6,
+  },
+  text: { color: TERMINAL_GREEN, fontSize: 10, lineHeight: 14 },
+  spinner: { alignSelf: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,113 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { EmptyView } from '@/components/EmptyView/EmptyView';
+import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
+
+import { fetchIncomeBatch, type IncomeBatchRecord } from '../DPUMap/incomeBatch';
+import { useFeed } from '../DPUMap/useFeed';
+import { RecordRow } from './RecordRow';
+
+type Navigation = { addListener: (event: 'focus' | 'blur', cb: () => void) => () => void };
+
+const FIRST_FILL = 10;
+const RESUME_MS = 1000;
+
+/** The latest incomes of single processors, renewing itself; a row opens for its details. */
+export function DPURecordsScreen() {
+  useLocale();
+  const navigation = useNavigation() as unknown as Navigation;
+  const { feed, shown, loading } = useFeed<IncomeBatchRecord>(
+    () => ({
+      fetch: async () => (await fetchIncomeBatch()).reverse(),
+      period: 1000,
+      refillBelow: () => 6,
+      perStep: () => 3,
+      reverse: true,
+      enter: 'top',
+    }),
+    true,
+  );
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const [fetched, setFetched] = useState(false);
+  const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelResume = () => {
+    if (resume.current) clearTimeout(resume.current);
+    resume.current = null;
+  };
+  const start = () => {
+    if (!feed.canStart()) return;
+    if (feed.shown.length === 0) feed.fill(FIRST_FILL);
+    feed.run();
+  };
+
+  useEffect(() => {
+    feed.first().then((ready) => {
+      setFetched(true);
+      if (ready) start();
+    });
+    const onFocus = navigation.addListener('focus', start);
+    const onBlur = navigation.addListener('blur', () => {
+      cancelResume();
+      feed.stop();
+    });
+    return () => {
+      onFocus();
+      onBlur();
+      cancelResume();
+    };
+    // Set up once; the feed lives as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = (key: string) => {
+    // While a row is open the list holds still; closing it lets it move again a second later.
+    feed.stop();
+    cancelResume();
+    const next = openKey === key ? null : key;
+    setOpenKey(next);
+    if (next === null) resume.current = setTimeout(start, RESUME_MS);
+  };
+
+  let body;
+  if (loading || (!fetched && shown.length === 0)) {
+    body = (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={palette.main} size="large" testID="records-loading" />
+      </View>
+    );
+  } else if (shown.length === 0) {
+    body = <EmptyView />;
+  } else {
+    body = (
+      <ScrollView testID="records-list">
+        {shown.map(({ key, item }, index) => (
+          <RecordRow
+            key={key}
+            testID={`record-${index}`}
+            record={item}
+            open={openKey === key}
+            onPress={() => toggle(key)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <NavHeader title={t('navigate.incomeRecord')} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
