@@ -270,6 +270,19 @@ test.describe('a page of another origin', () => {
     ).toEqual([]);
     await shot('foreign');
     await axe('a page of another origin');
+
+    // An address that is no web page is not loaded at all: it would run as the app itself.
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(
+      `${service.url}/page?uri=${encodeURIComponent('javascript:alert(localStorage.length)')}`,
+    );
+    await expect(page.getByTestId('webview-page')).toHaveAttribute('src', 'about:blank');
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
