@@ -133,7 +133,7 @@ test('the activity page restyles the header, asks for the trading password by ho
   const shown = (id: string) => page.getByTestId(id).filter({ visible: true });
   const balances = page.waitForResponse(/\/velder\/wallet\/list/);
   await frame.getByRole('button', { name: cn.subapps.activity.wallet }).click();
-  await expect(page).toHaveURL(/\/assets$/);
+  await expect(page).toHaveURL(/\/wallet$/);
   const listed = (
     (await (await balances).json()) as { data: { currencyId: number; balance: string }[] }
   ).data;

@@ -12,6 +12,7 @@ import { setTopLevelNavigator, topRouteName } from '@/utils/NavigationService';
 import { AppNavigator } from './navigation/AppNavigator';
 import { startLanding } from './navigation/landing';
 import { type Branch, linking } from './navigation/linking';
+import { documentTitle } from './navigation/titles';
 import { palette } from './palette';
 import { PhoneColumn } from './PhoneColumn';
 import { StatusBarSettings } from './StatusBarSettings';
@@ -36,6 +37,9 @@ export default function App() {
               }
               theme={navigationTheme}
               linking={linking}
+              documentTitle={{
+                formatter: (_options, route) => documentTitle(route?.name, route?.params),
+              }}
               initialState={launchState}
             >
               <AppNavigator />
