@@ -5,7 +5,7 @@ import { visible } from './support/wallet';
 const CODES = ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th'];
 // Each screen by its address, and an element that tells it has drawn its data.
 const SCREENS: [name: string, path: string, ready: string][] = [
-  ['assets', '/assets', 'asset-7-accounts'],
+  ['assets', '/wallet', 'asset-7-accounts'],
   ['wallet', '/wallet/7', 'wallet-accounts'],
   ['records', '/wallet/6/records', 'transaction-0'],
   ['transfer', '/wallet/5/transfer', 'transfer-available'],

@@ -133,7 +133,7 @@ test('the activity page restyles the header, asks for the trading password by ho
   const shown = (id: string) => page.getByTestId(id).filter({ visible: true });
   const balances = page.waitForResponse(/\/velder\/wallet\/list/);
   await frame.getByRole('button', { name: cn.subapps.activity.wallet }).click();
-  await expect(page).toHaveURL(/\/assets$/);
+  await expect(page).toHaveURL(/\/wallet$/);
   const listed = (
     (await (await balances).json()) as { data: { currencyId: number; balance: string }[] }
   ).data;
@@ -270,6 +270,19 @@ test.describe('a page of another origin', () => {
     ).toEqual([]);
     await shot('foreign');
     await axe('a page of another origin');
+
+    // An address that is no web page is not loaded at all: it would run as the app itself.
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(
+      `${service.url}/page?uri=${encodeURIComponent('javascript:alert(localStorage.length)')}`,
+    );
+    await expect(page.getByTestId('webview-page')).toHaveAttribute('src', 'about:blank');
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });

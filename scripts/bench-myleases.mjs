@@ -36,6 +36,7 @@ export async function traceMyLeases(base, username, password, seconds = 15) {
       perSecond.push((now - last) * 1000);
       last = now;
     }
+    if (process.env.BENCH_VERBOSE) console.error(perSecond.map((v) => v.toFixed(1)).join(" "));
     return { medianMs: median(perSecond), worstMs: Math.max(...perSecond) };
   } finally {
     await browser.close();

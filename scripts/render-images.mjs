@@ -105,6 +105,81 @@ jobs.push({
   </div>`,
 });
 
+// The user centre, income and invitation screens.
+const ink = '#4A38FF';
+const menuIcons = {
+  myLease: `<rect x="8" y="10" width="41" height="15" rx="4" fill="none" stroke="${ink}" stroke-width="4"/>
+    <rect x="8" y="32" width="41" height="15" rx="4" fill="none" stroke="${ink}" stroke-width="4"/>
+    <circle cx="16" cy="17.5" r="3" fill="${GOLD}"/><circle cx="16" cy="39.5" r="3" fill="${GOLD}"/>`,
+  incomeRecord: `<rect x="11" y="6" width="35" height="45" rx="5" fill="none" stroke="${ink}" stroke-width="4"/>
+    <path d="M19 19h19M19 29h19M19 39h11" stroke="${GOLD}" stroke-width="4" stroke-linecap="round"/>`,
+  netwideRevenue: `<circle cx="28.5" cy="28.5" r="21" fill="none" stroke="${ink}" stroke-width="4"/>
+    <path d="M7.5 28.5h42M28.5 7.5c-8 10-8 32 0 42M28.5 7.5c8 10 8 32 0 42" fill="none" stroke="${GOLD}" stroke-width="3.5"/>`,
+  DPUList: `<rect x="7" y="30" width="11" height="20" rx="2.5" fill="${ink}"/>
+    <rect x="23" y="12" width="11" height="38" rx="2.5" fill="${GOLD}"/>
+    <rect x="39" y="22" width="11" height="28" rx="2.5" fill="${ink}"/>`,
+  leaseHistory: `<circle cx="28.5" cy="28.5" r="20" fill="none" stroke="${ink}" stroke-width="4"/>
+    <path d="M28.5 16v13l9 6" fill="none" stroke="${GOLD}" stroke-width="4" stroke-linecap="round"/>`,
+  invite: `<circle cx="23" cy="19" r="9" fill="none" stroke="${ink}" stroke-width="4"/>
+    <path d="M6 49c0-10 7.5-16 17-16s17 6 17 16" fill="none" stroke="${ink}" stroke-width="4" stroke-linecap="round"/>
+    <path d="M45 16v16M37 24h16" stroke="${GOLD}" stroke-width="4" stroke-linecap="round"/>`,
+  receiptqrcode: `<rect x="7" y="7" width="17" height="17" rx="2" fill="none" stroke="${ink}" stroke-width="4"/>
+    <rect x="33" y="7" width="17" height="17" rx="2" fill="none" stroke="${ink}" stroke-width="4"/>
+    <rect x="7" y="33" width="17" height="17" rx="2" fill="none" stroke="${ink}" stroke-width="4"/>
+    <path d="M33 33h6v6h-6zM44 44h6v6h-6zM33 44h4M44 33h6" fill="${GOLD}" stroke="${GOLD}" stroke-width="3"/>`,
+  writeCode: `<rect x="7" y="12" width="43" height="33" rx="5" fill="none" stroke="${ink}" stroke-width="4"/>
+    <path d="M16 28h4M26 28h4M36 28h4" stroke="${GOLD}" stroke-width="5" stroke-linecap="round"/>`,
+  setting: `<circle cx="28.5" cy="28.5" r="8" fill="none" stroke="${GOLD}" stroke-width="4"/>
+    <path d="M28.5 5v8M28.5 44v8M5 28.5h8M44 28.5h8M12 12l6 6M39 39l6 6M12 45l6-6M39 18l6-6" stroke="${ink}" stroke-width="4" stroke-linecap="round"/>`,
+  service: `<path d="M10 31v-4a18.5 18.5 0 0 1 37 0v4" fill="none" stroke="${ink}" stroke-width="4"/>
+    <rect x="6" y="29" width="10" height="16" rx="3" fill="${GOLD}"/><rect x="41" y="29" width="10" height="16" rx="3" fill="${GOLD}"/>
+    <path d="M46 45c0 5-5 7-12 7" fill="none" stroke="${ink}" stroke-width="3.5" stroke-linecap="round"/>`,
+};
+for (const [name, body] of Object.entries(menuIcons)) {
+  jobs.push({
+    file: `src/pages/User/icons/${name}.png`,
+    size: 57,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" width="57" height="57" viewBox="0 0 57 57">${body}</svg>`,
+    transparent: true,
+  });
+}
+const partnerIcons = { explorer: ['#1FA463', '⚡'], academy: ['#F28C28', '✎'], community: [ink, '☺'] };
+for (const [name, [bg, glyph]] of Object.entries(partnerIcons)) {
+  jobs.push({
+    file: `server/static/partners/${name}.png`,
+    size: 48,
+    html: `<div style="width:48px;height:48px;border-radius:24px;background:${bg};color:#fff;font:bold 26px sans-serif;display:flex;align-items:center;justify-content:center">${glyph}</div>`,
+    transparent: true,
+  });
+}
+jobs.push({
+  file: 'src/assets/bg_invite.png',
+  size: [750, 1624],
+  html: `<div style="width:750px;height:1624px;position:relative;overflow:hidden;background:linear-gradient(180deg,#24188F 0%,#3B2BD9 45%,#2A1DB5 100%)">
+    <div style="position:absolute;width:900px;height:900px;border-radius:50%;left:-300px;top:-520px;background:radial-gradient(circle,rgba(255,185,86,.30),rgba(255,185,86,0) 65%)"></div>
+    <div style="position:absolute;width:700px;height:700px;border-radius:50%;right:-320px;bottom:-240px;background:radial-gradient(circle,rgba(255,255,255,.12),rgba(255,255,255,0) 70%)"></div>
+    ${[120, 300, 520, 1400].map((y, i) => `<div style="position:absolute;left:${60 + i * 170}px;top:${y}px;width:14px;height:14px;border-radius:7px;background:rgba(255,185,86,.6)"></div>`).join('')}
+  </div>`,
+});
+jobs.push({
+  file: 'src/assets/phone.png',
+  size: [620, 1180],
+  html: `<div style="width:620px;height:1180px;position:relative">
+    <div style="position:absolute;inset:0;border-radius:80px;background:#14104A;box-shadow:inset 0 0 0 10px #6D61FF"></div>
+    <div style="position:absolute;left:34px;right:34px;top:90px;bottom:90px;border-radius:40px;background:linear-gradient(180deg,#2A1DB5,#1C137A)"></div>
+    <div style="position:absolute;left:250px;top:40px;width:120px;height:14px;border-radius:7px;background:#6D61FF"></div>
+    <div style="position:absolute;left:270px;bottom:32px;width:80px;height:28px;border-radius:14px;border:4px solid #6D61FF"></div>
+  </div>`,
+  transparent: true,
+});
+jobs.push({
+  file: 'src/assets/netwide_card.png',
+  size: [690, 330],
+  html: `<div style="width:690px;height:330px;position:relative;overflow:hidden;border-radius:20px;background:linear-gradient(135deg,#2A1DB5 0%,#4A38FF 70%,#5B4BFF 100%)">
+    <div style="position:absolute;width:420px;height:420px;border-radius:50%;right:-140px;top:-220px;background:radial-gradient(circle,rgba(255,185,86,.35),rgba(255,185,86,0) 70%)"></div>
+  </div>`,
+  transparent: true,
+});
 // The scanner's torch button: a torch outline while off, lit with rays while on.
 const torch = (lit) => `
   <svg xmlns="http://www.w3.org/2000/svg" width="90" height="90" viewBox="0 0 60 60">

@@ -8,6 +8,7 @@ import { seed } from './db/seed';
 import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
+import { directGainStep } from './directGain';
 import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
 import { requestSerializer } from './logging';
@@ -30,6 +31,9 @@ import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { walletRoutes } from './routes/wallet';
+import { incomeRecordRoutes } from './routes/incomeRecords';
+import { invitationRoutes } from './routes/invitations';
+import { userCenterRoutes } from './routes/userCenter';
 import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
 import { Wallet } from './wallet';
@@ -145,6 +149,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   };
   app.decorate('services', services);
   app.decorateRequest('session', null);
+  // Inviters gain their share of their invitees' income in the transaction that pays it.
+  services.income.use(directGainStep(db, ledger, settings.directGainPpm));
 
   const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
@@ -226,6 +232,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       nodeRoutes(api, services);
       leaseRoutes(api, services);
       activityRoutes(api, services);
+      userCenterRoutes(api, services);
+      incomeRecordRoutes(api, services);
+      invitationRoutes(api, services);
       activityRewardRoutes(api, services);
       dashboardRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);

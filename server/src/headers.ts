@@ -34,7 +34,10 @@ const originOf = (url: string | null) => {
  */
 export function securityHeaders(settings: Settings) {
   const appOrigins = origins(settings.corsOrigins);
-  const elsewhere = originOf(settings.publicUrl);
+  // The service's own addresses when they are not this origin: icons and the static host.
+  const elsewhere = [
+    ...new Set([...originOf(settings.publicUrl), ...originOf(settings.staticOrigin)]),
+  ];
   const common: HelmetOptions = {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.production
@@ -75,7 +78,7 @@ export function securityHeaders(settings: Settings) {
           imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
           fontSrc: ["'self'", 'data:'],
           mediaSrc: ["'self'", 'blob:'],
-          connectSrc: ["'self'", ...elsewhere, ...appOrigins],
+          connectSrc: ["'self'", ...elsewhere],
           frameSrc: [
             "'self'",
             'https:',

@@ -80,3 +80,18 @@ export function envelopeOf(data: { type: string; [key: string]: unknown }) {
     },
   };
 }
+
+/** The currency of a figures request: empty, or missing, asks for the default asset. */
+export const CURRENCY_QUERY = {
+  querystring: {
+    type: 'object',
+    properties: { currencyId: { type: 'string', pattern: '^([1-9][0-9]{0,8})?$' } },
+    additionalProperties: false,
+  },
+} as const;
+
+export const DEFAULT_CURRENCY = 6;
+
+export function currencyOf(text: string | undefined): number {
+  return text ? Number(text) : DEFAULT_CURRENCY;
+}

@@ -45,6 +45,8 @@ export interface Settings {
    * server, in production none unless told; '*' (only when set so) allows any.
    */
   corsOrigins: string[] | '*';
+  /** Origin of a static host apart from this service (its pages call the API); null when none. */
+  staticOrigin: string | null;
   /** Key that opens the development routes to requests from other machines; null keeps them on loopback. */
   devKey: string | null;
 
@@ -72,6 +74,12 @@ export interface Settings {
   leaseNightClosed: boolean;
   /** A renewal may not carry a lease's end further than this many days past now (7005). */
   leaseMaxAheadDays: number;
+  /** What an inviter gains of the income of each customer it invited, in millionths. */
+  directGainPpm: number;
+  /** Path of the web build's registration; the invitation link adds `?inviteCode=`. */
+  inviteLinkPath: string;
+  /** Addresses of the partner pages of the user centre (absolute, or a path on this host). */
+  partnerUrls: { explorer: string; academy: string; community: string };
   /** Development: what becomes of a pending withdrawal after `withdrawDelayMs` ('off': it waits). */
   withdrawOutcome: 'complete' | 'reject' | 'off';
   withdrawDelayMs: number;
@@ -110,6 +118,16 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   throw new SettingsError(`${name} must be true or false`);
+}
+
+/** A percentage of 0 to 100 with up to four decimals, as millionths. */
+function percentPpm(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback * 10_000;
+  const m = /^([0-9]{1,3})(?:\.([0-9]{1,4}))?$/.exec(raw);
+  const ppm = m ? Number(m[1]) * 10_000 + Number((m[2] ?? '').padEnd(4, '0')) : NaN;
+  if (!(ppm <= 1_000_000)) throw new SettingsError(`${name} must be a percentage from 0 to 100`);
+  return ppm;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -153,8 +171,7 @@ function outcome(raw: string): Settings['withdrawOutcome'] {
 export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 // Pages of a static host on another origin call the API too; that origin is allowed as well.
-function withStaticOrigin(origins: string[] | '*', staticOrigin: string): string[] | '*' {
-  const origin = staticOrigin.trim().replace(/\/+$/, '');
+function withStaticOrigin(origins: string[] | '*', origin: string): string[] | '*' {
   if (origins === '*' || origin === '' || origins.includes(origin)) return origins;
   return [...origins, origin];
 }
@@ -173,6 +190,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('TOVIRA_SMS_KEY must be at least 32 bytes of hexadecimal');
   }
   const publicUrl = text(env, 'TOVIRA_PUBLIC_URL', '').replace(/\/+$/, '');
+  const staticOrigin = text(env, 'TOVIRA_STATIC_ORIGIN', '').trim().replace(/\/+$/, '');
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'TOVIRA_HOST', 'localhost'),
@@ -190,8 +208,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimit: int(env, 'TOVIRA_BODY_LIMIT', 64 * 1024, 1024),
     corsOrigins: withStaticOrigin(
       corsOrigins(text(env, 'TOVIRA_CORS_ORIGINS', production ? '' : DEV_ORIGINS.join(','))),
-      text(env, 'TOVIRA_STATIC_ORIGIN', ''),
+      staticOrigin,
     ),
+    staticOrigin: staticOrigin === '' ? null : staticOrigin,
     devKey: devKey(text(env, 'TOVIRA_DEV_KEY', '')),
 
     tokenTtlMs: int(env, 'TOVIRA_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000, 1000),
@@ -210,6 +229,13 @@ export function loadSettings(env: Env = process.env): Settings {
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
+    directGainPpm: percentPpm(env, 'TOVIRA_DIRECT_GAIN_PERCENT', 10),
+    inviteLinkPath: text(env, 'TOVIRA_INVITE_LINK_PATH', '/signin/register'),
+    partnerUrls: {
+      explorer: text(env, 'TOVIRA_PARTNER_EXPLORER_URL', '/static/partners/explorer.html'),
+      academy: text(env, 'TOVIRA_PARTNER_ACADEMY_URL', '/static/partners/academy.html'),
+      community: text(env, 'TOVIRA_PARTNER_COMMUNITY_URL', '/static/partners/community.html'),
+    },
     withdrawOutcome: outcome(text(env, 'TOVIRA_WITHDRAW_OUTCOME', 'complete')),
     withdrawDelayMs: int(env, 'TOVIRA_WITHDRAW_DELAY_MS', 60 * 1000),
 

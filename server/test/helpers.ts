@@ -43,6 +43,9 @@ export async function startApp(
     scrypt: { N: 1024, r: 8, p: 1 },
     // Tests that need income tick the engine themselves, with the clock above.
     incomeEngine: false,
+    // An inviter's share would move the inviter's balance whenever its invitees earn; the tests
+    // of the share set it themselves.
+    directGainPpm: 0,
     ...overrides,
   };
   const app = buildApp(settings, { ...options, clock: clock.now });

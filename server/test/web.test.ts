@@ -123,7 +123,7 @@ describe('static host and web host', () => {
 
   test('the web app is served at / with its screens falling back to index.html', async () => {
     const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
-    for (const url of ['/', '/Home', '/Login/Register?x=1', '/Wallet/6']) {
+    for (const url of ['/', '/Home', '/Login/Register?x=1', '/wallet/6', '/assets']) {
       const res = await get(t, url, page);
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<title>Tovira<\/title>/);
@@ -138,7 +138,7 @@ describe('static host and web host', () => {
       ['/sub-apps', page],
       ['/static/no/such/page', page],
       ['/_expo/static/js/missing', page],
-      ['/assets/gone', page],
+      ['/assets/gone.png', page],
       ['/favicon.png', page],
     ] as const) {
       const res = await get(t, url, headers);
@@ -263,6 +263,23 @@ describe('security headers', () => {
         await t.close();
       }
     });
+  }
+});
+
+test('the web build may load from and frame a static host on its own origin, and only that', async () => {
+  const t = await startApp({ production: true, staticOrigin: 'https://static.example' });
+  try {
+    const app = policy(
+      (await get(t, '/velder/country/list?lang=en')).headers['content-security-policy'],
+    );
+    assert.deepEqual(app.get('default-src'), ["'none'"]);
+    const res = await get(t, '/no-build-here', { accept: 'text/html' });
+    const rules = policy(res.headers['content-security-policy']);
+    for (const directive of ['connect-src', 'img-src', 'frame-src'])
+      assert.ok(rules.get(directive)?.includes('https://static.example'), directive);
+    assert.deepEqual(rules.get('connect-src'), ["'self'", 'https://static.example']);
+  } finally {
+    await t.close();
   }
 });
 

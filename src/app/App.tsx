@@ -5,18 +5,21 @@ import { Provider } from 'react-redux';
 import { ToastHost } from '@/components/Toast/ToastHost';
 import { UpgradeDialog } from '@/components/UpgradeDialog/UpgradeDialog';
 import { AlertHost } from '@/platform/alert';
+import { installFocusRing } from '@/platform/focusRing';
 import { AppStore } from '@/store/AppStore';
 import { setTopLevelNavigator, topRouteName } from '@/utils/NavigationService';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { startLanding } from './navigation/landing';
 import { type Branch, linking } from './navigation/linking';
+import { documentTitle } from './navigation/titles';
 import { palette } from './palette';
 import { PhoneColumn } from './PhoneColumn';
 import { StatusBarSettings } from './StatusBarSettings';
 import { ThemeProvider } from './ThemeContext';
 
 startLanding(() => topRouteName() as Branch | null);
+installFocusRing();
 
 // Every start begins with the launch screen, whatever the address; it then lands on the address.
 const launchState = { index: 0, routes: [{ name: 'Launch' as const }] };
@@ -34,6 +37,9 @@ export default function App() {
               }
               theme={navigationTheme}
               linking={linking}
+              documentTitle={{
+                formatter: (_options, route) => documentTitle(route?.name, route?.params),
+              }}
               initialState={launchState}
             >
               <AppNavigator />

@@ -22,6 +22,7 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
   return (
     <View style={[styles.backdrop, wide && styles.wideBackdrop]}>
       <View
+        role="main"
         style={[styles.column, wide && styles.wideColumn]}
         testID={wide ? 'phone-column' : undefined}
       >

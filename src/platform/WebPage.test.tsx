@@ -56,6 +56,12 @@ describe('WebPage on devices', () => {
     expect(webViewMock.injected).toEqual([]);
   });
 
+  it('loads nothing but http(s) addresses', () => {
+    show('javascript:window.ReactNativeWebView.postMessage(1)');
+    expect(webViewMock.props?.source).toEqual({ uri: 'about:blank' });
+    expect(webViewMock.props?.onMessage).toBeUndefined();
+  });
+
   it('stops obeying and posting once the trusted page has linked to a foreign one', () => {
     const { ref, onMessage } = show(PAGE);
     act(() => {
@@ -69,7 +75,7 @@ describe('WebPage on devices', () => {
 
   it('delivers texts with quotes, line breaks and script endings intact', () => {
     const { ref } = show(PAGE);
-    const text = JSON.stringify({ type: 'x', data: "a'b\"c\n</script>\u2028" });
+    const text = JSON.stringify({ type: 'x', data: 'a\'b"c\n</script>\u2028' });
     ref.current?.postMessage(text);
     expect(runInPage(webViewMock.injected[0], 'https://static.example.com')).toEqual([text]);
   });

@@ -1,9 +1,12 @@
 import { useCallback, useImperativeHandle, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { WebViewNativeEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewNativeEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { deliveryScript } from './pageBridge';
-import { isTrustedOrigin, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
+import { isTrustedOrigin, loadableAddress, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
 import type { WebPageLoad, WebPageProps } from './WebPage.types';
 
 const loadOf = (event: WebViewNativeEvent): WebPageLoad => ({
@@ -16,7 +19,7 @@ const loadOf = (event: WebViewNativeEvent): WebPageLoad => ({
 /** A web page in the device's web view; see WebPageProps for the bridge rules. */
 export function WebPage({
   ref,
-  uri,
+  uri: asked,
   style,
   testID,
   accessibilityLabel,
@@ -26,6 +29,7 @@ export function WebPage({
   onMessage,
   trustedOrigins = TRUSTED_ORIGINS,
 }: WebPageProps) {
+  const uri = loadableAddress(asked);
   const view = useRef<WebView>(null);
   // The address the web view is on, as it last reported: links can leave the trusted page.
   const current = useRef(uri);

@@ -2,7 +2,7 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { acceptedText } from './frameMessages';
-import { isTrustedOrigin, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
+import { isTrustedOrigin, loadableAddress, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
 import type { WebPageProps } from './WebPage.types';
 
 // Only a page of the app's own origin lets us read its title and address; others report none.
@@ -25,7 +25,7 @@ function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
  */
 export function WebPage({
   ref,
-  uri,
+  uri: asked,
   style,
   testID,
   accessibilityLabel,
@@ -35,6 +35,7 @@ export function WebPage({
   onMessage,
   trustedOrigins = TRUSTED_ORIGINS,
 }: WebPageProps) {
+  const uri = loadableAddress(asked);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const origin = originOf(uri);
   const trusted = isTrustedOrigin(origin, trustedOrigins);
@@ -88,9 +89,10 @@ export function WebPage({
     // A load after a step back we took, or one the browser's back button caused in a page we can
     // read, is a step back arriving, not a page further on.
     const traversed =
-      (own?.defaultView?.performance.getEntriesByType('navigation')[0] as
-        | PerformanceNavigationTiming
-        | undefined)?.type === 'back_forward';
+      (
+        own?.defaultView?.performance.getEntriesByType('navigation')[0] as
+          PerformanceNavigationTiming | undefined
+      )?.type === 'back_forward';
     if (counts.back > 0 && counts.loads > 1) {
       counts.loads -= 1;
       counts.back -= 1;

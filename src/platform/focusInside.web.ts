@@ -10,8 +10,13 @@ const FOCUSABLE =
 export function focusInside(layer: View | null) {
   const element = layer as unknown as HTMLElement | null;
   if (!element || typeof element.querySelector !== 'function') return;
-  if (element.contains(document.activeElement)) return;
-  const first = element.querySelector<HTMLElement>(FOCUSABLE);
+  const current = document.activeElement;
+  // Already on one of its controls (not merely on the layer, where the modal's trap may put it).
+  if (current && element.contains(current) && current.matches(FOCUSABLE)) return;
+  // A field to type in comes first: that is what the layer asks for.
+  const first =
+    element.querySelector<HTMLElement>('input:not([disabled]), textarea:not([disabled])') ??
+    element.querySelector<HTMLElement>(FOCUSABLE);
   if (first) {
     first.focus();
     return;

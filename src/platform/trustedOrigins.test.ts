@@ -1,5 +1,5 @@
 import { acceptedText } from './frameMessages';
-import { isTrustedAddress, originList, originOf } from './trustedOrigins';
+import { isTrustedAddress, loadableAddress, originList, originOf } from './trustedOrigins';
 
 describe('originOf', () => {
   it.each([
@@ -41,7 +41,12 @@ describe('originOf', () => {
 });
 
 describe('trust', () => {
-  const trusted = originList(['https://static.example.com/', 'https://www.example.com', 'junk', '']);
+  const trusted = originList([
+    'https://static.example.com/',
+    'https://www.example.com',
+    'junk',
+    '',
+  ]);
 
   it('keeps the parsable origins of a list once each', () => {
     expect(trusted).toEqual(['https://static.example.com', 'https://www.example.com']);
@@ -82,5 +87,24 @@ describe('acceptedText of a frame message', () => {
 
   it('drops everything while there is no frame window', () => {
     expect(acceptedText({ ...ok, source: undefined }, undefined, list)).toBeNull();
+  });
+});
+
+describe('loadableAddress', () => {
+  it.each([
+    ['https://static.example.com/a.html?lang=en', 'https://static.example.com/a.html?lang=en'],
+    ['HTTP://127.0.0.1:9000/x', 'HTTP://127.0.0.1:9000/x'],
+    // Anything but an absolute http(s) address could run in the app's origin or load the app.
+    ['javascript:alert(document.cookie)', 'about:blank'],
+    ['JaVaScRiPt:alert(1)//https://static.example.com', 'about:blank'],
+    [' javascript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+    ['file:///etc/hosts', 'about:blank'],
+    ['?lang=en', 'about:blank'],
+    ['//evil.test/x', 'about:blank'],
+    ['https:///x', 'about:blank'],
+    ['', 'about:blank'],
+  ])('%j loads %j', (address, loaded) => {
+    expect(loadableAddress(address)).toBe(loaded);
   });
 });

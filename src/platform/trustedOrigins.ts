@@ -33,7 +33,11 @@ export function originList(addresses: readonly string[]): string[] {
  * `EXPO_PUBLIC_TRUSTED_ORIGINS` of a build that serves pages from further hosts of ours.
  */
 export const TRUSTED_ORIGINS: readonly string[] = Object.freeze(
-  originList([hosts.static, hosts.web, ...(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS ?? '').split(',')]),
+  originList([
+    hosts.static,
+    hosts.web,
+    ...(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS ?? '').split(','),
+  ]),
 );
 
 export function isTrustedOrigin(
@@ -46,4 +50,15 @@ export function isTrustedOrigin(
 /** Whether the page at this address may use the bridge. */
 export function isTrustedAddress(address: string, trusted: readonly string[] = TRUSTED_ORIGINS) {
   return isTrustedOrigin(originOf(address), trusted);
+}
+
+const BLANK = 'about:blank';
+
+/**
+ * What a web page area may load: an absolute http(s) address, else a blank page. Any other
+ * scheme (javascript:, data:, file:, a relative address) could run in the app's own origin or
+ * show the app inside itself.
+ */
+export function loadableAddress(address: string): string {
+  return typeof address === 'string' && /^https?:\/\/[^/?#\\]/i.test(address) ? address : BLANK;
 }

@@ -34,8 +34,10 @@ const WORDS: Record<string, { nodes: string; today: string }> = {
 };
 // The app names its language in the address (its own codes); the device's is the fallback.
 const APP_CODES: Record<string, string> = { cn: 'zh', tw: 'zh-tw' };
+const HTML_LANG: Record<string, string> = { cn: 'zh-CN', tw: 'zh-TW' };
 function words() {
   const asked = new URLSearchParams(window.location.search).get('lang');
+  if (asked && /^[a-z]{2}$/.test(asked)) document.documentElement.lang = HTML_LANG[asked] ?? asked;
   if (asked && (APP_CODES[asked] ?? asked) in WORDS) return WORDS[APP_CODES[asked] ?? asked];
   const tag = (navigator.language || 'en').toLowerCase();
   if (tag.startsWith('zh')) return /tw|hk|hant/.test(tag) ? WORDS['zh-tw'] : WORDS.zh;

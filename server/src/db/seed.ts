@@ -2,6 +2,7 @@ import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
+import { seedPartnerPages } from './seedPartners';
 import { seedPages } from './seedPages';
 import { seedPlaces } from './seedPlaces';
 import type { Settings } from '../settings';
@@ -127,14 +128,15 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     inviter: 'demo',
     tradingPassword: true,
     frozen: false,
-    balances: { 6: ['5000'], 5: ['1000'], 7: ['100', '50'] },
+    // 210 ZOR of it paid her seeded month of two processors.
+    balances: { 6: ['5210'], 5: ['1000'], 7: ['100', '50'] },
   },
   {
     username: 'bob',
     countryId: 6,
     phone: '7700900123',
     inviteCode: 'BOBBY1',
-    inviter: 'demo',
+    inviter: null,
     tradingPassword: false,
     frozen: false,
     balances: { 6: ['1000'], 5: ['50'] },
@@ -259,6 +261,7 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         )
       : null;
     seedLeasing(db, ledger, clock(), demoIds);
+    seedPartnerPages(db, settings);
     seedPlaces(db);
     seedPages(db, settings.demo.enabled);
   }).immediate();

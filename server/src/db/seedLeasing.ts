@@ -123,7 +123,8 @@ interface DemoLease {
 }
 
 // Dave's leases: two running (they fill nodes 5 and 6) and three in his history, one of them
-// on the node that went offline.
+// on the node that went offline. Alice's month on node 7, just over, earned demo, her inviter,
+// its share.
 export const DEMO_LEASES: Record<string, readonly DemoLease[]> = {
   dave: [
     { node: 5, count: 10, days: 30, startDaysAgo: 5, currency: 6 },
@@ -132,6 +133,7 @@ export const DEMO_LEASES: Record<string, readonly DemoLease[]> = {
     { node: 8, count: 1, days: 30, startDaysAgo: 40, currency: 5 },
     { node: 3, count: 1, days: 30, startDaysAgo: 36, currency: 6 },
   ],
+  alice: [{ node: 7, count: 2, days: 30, startDaysAgo: 32, currency: 6 }],
 };
 
 const units = (text: string) => {
@@ -199,10 +201,11 @@ export function seedLeasing(
 
   if (newNodes === 0 || !demoCustomers) return;
   const zorPrice = units(PRICES.find(([c]) => c === 6)![1]);
+  // Numbered across all demo customers, so no two of them ever hold the same processor.
+  const taken = new Map<number, number>();
   for (const [username, leases] of Object.entries(DEMO_LEASES)) {
     const customerId = demoCustomers.get(username);
     if (customerId === undefined) continue;
-    const taken = new Map<number, number>();
     for (const l of leases) {
       const price = units(PRICES.find(([c]) => c === l.currency)![1]);
       const amount = price * BigInt(l.count * l.days);

@@ -145,7 +145,9 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
 }
 
 // Paths the service itself answers below; nothing under them is a screen of the app.
-const RESERVED = /^\/(static|sub-apps|app|velder|dev|_expo|assets)(\/|$)/;
+// (The app has a screen at /assets, so the web build's asset folder is not among them: a missing
+// file there has an extension and is not found anyway.)
+const RESERVED = /^\/(static|sub-apps|app|velder|dev|_expo)(\/|$)/;
 
 /**
  * A browser opening one of the app's screens by its address: a page load (it accepts HTML) of a

@@ -1,4 +1,6 @@
+import en from '../../../server/static/locales/en.json';
 import { launchRoutes, loginRoutes, pushedRoutes, tabRoutes } from './routes';
+import { screenTitleKeys } from './titles';
 import {
   branchOfPath,
   loginPaths,
@@ -30,6 +32,9 @@ describe('linking', () => {
       ...Object.values(tabPaths),
     ].map((p) => (typeof p === 'string' ? p : p.path));
     expect(new Set(all).size).toBe(all.length);
+    // The service keeps these for itself; a screen there could never be reloaded.
+    const reserved = /^(static|sub-apps|app|velder|dev|_expo|assets)(\/|$)/;
+    expect(all.filter((p) => reserved.test(p ?? ''))).toEqual([]);
   });
 
   it.each([
@@ -80,5 +85,16 @@ describe('linking', () => {
 
   it('nests the tabs as stacks of one screen', () => {
     expect(pathFromState(stateFromPath('/ranking') as unknown as State)).toBe('/ranking');
+  });
+
+  it('titles screens with catalogue keys that exist, for routes that exist', () => {
+    const names = new Set([...pushedRoutes, ...loginRoutes, ...tabRoutes].map((r) => r.name));
+    for (const [route, key] of Object.entries(screenTitleKeys)) {
+      expect(names.has(route)).toBe(true);
+      const text = key
+        .split('.')
+        .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], en);
+      expect(typeof text).toBe('string');
+    }
   });
 });

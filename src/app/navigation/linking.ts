@@ -44,7 +44,8 @@ export const tabPaths: Record<string, string> = {
 
 // Screens pushed over the tab set.
 export const pushedPaths: Record<string, Path> = {
-  Assets: 'assets',
+  // Not /assets: the web build's own files live there.
+  Assets: 'wallet',
   Wallet: 'wallet/:id',
   Scan: 'scan',
   TransactionRecord: 'wallet/:id/records',

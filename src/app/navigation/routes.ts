@@ -4,7 +4,6 @@ import { lazyScreen } from './lazyScreen';
 
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
 import { LoginScreen } from '@/pages/Login/LoginScreen';
-import { placeholderScreen } from '@/pages/Placeholder/PlaceholderScreen';
 
 const AboutusScreen = lazyScreen(
   () => import('@/pages/Aboutus/AboutusScreen'),
@@ -127,12 +126,37 @@ const WithdrawRecordScreen = lazyScreen(
   (m) => m.WithdrawRecordScreen,
 );
 
-export type RouteEntry = { name: string; component: ComponentType<object> };
+// The user centre's income records and invitations.
+const NetwideRevenueScreen = lazyScreen(
+  () => import('@/pages/NetwideRevenue/NetwideRevenueScreen'),
+  (m) => m.NetwideRevenueScreen,
+);
+const IncomeRecordScreen = lazyScreen(
+  () => import('@/pages/IncomeRecord/IncomeRecordScreen'),
+  (m) => m.IncomeRecordScreen,
+);
+const LeaseIncomeScreen = lazyScreen(
+  () => import('@/pages/IncomeRecord/LeaseIncomeScreen'),
+  (m) => m.LeaseIncomeScreen,
+);
+const DirectGainScreen = lazyScreen(
+  () => import('@/pages/IncomeRecord/DirectGainScreen'),
+  (m) => m.DirectGainScreen,
+);
+const InviteScreen = lazyScreen(
+  () => import('@/pages/Invite/InviteScreen'),
+  (m) => m.InviteScreen,
+);
+const InviRecordScreen = lazyScreen(
+  () => import('@/pages/Invite/InviRecordScreen'),
+  (m) => m.InviRecordScreen,
+);
+const WriteCodeScreen = lazyScreen(
+  () => import('@/pages/WriteCode/WriteCodeScreen'),
+  (m) => m.WriteCodeScreen,
+);
 
-const screen = (name: string, titleKey: string): RouteEntry => ({
-  name,
-  component: placeholderScreen(titleKey),
-});
+export type RouteEntry = { name: string; component: ComponentType<object> };
 
 // Screens pushed over the tab set, in registry order.
 export const pushedRoutes: RouteEntry[] = [
@@ -145,8 +169,8 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },
   { name: 'DPURecords', component: DPURecordsScreen },
-  screen('Invite', 'navigate.invite'),
-  screen('InviRecord', 'navigate.invite'),
+  { name: 'Invite', component: InviteScreen },
+  { name: 'InviRecord', component: InviRecordScreen },
   { name: 'WebView', component: WebViewScreen },
   { name: 'Recharge', component: RechargeScreen },
   { name: 'Withdraw', component: WithdrawScreen },
@@ -157,15 +181,15 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Language', component: LanguageScreen },
   { name: 'Aboutus', component: AboutusScreen },
-  screen('NetwideRevenue', 'navigate.netwideRevenue'),
-  screen('IncomeRecord', 'navigate.incomeRecord'),
+  { name: 'NetwideRevenue', component: NetwideRevenueScreen },
+  { name: 'IncomeRecord', component: IncomeRecordScreen },
   { name: 'Lease', component: LeaseScreen },
   { name: 'Renewal', component: RenewalScreen },
-  screen('WriteCode', 'navigate.writeCode'),
+  { name: 'WriteCode', component: WriteCodeScreen },
   { name: 'LeasingHistory', component: LeasingHistoryScreen },
   { name: 'MyQuota', component: MyQuotaScreen },
-  screen('LeaseIncome', 'navigate.leaseIncome'),
-  screen('DirectGain', 'navigate.directGain'),
+  { name: 'LeaseIncome', component: LeaseIncomeScreen },
+  { name: 'DirectGain', component: DirectGainScreen },
 ];
 
 export const loginRoutes: RouteEntry[] = [

@@ -13,6 +13,8 @@ type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What the button does when its title alone does not say it, e.g. which row it acts on. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -20,7 +22,15 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   !!value && typeof (value as { then?: unknown }).then === 'function';
 
 /** The main action of a screen: bold dark text on the main colour. */
-export function Button({ title, onPress, loading, disabled, style, testID }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  loading,
+  disabled,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
   const theme = useTheme();
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
@@ -52,7 +62,7 @@ export function Button({ title, onPress, loading, disabled, style, testID }: But
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel || title}
       accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
       onPress={press}

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { EmptyView } from '@/components/EmptyView/EmptyView';
+import { useLocale } from '@/i18n/useLocale';
 import { loadLineChart } from '@/platform/loadLineChart';
 
 import { hasChartData, transformLineOptions, type NodeSeries } from './lineOptions';
@@ -16,8 +17,13 @@ type Props = { data?: NodeSeries[] | unknown; height?: number; style?: StyleProp
 
 /** The popular nodes' rates as lines, or the empty placeholder when there is nothing to draw. */
 export function ChartView({ data = [], height = 300, style }: Props) {
+  // The day labels are in the current language's format: a new language redraws them.
+  const { locale } = useLocale();
   const present = hasChartData(data);
-  const option = useMemo(() => (present ? transformLineOptions(data) : null), [present, data]);
+  const option = useMemo(
+    () => (present && locale ? transformLineOptions(data) : null),
+    [present, data, locale],
+  );
 
   if (!option) {
     return <EmptyView style={[styles.empty, { height }, style]} />;

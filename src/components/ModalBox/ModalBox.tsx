@@ -177,10 +177,9 @@ export function ModalBox({
       >
         <Pressable
           testID="modalbox-backdrop"
-          accessibilityLabel={modal ? undefined : t('cancel')}
-          accessibilityRole={modal ? undefined : 'button'}
-          // A box that a tap beside cannot close has nothing here to reach.
-          accessible={!modal}
+          // The tap beside the box is for fingers; keys close it with Escape or its own buttons.
+          accessible={false}
+          tabIndex={-1}
           style={styles.backdrop}
           onPress={modal ? undefined : closeSelf}
         />

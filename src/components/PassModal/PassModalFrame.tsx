@@ -50,6 +50,7 @@ export function PassModalFrame({
           style={styles.backdrop}
           onPress={() => onCancel?.()}
           accessible={false}
+          tabIndex={-1}
         />
         <View style={styles.box} testID="passmodal">
           {showTitle && title ? (

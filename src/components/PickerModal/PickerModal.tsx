@@ -159,8 +159,9 @@ export function PickerModal({ data, value, onConfirm, onCancel, label, ref }: Pi
       <View style={styles.layer}>
         <Pressable
           testID="picker-mask"
-          accessibilityRole="button"
-          accessibilityLabel={t('cancel')}
+          // For fingers; keys have the Cancel button and Escape.
+          accessible={false}
+          tabIndex={-1}
           style={styles.mask}
           onPress={hide}
         />

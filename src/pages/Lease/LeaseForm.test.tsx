@@ -159,11 +159,11 @@ describe('month choice', () => {
     expect(screen.getByTestId('picker-item-0-0')).toHaveProp('accessibilityLabel', '1 mo');
     await pickEntry(6);
     expect(screen.getByTestId('month-tile-4')).toHaveTextContent('7 mo');
-    expect(screen.getByTestId('month-tile-4')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('month-tile-4')).toBeChecked();
     await confirmWithPassword();
     fireEvent.press(screen.getByTestId('month-tile-1'));
     expect(screen.getByTestId('month-tile-4')).toHaveTextContent('7 mo');
-    expect(screen.getByTestId('month-tile-1')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('month-tile-1')).toBeChecked();
     await confirmWithPassword();
     expect(service.to('/lease/execute').map((r) => r.body)).toEqual([
       { days: 210, nodeId: 7, currencyId: 6, count: '2' },

@@ -90,6 +90,7 @@ export function LoginScreen() {
               placeholder={t('placeholder.uname')}
               accessibilityLabel={t('placeholder.uname')}
               testID="signin-uname"
+              onSubmitEditing={() => submit({ uname, passwd })}
             />
             <FormField
               icon="lock-closed"

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
@@ -5,18 +6,21 @@ import { Loc } from '@/i18n/Loc';
 
 import type { Cell } from './countdown';
 
-/** Red digit boxes with their unit words between. */
+// A digit box draws again only when its own digit changes.
+const Digit = memo(function Digit({ text }: { text: string }) {
+  return <Text style={styles.digit}>{text}</Text>;
+});
+
+const Unit = memo(function Unit({ unit }: { unit: string }) {
+  return <Loc locKey={`mylease.${unit}`} style={styles.unit} />;
+});
+
+/** Red digit boxes with their unit words between; every box keeps its place and width. */
 export function CountdownCells({ cells }: { cells: Cell[] }) {
   return (
     <View style={styles.row} testID="countdown">
       {cells.map((cell, i) =>
-        cell.digit ? (
-          <Text key={i} style={styles.digit}>
-            {cell.text}
-          </Text>
-        ) : (
-          <Loc key={i} locKey={`mylease.${cell.unit}`} style={styles.unit} />
-        ),
+        cell.digit ? <Digit key={i} text={cell.text} /> : <Unit key={i} unit={cell.unit} />,
       )}
     </View>
   );
@@ -26,6 +30,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
   digit: {
     minWidth: 16,
+    // Same-width figures: a changing digit never shifts its neighbours.
+    fontVariant: ['tabular-nums'],
     height: 20,
     lineHeight: 20,
     marginRight: 2,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ASSET } from '@/api/config';
@@ -10,7 +10,7 @@ import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 
 import type { Clock } from './clock';
-import { cellsKey, countdownCells, timeLeft, type LeaseRecord } from './countdown';
+import { cellsOfCode, countdownCode, leasePeriod, timeLeftIn, type LeaseRecord } from './countdown';
 import { CountdownCells } from './CountdownCells';
 
 type Props = {
@@ -20,15 +20,12 @@ type Props = {
   onRenew: (lease: LeaseRecord) => void;
 };
 
-const EXPIRED = '';
-
 function Income({ labelKey, value, last }: { labelKey: string; value: unknown; last?: boolean }) {
   return (
     <View style={[styles.cell, !last && bdStyle('right')]}>
-      <Loc locKey={labelKey} style={styles.cellLabel} numberOfLines={1} />
+      <Loc locKey={labelKey} style={styles.cellLabel} numberOfLines={2} />
       <Text
         style={styles.cellValue}
-        numberOfLines={1}
         testID={labelKey.replace('mylease.', 'income-')}
       >
         {`${String(value ?? '')} ${DEFAULT_ASSET.name}`}
@@ -37,21 +34,47 @@ function Income({ labelKey, value, last }: { labelKey: string; value: unknown; l
   );
 }
 
+/** What a lease's cells read now: a number, so each tick compares without building anything. */
+function useCountdownCode(clock: Clock, start: number, end: number) {
+  return useSyncExternalStore(clock.subscribe, () =>
+    countdownCode(timeLeftIn(start, end, clock.now())),
+  );
+}
+
 /**
- * One leased processor. Every tick recomputes its cells, but the row only draws again when they
- * read differently, which for most rows is once a minute.
+ * The countdown of one row. Only it listens to the clock, and it draws again only when its cells
+ * read differently, which is once a minute; the rest of the card is left alone.
+ */
+const Countdown = memo(function Countdown({
+  clock,
+  start,
+  end,
+}: {
+  clock: Clock;
+  start: number;
+  end: number;
+}) {
+  const code = useCountdownCode(clock, start, end);
+  return <CountdownCells cells={cellsOfCode(code)} />;
+});
+
+/**
+ * One leased processor. The card itself draws once; a tick reaches it only when the lease ends,
+ * and then it leaves the list.
  */
 export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew }: Props) {
-  const key = useSyncExternalStore(clock.subscribe, () => {
-    const left = timeLeft(lease.startDate, lease.endDate, clock.now());
-    return left > 0 ? cellsKey(countdownCells(left)) : EXPIRED;
-  });
-  const expired = key === EXPIRED;
+  const { start, end } = useMemo(
+    () => leasePeriod(lease.startDate, lease.endDate),
+    [lease.startDate, lease.endDate],
+  );
+  const expired = useSyncExternalStore(
+    clock.subscribe,
+    () => !(timeLeftIn(start, end, clock.now()) > 0),
+  );
   useEffect(() => {
     if (expired) onExpire(lease.id);
   }, [expired, lease.id, onExpire]);
   if (expired) return null;
-  const cells = countdownCells(timeLeft(lease.startDate, lease.endDate, clock.now()));
   return (
     <View style={styles.card} testID={`lease-row-${String(lease.id ?? '')}`}>
       <View style={styles.head}>
@@ -74,7 +97,7 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
       <View style={[styles.foot, bdStyle('top')]}>
         <View style={styles.countdown}>
           <Loc locKey="mylease.countdown" style={styles.countdownTitle} />
-          <CountdownCells cells={cells} />
+          <Countdown clock={clock} start={start} end={end} />
         </View>
         <Button
           testID="lease-renew"
@@ -101,8 +124,9 @@ const styles = StyleSheet.create({
   },
   cells: { flexDirection: 'row', marginTop: 12 },
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  cellLabel: { fontSize: 12, color: palette.c999, marginBottom: 6 },
-  cellValue: { fontSize: 13, fontWeight: 'bold', color: palette.c333 },
+  // Labels and figures wrap: a figure is never cut, whatever the language or the amount.
+  cellLabel: { fontSize: 12, color: palette.c999, marginBottom: 6, textAlign: 'center' },
+  cellValue: { fontSize: 13, fontWeight: 'bold', color: palette.c333, textAlign: 'center' },
   dates: { marginTop: 12, fontSize: 11, color: palette.c999 },
   foot: {
     flexDirection: 'row',

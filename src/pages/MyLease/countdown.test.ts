@@ -1,4 +1,11 @@
-import { countdownCells, timeLeft, type Cell } from './countdown';
+import {
+  cellsKey,
+  cellsOfCode,
+  countdownCells,
+  countdownCode,
+  timeLeft,
+  type Cell,
+} from './countdown';
 
 const S = 1000;
 const M = 60 * S;
@@ -30,5 +37,30 @@ describe('time left', () => {
     ['an unreadable date has none', 'soon', 'later', 0],
   ])('%s', (_name, start, end, expected) => {
     expect(timeLeft(start, end, now)).toBe(expected);
+  });
+});
+
+describe('countdown code', () => {
+  it('stands for exactly the cells of the time left, across unit boundaries', () => {
+    const M = 60_000;
+    const H = 60 * M;
+    const D = 24 * H;
+    const times = [
+      1,
+      M - 1,
+      M,
+      M + 1,
+      H - 1,
+      H,
+      H + 1,
+      D - 1,
+      D,
+      D + 1,
+      99 * D + 23 * H + 59 * M + 1,
+    ];
+    for (let ms = 1; ms < 2 * D; ms += 7 * M + 13_001) times.push(ms);
+    for (const ms of times)
+      expect(cellsKey(cellsOfCode(countdownCode(ms)))).toBe(cellsKey(countdownCells(ms)));
+    expect([0, -1, NaN].map(countdownCode)).toEqual([0, 0, 0]);
   });
 });

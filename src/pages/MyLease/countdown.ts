@@ -20,13 +20,22 @@ const MINUTE = 60 * 1000;
 
 const utc = (text: string) => new Date(`${text.replace(/\s/, 'T')}Z`).getTime();
 
-/** Milliseconds left on a lease; one not yet begun shows its whole length. */
-export function timeLeft(startDate: unknown, endDate: unknown, now: number): number {
-  if (typeof startDate !== 'string' || typeof endDate !== 'string') return 0;
-  const start = utc(startDate);
-  const end = utc(endDate);
+/** A lease's start and end as instants, read once per lease rather than on every tick. */
+export function leasePeriod(startDate: unknown, endDate: unknown): { start: number; end: number } {
+  if (typeof startDate !== 'string' || typeof endDate !== 'string') return { start: NaN, end: NaN };
+  return { start: utc(startDate), end: utc(endDate) };
+}
+
+/** Milliseconds left between two instants; a period not yet begun shows its whole length. */
+export function timeLeftIn(start: number, end: number, now: number): number {
   const left = start > now && end > start ? end - start : end - now;
   return Number.isNaN(left) ? 0 : left;
+}
+
+/** Milliseconds left on a lease; one not yet begun shows its whole length. */
+export function timeLeft(startDate: unknown, endDate: unknown, now: number): number {
+  const { start, end } = leasePeriod(startDate, endDate);
+  return timeLeftIn(start, end, now);
 }
 
 export type Cell =
@@ -36,6 +45,24 @@ const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 const digits = (n: number): Cell[] => [...two(n)].map((text) => ({ digit: true, text }));
 
 /**
+ * What the cells of a time left read, as one number (days, hours and minutes side by side):
+ * equal numbers draw equal cells, so a tick that leaves it alone draws nothing. 0 once ended.
+ */
+export function countdownCode(ms: number): number {
+  if (!(ms > 0)) return 0;
+  const days = Math.floor(ms / DAY);
+  const hours = Math.floor((ms % DAY) / HOUR);
+  const minutes = Math.ceil((ms % HOUR) / MINUTE);
+  return days * 10_000 + hours * 100 + minutes + 1;
+}
+
+/** The cells a countdown code stands for. */
+export function cellsOfCode(code: number): Cell[] {
+  const value = code - 1;
+  return cells(Math.floor(value / 10_000), Math.floor((value % 10_000) / 100), value % 100);
+}
+
+/**
  * Days, hours, then minutes rounded up, so the last unit never reads 0 while time remains, each
  * with at least two digits.
  */
@@ -43,6 +70,10 @@ export function countdownCells(ms: number): Cell[] {
   const days = Math.floor(ms / DAY);
   const hours = Math.floor((ms % DAY) / HOUR);
   const minutes = Math.ceil((ms % HOUR) / MINUTE);
+  return cells(days, hours, minutes);
+}
+
+function cells(days: number, hours: number, minutes: number): Cell[] {
   return [
     ...digits(days),
     { digit: false, unit: 'day' },

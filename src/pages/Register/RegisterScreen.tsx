@@ -1,6 +1,11 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  NavigationRouteContext,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
 import { md5 } from 'js-md5';
-import { useRef } from 'react';
+import { useContext, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/app/palette';
@@ -23,15 +28,20 @@ import { phoneRule, type RegisterForm, registerRules } from './rules';
 import { toast, useAccountForm } from './useAccountForm';
 import { useCountries } from './useCountries';
 
+export type RegisterParams = { inviteCode?: unknown };
+
 export function RegisterScreen() {
   useLocale();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // An invitation link opens the form with its code already entered.
+  const invited = (useContext(NavigationRouteContext)?.params as RegisterParams | undefined)
+    ?.inviteCode;
   const { form, field, busy, submit, running, alive } = useAccountForm<RegisterForm>({
     uname: '',
     phone: '',
     vcode: '',
     passwd: '',
-    icode: '',
+    icode: typeof invited === 'string' ? invited : '',
   });
   const picker = useRef<PickerModalHandle>(null);
   const { countries, selected, loading, fetchCountries, choose } = useCountries();

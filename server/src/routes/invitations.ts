@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Services, sessionOf } from '../app';
+import { Code, ok, Refusal } from '../envelope';
+import { object, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
+import { wireTime } from '../yields';
+
+const PAGED = {
+  querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
+};
+const BIND_CODE = { type: 'string', pattern: '^[a-zA-Z0-9]{6}$' } as const;
+
+function origin(s: Services, request: FastifyRequest): string {
+  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function invitationRoutes(api: FastifyInstance, s: Services): void {
+  const { db } = s;
+  const stmt = {
+    invited: db.prepare<
+      { customer: number; limit: number; offset: number },
+      { id: number; username: string; created_at: number }
+    >(
+      `SELECT id, username, created_at FROM customers WHERE inviter_id = :customer
+       ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`,
+    ),
+    inviterOf: db
+      .prepare<[number], number | null>('SELECT inviter_id FROM customers WHERE id = ?')
+      .pluck(),
+    bind: db.prepare('UPDATE customers SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL'),
+  };
+
+  /** Whether `ancestor` is `customer` or stands above it in its chain of inviters. */
+  const isAbove = (ancestor: number, customer: number): boolean => {
+    const seen = new Set<number>();
+    for (let id: number | null = customer; id !== null && !seen.has(id);) {
+      if (id === ancestor) return true;
+      seen.add(id);
+      id = (stmt.inviterOf.get(id) as number | null | undefined) ?? null;
+    }
+    return false;
+  };
+
+  api.get('/user/invite/link', { config: { auth: true } }, async (request) => {
+    const customer = s.customers.byId(sessionOf(request).customerId);
+    const code = customer?.invite_code ?? '';
+    // Opens the web build's registration with the code already entered.
+    const link = `${origin(s, request)}${s.settings.inviteLinkPath}?inviteCode=${encodeURIComponent(code)}`;
+    return ok({ code, link });
+  });
+
+  api.get<{ Querystring: PageQuery }>(
+    '/user/invite/list',
+    { config: { auth: true }, schema: PAGED },
+    async (request) => {
+      const rows = stmt.invited.all({
+        customer: sessionOf(request).customerId,
+        ...pageOf(request.query),
+      });
+      return ok(
+        rows.map((r) => ({
+          id: String(r.id),
+          username: r.username,
+          createTime: wireTime(r.created_at),
+        })),
+      );
+    },
+  );
+
+  api.get('/user/invite/isBind', { config: { auth: true } }, async (request) => {
+    return ok(stmt.inviterOf.get(sessionOf(request).customerId) != null);
+  });
+
+  api.post<{ Body: { inviteCode: string } }>(
+    '/user/relation/modify',
+    { config: { auth: true }, schema: { body: object({ inviteCode: BIND_CODE }) } },
+    async (request) => {
+      const customerId = sessionOf(request).customerId;
+      const refusal = db
+        .transaction((): number | null => {
+          if (stmt.inviterOf.get(customerId) != null) return Code.ALREADY_BOUND;
+          const inviter = s.customers.byInviteCode(request.body.inviteCode);
+          if (!inviter) return Code.INVITE_CODE_WRONG;
+          if (inviter.id === customerId) return Code.OWN_INVITE_CODE;
+          if (inviter.frozen) return Code.INVITER_FROZEN;
+          // Binding to someone this customer invited, however far down, would make a circle.
+          if (isAbove(customerId, inviter.id)) return Code.INVITES_CIRCLE;
+          if (stmt.bind.run(inviter.id, customerId).changes !== 1) return Code.ALREADY_BOUND;
+          return null;
+        })
+        .immediate();
+      if (refusal !== null) throw new Refusal(refusal);
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Services, sessionOf } from '../app';
+import { ok } from '../envelope';
+import { ALL_DAYS, IncomeFigures, leaseIncome, rateText, totalIncome } from '../incomeFigures';
+import { formatAmount } from '../ledger';
+import { CURRENCY_QUERY, currencyOf } from '../schemas';
+import { DAY_MS } from '../yields';
+
+const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
+
+function origin(s: Services, request: FastifyRequest): string {
+  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** A setting's address as given when absolute, else a path on this host. */
+function absolute(s: Services, request: FastifyRequest, url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : `${origin(s, request)}${url}`;
+}
+
+export function userCenterRoutes(api: FastifyInstance, s: Services): void {
+  const figures = new IncomeFigures(s.db, s.clock);
+  const partners = s.db.prepare<[], Record<string, string | number>>(
+    `SELECT id, title_en, title_zh, icon, url FROM partner_pages WHERE url <> '' ORDER BY sorted, id`,
+  );
+
+  api.get<{ Querystring: { currencyId?: string; lang?: string } }>(
+    '/user/center/info',
+    { config: { auth: true }, schema: CURRENCY_QUERY },
+    async (request) => {
+      const customer = sessionOf(request).customerId;
+      const currency = currencyOf(request.query.currencyId);
+      const { day, start, now } = figures.today();
+      const yesterday = figures.parts(customer, currency, day - 1, day - 1);
+      const today = figures.parts(customer, currency, day, day);
+      const total = figures.parts(customer, currency, ALL_DAYS.first, ALL_DAYS.last);
+      const cost = figures.cost(customer, currency, start - DAY_MS, start);
+      return ok({
+        currencyId: currency,
+        yesterdayIncome: formatAmount(totalIncome(yesterday)),
+        longIncome: formatAmount(yesterday.long),
+        powerIncome: formatAmount(yesterday.power),
+        directIncome: formatAmount(yesterday.direct),
+        groupIncome: '0',
+        cost: formatAmount(cost),
+        todayIncome: formatAmount(totalIncome(today)),
+        // The rates are what the processors returned on what they cost, so shares of an
+        // invitee's income, which cost nothing, are left out of them.
+        todayIncomeRate: rateText(
+          leaseIncome(today),
+          figures.cost(customer, currency, start, now, true),
+        ),
+        totalIncome: formatAmount(totalIncome(total)),
+        totalIncomeRate: rateText(
+          leaseIncome(total),
+          figures.cost(customer, currency, 0, now, true),
+        ),
+        powerLevel: figures.power(customer),
+      });
+    },
+  );
+
+  api.get<{ Querystring: { lang?: string } }>('/h5/jump/urls', async (request) => {
+    const zh = chinese(request.query.lang);
+    return ok(
+      partners.all().map((p) => ({
+        id: Number(p.id),
+        title: String(zh ? p.title_zh : p.title_en),
+        icon: `${origin(s, request)}/static/${p.icon}`,
+        url: absolute(s, request, String(p.url)),
+      })),
+    );
+  });
+}

@@ -1,0 +1,75 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, createRef } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { WebPage } from './WebPage.web';
+import type { WebPageHandle } from './WebPage.types';
+
+// The frame layer needs only a box around the frame from the toolkit; the rest stays as it is
+// (and is read lazily, as the toolkit's own entry point does).
+jest.mock('react-native', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('react-native');
+  const own: Record<string, unknown> = {
+    View: ({ children }: { children?: unknown }) => createElement('div', null, children),
+    StyleSheet: { create: <T,>(styles: T) => styles },
+  };
+  return new Proxy(actual, { get: (target, key: string) => (key in own ? own[key] : target[key]) });
+});
+
+const TRUSTED = ['https://static.example.com'];
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function show(uri: string) {
+  const ref = createRef<WebPageHandle>();
+  const onMessage = jest.fn();
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  act(() => {
+    root.render(<WebPage ref={ref} uri={uri} trustedOrigins={TRUSTED} onMessage={onMessage} />);
+  });
+  const frame = host.querySelector('iframe')!;
+  const posted = jest
+    .spyOn(frame.contentWindow!, 'postMessage')
+    .mockImplementation(() => undefined);
+  const deliver = (init: MessageEventInit) =>
+    act(() => {
+      window.dispatchEvent(new MessageEvent('message', init));
+    });
+  return { ref, onMessage, frame, posted, deliver, unmount: () => act(() => root.unmount()) };
+}
+
+describe('WebPage in the browser', () => {
+  it('posts to the page at its exact origin, never to any', () => {
+    const { ref, posted, unmount } = show('https://static.example.com/sub-apps/a.html?lang=en');
+    expect(ref.current?.postMessage('{"type":"onShow"}')).toBe(true);
+    expect(posted).toHaveBeenCalledWith('{"type":"onShow"}', 'https://static.example.com');
+    expect(posted.mock.calls.every((call) => (call as unknown[])[1] !== '*')).toBe(true);
+    unmount();
+  });
+
+  it('takes a message only from its own frame at a trusted origin', () => {
+    const { frame, onMessage, deliver, unmount } = show('https://static.example.com/a.html');
+    const origin = 'https://static.example.com';
+    deliver({ data: '{"type":"close"}', origin, source: window });
+    deliver({ data: '{"type":"close"}', origin: 'https://evil.test', source: frame.contentWindow });
+    deliver({ data: { type: 'close' }, origin, source: frame.contentWindow });
+    expect(onMessage).not.toHaveBeenCalled();
+    deliver({ data: '{"type":"close"}', origin, source: frame.contentWindow });
+    expect(onMessage).toHaveBeenCalledWith('{"type":"close"}');
+    unmount();
+  });
+
+  it('neither listens to nor posts to a page of another origin', () => {
+    const { ref, frame, posted, onMessage, deliver, unmount } = show('https://evil.test/a.html');
+    expect(ref.current?.postMessage('{"type":"onShow"}')).toBe(false);
+    deliver({ data: '{"type":"close"}', origin: 'https://evil.test', source: frame.contentWindow });
+    expect(posted).not.toHaveBeenCalled();
+    expect(onMessage).not.toHaveBeenCalled();
+    unmount();
+  });
+});
