@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { isApiPath } from './envelope';
+import { isApiPath, routePath } from './envelope';
 import type { Settings } from './settings';
 
 /** What a path serves, for its security headers. */
@@ -11,6 +11,13 @@ export function answerKind(url: string): AnswerKind {
   if (isApiPath(url) || url.startsWith('/app/')) return 'api';
   if (url.startsWith('/static/') || url.startsWith('/sub-apps/')) return 'page';
   return 'app';
+}
+
+/** By the address and by the route it matched, the more guarded of the two. */
+function kindOf(request: FastifyRequest): AnswerKind {
+  const [byUrl, byRoute] = [answerKind(request.url), answerKind(routePath(request))];
+  if (byUrl === 'api' || byRoute === 'api') return 'api';
+  return byUrl === 'page' || byRoute === 'page' ? 'page' : 'app';
 }
 
 const origins = (list: string[] | '*') => (list === '*' ? [] : list);
@@ -104,7 +111,7 @@ export function securityHeaders(settings: Settings) {
   ) as Record<AnswerKind, [string, string][]>;
   const plugin = async (app: FastifyInstance) => {
     app.addHook('onRequest', (request, reply, done) => {
-      const kind = answerKind(request.url);
+      const kind = kindOf(request);
       for (const [name, value] of sets[kind]) reply.raw.setHeader(name, value);
       if (kind === 'api') reply.header('Cache-Control', 'no-store');
       done();
