@@ -29,7 +29,8 @@ test.describe('a launch clip that cannot play does not hold start-up', () => {
           HTMLMediaElement.prototype.play = () =>
             Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
         }),
-      6_000,
+      // Sooner than the watch's own limit: the refusal itself ends the clip.
+      4_500,
     ],
   ];
   for (const [name, arrange, within] of cases) {

@@ -66,7 +66,7 @@ test('the Mine tab: balances, income bars and a menu whose nine entries open the
   }
   await openMine(page);
   await visible(page, 'user-Assets').click();
-  await expect(page).toHaveURL(/\/wallet$/);
+  await expect(visible(page, 'asset-6-balance')).toBeVisible();
   await visible(page, 'nav-back').click();
   await openMine(page);
   await visible(page, 'user-service').click();

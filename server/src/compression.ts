@@ -37,7 +37,14 @@ export function precompressDir(dir: string): number {
     if (!entry.isFile() || !TEXT_FILE.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
     const stat = fs.statSync(file);
-    if (stat.size < COMPRESS_THRESHOLD) continue;
+    if (stat.size < COMPRESS_THRESHOLD) {
+      // A file that shrank below the threshold keeps no older copy: it would be served instead.
+      for (const suffix of ['.br', '.gz']) {
+        const copy = file + suffix;
+        if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs < stat.mtimeMs) fs.rmSync(copy);
+      }
+      continue;
+    }
     let body: Buffer | null = null;
     for (const [suffix, pack] of [
       [

@@ -90,3 +90,34 @@ describe('compression and caching', () => {
     }
   });
 });
+
+it('a page that shrank below the threshold is sent as it is now, not as its older copy', async () => {
+  const dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'tovira-shrunk-'));
+  const staticRoot = path.join(dir, 'static');
+  const page = path.join(staticRoot, 'sub-apps', 'map.html');
+  fs.mkdirSync(path.dirname(page), { recursive: true });
+  fs.writeFileSync(page, `<p>${'old '.repeat(1000)}</p>`);
+  precompressDir(staticRoot);
+  fs.writeFileSync(page, '<p>new</p>');
+  fs.utimesSync(page, new Date(), new Date(Date.now() + 1000));
+  precompressDir(staticRoot);
+  const t = await startApp({ staticRoot });
+  try {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/sub-apps/map.html',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    const encoding = res.headers['content-encoding'];
+    const body =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    assert.equal(body.toString(), '<p>new</p>');
+  } finally {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

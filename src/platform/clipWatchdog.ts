@@ -58,9 +58,16 @@ export function useClipWatch(onEnd?: () => void): Pick<ClipWatch, 'end' | 'start
   const latest = useRef(onEnd);
   latest.current = onEnd;
   const watch = useRef<ClipWatch | null>(null);
+  // What the clip reported before the watch was armed (a refused play comes that early).
+  const early = useRef<{ ended: boolean; duration?: number; started: boolean }>({
+    ended: false,
+    started: false,
+  });
   useEffect(() => {
     const current = watchClip(() => latest.current?.());
     watch.current = current;
+    if (early.current.ended) current.end();
+    else if (early.current.started) current.started(early.current.duration);
     return () => {
       current.dispose();
       watch.current = null;
@@ -68,8 +75,14 @@ export function useClipWatch(onEnd?: () => void): Pick<ClipWatch, 'end' | 'start
   }, []);
   return useMemo(
     () => ({
-      end: () => watch.current?.end(),
-      started: (durationSeconds?: number) => watch.current?.started(durationSeconds),
+      end: () => {
+        if (watch.current) watch.current.end();
+        else early.current.ended = true;
+      },
+      started: (durationSeconds?: number) => {
+        if (watch.current) watch.current.started(durationSeconds);
+        else early.current = { ended: false, started: true, duration: durationSeconds };
+      },
     }),
     [],
   );

@@ -39,16 +39,12 @@ export type DataTableProps = {
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function Th({ column }: { column: RankColumn }) {
-  return (
-    <Text style={styles.th} numberOfLines={2}>
-      {column.title}
-    </Text>
-  );
+  return <Text style={styles.th}>{column.title}</Text>;
 }
 
 export function Td({ record, column, index }: { record: Row; column: RankColumn; index: number }) {
   return (
-    <Text style={[styles.td, column.style]} numberOfLines={2}>
+    <Text style={[styles.td, column.style]}>
       {column.indexed ? String(index + 1) : shown(column.field ? record[column.field] : undefined)}
     </Text>
   );

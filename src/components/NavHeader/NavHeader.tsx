@@ -87,7 +87,7 @@ export function NavTitle({ title, color }: { title?: ReactNode; color: string })
   if (title === undefined || title === null || title === '' || title === false) return null;
   if (isValidElement(title)) return title;
   return (
-    <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+    <Text style={[styles.title, { color }]} numberOfLines={2} accessibilityRole="header">
       {title}
     </Text>
   );
@@ -177,7 +177,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  // Long translations take a second, smaller line rather than an ellipsis.
+  title: { fontSize: 17, lineHeight: 20, fontWeight: 'bold', textAlign: 'center' },
   side: { minWidth: 56, height: NAV_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   sideRight: { justifyContent: 'flex-end', paddingRight: 12 },
   back: { height: NAV_BAR_HEIGHT, justifyContent: 'center', paddingLeft: 2 },

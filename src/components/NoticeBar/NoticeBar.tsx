@@ -108,10 +108,10 @@ export function NoticeBar({
   if (item === null) return null;
   const textStyle = { color: textColor };
   return (
-    <View style={[styles.strip, { height }, style]} testID="notice-bar">
+    <View style={[styles.strip, { minHeight: height }, style]} testID="notice-bar">
       <Animated.View
         testID="notice-row"
-        style={[styles.row, { height, transform: [{ translateY: offset }] }]}
+        style={[styles.row, { minHeight: height, transform: [{ translateY: offset }] }]}
       >
         {renderText ? (
           renderText({ symbol, data: item, style: textStyle })
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 15,
   },
-  text: { fontSize: 12 },
+  text: { fontSize: 12, flexShrink: 1, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ const orEmpty = (value: unknown) => (value === undefined || value === null ? '' 
 export function NoticeText({ data, style, symbol }: NoticeTextProps) {
   if (typeof data === 'string') {
     return (
-      <Text style={style} numberOfLines={1} testID="notice-text">
+      <Text style={style} numberOfLines={2} testID="notice-text">
         {data}
       </Text>
     );
@@ -26,7 +26,7 @@ export function NoticeText({ data, style, symbol }: NoticeTextProps) {
     <Loc
       locKey="rent.notice.content"
       style={style}
-      numberOfLines={1}
+      numberOfLines={2}
       testID="notice-text"
       name={orEmpty(data.name)}
       amount={orEmpty(data.income)}

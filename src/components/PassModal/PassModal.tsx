@@ -2,7 +2,9 @@ import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -112,7 +114,7 @@ export function PassModal({
         </Text>
       ) : null}
       <View style={[styles.field, bdStyle('bottom')]}>
-        <TextInput
+        <FitInput
           testID="passmodal-input"
           // The trading password is not the sign-in password: the browser must not offer it.
           autoComplete="off"

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { palette } from '@/app/palette';
 
@@ -60,7 +62,7 @@ export function PromptDialog({
       onConfirm={() => onConfirm?.()}
     >
       <ShadowCard style={styles.card}>
-        <TextInput
+        <FitInput
           testID="prompt-input"
           accessibilityLabel={placeholder}
           style={styles.input}

@@ -29,8 +29,8 @@ const shown = (value: unknown) =>
 function Cell({ labelKey, value }: { labelKey: string; value: unknown }) {
   return (
     <View style={styles.cell}>
-      <Loc locKey={labelKey} style={styles.label} numberOfLines={1} />
-      <Text style={styles.value} numberOfLines={1}>
+      <Loc locKey={labelKey} style={styles.label} numberOfLines={2} />
+      <Text style={styles.value}>
         {shown(value)}
       </Text>
     </View>
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   city: { fontSize: 13, color: palette.c666, maxWidth: '45%' },
   cells: { flexDirection: 'row', paddingVertical: 15 },
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  label: { fontSize: 12, color: palette.c999, marginBottom: 6 },
+  label: { fontSize: 12, color: palette.c999, marginBottom: 6, textAlign: 'center' },
   value: { fontSize: 15, fontWeight: 'bold', color: palette.c333 },
   foot: { alignItems: 'center', paddingVertical: 12 },
   button: { minWidth: 150, height: 36, borderRadius: 18 },

@@ -27,7 +27,7 @@ export function SendCodeButton({ label, sending, disabled, onPress, testID }: Pr
       {sending ? (
         <Spinner size="small" color={palette.main} />
       ) : (
-        <Text style={[styles.label, disabled && styles.disabled]} numberOfLines={1}>
+        <Text style={[styles.label, disabled && styles.disabled]} numberOfLines={2}>
           {label}
         </Text>
       )}
@@ -36,13 +36,16 @@ export function SendCodeButton({ label, sending, disabled, onPress, testID }: Pr
 }
 
 const styles = StyleSheet.create({
+  // At most two lines and a third of a narrow row: long translations wrap, never run out.
   button: {
     minWidth: 72,
-    height: 36,
+    maxWidth: 124,
+    minHeight: 36,
+    flexShrink: 1,
     paddingLeft: 10,
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, color: palette.mainText },
+  label: { fontSize: 14, lineHeight: 17, color: palette.mainText, textAlign: 'right' },
   disabled: { color: palette.c999 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { NODEMAP_URL } from '@/api/config';
 import { fire, webViewMock } from '@/testing/mockWebView';
@@ -150,6 +151,33 @@ describe('node map', () => {
     renderScreen(<DPUMapScreen />);
     await tick();
     act(() => void fire.loadEnd({ url: NODEMAP_URL }));
+    expect(updates()).toHaveLength(0);
+  });
+});
+
+describe('map page loading', () => {
+  beforeEach(() => webViewMock.reset());
+
+  it('shows a spinner and a progress bar while loading, and tells a failed city fetch', async () => {
+    serve({
+      'GET /location/info': refuse(5002),
+      'GET /dpt/incomes/batch': batch(),
+      'GET /dpt/file/urls': ok([]),
+    });
+    renderScreen(<DPUMapScreen />);
+    await tick();
+    expect(screen.getByTestId('toast')).toBeTruthy();
+    act(() => void fire.loadStart({ url: NODEMAP_URL }));
+    expect(screen.getByTestId('nodemap-loading')).toBeTruthy();
+    act(() => void fire.progress(0.5));
+    await tick(200);
+    const full = Dimensions.get('window').width;
+    expect(StyleSheet.flatten(screen.getByTestId('nodemap-progress').props.style).width).toBe(
+      full / 2,
+    );
+    act(() => void fire.loadEnd({ url: NODEMAP_URL }));
+    expect(screen.queryByTestId('nodemap-loading')).toBeNull();
+    expect(screen.queryByTestId('nodemap-progress')).toBeNull();
     expect(updates()).toHaveLength(0);
   });
 });

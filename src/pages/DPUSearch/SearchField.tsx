@@ -1,7 +1,9 @@
 import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { shadowStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -32,7 +34,7 @@ export function SearchField({
     <View style={styles.bar}>
       <View style={styles.field}>
         <Icon name="search" size={16} color={palette.c999} />
-        <TextInput
+        <FitInput
           ref={inputRef}
           testID="search-input"
           accessibilityLabel={t('rent.search.placeholder')}

@@ -1,7 +1,9 @@
 import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { ApiClient } from '@/api/ApiClient';
 import { fetchAssets } from '@/api/fetchAssets';
@@ -265,7 +267,7 @@ export function LeaseForm({
         {isLease ? null : (
           <View style={[styles.section, bdStyle('top')]}>
             <Loc locKey="lease.amount" style={styles.label} />
-            <TextInput
+            <FitInput
               testID="lease-count"
               accessibilityLabel={t('lease.amount')}
               style={[styles.input, bdStyle('bottom')]}

@@ -15,6 +15,9 @@ type Props = {
 };
 
 /** Four preset lengths and a fifth tile for any length up to a year. */
+// Five tiles share a narrow row: a long month word ("1 mes(es)") takes a smaller size.
+const LONG_LABEL = 6;
+
 export function MonthTiles({ chosen, otherLabel, onPreset, onOther }: Props) {
   const labels = [...PRESET_MONTHS.map((n) => `${n}${t('lease.month')}`), otherLabel];
   return (
@@ -34,7 +37,11 @@ export function MonthTiles({ chosen, otherLabel, onPreset, onOther }: Props) {
             style={[styles.tile, selected ? styles.filled : styles.outlined]}
           >
             <Text
-              style={[styles.label, selected && styles.light]}
+              style={[
+                styles.label,
+                label.length > LONG_LABEL && styles.small,
+                selected && styles.light,
+              ]}
               numberOfLines={2}
               adjustsFontSizeToFit
             >
@@ -63,4 +70,5 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: palette.white },
   label: { fontSize: 13, color: palette.mainText, fontWeight: 'bold', textAlign: 'center' },
   light: { color: palette.onMain },
+  small: { fontSize: 11 },
 });

@@ -1,6 +1,8 @@
 import { Icon } from '@/components/Icon/Icon';
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, type TextInputProps } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { palette } from '@/app/palette';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
@@ -19,7 +21,7 @@ export function FormField({ icon, leading, trailing, style, ...input }: FieldPro
     <ShadowCard style={styles.card} opacity={0.08}>
       <Icon name={icon} size={20} color={palette.main} style={styles.icon} />
       {leading}
-      <TextInput
+      <FitInput
         placeholderTextColor={palette.c999}
         autoCapitalize="none"
         autoCorrect={false}
@@ -42,6 +44,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   input: {
     flex: 1,
+    minWidth: 0,
     height: '100%',
     fontSize: 15,
     color: palette.blue,

@@ -23,10 +23,9 @@ type Props = {
 function Income({ labelKey, value, last }: { labelKey: string; value: unknown; last?: boolean }) {
   return (
     <View style={[styles.cell, !last && bdStyle('right')]}>
-      <Loc locKey={labelKey} style={styles.cellLabel} numberOfLines={1} />
+      <Loc locKey={labelKey} style={styles.cellLabel} numberOfLines={2} />
       <Text
         style={styles.cellValue}
-        numberOfLines={1}
         testID={labelKey.replace('mylease.', 'income-')}
       >
         {`${String(value ?? '')} ${DEFAULT_ASSET.name}`}
@@ -125,8 +124,9 @@ const styles = StyleSheet.create({
   },
   cells: { flexDirection: 'row', marginTop: 12 },
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  cellLabel: { fontSize: 12, color: palette.c999, marginBottom: 6 },
-  cellValue: { fontSize: 13, fontWeight: 'bold', color: palette.c333 },
+  // Labels and figures wrap: a figure is never cut, whatever the language or the amount.
+  cellLabel: { fontSize: 12, color: palette.c999, marginBottom: 6, textAlign: 'center' },
+  cellValue: { fontSize: 13, fontWeight: 'bold', color: palette.c333, textAlign: 'center' },
   dates: { marginTop: 12, fontSize: 11, color: palette.c999 },
   foot: {
     flexDirection: 'row',

@@ -3,6 +3,8 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FitInput } from '@/components/FitInput/FitInput';
+
 import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { DEFAULT_ASSET } from '@/api/config';
@@ -116,7 +118,7 @@ export function TransferScreen() {
       <NavHeader title={t('navigate.transfer', { name: asset.name })} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={[styles.payee, bdStyle('bottom')]}>
-          <TextInput
+          <FitInput
             testID="transfer-payee"
             accessibilityLabel={t('placeholder.target')}
             style={styles.payeeInput}

@@ -1,15 +1,9 @@
 import { Icon } from '@/components/Icon/Icon';
 import { md5 } from 'js-md5';
 import { type ReactNode, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, type TextInputProps, View } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
@@ -37,7 +31,7 @@ function InputLine({ icon, right, ...input }: LineProps) {
   return (
     <View style={[styles.line, bdStyle('bottom')]}>
       <Icon name={icon} size={20} color={palette.main} style={styles.icon} />
-      <TextInput
+      <FitInput
         placeholderTextColor={palette.c999}
         autoCapitalize="none"
         autoCorrect={false}
