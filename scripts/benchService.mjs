@@ -25,7 +25,7 @@ export async function startBenchService(dbPath, env = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    [...(process.env.H16S_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.H16S_PROF] : []), '--import', 'tsx', path.join('server', 'src', 'main.ts')],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
