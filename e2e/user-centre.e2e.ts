@@ -35,6 +35,12 @@ test('the Mine tab: balances, income bars and a menu whose nine entries open the
   await page.waitForTimeout(1300);
   await shot('mine');
   await axe('User');
+  // A partner page opens outside the app, in the customer's language.
+  const opened = page.waitForEvent('popup');
+  await visible(page, 'partner-0').click();
+  const partner = await opened;
+  expect(partner.url()).toMatch(/\/static\/partners\/explorer\.html\?lang=cn$/);
+  await partner.close();
   await page.setViewportSize({ width: 360, height: 780 });
   await shot('mine-360');
   await visible(page, 'menu-grid').scrollIntoViewIfNeeded();

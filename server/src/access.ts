@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code, Refusal } from './envelope';
+import { Code, Refusal, routePath } from './envelope';
 import type { Settings } from './settings';
 
 /** Both rules below, as a plugin whose hooks apply to the whole service. */
@@ -48,7 +48,7 @@ const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1
 export function devRouteGuard(settings: Settings) {
   const key = settings.devKey === null ? null : Buffer.from(settings.devKey);
   return async (request: FastifyRequest) => {
-    if (!request.url.startsWith('/dev/')) return;
+    if (!routePath(request).startsWith('/dev/') && !request.url.startsWith('/dev/')) return;
     const refusal = devRefusal(settings, key, request);
     if (refusal === null) return;
     request.log.warn({ reason: refusal }, 'development route refused');

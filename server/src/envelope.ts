@@ -78,6 +78,14 @@ export function isApiPath(url: string): boolean {
   );
 }
 
+/**
+ * The path a request is judged by: its route's pattern when it matched one (the router decodes
+ * "/%64ev/sms" into "/dev/sms", the raw address would not say so), else its address.
+ */
+export function routePath(request: { url: string; routeOptions?: { url?: string } }): string {
+  return request.routeOptions?.url ?? request.url;
+}
+
 /** Plain-text bodies of the static host's refusals. */
 export function statusText(status: number): string {
   switch (status) {
@@ -124,7 +132,7 @@ interface Asking {
  */
 export function failureAnswer(error: FrameworkError, request: Asking, reply: Replying): unknown {
   if (error instanceof Refusal) return reply.code(200).send({ code: error.code, data: error.data });
-  const api = isApiPath(request.url);
+  const api = isApiPath(routePath(request)) || isApiPath(request.url);
   const status = error.statusCode ?? 500;
   if (error.validation || (status >= 400 && status < 500)) {
     if (api) {

@@ -1,6 +1,6 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isApiPath } from './envelope';
+import { isApiPath, routePath } from './envelope';
 import type { Settings } from './settings';
 
 /** What a path serves, for its security headers. */
@@ -10,6 +10,13 @@ export function answerKind(url: string): AnswerKind {
   if (isApiPath(url) || url.startsWith('/app/')) return 'api';
   if (url.startsWith('/static/') || url.startsWith('/sub-apps/')) return 'page';
   return 'app';
+}
+
+/** By the address and by the route it matched, the more guarded of the two. */
+function kindOf(request: FastifyRequest): AnswerKind {
+  const [byUrl, byRoute] = [answerKind(request.url), answerKind(routePath(request))];
+  if (byUrl === 'api' || byRoute === 'api') return 'api';
+  return byUrl === 'page' || byRoute === 'page' ? 'page' : 'app';
 }
 
 const origins = (list: string[] | '*') => (list === '*' ? [] : list);
@@ -98,7 +105,7 @@ export function securityHeaders(settings: Settings) {
   const plugin = async (app: FastifyInstance) => {
     await app.register(helmet, common);
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const kind = answerKind(request.url);
+      const kind = kindOf(request);
       await reply.helmet(kinds[kind]);
       if (kind === 'api') reply.header('Cache-Control', 'no-store');
     });

@@ -160,6 +160,9 @@ describe('development routes', () => {
         assert.equal(code, reaches ? 6001 : 404, `${route.join(' ')}: ${name}`);
         if (!reaches) assert.equal(cors, undefined);
       }
+      // The router decodes its path, so a percent-encoded one is the same route.
+      const encoded = [route[0], route[1].replace('/dev/', '/%64ev/')] as const;
+      assert.equal((await ask(encoded, {}, '192.168.1.20')).code, 404, encoded[1]);
     }
   });
 

@@ -216,6 +216,7 @@ describe('security headers', () => {
         const kinds = {
           api: await get(t, '/velder/country/list?lang=en'),
           apiRefusal: await get(t, '/velder/no/such?lang=en'),
+          apiEncoded: await get(t, '/%76elder/country/list?lang=en'),
           app: await get(t, '/Home', page),
           asset: await get(t, '/_expo/static/js/entry-abc123.js'),
           page: await get(t, '/sub-apps/services/index.html', page),
@@ -231,7 +232,7 @@ describe('security headers', () => {
             `${kind}: HSTS in production only`,
           );
         }
-        for (const res of [kinds.api, kinds.apiRefusal]) {
+        for (const res of [kinds.api, kinds.apiRefusal, kinds.apiEncoded]) {
           assert.equal(res.headers['cache-control'], 'no-store');
           assert.deepEqual(policy(res.headers['content-security-policy']).get('default-src'), [
             "'none'",

@@ -79,8 +79,9 @@ export const pushedPaths: Record<string, Path> = {
 
 export const LAUNCH_PATH = 'launch';
 
+// The tab itself holds the path, so its button in the tab bar links to it too.
 const tabScreens = Object.fromEntries(
-  Object.entries(tabPaths).map(([name, path]) => [name, { screens: { [name]: path } }]),
+  Object.entries(tabPaths).map(([name, path]) => [name, { path, screens: { [name]: '' } }]),
 );
 
 export const linkingConfig: { screens: Record<string, Path> } = {

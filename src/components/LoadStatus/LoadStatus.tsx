@@ -40,6 +40,7 @@ export function LoadStatus({
             locKey="pullrefresh.retry"
             style={styles.retry}
             onPress={onRefresh}
+            accessibilityRole="button"
             testID="load-status-retry"
           />
         </Text>

@@ -16,6 +16,7 @@ export function FailedView({ onRetry }: { onRetry: () => void }) {
           locKey="pullrefresh.retry"
           style={styles.retry}
           onPress={onRetry}
+          accessibilityRole="button"
           testID="refresh-retry"
         />
       </Text>

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -39,6 +39,8 @@ type Navigation = { navigate: (name: string, params?: object) => void };
 export function HomeScreen() {
   const { locale } = useLocale();
   const navigation = useNavigation();
+  // The carousel turns only while the dashboard is in view: another tab pays nothing for it.
+  const focused = useIsFocused();
   const alive = useAlive();
   const token = useAppSelector((s) => s.user.token);
   const signedIn = !!token;
@@ -119,7 +121,7 @@ export function HomeScreen() {
         <Image source={banner} resizeMode="cover" style={styles.banner} />
         <NavHeader transparent inverse barStyle="light-content" title={t('appname')} />
         {signedIn ? <NoticeBar url="/income/notice" /> : null}
-        {signedIn ? <IncomeStatsCarousel data={income} /> : null}
+        {signedIn ? <IncomeStatsCarousel data={income} autoplay={focused} /> : null}
         <View style={styles.column}>
           {signedIn ? <ActivityList pad={15} /> : null}
           <Loc
