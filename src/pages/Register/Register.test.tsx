@@ -1,3 +1,4 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
 
@@ -163,5 +164,25 @@ describe('RegisterScreen', () => {
     await settle();
     expect(service.to('/country/list')).toHaveLength(2);
     expect(screen.getByTestId('picker-item-0-1')).toHaveTextContent('+1 United States');
+  });
+
+  it('opens with the invitation code of the link that led to it, and sends it', async () => {
+    const service = fakeService({
+      'GET /country/list': ok(COUNTRIES),
+      'POST /user/register': ok(),
+    });
+    renderScreen(
+      <NavigationRouteContext.Provider
+        value={{ key: 'r', name: 'Register', params: { inviteCode: 'DEMO01' } }}
+      >
+        <RegisterScreen />
+      </NavigationRouteContext.Provider>,
+    );
+    await settle();
+    expect(screen.getByTestId('register-icode').props.value).toBe('DEMO01');
+    fill();
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await settle();
+    expect(service.to('/user/register')[0].body).toMatchObject({ inviteCode: 'DEMO01' });
   });
 });

@@ -183,6 +183,8 @@ describe('user centre', () => {
     expect(refreshing()).toBe(false);
     expect(screen.getByTestId('toast')).toHaveTextContent('Busy');
     expect(screen.getByTestId('load-status-retry')).toBeTruthy();
+    // Each load starts from the zero record: the failed one leaves nothing of the last figures.
+    expect(screen.getByTestId('income-yesterday')).toHaveTextContent(/^0$/);
     expect(partnerLoads()).toBe(2);
 
     // The assets fail: nothing said about them, the partners stay.
