@@ -18,7 +18,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
 const dbPath = path.join(dir, 'bench.db');
 // The bench customers' passwords are hashed cheaply, so the figures are those of the lease and
 // not of scrypt (which POST /velder/user/login in scripts/bench.mjs measures).
-const env = { ...process.env, TOVIRA_SCRYPT_N: '1024', TOVIRA_LOG_LEVEL: 'warn' };
+const env = { ...process.env, TOVIRA_SCRYPT_N: '1024', TOVIRA_LOG_LEVEL: 'info' };
 const fixture = (...args) =>
   execFileSync(
     process.execPath,

@@ -1,4 +1,5 @@
-// What the loopback benches share: a fresh service on a free port of 127.0.0.1, and the MD5
+// What the loopback benches share: a fresh service on a free port of 127.0.0.1 (at the log level
+// `npm start` uses unless a bench says otherwise), and the MD5
 // digest the app sends for passwords.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -30,7 +31,7 @@ export async function startBenchService(dbPath, env = {}) {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
-        TOVIRA_LOG_LEVEL: 'warn',
+        TOVIRA_LOG_LEVEL: 'info',
         ...env,
         PORT: String(port),
         TOVIRA_HOST: '127.0.0.1',

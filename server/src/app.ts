@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import { accessRules } from './access';
 import { registerCompression } from './compression';
 import { Customers } from './customers';
@@ -95,6 +95,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       // Request lines carry no headers and no query values that could name a customer.
       serializers: { req: requestSerializer },
     },
+    // A line per request costs more than the request itself on a fast route: requests are
+    // logged only when they fail or are slow (see below), every one only at debug.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
@@ -115,6 +118,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
 
   registerCompression(app);
+  logRequests(app, settings.slowRequestMs);
 
   const db = openDatabase(settings.dbPath);
   migrate(db);
@@ -256,6 +260,27 @@ declare module 'fastify' {
 export function sessionOf(request: FastifyRequest): Session {
   if (!request.session) throw new Error('route is missing config.auth');
   return request.session;
+}
+
+/**
+ * Failures are logged where they are handled (with the request id); this adds slow requests,
+ * and at debug every request, with the method, the path and the loggable part of the query.
+ */
+function logRequests(app: FastifyInstance, slowMs: number): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = reply.elapsedTime;
+    if (ms >= slowMs)
+      request.log.warn(
+        { req: request, statusCode: reply.statusCode, ms: Math.round(ms) },
+        'slow request',
+      );
+    else if (request.log.level === 'debug' || request.log.level === 'trace')
+      request.log.debug(
+        { req: request, statusCode: reply.statusCode, ms: +ms.toFixed(2) },
+        'request completed',
+      );
+    done();
+  });
 }
 
 function sweep(services: Services): void {

@@ -145,6 +145,7 @@ export function failureAnswer(error: FrameworkError, request: Asking, reply: Rep
     {
       err: { type: error.name, code: error.code, message: error.message, stack: error.stack },
       route: request.routeOptions?.url,
+      req: request,
     },
     'unexpected failure',
   );

@@ -1,5 +1,6 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { isApiPath, routePath } from './envelope';
 import type { Settings } from './settings';
 
@@ -44,14 +45,13 @@ export function securityHeaders(settings: Settings) {
   const elsewhere = [
     ...new Set([...originOf(settings.publicUrl), ...originOf(settings.staticOrigin)]),
   ];
-  const common: FastifyHelmetOptions = {
-    global: false,
+  const common: HelmetOptions = {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.production
       ? { maxAge: 180 * 24 * 3600, includeSubDomains: true }
       : false,
   };
-  const kinds: Record<AnswerKind, Parameters<FastifyReply['helmet']>[0]> = {
+  const kinds: Record<AnswerKind, HelmetOptions> = {
     api: {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -102,15 +102,33 @@ export function securityHeaders(settings: Settings) {
     },
   };
 
+  // The headers depend on the settings only, so helmet works each set out once, not per request.
+  const sets = Object.fromEntries(
+    (Object.keys(kinds) as AnswerKind[]).map((kind) => [
+      kind,
+      headersOf({ ...common, ...kinds[kind] } as HelmetOptions),
+    ]),
+  ) as Record<AnswerKind, [string, string][]>;
   const plugin = async (app: FastifyInstance) => {
-    await app.register(helmet, common);
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       const kind = kindOf(request);
-      await reply.helmet(kinds[kind]);
+      for (const [name, value] of sets[kind]) reply.raw.setHeader(name, value);
       if (kind === 'api') reply.header('Cache-Control', 'no-store');
+      done();
     });
   };
   // The hook applies to every route of the service, not only to this plugin's own.
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
   return plugin;
+}
+
+/** The headers helmet writes for these options, in its order. */
+function headersOf(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return headers;
 }

@@ -3,6 +3,7 @@ import type { DB } from './db';
 import { Code, Refusal } from './envelope';
 import type { Grants } from './grants';
 import type { Ledger } from './ledger';
+import { NodeBook } from './nodeBook';
 import type { Settings } from './settings';
 import { businessDay, businessHour, DAY_MS, INCOME_CURRENCY } from './yields';
 
@@ -70,6 +71,8 @@ export interface SaleRecord {
  */
 export class Leasing {
   private readonly stmt;
+  /** The nodes and their processor counts, as the lists show them. */
+  readonly book: NodeBook;
 
   constructor(
     private readonly db: DB,
@@ -78,6 +81,7 @@ export class Leasing {
     private readonly settings: Settings,
     private readonly clock: () => number,
   ) {
+    this.book = new NodeBook(db);
     this.stmt = {
       node: db.prepare<[number], NodeRow>('SELECT * FROM nodes WHERE id = ?'),
       price: db
@@ -89,11 +93,6 @@ export class Leasing {
         .prepare<[number], bigint>('SELECT price FROM lease_prices WHERE currency_id = ?')
         .pluck()
         .safeIntegers(),
-      freeCount: db
-        .prepare<[number, number], number>(
-          'SELECT count(*) FROM dpus WHERE node_id = ? AND leased_until <= ?',
-        )
-        .pluck(),
       // Longest idle first: the order of the (node_id, leased_until) index, so a big node
       // needs no sort.
       freeDpus: db
@@ -132,7 +131,7 @@ export class Leasing {
   }
 
   freeCount(nodeId: number, now = this.clock()): number {
-    return this.stmt.freeCount.get(nodeId, now) as number;
+    return this.book.counts(nodeId, now).free;
   }
 
   node(nodeId: number): NodeRow | undefined {

@@ -67,6 +67,20 @@ export function pageOf(query: PageQuery): { limit: number; offset: number } {
   return { limit: size, offset: (Number(query.pageNum ?? 1) - 1) * size };
 }
 
+/**
+ * The answer schema of a route whose data is `data` (or null, as its refusals have it): the
+ * answer is written by a serializer compiled from it, which writes only the fields it names.
+ */
+export function envelopeOf(data: { type: string; [key: string]: unknown }) {
+  return {
+    200: {
+      type: 'object',
+      // A list of types is told apart by a type check; anyOf would validate the data first.
+      properties: { code: { type: 'integer' }, data: { ...data, type: [data.type, 'null'] } },
+    },
+  };
+}
+
 /** The currency of a figures request: empty, or missing, asks for the default asset. */
 export const CURRENCY_QUERY = {
   querystring: {

@@ -30,6 +30,8 @@ export interface Settings {
   dbPath: string;
   production: boolean;
   logLevel: string;
+  /** A request that takes this long or longer is logged (at warn); others only when they fail. */
+  slowRequestMs: number;
   /** Level of the income engine's own lines (one per tick at debug); the log level by default. */
   incomeLogLevel: string;
   trustProxy: boolean;
@@ -195,6 +197,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
     production,
     logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
+    slowRequestMs: int(env, 'TOVIRA_SLOW_REQUEST_MS', 500),
     incomeLogLevel: text(env, 'TOVIRA_INCOME_LOG_LEVEL', text(env, 'TOVIRA_LOG_LEVEL', 'info')),
     trustProxy: bool(env, 'TOVIRA_TRUST_PROXY', false),
     publicUrl: publicUrl === '' ? null : publicUrl,

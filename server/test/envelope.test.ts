@@ -294,26 +294,60 @@ describe('answer envelope', () => {
   });
 });
 
-test('request lines keep paths and plain fields, never query values that could name someone', async () => {
-  const lines: string[] = [];
-  const t = await startApp(
-    { logLevel: 'info' },
-    { logStream: { write: (l) => void lines.push(l) } },
-  );
-  try {
-    await t.app.inject({ method: 'GET', url: '/dev/sms?phone=13912345678&lang=en' });
-    await t.app.inject({
-      method: 'GET',
-      url: '/velder/node/search?lang=en&keyword=Kwai%20Chung%20secret&pageNum=2',
-    });
-    const urls = lines.map((l) => JSON.parse(l)).flatMap((l) => (l.req ? [l.req.url] : []));
-    assert.deepEqual(urls, [
-      '/dev/sms?phone=~&lang=en',
-      '/velder/node/search?lang=en&keyword=~&pageNum=2',
+describe('request logs', () => {
+  const explode: NonNullable<Parameters<typeof startApp>[1]>['apiPlugins'] = [
+    (api) =>
+      api.get(
+        '/test/explode',
+        { schema: { querystring: { type: 'object', properties: { phone: { type: 'string' } } } } },
+        async () => {
+          throw new Error('disk on fire');
+        },
+      ),
+  ];
+  const logged = async (slowRequestMs: number, urls: string[]) => {
+    const lines: string[] = [];
+    const t = await startApp(
+      { logLevel: 'info', slowRequestMs },
+      { logStream: { write: (l) => void lines.push(l) }, apiPlugins: explode },
+    );
+    try {
+      for (const url of urls) await t.app.inject({ method: 'GET', url });
+      return { lines: lines.map((l) => JSON.parse(l)), text: lines.join('\n') };
+    } finally {
+      await t.close();
+    }
+  };
+
+  test('at info a fast request leaves no line; a failure leaves one with its id and a redacted path', async () => {
+    const { lines, text } = await logged(60_000, [
+      '/velder/node/list?lang=en&pageNum=1',
+      '/velder/test/explode?lang=en&phone=13912345678',
     ]);
-    const log = lines.join('\n');
-    assert.ok(!log.includes('13912345678') && !log.includes('secret'), log);
-  } finally {
-    await t.close();
-  }
+    assert.equal(lines.length, 1, text);
+    const [line] = lines;
+    assert.equal(line.msg, 'unexpected failure');
+    assert.match(line.reqId, /^[0-9a-f-]{36}$/);
+    assert.equal(line.req.url, '/velder/test/explode?lang=en&phone=~');
+    assert.ok(!text.includes('13912345678'), text);
+  });
+
+  test('slow requests are logged with their id, keeping paths and plain fields only', async () => {
+    const { lines, text } = await logged(0, [
+      '/dev/sms?phone=13912345678&lang=en',
+      '/velder/node/search?lang=en&keyword=Kwai%20Chung%20secret&pageNum=2',
+    ]);
+    const slow = lines.filter((l) => l.msg === 'slow request');
+    assert.deepEqual(
+      slow.map((l) => l.req.url),
+      ['/dev/sms?phone=~&lang=en', '/velder/node/search?lang=en&keyword=~&pageNum=2'],
+    );
+    for (const l of slow) {
+      assert.match(l.reqId, /^[0-9a-f-]{36}$/);
+      assert.equal(typeof l.ms, 'number');
+      assert.equal(l.statusCode, 200);
+    }
+    assert.notEqual(slow[0].reqId, slow[1].reqId);
+    assert.ok(!text.includes('13912345678') && !text.includes('secret'), text);
+  });
 });

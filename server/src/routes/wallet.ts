@@ -35,7 +35,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
-import { ID, ID_TEXT, object, PAGE_QUERY, type PageQuery, pageOf, SMS_CODE } from '../schemas';
+import {
+  envelopeOf,
+  ID,
+  ID_TEXT,
+  object,
+  PAGE_QUERY,
+  type PageQuery,
+  pageOf,
+  SMS_CODE,
+} from '../schemas';
 import { customerTarget, SmsPurpose, type SmsPurposeCode } from '../sms';
 import { parseClientDecimal } from '../wallet';
 
@@ -66,6 +75,86 @@ function positiveAmount(text: string): bigint {
 /** Number of a decimal text the service wrote; exact for up to 8 places. */
 const asNumber = (units: bigint) => Number(formatAmount(units));
 
+const BOOL = { type: 'boolean' } as const;
+const TEXT = { type: 'string' } as const;
+/** An entry of /wallet/list; the serializer writes exactly these fields. */
+const ASSET = {
+  type: 'object',
+  properties: {
+    currencyId: { type: 'integer' },
+    name: TEXT,
+    icon: TEXT,
+    balance: TEXT,
+    isMultiAccount: BOOL,
+    masterBalance: TEXT,
+    activityBalance: TEXT,
+    isTransfer: BOOL,
+    isRecharge: BOOL,
+    isWithdraw: BOOL,
+    sorted: { type: 'integer' },
+  },
+} as const;
+
+interface Currency {
+  id: number;
+  name: string;
+  icon: string;
+  sorted: number;
+  isMultiAccount: boolean;
+  isTransfer: boolean;
+  isRecharge: boolean;
+  isWithdraw: boolean;
+}
+
+/**
+ * A customer's balances in every currency, in the wallet's order (a currency without an account
+ * yet shows zero). The currencies are held in memory until their stamp moves (any change of the
+ * table, by whoever, moves it: migration 020), so a request reads only the customer's accounts.
+ */
+function assetReader(s: Services) {
+  const stmt = {
+    stamp: s.db.prepare<[], number>('SELECT currencies FROM catalogue_stamps WHERE id = 1').pluck(),
+    currencies: s.db.prepare<[], Record<string, number | string>>(
+      `SELECT id, name, icon, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw
+       FROM currencies ORDER BY sorted, id`,
+    ),
+    accounts: s.db
+      .prepare<[number], { currency_id: bigint; kind: string; balance: bigint }>(
+        `SELECT currency_id, kind, balance FROM accounts
+         WHERE customer_id = ? AND kind IN ('main', 'snatch')`,
+      )
+      .safeIntegers(),
+  };
+  let stamp = -1;
+  let currencies: Currency[] = [];
+  return (customerId: number) => {
+    const now = stmt.stamp.get()!;
+    if (now !== stamp) {
+      currencies = stmt.currencies.all().map((r) => ({
+        id: Number(r.id),
+        name: String(r.name),
+        icon: String(r.icon),
+        sorted: Number(r.sorted),
+        isMultiAccount: r.is_multi_account === 1,
+        isTransfer: r.is_transfer === 1,
+        isRecharge: r.is_recharge === 1,
+        isWithdraw: r.is_withdraw === 1,
+      }));
+      // Rows read inside a transaction may yet be rolled back: read them again next time.
+      stamp = s.db.inTransaction ? -1 : now;
+    }
+    const master = new Map<number, bigint>();
+    const snatch = new Map<number, bigint>();
+    for (const a of stmt.accounts.all(customerId))
+      (a.kind === 'main' ? master : snatch).set(Number(a.currency_id), a.balance);
+    return currencies.map((currency) => ({
+      currency,
+      master: master.get(currency.id) ?? 0n,
+      snatch: snatch.get(currency.id) ?? 0n,
+    }));
+  };
+}
+
 export function walletRoutes(api: FastifyInstance, s: Services): void {
   /**
    * The SMS code is checked before anything is written (a wrong one counts as a try), then
@@ -91,23 +180,29 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     };
   };
 
-  api.get('/wallet/list', { config: { auth: true } }, async (request) => {
-    const base = staticBase(s, request);
-    const assets = s.ledger.assets(sessionOf(request).customerId).map((a) => ({
-      currencyId: a.currencyId,
-      name: a.name,
-      icon: `${base}/${a.icon}`,
-      balance: formatAmount(a.master + a.snatch),
-      isMultiAccount: a.isMultiAccount,
-      masterBalance: formatAmount(a.master),
-      activityBalance: formatAmount(a.snatch),
-      isTransfer: a.isTransfer,
-      isRecharge: a.isRecharge,
-      isWithdraw: a.isWithdraw,
-      sorted: a.sorted,
-    }));
-    return ok(assets);
-  });
+  const assets = assetReader(s);
+  api.get(
+    '/wallet/list',
+    { config: { auth: true }, schema: { response: envelopeOf({ type: 'array', items: ASSET }) } },
+    async (request) => {
+      const base = staticBase(s, request);
+      return ok(
+        assets(sessionOf(request).customerId).map(({ currency: c, master, snatch }) => ({
+          currencyId: c.id,
+          name: c.name,
+          icon: `${base}/${c.icon}`,
+          balance: formatAmount(master + snatch),
+          isMultiAccount: c.isMultiAccount,
+          masterBalance: formatAmount(master),
+          activityBalance: formatAmount(snatch),
+          isTransfer: c.isTransfer,
+          isRecharge: c.isRecharge,
+          isWithdraw: c.isWithdraw,
+          sorted: c.sorted,
+        })),
+      );
+    },
+  );
 
   api.get<{ Querystring: PageQuery & { currencyId: string } }>(
     '/trading/list',

@@ -1,0 +1,140 @@
+import type { DB } from './db';
+import { INCOME_CURRENCY } from './yields';
+
+export interface NodeListRow {
+  id: number;
+  name: string;
+  location_id: number;
+  level: number;
+  tflops: number;
+  daily_income: number;
+  offline_since: number | null;
+  launched_at: number;
+  sorted: number;
+  name_en: string;
+  name_zh: string;
+}
+
+interface Stamps {
+  nodes: number;
+  stock: number;
+}
+
+interface Stock {
+  total: number;
+  stamp: number;
+  /** Free processors as counted at `at`, right until `until` (the next end of a lease then). */
+  free: number;
+  at: number;
+  until: number;
+}
+
+/**
+ * The nodes as the lists show them, held in memory. The database keeps, through triggers of its
+ * own, every node's processor count and stamps that move with each change of the nodes, their
+ * processors, their cities or the prices (migration 020), so one lookup per request tells
+ * whether what is held is current, whoever wrote. A free count also changes by time alone when a
+ * lease ends: it is counted again once the earliest end after its count has passed, so it is
+ * always what counting the processors at that moment would give.
+ */
+export class NodeBook {
+  private readonly stmt;
+  private stamps: Stamps = { nodes: -1, stock: -1 };
+  private list: NodeListRow[] = [];
+  private byId = new Map<number, NodeListRow>();
+  private readonly stock = new Map<number, Stock>();
+  private price: bigint | null = null;
+  /** Bumped whenever anything held is dropped: a key for what callers build from the book. */
+  private generation = 0;
+
+  constructor(private readonly db: DB) {
+    this.stmt = {
+      stamps: db.prepare<[], Stamps>('SELECT nodes, stock FROM catalogue_stamps WHERE id = 1'),
+      rows: db.prepare<[], NodeListRow>(
+        `SELECT n.id, n.name, n.location_id, n.level, n.tflops, n.daily_income, n.offline_since,
+           n.launched_at, n.sorted, loc.name_en, loc.name_zh
+         FROM nodes n JOIN locations loc ON loc.id = n.location_id ORDER BY n.sorted, n.id`,
+      ),
+      price: db
+        .prepare<[number], bigint>('SELECT price FROM lease_prices WHERE currency_id = ?')
+        .pluck()
+        .safeIntegers(),
+      stock: db.prepare<[], { node_id: number; total: number; stamp: number }>(
+        'SELECT node_id, total, stamp FROM node_stock',
+      ),
+      // Both from the (node_id, leased_until) index, walking only the processors still held.
+      busy: db.prepare<[number, number], { busy: number; next: number | null }>(
+        `SELECT count(*) AS busy, min(leased_until) AS next FROM dpus
+         WHERE node_id = ? AND leased_until > ?`,
+      ),
+    };
+  }
+
+  /** Every node in list order. */
+  nodes(): readonly NodeListRow[] {
+    this.refresh();
+    return this.list;
+  }
+
+  node(id: number): NodeListRow | undefined {
+    this.refresh();
+    return this.byId.get(id);
+  }
+
+  /** One processor-day in the income currency, which node rates are counted against. */
+  incomePrice(): bigint | null {
+    this.refresh();
+    return this.price;
+  }
+
+  /** Processors of the node, and those free at `now`. */
+  counts(id: number, now: number): { total: number; free: number; until: number } {
+    this.refresh();
+    const held = this.stock.get(id);
+    if (!held) return { total: 0, free: 0, until: Infinity };
+    if (held.at > now || now >= held.until) {
+      const { busy, next } = this.stmt.busy.get(id, now)!;
+      held.free = held.total - busy;
+      held.at = now;
+      held.until = next ?? Infinity;
+    }
+    return { total: held.total, free: held.free, until: held.until };
+  }
+
+  /**
+   * Changes whenever the book dropped something it held; with the earliest `until` of the
+   * counts used, it tells whether an answer built from the book is still current.
+   */
+  version(): number {
+    this.refresh();
+    return this.generation;
+  }
+
+  private refresh(): void {
+    const stamps = this.stmt.stamps.get()!;
+    if (stamps.nodes === this.stamps.nodes && stamps.stock === this.stamps.stock) return;
+    this.generation += 1;
+    if (stamps.nodes !== this.stamps.nodes) {
+      this.list = this.stmt.rows.all();
+      this.byId = new Map(this.list.map((r) => [r.id, r]));
+      this.price = this.stmt.price.get(INCOME_CURRENCY) ?? null;
+    }
+    const seen = new Set<number>();
+    for (const row of this.stmt.stock.all()) {
+      seen.add(row.node_id);
+      const held = this.stock.get(row.node_id);
+      if (held && held.stamp === row.stamp) continue;
+      // Counted on first use.
+      this.stock.set(row.node_id, {
+        total: row.total,
+        stamp: row.stamp,
+        free: 0,
+        at: Infinity,
+        until: -Infinity,
+      });
+    }
+    for (const id of this.stock.keys()) if (!seen.has(id)) this.stock.delete(id);
+    // Inside a transaction the rows may yet be rolled back: use them, but read again next time.
+    this.stamps = this.db.inTransaction ? { nodes: -1, stock: -1 } : stamps;
+  }
+}
