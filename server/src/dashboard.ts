@@ -42,6 +42,9 @@ const currencyFilter = 'AND (:currency = 0 OR s.currency_id = :currency)';
  * Read-only figures for the dashboard and the live map, taken from the income engine's records
  * (what it paid per lease, node and day) and the sales behind the leases.
  */
+/** A city's name in the language of the request, from its id and its English name. */
+export type PlaceName = (locationId: number, english: string) => string;
+
 export class Dashboard {
   private readonly stmt;
 
@@ -106,9 +109,9 @@ export class Dashboard {
         .safeIntegers(),
       popularNodes: db.prepare<
         [number],
-        { id: number; name: string; name_en: string; name_zh: string }
+        { id: number; name: string; location_id: number; name_en: string; name_zh: string }
       >(
-        `SELECT n.id, n.name, loc.name_en, loc.name_zh
+        `SELECT n.id, n.name, n.location_id, loc.name_en, loc.name_zh
          FROM node_income_days nd
            JOIN nodes n ON n.id = nd.node_id
            JOIN locations loc ON loc.id = n.location_id
@@ -137,6 +140,7 @@ export class Dashboard {
             amount: bigint;
             level: bigint;
             tflops: bigint;
+            location_id: bigint;
             name_en: string;
             name_zh: string;
             start_at: bigint;
@@ -146,7 +150,7 @@ export class Dashboard {
           // seconds keeps showing arrivals; newest first.
           `SELECT * FROM (
              SELECT e.id, e.at, n.name AS node, d.name AS dpu, d.id AS dpu_id, e.amount, n.level,
-               n.tflops, loc.name_en, loc.name_zh, l.start_at
+               n.tflops, n.location_id, loc.name_en, loc.name_zh, l.start_at
              FROM (SELECT * FROM income_events ORDER BY at DESC, id DESC LIMIT ${BATCH_POOL}) e
                JOIN nodes n ON n.id = e.node_id
                JOIN dpus d ON d.id = e.dpu_id
@@ -196,7 +200,7 @@ export class Dashboard {
    * The most leased nodes' net daily rates over the last week, and per currency the best and
    * average net rate of yesterday among the processors leased in it.
    */
-  stats(now: number, chinese: boolean) {
+  stats(now: number, placeName: PlaceName) {
     const today = businessDay(now);
     const first = today - CHART_DAYS + 1;
     const price = this.price();
@@ -210,7 +214,7 @@ export class Dashboard {
     );
     const chartList = nodes.map(({ node: n, days }) => ({
       nodeName: n.name,
-      cityName: chinese ? n.name_zh : n.name_en,
+      cityName: placeName(n.location_id, n.name_en),
       list: shared.map((day) => {
         const d = days.get(day)!;
         // Net rate of one processor-day: what it earned over its price, less one.
@@ -243,7 +247,7 @@ export class Dashboard {
   }
 
   /** The latest single credits, newest first, with a picture of the processor. */
-  batch(chinese: boolean, picture: (dpuId: number) => string) {
+  batch(placeName: PlaceName, picture: (dpuId: number) => string) {
     return this.stmt.batch.all(BATCH_SIZE).map((r) => ({
       id: Number(r.id),
       nodeName: r.node,
@@ -251,7 +255,7 @@ export class Dashboard {
       income: formatAmount(r.amount),
       url: picture(Number(r.dpu_id)),
       level: Number(r.level),
-      locationName: chinese ? r.name_zh : r.name_en,
+      locationName: placeName(Number(r.location_id), r.name_en),
       startTime: wireTime(Number(r.start_at)),
       category: `${Number(r.tflops)}T`,
     }));

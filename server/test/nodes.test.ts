@@ -54,6 +54,11 @@ describe('nodes, cities and activities', () => {
       assert.equal(cities[0].name, city, lang);
       const list = (await inLang('/node/list?id=2&pageNum=1&pageSize=10', lang)) as NodeRecord[];
       assert.ok(list.length > 0 && list.every((n) => n.cityName === city), lang);
+      const all = (await inLang('/dpu/all-income?pageNum=1&pageSize=100', lang)) as {
+        name: string;
+        cityName: string;
+      }[];
+      assert.equal(all.find((n) => n.name === 'TYO-Otemachi')?.cityName, city, lang);
       const countries = (await inLang('/country/list', lang)) as { id: number; name: string }[];
       assert.equal(countries.find((c) => c.id === 7)?.name, country, lang);
     }

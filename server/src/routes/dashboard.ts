@@ -14,8 +14,6 @@ function origin(s: Services, request: FastifyRequest): string {
   return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
-
 const CURRENCY_PARAM = {
   type: 'object',
   properties: { currencyId: { type: 'string', pattern: '^[0-9]{1,9}$' } },
@@ -31,7 +29,7 @@ export function dashboardRoutes(api: FastifyInstance, s: Services): void {
     `${base}/static/${PICTURES[dpuId % PICTURES.length]}`;
 
   api.get<Lang>('/income/top/stats', { config: { auth: true } }, async (request) =>
-    ok(board.stats(s.clock(), chinese(request.query.lang))),
+    ok(board.stats(s.clock(), (id, en) => s.places.location(id, request.query.lang, en))),
   );
 
   api.get('/income/notice', { config: { auth: true } }, async () => ok(board.notice()));
@@ -54,7 +52,12 @@ export function dashboardRoutes(api: FastifyInstance, s: Services): void {
   );
 
   api.get<Lang>('/dpt/incomes/batch', async (request) =>
-    ok({ list: board.batch(chinese(request.query.lang), picture(origin(s, request))) }),
+    ok({
+      list: board.batch(
+        (id, en) => s.places.location(id, request.query.lang, en),
+        picture(origin(s, request)),
+      ),
+    }),
   );
 
   api.get('/dpt/file/urls', async (request) => {

@@ -19,8 +19,6 @@ const CURRENCY_PAGED = {
   },
 };
 
-const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
-
 export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s;
   const figures = new IncomeFigures(db, s.clock);
@@ -53,6 +51,7 @@ export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
         {
           id: bigint;
           name: string;
+          location_id: bigint;
           name_en: string;
           name_zh: string;
           tflops: bigint;
@@ -60,7 +59,7 @@ export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
           income: bigint;
         }
       >(
-        `SELECT n.id, n.name, loc.name_en, loc.name_zh, n.tflops, n.launched_at,
+        `SELECT n.id, n.name, n.location_id, loc.name_en, loc.name_zh, n.tflops, n.launched_at,
            COALESCE((SELECT SUM(x.amount) FROM node_income_days x WHERE x.node_id = n.id), 0) AS income
          FROM nodes n JOIN locations loc ON loc.id = n.location_id
          ORDER BY n.sorted, n.id LIMIT :limit OFFSET :offset`,
@@ -132,13 +131,13 @@ export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
   );
 
   api.get<{ Querystring: PageQuery }>('/dpu/all-income', { schema: PAGED }, async (request) => {
-    const zh = chinese(request.query.lang);
+    const { lang } = request.query;
     return ok(
       stmt.nodes.all(pageOf(request.query)).map((n) => ({
         // The node's id: the lease screen leases on it.
         id: Number(n.id),
         name: n.name,
-        cityName: zh ? n.name_zh : n.name_en,
+        cityName: s.places.location(n.location_id, lang, n.name_en),
         createTime: wireTime(Number(n.launched_at)),
         tfnum: Number(n.tflops),
         amount: formatAmount(n.income),
