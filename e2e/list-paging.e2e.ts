@@ -7,6 +7,7 @@ test('a list pages on after a scrollbar drag and after keyboard scrolling', asyn
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignedIn(page, service.url);
 
@@ -30,6 +31,7 @@ test('a list pages on after a scrollbar drag and after keyboard scrolling', asyn
     })
     .toBeGreaterThan(10);
   await shot('scrollbar');
+  await axe('rent-list');
 
   // The keyboard: a click on the list, then End.
   await page.getByTestId('nav-back').filter({ visible: true }).click();
@@ -48,6 +50,7 @@ test('a list pages on after a scrollbar drag and after keyboard scrolling', asyn
     })
     .toBeGreaterThan(10);
   await shot('keyboard');
+  await axe('ranking');
   expect(pageErrors).toEqual([]);
 });
 
@@ -56,6 +59,7 @@ test('with the service gone a list shows its failed picture, and a failed refres
   service,
   pageErrors,
   shot,
+  axe,
 }) => {
   await openSignedIn(page, service.url);
   await page.getByTestId('home-rent').click();
@@ -70,6 +74,7 @@ test('with the service gone a list shows its failed picture, and a failed refres
   await expect(page.getByTestId('refresh-stale')).toBeVisible();
   await expect(cards).toHaveCount(10);
   await shot('refresh-failed');
+  await axe('refresh-failed');
 
   // Opened afresh, the list cannot load at all: its failed state, picture included.
   await page.getByTestId('nav-back').filter({ visible: true }).click();
@@ -82,5 +87,6 @@ test('with the service gone a list shows its failed picture, and a failed refres
     )
     .toBeGreaterThan(0);
   await shot('failed-picture');
+  await axe('failed-picture');
   expect(pageErrors).toEqual([]);
 });

@@ -50,6 +50,7 @@ for (const lang of LANGUAGES) {
     page,
     service,
     shot,
+    axe,
   }) => {
     const texts = catalogue(lang);
     const problems: string[] = [];
@@ -57,7 +58,10 @@ for (const lang of LANGUAGES) {
       // Past fades and slides, and past the answers of the service.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
-      if (PICTURED.has(lang)) await shot(`${lang}-${name}`);
+      if (PICTURED.has(lang)) {
+        await shot(`${lang}-${name}`);
+        await axe(`${lang}-${name}`);
+      }
       // Twice, a moment apart: a banner sliding in is not a text cut off.
       const first = await cutTexts(page);
       await page.waitForTimeout(400);

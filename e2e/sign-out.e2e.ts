@@ -50,6 +50,7 @@ test('a session displaced during the trading-password set-up reports the sign-ou
     await page.getByTestId('setting-transpwd').click();
     await page.getByTestId('transpwd-passwd').fill('trade5678');
     await page.getByTestId('transpwd-cmfpwd').fill('trade5678');
+    await axe('transpwd');
   };
 
   // Displaced before the code is asked for: no "code sent", no countdown, no SMS.
@@ -104,6 +105,7 @@ test('a session displaced in the middle of a lease moves no money and says no su
   await page.locator('[data-testid^="rent-card-"]').first().getByTestId('rent-card-button').click();
   await expect(page.getByTestId('lease-free')).toBeVisible();
   await page.getByTestId('lease-count').fill('1');
+  await axe('lease');
   await page.getByTestId('lease-submit').click();
   await page.getByTestId('passmodal-input').fill(DEMO.tradingPassword);
   await page.getByTestId('passmodal-button-0').click();

@@ -42,6 +42,7 @@ test.describe('a launch clip that cannot play does not hold start-up', () => {
       expect(Date.now() - started).toBeLessThan(within);
       await expect(page.getByTestId('signin-title')).toHaveText(cn.signin.title);
       await shot(`clip-${name.split(' ').at(-1)}`);
+      await axe(`clip-${name.split(' ').at(-1)}`);
       expect(pageErrors).toEqual([]);
     });
   }

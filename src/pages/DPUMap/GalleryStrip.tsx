@@ -1,13 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { ApiClient } from '@/api/ApiClient';
 import { palette } from '@/app/palette';
 import { t } from '@/i18n/lookup';
@@ -102,7 +96,7 @@ export function GalleryStrip({
     >
       {loading ? (
         <View style={[styles.waiting, { height: geometry.height }]}>
-          <ActivityIndicator color={palette.main} size="small" />
+          <Spinner color={palette.main} size="small" />
         </View>
       ) : (
         shown.map(({ key, item }, index) => (

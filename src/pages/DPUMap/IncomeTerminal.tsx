@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { t } from '@/i18n/lookup';
 
 import { fetchIncomeBatch, terminalLine } from './incomeBatch';
@@ -69,7 +70,7 @@ export function IncomeTerminal({
       accessibilityLabel={t('nodemap.terminal')}
     >
       {loading ? (
-        <ActivityIndicator color={TERMINAL_GREEN} size="small" style={styles.spinner} />
+        <Spinner color={TERMINAL_GREEN} size="small" style={styles.spinner} />
       ) : (
         <Text style={styles.text} testID="terminal-text">
           {shown.map((line) => line.item).join(',')}

@@ -1,13 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { NODEMAP_URL } from '@/api/config';
 import { palette } from '@/app/palette';
 import { currentLocale, t } from '@/i18n/lookup';
@@ -74,7 +68,7 @@ export function MapPage({ ref, onLoadEnd }: Props) {
             style={[styles.bar, { width: Animated.multiply(progress, width) }]}
           />
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={palette.main} size="large" testID="nodemap-loading" />
+            <Spinner color={palette.main} size="large" testID="nodemap-loading" />
           </View>
         </>
       ) : null}

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { EmptyView } from '@/components/EmptyView/EmptyView';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
@@ -78,7 +79,7 @@ export function DPURecordsScreen() {
   if (loading || (!fetched && shown.length === 0)) {
     body = (
       <View style={styles.waiting}>
-        <ActivityIndicator color={palette.main} size="large" testID="records-loading" />
+        <Spinner color={palette.main} size="large" testID="records-loading" />
       </View>
     );
   } else if (shown.length === 0) {

@@ -21,10 +21,17 @@ const node = {
 
 beforeEach(() => signedInAs());
 
+// The service's "2025-03-05 14:07:00" is UTC; the screen shows it in the device's zone.
+const shown = new Date(Date.UTC(2025, 2, 5, 14, 7));
+const two = (n: number) => String(n).padStart(2, '0');
+const hm = `${two(shown.getHours())}:${two(shown.getMinutes())}`;
+const month = two(shown.getMonth() + 1);
+const day = two(shown.getDate());
+
 describe('total income', () => {
   it.each([
-    ['en', '14:07 03/05'],
-    ['cn', '03-05 14:07'],
+    ['en', `${hm} ${month}/${day}`],
+    ['cn', `${month}-${day} ${hm}`],
   ])(
     'shows a node in %s with its power, its income in ZOR and a way to lease it',
     async (locale, time) => {

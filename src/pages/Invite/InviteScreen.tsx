@@ -1,17 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { ApiClient } from '@/api/ApiClient';
 import { toastError } from '@/api/reportError';
 import { palette } from '@/app/palette';
@@ -138,7 +131,7 @@ export function InviteScreen() {
               </Text>
             ) : null}
             {loading ? (
-              <ActivityIndicator color={palette.blue} testID="invite-loading" />
+              <Spinner color={palette.blue} testID="invite-loading" />
             ) : failed ? null : (
               <Text style={styles.code} testID="invite-code" selectable>
                 {code}
@@ -174,7 +167,7 @@ export function InviteScreen() {
                 style={styles.veil}
               >
                 {loading ? (
-                  <ActivityIndicator color={palette.white} />
+                  <Spinner color={palette.white} />
                 ) : (
                   <Loc locKey="pullrefresh.retry" style={styles.veilText} />
                 )}

@@ -18,6 +18,8 @@ export function useChangeLanguage() {
   const [locale] = useState(useAppSelector((s) => s.i18n.locale));
   const [state, setState] = useState<ChangeState>('idle');
   const alive = useRef(true);
+  // One change at a time: a second press of "Save" while the catalogue loads does nothing.
+  const running = useRef(false);
 
   const leave = useCallback(() => {
     if (token) {
@@ -33,6 +35,8 @@ export function useChangeLanguage() {
         navigation.goBack();
         return;
       }
+      if (running.current) return;
+      running.current = true;
       setState('working');
       Translations.stop();
       try {
@@ -41,6 +45,8 @@ export function useChangeLanguage() {
         console.log('[Language] change failed', error);
         if (alive.current) setState('failed');
         return;
+      } finally {
+        running.current = false;
       }
       await actions.updateLocale(selected);
       setState('idle');

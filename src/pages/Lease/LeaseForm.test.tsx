@@ -228,6 +228,19 @@ describe('before the trading password', () => {
     expect(screen.queryByTestId('passmodal-input')).toBeNull();
   });
 
+  it('opens from the node id alone (an address or a page) with the name the service gives', async () => {
+    const service = serve({
+      'GET /node/info/7': ok({ ...node, status: 'online' }),
+      'GET /lease/quantity/7': ok(5),
+      'GET /currency/price/6': ok('0.5'),
+    });
+    renderScreen(<LeaseScreen />, fakeNavigation(), { data: { id: 7 } });
+    await tick();
+    expect(service.to('/node/info/7')).toHaveLength(1);
+    expect(screen.getByTestId('lease-name')).toHaveTextContent('Node 7');
+    expect(screen.getByTestId('lease-free')).toHaveTextContent('5');
+  });
+
   it('shows the balance fetched at opening and refuses a total above it, not one equal to it', async () => {
     const { service } = openLease(
       { 'GET /wallet/list': ok([{ ...ZOR, balance: '15' }, USDT]) },

@@ -52,7 +52,7 @@ export type LeaseFormProps = {
 const SUCCESS_TOAST = 1000;
 
 type Currency = { name: string; currencyId: number | string };
-type NodeInfo = { status?: string; nightClosed?: boolean };
+type NodeInfo = { name?: string; status?: string; nightClosed?: boolean };
 type NodeState = { offline: boolean; nightClosed: boolean };
 
 export function LeaseForm({
@@ -84,6 +84,7 @@ export function LeaseForm({
   const [passShown, setPassShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [node, setNode] = useState<NodeState>({ offline: false, nightClosed: false });
+  const [serviceName, setServiceName] = useState<string | undefined>(undefined);
   const asking = useRef(false);
   const picker = useRef<PickerModalHandle>(null);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -130,6 +131,7 @@ export function LeaseForm({
       (info) => {
         if (!alive.current || !info) return;
         setNode({ offline: info.status === 'offline', nightClosed: info.nightClosed === true });
+        if (typeof info.name === 'string') setServiceName(info.name);
       },
       () => undefined,
     );
@@ -242,7 +244,7 @@ export function LeaseForm({
   return (
     <View style={styles.form}>
       <Text style={styles.heading} testID="lease-name">
-        {name ?? ''}
+        {name ?? serviceName ?? ''}
       </Text>
       {node.offline ? (
         <Loc locKey="rent.card.offline" style={styles.offline} testID="lease-offline" />

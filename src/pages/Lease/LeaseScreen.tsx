@@ -16,10 +16,11 @@ import { LeaseForm } from './LeaseForm';
 export function LeaseScreen() {
   useLocale();
   const navigation = useNavigation();
-  // A node known by its id alone (an address) gives way to the rent list.
+  // A node known by its id alone (an address, a page) is enough: the form asks the service for
+  // the rest. Without an id the form gives way to the rent list.
   const { record, whole } = useRecordParam<NodeRecord>(
     'data',
-    (node) => node.id !== undefined && node.name !== undefined,
+    (node) => node.id !== undefined && node.id !== null && node.id !== '',
     (nav) => nav.dispatch(StackActions.replace('DPUList')),
   );
   const data = record as NodeRecord;

@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { QRCode } from '@/components/QRCode/QRCode';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
@@ -47,7 +48,7 @@ export function QRCard({ value, cover, copyDisabled, copyBusy, testID }: Props) 
         style={[styles.copy, (copyDisabled || copyBusy) && styles.copyOff]}
       >
         {copyBusy ? (
-          <ActivityIndicator color={palette.white} />
+          <Spinner color={palette.white} />
         ) : (
           <Text style={styles.copyText}>{t('recharge.btn')}</Text>
         )}

@@ -1,7 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { toastError } from '@/api/reportError';
@@ -53,7 +54,7 @@ export function RechargeScreen() {
   }, []);
 
   let cover = null;
-  if (loading) cover = <ActivityIndicator color={palette.white} testID="recharge-loading" />;
+  if (loading) cover = <Spinner color={palette.white} testID="recharge-loading" />;
   else if (failed) {
     cover = (
       <Text style={styles.failed}>

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
@@ -14,7 +15,7 @@ function Loading() {
     <View style={styles.page}>
       <NavHeader title={t('navigate.scanner')} />
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.main} testID="scan-loading" />
+        <Spinner color={palette.main} testID="scan-loading" />
       </View>
     </View>
   );

@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
@@ -17,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { alertError } from '@/api/reportError';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
@@ -228,7 +228,7 @@ export function WebViewScreen() {
         ) : null}
         {loadedOnce ? null : (
           <View style={styles.cover} pointerEvents="none">
-            <ActivityIndicator
+            <Spinner
               size="large"
               color={palette.main}
               testID="webview-loading"

@@ -1,16 +1,8 @@
+import { Spinner } from '@/components/Spinner/Spinner';
 import { Icon } from '@/components/Icon/Icon';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
@@ -262,7 +254,7 @@ export function WithdrawScreen() {
         <View style={styles.line}>
           <Text style={styles.help}>{t('withdraw.label.usable')}</Text>
           {loading ? (
-            <ActivityIndicator size="small" color={palette.main} testID="withdraw-usable-loading" />
+            <Spinner size="small" color={palette.main} testID="withdraw-usable-loading" />
           ) : (
             <Text style={styles.help} testID="withdraw-usable">
               {` ${String(formatAmount(largest))} ${asset.name}`}
@@ -272,7 +264,7 @@ export function WithdrawScreen() {
         <View style={styles.line}>
           <Text style={styles.help}>{t('withdraw.fee.label')}</Text>
           {loading ? (
-            <ActivityIndicator size="small" color={palette.main} testID="withdraw-fee-loading" />
+            <Spinner size="small" color={palette.main} testID="withdraw-fee-loading" />
           ) : failed ? (
             <Text style={styles.help}>
               <Text style={styles.failed} testID="withdraw-fee-fail">

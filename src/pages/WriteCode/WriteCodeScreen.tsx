@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   Pressable,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Spinner } from '@/components/Spinner/Spinner';
 import { ApiClient } from '@/api/ApiClient';
 import { REG_ICODE } from '@/api/config';
 import { toastError } from '@/api/reportError';
@@ -78,7 +78,7 @@ export function WriteCodeScreen() {
 
   let content;
   if (checking) {
-    content = <ActivityIndicator color={palette.white} size="large" testID="write-code-checking" />;
+    content = <Spinner color={palette.white} size="large" testID="write-code-checking" />;
   } else if (checkFailed) {
     content = (
       <View style={styles.centre} testID="write-code-failed">
@@ -126,7 +126,7 @@ export function WriteCodeScreen() {
           style={[styles.button, disabled && styles.disabled]}
         >
           {submitting ? (
-            <ActivityIndicator color={palette.c333} />
+            <Spinner color={palette.c333} />
           ) : (
             <Loc locKey="confirm" style={styles.buttonText} />
           )}
