@@ -1,5 +1,5 @@
 // What the loopback benches share: a fresh service on a free port of 127.0.0.1 (at the log level
-// `npm start` uses unless a bench says otherwise), and the MD5
+// and with the hashing threads `npm start` uses, unless a bench says otherwise), and the MD5
 // digest the app sends for passwords.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -7,6 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { threadPoolEnv } from './threadPool.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const md5 = (text) => createHash('md5').update(text).digest('hex');
@@ -25,7 +27,15 @@ export async function startBenchService(dbPath, env = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    [
+      // TOVIRA_BENCH_PROFILE=<folder>: a CPU profile of the service, written when it stops.
+      ...(process.env.TOVIRA_BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.TOVIRA_BENCH_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      path.join('server', 'src', 'main.ts'),
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -33,6 +43,7 @@ export async function startBenchService(dbPath, env = {}) {
         ...process.env,
         TOVIRA_LOG_LEVEL: 'info',
         ...env,
+        ...threadPoolEnv({ ...process.env, ...env }),
         PORT: String(port),
         TOVIRA_HOST: '127.0.0.1',
         TOVIRA_DB_PATH: dbPath,

@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { threadPoolEnv } from './threadPool.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Read first, so a malformed setting fails before the build.
+const threadPool = threadPoolEnv();
 const distIndex = path.join(root, 'dist', 'index.html');
 const sources = ['src', 'app.json', 'index.ts'].map((p) => path.join(root, p));
 
@@ -63,7 +67,7 @@ const service = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: process.env.PORT || '8080' },
+    env: { ...process.env, ...threadPool, PORT: process.env.PORT || '8080' },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

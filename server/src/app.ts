@@ -37,6 +37,7 @@ import { userCenterRoutes } from './routes/userCenter';
 import { walletDevRoutes } from './routes/walletDev';
 import { webRoutes } from './routes/web';
 import { Wallet } from './wallet';
+import { WriteBatch } from './writeBatch';
 import { RateBook } from './yields';
 
 declare module 'fastify' {
@@ -68,6 +69,8 @@ export interface Services {
   places: Places;
   /** Present outside production mode only. */
   outbox: DevOutbox | null;
+  /** Commits the busiest small writes together (see WriteBatch). */
+  writes: WriteBatch;
 }
 
 /** Registers routes inside the API scope (below /velder, with its session and schema rules). */
@@ -146,6 +149,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     wallet: new Wallet(db, ledger, clock),
     places: new Places(db),
     outbox,
+    writes: new WriteBatch(db),
   };
   app.decorate('services', services);
   app.decorateRequest('session', null);

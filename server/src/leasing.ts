@@ -52,6 +52,19 @@ export interface RenewalOrder {
   days: number;
 }
 
+export interface LeaseResult {
+  amount: bigint;
+  dpuIds: number[];
+  startAt: number;
+  endAt: number;
+}
+
+export interface RenewalResult {
+  amount: bigint;
+  leaseId: number;
+  endAt: number;
+}
+
 export interface SaleRecord {
   kind: 'lease' | 'renewal';
   customerId: number;
@@ -73,6 +86,8 @@ export class Leasing {
   private readonly stmt;
   /** The nodes and their processor counts, as the lists show them. */
   readonly book: NodeBook;
+  private readonly leaseTx: (order: LeaseOrder, now: number) => LeaseResult;
+  private readonly renewTx: (order: RenewalOrder, now: number) => RenewalResult;
 
   constructor(
     private readonly db: DB,
@@ -82,6 +97,9 @@ export class Leasing {
     private readonly clock: () => number,
   ) {
     this.book = new NodeBook(db);
+    // Made once: a transaction function is costly to make on every sale.
+    this.leaseTx = db.transaction((o: LeaseOrder, now: number) => this.leaseIn(o, now)).immediate;
+    this.renewTx = db.transaction((o: RenewalOrder, now: number) => this.renewIn(o, now)).immediate;
     this.stmt = {
       node: db.prepare<[number], NodeRow>('SELECT * FROM nodes WHERE id = ?'),
       price: db
@@ -139,106 +157,104 @@ export class Leasing {
   }
 
   /** A new lease of `count` processors of one node; answers what was paid and the period. */
-  lease(order: LeaseOrder): { amount: bigint; dpuIds: number[]; startAt: number; endAt: number } {
-    const now = this.clock();
-    return this.db
-      .transaction(() => {
-        const node = this.stmt.node.get(order.nodeId);
-        const price = this.stmt.price.get(order.currencyId);
-        if (!node || !price) throw new Refusal(Code.BAD_REQUEST);
-        const amount = BigInt(price.price) * BigInt(order.count) * BigInt(order.days);
-        let dpuIds: number[] = [];
-        const movementId = this.ledger.post({
-          kind: 'lease',
-          ref: `node:${node.id}`,
-          guard: () => {
-            this.grants.consume(order.sessionId);
-            this.checkSale(now, node, price, order.days, order.count);
-            dpuIds = this.stmt.freeDpus.all(node.id, now, order.count) as number[];
-            if (dpuIds.length < order.count) throw new Refusal(Code.NOT_ENOUGH_FREE);
-          },
-          legs: this.paymentLegs(order.customerId, order.currencyId, amount),
-        });
-        const endAt = now + order.days * DAY_MS;
-        const saleId = recordSale(this.db, {
-          kind: 'lease',
-          customerId: order.customerId,
-          nodeId: node.id,
-          currencyId: order.currencyId,
-          days: order.days,
-          count: order.count,
-          amount,
-          movementId,
-          at: now,
-        });
-        const cost = this.zorCost(order.days);
-        for (const dpuId of dpuIds) {
-          insertLease(this.db, {
-            customerId: order.customerId,
-            dpuId,
-            nodeId: node.id,
-            saleId,
-            startAt: now,
-            endAt,
-            days: order.days,
-            costZor: cost,
-          });
-        }
-        return { amount, dpuIds, startAt: now, endAt };
-      })
-      .immediate();
+  lease(order: LeaseOrder): LeaseResult {
+    return this.leaseTx(order, this.clock());
   }
 
   /** One more period for a processor the customer holds now. */
-  renew(order: RenewalOrder): { amount: bigint; leaseId: number; endAt: number } {
-    const now = this.clock();
-    return this.db
-      .transaction(() => {
-        const price = this.stmt.price.get(order.currencyId);
-        if (!price) throw new Refusal(Code.BAD_REQUEST);
-        const amount = BigInt(price.price) * BigInt(order.days);
-        let lease: LeaseRow | undefined;
-        let endAt = 0;
-        const movementId = this.ledger.post({
-          kind: 'renewal',
-          ref: `dpu:${order.dpuId}`,
-          guard: () => {
-            this.grants.consume(order.sessionId);
-            // Only a processor still running under this customer's lease can be extended;
-            // an ended one is leased anew.
-            lease = this.stmt.liveLease.get(order.customerId, order.dpuId, now);
-            if (!lease) throw new Refusal(Code.NOT_RENEWABLE);
-            endAt = lease.end_at + order.days * DAY_MS;
-            if (endAt - now > this.settings.leaseMaxAheadDays * DAY_MS)
-              throw new Refusal(Code.NOT_RENEWABLE);
-            const node = this.stmt.node.get(lease.node_id);
-            if (!node) throw new Refusal(Code.NOT_RENEWABLE);
-            this.checkSale(now, node, price, order.days, 1);
-          },
-          legs: this.paymentLegs(order.customerId, order.currencyId, amount),
-        });
-        const held = lease!;
-        recordSale(this.db, {
-          kind: 'renewal',
-          customerId: order.customerId,
-          nodeId: held.node_id,
-          currencyId: order.currencyId,
-          days: order.days,
-          count: 1,
-          amount,
-          movementId,
-          at: now,
-        });
-        this.stmt.renew.run({
-          id: held.id,
-          end: endAt,
-          days: order.days,
-          cost: this.zorCost(order.days),
-        });
-        this.stmt.holdDpu.run(endAt, held.dpu_id);
-        return { amount, leaseId: held.id, endAt };
-      })
-      .immediate();
+  renew(order: RenewalOrder): RenewalResult {
+    return this.renewTx(order, this.clock());
+  }
+
+  private leaseIn(order: LeaseOrder, now: number): LeaseResult {
+    const node = this.stmt.node.get(order.nodeId);
+    const price = this.stmt.price.get(order.currencyId);
+    if (!node || !price) throw new Refusal(Code.BAD_REQUEST);
+    const amount = BigInt(price.price) * BigInt(order.count) * BigInt(order.days);
+    let dpuIds: number[] = [];
+    const movementId = this.ledger.post({
+      kind: 'lease',
+      ref: `node:${node.id}`,
+      guard: () => {
+        this.grants.consume(order.sessionId);
+        this.checkSale(now, node, price, order.days, order.count);
+        dpuIds = this.stmt.freeDpus.all(node.id, now, order.count) as number[];
+        if (dpuIds.length < order.count) throw new Refusal(Code.NOT_ENOUGH_FREE);
+      },
+      legs: this.paymentLegs(order.customerId, order.currencyId, amount),
+    });
+    const endAt = now + order.days * DAY_MS;
+    const saleId = recordSale(this.db, {
+      kind: 'lease',
+      customerId: order.customerId,
+      nodeId: node.id,
+      currencyId: order.currencyId,
+      days: order.days,
+      count: order.count,
+      amount,
+      movementId,
+      at: now,
+    });
+    const cost = this.zorCost(order.days);
+    for (const dpuId of dpuIds) {
+      insertLease(this.db, {
+        customerId: order.customerId,
+        dpuId,
+        nodeId: node.id,
+        saleId,
+        startAt: now,
+        endAt,
+        days: order.days,
+        costZor: cost,
+      });
+    }
+    return { amount, dpuIds, startAt: now, endAt };
+  }
+
+  private renewIn(order: RenewalOrder, now: number): RenewalResult {
+    const price = this.stmt.price.get(order.currencyId);
+    if (!price) throw new Refusal(Code.BAD_REQUEST);
+    const amount = BigInt(price.price) * BigInt(order.days);
+    let lease: LeaseRow | undefined;
+    let endAt = 0;
+    const movementId = this.ledger.post({
+      kind: 'renewal',
+      ref: `dpu:${order.dpuId}`,
+      guard: () => {
+        this.grants.consume(order.sessionId);
+        // Only a processor still running under this customer's lease can be extended;
+        // an ended one is leased anew.
+        lease = this.stmt.liveLease.get(order.customerId, order.dpuId, now);
+        if (!lease) throw new Refusal(Code.NOT_RENEWABLE);
+        endAt = lease.end_at + order.days * DAY_MS;
+        if (endAt - now > this.settings.leaseMaxAheadDays * DAY_MS)
+          throw new Refusal(Code.NOT_RENEWABLE);
+        const node = this.stmt.node.get(lease.node_id);
+        if (!node) throw new Refusal(Code.NOT_RENEWABLE);
+        this.checkSale(now, node, price, order.days, 1);
+      },
+      legs: this.paymentLegs(order.customerId, order.currencyId, amount),
+    });
+    const held = lease!;
+    recordSale(this.db, {
+      kind: 'renewal',
+      customerId: order.customerId,
+      nodeId: held.node_id,
+      currencyId: order.currencyId,
+      days: order.days,
+      count: 1,
+      amount,
+      movementId,
+      at: now,
+    });
+    this.stmt.renew.run({
+      id: held.id,
+      end: endAt,
+      days: order.days,
+      cost: this.zorCost(order.days),
+    });
+    this.stmt.holdDpu.run(endAt, held.dpu_id);
+    return { amount, leaseId: held.id, endAt };
   }
 
   /** What `days` processor-days are worth in the income currency, for income rates. */

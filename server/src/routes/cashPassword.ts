@@ -75,8 +75,10 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       );
       if (outcome === 'refused') throw new Refusal(Code.CASH_PASSWORD_LOCKED);
       if (outcome === 'failed') return ok({ isValid: false });
-      s.throttle.clear(limit);
-      s.grants.issue(session.id);
+      await s.writes.run(() => {
+        s.throttle.clear(limit);
+        s.grants.issue(session.id);
+      });
       // A page asks with the fields of what it wants done; it gets a ticket for exactly that.
       const { password: _password, ...data } = request.body as Record<string, unknown>;
       if (Object.keys(data).length === 0) return ok({ isValid: true });

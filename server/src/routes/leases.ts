@@ -104,14 +104,16 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const session = sessionOf(request);
       const { days, nodeId, currencyId, count } = request.body;
-      const lease = s.leasing.lease({
-        customerId: session.customerId,
-        sessionId: session.id,
-        nodeId: Number(nodeId),
-        currencyId: Number(currencyId),
-        count: Number(count),
-        days,
-      });
+      const lease = await s.writes.run(() =>
+        s.leasing.lease({
+          customerId: session.customerId,
+          sessionId: session.id,
+          nodeId: Number(nodeId),
+          currencyId: Number(currencyId),
+          count: Number(count),
+          days,
+        }),
+      );
       return ok({
         amount: formatAmount(lease.amount),
         dpuIds: lease.dpuIds,
@@ -130,13 +132,15 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const session = sessionOf(request);
       const { dpuId, days, currencyId } = request.body;
-      const renewal = s.leasing.renew({
-        customerId: session.customerId,
-        sessionId: session.id,
-        dpuId: Number(dpuId),
-        currencyId: Number(currencyId),
-        days,
-      });
+      const renewal = await s.writes.run(() =>
+        s.leasing.renew({
+          customerId: session.customerId,
+          sessionId: session.id,
+          dpuId: Number(dpuId),
+          currencyId: Number(currencyId),
+          days,
+        }),
+      );
       return ok({ amount: formatAmount(renewal.amount), endDate: wireTime(renewal.endAt) });
     },
   );

@@ -64,7 +64,14 @@ CREATE TRIGGER node_stock_dpu_removed AFTER DELETE ON dpus BEGIN
   UPDATE node_stock SET total = total - 1, stamp = stamp + 1 WHERE node_id = OLD.node_id;
   UPDATE catalogue_stamps SET stock = stock + 1;
 END;
-CREATE TRIGGER node_stock_dpu_changed AFTER UPDATE ON dpus BEGIN
+-- A sale or a renewal moves leased_until of one processor: one row of each stamp to write.
+CREATE TRIGGER node_stock_dpu_held AFTER UPDATE OF leased_until ON dpus
+WHEN OLD.node_id = NEW.node_id BEGIN
+  UPDATE node_stock SET stamp = stamp + 1 WHERE node_id = NEW.node_id;
+  UPDATE catalogue_stamps SET stock = stock + 1;
+END;
+CREATE TRIGGER node_stock_dpu_moved AFTER UPDATE OF node_id ON dpus
+WHEN OLD.node_id <> NEW.node_id BEGIN
   UPDATE node_stock SET total = total - 1, stamp = stamp + 1 WHERE node_id = OLD.node_id;
   UPDATE node_stock SET total = total + 1, stamp = stamp + 1 WHERE node_id = NEW.node_id;
   UPDATE catalogue_stamps SET stock = stock + 1;
