@@ -10,7 +10,7 @@ const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 
 /** Presses Tab until the control with that test id has the focus, as a keyboard user would. */
-async function tabTo(page: Page, testId: string, presses = 40) {
+async function tabTo(page: Page, testId: string, presses = 80) {
   for (let i = 0; i < presses; i++) {
     if ((await focused(page)) === testId) return;
     await page.keyboard.press('Tab');
@@ -76,9 +76,16 @@ test('sign in, lease a processor and sign out with the keyboard alone', async ({
   await tabTo(page, 'setting-logout');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('alert')).toBeVisible();
+  // The alert takes the focus, and gives it back to its button when dismissed.
+  await expect.poll(() => focused(page)).toMatch(/^alert-button-/);
+  await axe('sign-out alert');
+  await tabTo(page, 'alert-button-1');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('alert')).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('setting-logout');
+  await page.keyboard.press('Enter');
   await tabTo(page, 'alert-button-0');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('signin-submit')).toBeVisible();
-  // Closing a dialog gives the focus back to the page, not to nowhere.
   expect(pageErrors).toEqual([]);
 });

@@ -23,6 +23,8 @@ export const palette = {
   line: '#DEDEDE',
   // Text and icons drawn on the gold.
   onMain: '#222',
+  // Red text drawn on the gold (the launch screen's retry).
+  redOnMain: '#8E1B1B',
   // Gold as text: links, retry, the right-hand titles.
   mainText: '#8C5B00',
   // The tab bar's inactive labels and icons.

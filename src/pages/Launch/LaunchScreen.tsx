@@ -112,7 +112,7 @@ export function LaunchScreen() {
             </Text>
           ) : (
             <>
-              <Spinner color={palette.white} />
+              <Spinner color={palette.onMain} />
               <Loc locKey="loading" style={[styles.text, styles.loading]} />
             </>
           )}
@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.main, overflow: 'hidden' },
   status: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   line: { textAlign: 'center' },
-  text: { color: palette.white, fontSize: 14 },
+  // Over the gold of the clip: dark text reads, white would not.
+  text: { color: palette.onMain, fontSize: 14 },
   loading: { marginTop: 8 },
-  retry: { color: palette.red, fontSize: 14, fontWeight: 'bold' },
+  retry: { color: palette.redOnMain, fontSize: 14, fontWeight: 'bold' },
 });

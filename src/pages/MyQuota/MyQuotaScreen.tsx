@@ -82,8 +82,7 @@ export function MyQuotaScreen() {
       <LinearGradient colors={BAND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
         <NavHeader
           transparent
-          inverse
-          barStyle="light-content"
+          color={palette.onMain}
           title={t('navigate.quota')}
           rightIcon={{ name: 'help-outline', type: 'MaterialIcons', size: 22 }}
           rightLabel={t('myQuota.overlay.title')}
@@ -145,9 +144,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   band: { paddingBottom: 50 },
   summary: { alignItems: 'center', paddingTop: 6 },
-  summaryLabel: { fontSize: 14, color: palette.white },
+  // Dark on the orange band: white would not reach AA there.
+  summaryLabel: { fontSize: 14, color: palette.onMain },
   quotaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
-  quota: { fontSize: 28, fontWeight: 'bold', color: palette.white },
+  quota: { fontSize: 28, fontWeight: 'bold', color: palette.onMain },
   trendDisc: {
     width: 30,
     height: 30,
