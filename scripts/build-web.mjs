@@ -16,18 +16,38 @@ const exported = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--outpu
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 // The chunk of modules that lazily loaded screens share is not needed to draw the first screen:
-// the page names it instead of loading it, and the app fetches it with the first such screen.
+// the page names it instead of loading it, and the app fetches it with the first chunk that uses
+// one of its modules. Chunks that use none (the built-in catalogues, say) are listed, so they
+// load without it.
 const indexFile = path.join(root, 'dist', 'index.html');
 const page = fs.readFileSync(indexFile, 'utf8');
 const sharedTag =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 const found = sharedTag.exec(page);
 if (found) {
+  const jsDir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+  // Each module is `__d(function(...){...},<id>,[<dependency ids>]...)`.
+  const definitions = (code) => [...code.matchAll(/\},(\d+),\[([\d,]*)\]/g)];
+  const shared = new Set(
+    definitions(fs.readFileSync(path.join(root, 'dist', found[1]), 'utf8')).map((m) => m[1]),
+  );
+  const independent = fs
+    .readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js') && !/^(__common|__expo-metro-runtime|index)-/.test(name))
+    .filter((name) =>
+      definitions(fs.readFileSync(path.join(jsDir, name), 'utf8')).every((m) =>
+        m[2].split(',').every((dep) => !shared.has(dep)),
+      ),
+    )
+    .map((name) => `/_expo/static/js/web/${name}`);
   fs.writeFileSync(
     indexFile,
     page
       .replace(found[0], '')
-      .replace('</head>', `<meta name="shared-chunk" content="${found[1]}" /></head>`),
+      .replace(
+        '</head>',
+        `<meta name="shared-chunk" content="${found[1]}" data-independent="${independent.join(' ')}" /></head>`,
+      ),
   );
 }
 

@@ -27,15 +27,18 @@ function loadShared(src: string): Promise<void> {
   return shared;
 }
 
-const src =
+const meta =
   typeof document !== 'undefined'
-    ? document.querySelector<HTMLMetaElement>('meta[name="shared-chunk"]')?.content
-    : undefined;
+    ? document.querySelector<HTMLMetaElement>('meta[name="shared-chunk"]')
+    : null;
+const src = meta?.content;
+// Chunks that use nothing of the shared chunk, as the build found them.
+const independent = new Set((meta?.dataset.independent ?? '').split(' ').filter(Boolean));
 
 if (src) {
   let inner = target[KEY];
   const wrapped: Loader = async (path) => {
-    await loadShared(src);
+    if (!independent.has(path.split('?')[0])) await loadShared(src);
     if (!inner) throw new Error('the chunk loader is not installed');
     return inner(path);
   };

@@ -12,6 +12,9 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Savepoints (a ledger movement inside a sale, each sale of a batch) keep what they change in
+  // a journal of their own: in memory rather than in a temporary file written page by page.
+  db.pragma('temp_store = MEMORY');
   // Writers queue on the lock instead of failing when another connection holds it.
   db.pragma('busy_timeout = 10000');
   return db;
