@@ -106,7 +106,7 @@ for (const lang of LANGUAGES) {
       ['transpwd', '/settings/trading-password'],
       ['language', '/settings/language'],
       ['about', '/settings/about'],
-      ['assets', '/assets'],
+      ['assets', '/wallet'],
       ['wallet', '/wallet/6'],
       ['records', '/wallet/6/records'],
       ['recharge', '/wallet/6/recharge'],

@@ -30,18 +30,21 @@ export const guardBrowserHistory: BrowserHistoryGuard = (allows) => {
     replace({ ...(data as object), seq: position }, unused, url);
   };
   window.addEventListener('popstate', (event) => {
-    const target = (event.state as Stamped | null)?.seq ?? 0;
+    const stamp = (event.state as Stamped | null)?.seq;
+    const target = typeof stamp === 'number' ? stamp : null;
     if (undoing) {
       undoing = false;
-      position = target;
+      if (target !== null) position = target;
       event.stopImmediatePropagation();
       return;
     }
     if (allows(window.location.pathname + window.location.search)) {
-      position = target;
+      if (target !== null) position = target;
       return;
     }
     event.stopImmediatePropagation();
+    // An entry the app did not write: how far the browser moved is unknown, so it stays.
+    if (target === null) return;
     const delta = position - target;
     if (delta !== 0) {
       undoing = true;

@@ -8,7 +8,7 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColumnSize } from '@/app/PhoneColumn';
 import { alertMsg } from '@/api/alertMsg';
@@ -102,17 +102,30 @@ export function ActivityList({
   const height = (width - 2 * pad) / ratio;
   return (
     <View testID="activity-list">
-      {shown.map((activity, i) => (
-        <Pressable
-          key={`${String(activity.id ?? '')}-${i}`}
-          testID={`activity-${String(activity.id ?? i)}`}
-          accessibilityRole="imagebutton"
-          onPress={() => openActivity(activity, peerId, navigation)}
-          style={[styles.banner, { height }]}
-        >
-          <Image source={{ uri: activity.icon }} resizeMode="stretch" style={styles.picture} />
-        </Pressable>
-      ))}
+      {shown.map((activity, i) => {
+        // The pictures carry no words; the activity's own title, in the customer's language as
+        // the service sends it, says what the banner is for.
+        const title = typeof activity.title === 'string' ? activity.title : '';
+        return (
+          <Pressable
+            key={`${String(activity.id ?? '')}-${i}`}
+            testID={`activity-${String(activity.id ?? i)}`}
+            accessibilityRole="button"
+            accessibilityLabel={title || undefined}
+            onPress={() => openActivity(activity, peerId, navigation)}
+            style={[styles.banner, { height }]}
+          >
+            <Image source={{ uri: activity.icon }} resizeMode="stretch" style={styles.picture} />
+            {title ? (
+              <View style={styles.caption} pointerEvents="none">
+                <Text style={styles.title} numberOfLines={2}>
+                  {title}
+                </Text>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -120,4 +133,27 @@ export function ActivityList({
 const styles = StyleSheet.create({
   banner: { width: '100%', marginTop: 15, borderRadius: 10, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
+  caption: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '34%',
+    right: 12,
+    justifyContent: 'center',
+  },
+  title: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.28)',
+    color: '#FFFFFF',
+    fontSize: 15,
+    lineHeight: 19,
+    fontWeight: 'bold',
+    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
 });

@@ -54,8 +54,15 @@ export function ForgetScreen() {
         placeholder={t('placeholder.uname')}
         accessibilityLabel={t('placeholder.uname')}
         testID="forget-uname"
+        onSubmitEditing={change}
       />
-      <CodeField prefix="forget" {...field('vcode')} sms={sms} onSend={sendCode} />
+      <CodeField
+        prefix="forget"
+        {...field('vcode')}
+        sms={sms}
+        onSend={sendCode}
+        onSubmitEditing={change}
+      />
       <FormField
         icon="lock-closed"
         {...field('newpwd')}

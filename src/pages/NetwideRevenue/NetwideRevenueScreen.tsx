@@ -48,8 +48,8 @@ function RevenueCard({ item, onLease }: { item: IncomeRecordItem; onLease: () =>
       />
       <View style={styles.card}>
         <View style={styles.titleLine}>
-          {/* City names in some languages need a second line beside the node's name. */}
-          <Text style={styles.city} numberOfLines={2}>
+          {/* City names in some languages need more lines beside the node's name. */}
+          <Text style={styles.city} numberOfLines={3}>
             {item.cityName ?? ''}
           </Text>
           <Text style={styles.name} numberOfLines={1}>

@@ -5,7 +5,7 @@ import type { useSmsCode } from '@/components/VCodeModal/useSmsCode';
 import { t } from '@/i18n/lookup';
 import { FormField } from '@/pages/Login/LoginForm';
 
-type Props = Pick<TextInputProps, 'value' | 'onChangeText' | 'maxLength'> & {
+type Props = Pick<TextInputProps, 'value' | 'onChangeText' | 'maxLength' | 'onSubmitEditing'> & {
   /** Prefix of the test ids: `<prefix>-vcode` and `<prefix>-send`. */
   prefix: string;
   sms: ReturnType<typeof useSmsCode>;

@@ -102,6 +102,7 @@ export function RegisterScreen() {
         placeholder={t('placeholder.uname')}
         accessibilityLabel={t('placeholder.uname')}
         testID="register-uname"
+        onSubmitEditing={register}
       />
       <FormField
         icon="phone-portrait"
@@ -112,6 +113,7 @@ export function RegisterScreen() {
         placeholder={t('placeholder.phone')}
         accessibilityLabel={t('placeholder.phone')}
         testID="register-phone"
+        onSubmitEditing={register}
         leading={
           <CountrySelector
             code={selected.code}
@@ -121,7 +123,14 @@ export function RegisterScreen() {
           />
         }
       />
-      <CodeField prefix="register" {...field('vcode')} maxLength={6} sms={sms} onSend={sendCode} />
+      <CodeField
+        prefix="register"
+        {...field('vcode')}
+        maxLength={6}
+        sms={sms}
+        onSend={sendCode}
+        onSubmitEditing={register}
+      />
       <FormField
         icon="lock-closed"
         {...field('passwd')}
@@ -132,6 +141,7 @@ export function RegisterScreen() {
         placeholder={t('placeholder.passwd')}
         accessibilityLabel={t('placeholder.passwd')}
         testID="register-passwd"
+        onSubmitEditing={register}
       />
       <FormField
         icon="person-add"

@@ -105,6 +105,7 @@ export function TranspwdScreen() {
             placeholder={t('placeholder.transpwd')}
             accessibilityLabel={t('placeholder.transpwd')}
             testID="transpwd-passwd"
+            onSubmitEditing={save}
             right={
               <Eye shown={shown.passwd} onPress={toggle('passwd')} testID="transpwd-passwd-eye" />
             }
@@ -117,6 +118,7 @@ export function TranspwdScreen() {
             placeholder={t('placeholder.cfmtranspwd')}
             accessibilityLabel={t('placeholder.cfmtranspwd')}
             testID="transpwd-cmfpwd"
+            onSubmitEditing={save}
             right={
               <Eye shown={shown.cmfpwd} onPress={toggle('cmfpwd')} testID="transpwd-cmfpwd-eye" />
             }
