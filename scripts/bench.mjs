@@ -56,11 +56,13 @@ const fixture = (...args) =>
   ).trim();
 fixture('prepare', dbPath, String(CONNECTIONS + 2));
 
-// The log level `npm start` uses, and the income engine ticking every second.
+// The log level `npm start` uses, and the income engine ticking every second while it pays each
+// lease once a minute, the pace of the service's default settings.
 const service = await startBenchService(dbPath, {
   ...env,
   TOVIRA_LOG_LEVEL: 'info',
   TOVIRA_INCOME_TICK_MS: '1000',
+  TOVIRA_INCOME_SETTLE_MS: '60000',
   TOVIRA_LOGIN_MAX_FAILURES: '1000',
 });
 const { base } = service;
