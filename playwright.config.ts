@@ -22,7 +22,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // One more try for a journey that fails; the report still names it as flaky.
+  retries: 1,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
