@@ -116,6 +116,20 @@ try {
             : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }),
       ),
     );
+  // Start-up first, on the fresh database: the write load below leaves the engine busy with
+  // tens of thousands of leases, which is no part of what a customer's first visit costs.
+  log('start-up ...');
+  const app = await measureStartup(`${base}/`, 'signin-submit', path.join(root, 'dist'), runs);
+  const bare = await measureStartup(`${floor.base}/`, 'btn-signin', floorRoot, runs);
+  log('lighthouse ...');
+  const scores = async (url) => {
+    const values = [];
+    for (let i = 0; i < 3; i += 1) values.push(await lighthouseScore(url));
+    return median(values);
+  };
+  const lhApp = await scores(`${base}/`);
+  const lhFloor = await scores(`${floor.base}/`);
+
   log('service reads ...');
   const reads = {};
   for (const [name, p] of [
@@ -173,18 +187,6 @@ try {
   fixture('spread', dbPath, FEW);
   const many = await traceMyLeases(base, MANY, 'demo1234');
   const few = await traceMyLeases(base, FEW, 'demo1234');
-
-  log('start-up ...');
-  const app = await measureStartup(`${base}/`, 'signin-submit', path.join(root, 'dist'), runs);
-  const bare = await measureStartup(`${floor.base}/`, 'btn-signin', floorRoot, runs);
-  log('lighthouse ...');
-  const scores = async (url) => {
-    const values = [];
-    for (let i = 0; i < 3; i += 1) values.push(await lighthouseScore(url));
-    return median(values);
-  };
-  const lhApp = await scores(`${base}/`);
-  const lhFloor = await scores(`${floor.base}/`);
 
   const audit = JSON.parse(fixture('audit', dbPath));
 
