@@ -8,13 +8,12 @@
 // `audit` prints, as JSON, whether the ledger balances and no processor was sold twice.
 import { migrate, openDatabase } from '../src/db';
 import { seed } from '../src/db/seed';
-import { Ledger, parseAmount } from '../src/ledger';
-import { hashSecretSync, md5Hex } from '../src/security';
+import { Ledger } from '../src/ledger';
 import { loadSettings } from '../src/settings';
+import { addBenchCustomers } from './benchCustomers';
 
 export const BENCH_NODE = 9000;
 const BENCH_PROCESSORS = 50_000;
-const ZOR = 6;
 
 const [command, dbPath, countText] = process.argv.slice(2);
 if (!dbPath || !['prepare', 'audit', 'spread'].includes(command)) {
@@ -29,8 +28,6 @@ if (command === 'prepare') {
   const settings = { ...loadSettings(process.env), dbPath };
   seed(db, settings, Date.now);
   const count = Number(countText ?? 10);
-  const password = hashSecretSync(md5Hex(settings.demo.password), settings.scrypt);
-  const trading = hashSecretSync(md5Hex(settings.demo.tradingPassword), settings.scrypt);
   db.transaction(() => {
     db.prepare(
       `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)
@@ -39,33 +36,10 @@ if (command === 'prepare') {
     const dpu = db.prepare('INSERT INTO dpus (id, node_id, name) VALUES (?, ?, ?)');
     for (let i = 1; i <= BENCH_PROCESSORS; i++)
       dpu.run(BENCH_NODE * 1000 + i, BENCH_NODE, `BENCH-Powai #${i}`);
-    const insert = db.prepare(
-      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, created_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?)`,
-    );
-    for (let i = 1; i <= count; i++) {
+    addBenchCustomers(db, ledger, settings, count, (i) => {
       const n = String(i).padStart(2, '0');
-      const id = Number(
-        insert.run(
-          `bench${n}`,
-          password,
-          trading,
-          `139000000${n}`,
-          `BEN${n}X`.slice(0, 6),
-          Date.now(),
-        ).lastInsertRowid,
-      );
-      ledger.openCustomerAccounts(id);
-      const amount = parseAmount('1000000')!;
-      ledger.post({
-        kind: 'seed',
-        memo: 'bench balance',
-        legs: [
-          { account: ledger.systemAccount(ZOR, 'deposit'), amount: -amount },
-          { account: ledger.customerAccount(id, ZOR), amount },
-        ],
-      });
-    }
+      return { username: `bench${n}`, phone: `139000000${n}`, inviteCode: `BEN${n}X`.slice(0, 6) };
+    });
   }).immediate();
   console.log(JSON.stringify({ customers: count, processors: BENCH_PROCESSORS }));
 } else if (command === 'spread') {

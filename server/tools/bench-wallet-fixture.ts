@@ -6,9 +6,9 @@
 // balances and whether the transfers, their fees and the customers' histories agree with it.
 import { migrate, openDatabase } from '../src/db';
 import { seed } from '../src/db/seed';
-import { Ledger, parseAmount } from '../src/ledger';
-import { hashSecretSync, md5Hex } from '../src/security';
+import { Ledger } from '../src/ledger';
 import { loadSettings } from '../src/settings';
+import { addBenchCustomers } from './benchCustomers';
 import { Wallet } from '../src/wallet';
 
 const ZOR = 6;
@@ -26,30 +26,11 @@ if (command === 'prepare') {
   const settings = { ...loadSettings(process.env), dbPath };
   seed(db, settings, Date.now);
   const count = Number(countText ?? 10);
-  const password = hashSecretSync(md5Hex(settings.demo.password), settings.scrypt);
-  const trading = hashSecretSync(md5Hex(settings.demo.tradingPassword), settings.scrypt);
   db.transaction(() => {
-    const insert = db.prepare(
-      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, created_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?)`,
-    );
-    for (let i = 1; i <= count; i++) {
+    addBenchCustomers(db, ledger, settings, count, (i) => {
       const n = String(i).padStart(3, '0');
-      const id = Number(
-        insert.run(`wallet${n}`, password, trading, `13700000${n}`, `WAL${n}`, Date.now())
-          .lastInsertRowid,
-      );
-      ledger.openCustomerAccounts(id);
-      const amount = parseAmount('1000000')!;
-      ledger.post({
-        kind: 'seed',
-        memo: 'bench balance',
-        legs: [
-          { account: ledger.systemAccount(ZOR, 'deposit'), amount: -amount },
-          { account: ledger.customerAccount(id, ZOR), amount },
-        ],
-      });
-    }
+      return { username: `wallet${n}`, phone: `13700000${n}`, inviteCode: `WAL${n}` };
+    });
   }).immediate();
   console.log(JSON.stringify({ payers: count }));
 } else {
