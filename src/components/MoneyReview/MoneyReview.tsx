@@ -38,8 +38,8 @@ export type MoneyReviewProps = {
 export function MoneyReview({
   show,
   lines,
-  title = t('review.title'),
-  confirmText = t('next'),
+  title = t<string>('review.title'),
+  confirmText = t<string>('next'),
   onConfirm,
   onCancel,
   testID = 'review',
