@@ -276,6 +276,19 @@ describe('before the trading password', () => {
     expect(screen.getByTestId('lease-free')).toHaveTextContent('5');
   });
 
+  it('gives way to the rent list for a node the service does not know, with no form or toast', async () => {
+    const service = serve({ 'GET /node/info/999': refuse(6001) });
+    const navigation = fakeNavigation();
+    renderScreen(<LeaseScreen />, navigation, { data: { id: 999 } });
+    await tick();
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: { name: 'DPUList' } }),
+    );
+    expect(screen.queryByTestId('lease-count')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(service.to('/lease/quantity/999')).toHaveLength(0);
+  });
+
   it('shows the balance fetched at opening and refuses a total above it, not one equal to it', async () => {
     const { service } = openLease(
       { 'GET /wallet/list': ok([{ ...ZOR, balance: '15' }, USDT]) },
@@ -346,9 +359,7 @@ describe('renewal', () => {
     await tick();
     const end = Date.parse(`${endDate.replace(' ', 'T')}Z`);
     // From the current end to it plus 30 days a month, to the minute, in the phone's own zone.
-    expect(review('period')).toHaveTextContent(
-      `${local(end)} ~ ${local(end + 30 * months * DAY)}`,
-    );
+    expect(review('period')).toHaveTextContent(`${local(end)} ~ ${local(end + 30 * months * DAY)}`);
     expect(screen.getByText('Confirm renewal')).toBeTruthy();
     expect(review('total')).toHaveTextContent(`${15 * months} ZOR`);
     expect(service.to('/h5/cashPassword/valid')).toHaveLength(0);

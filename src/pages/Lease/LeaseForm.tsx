@@ -46,6 +46,8 @@ export type LeaseFormProps = {
   getNum?: () => Promise<unknown>;
   /** The node of the lease, whose state the form asks the service for when it opens. */
   nodeId?: number | string;
+  /** The node's state as the service gave it already; the form then does not ask again. */
+  nodeInfo?: NodeInfo;
   submit: (value: string, time: number, currencyId: number | string) => Promise<unknown>;
   navigation: { goBack: () => void };
 };
@@ -53,7 +55,7 @@ export type LeaseFormProps = {
 const SUCCESS_TOAST = 1000;
 
 type Currency = { name: string; currencyId: number | string };
-type NodeInfo = { name?: string; status?: string; nightClosed?: boolean };
+export type NodeInfo = { name?: string; status?: string; nightClosed?: boolean };
 type NodeState = { offline: boolean; nightClosed: boolean };
 
 export function LeaseForm({
@@ -63,6 +65,7 @@ export function LeaseForm({
   isLease = false,
   getNum,
   nodeId,
+  nodeInfo,
   submit,
   navigation,
 }: LeaseFormProps) {
@@ -128,16 +131,15 @@ export function LeaseForm({
 
   // Whoever opened the form (a list, a record, a page), the service says how the node is.
   useEffect(() => {
+    const take = (info: NodeInfo | undefined) => {
+      if (!alive.current || !info) return;
+      setNode({ offline: info.status === 'offline', nightClosed: info.nightClosed === true });
+      if (typeof info.name === 'string') setServiceName(info.name);
+    };
+    if (nodeInfo) return take(nodeInfo);
     if (nodeId === undefined || nodeId === null || nodeId === '') return;
-    ApiClient.get<NodeInfo | undefined>(`/node/info/${nodeId}`).then(
-      (info) => {
-        if (!alive.current || !info) return;
-        setNode({ offline: info.status === 'offline', nightClosed: info.nightClosed === true });
-        if (typeof info.name === 'string') setServiceName(info.name);
-      },
-      () => undefined,
-    );
-  }, [nodeId, alive]);
+    ApiClient.get<NodeInfo | undefined>(`/node/info/${nodeId}`).then(take, () => undefined);
+  }, [nodeId, nodeInfo, alive]);
 
   useEffect(() => {
     void load(currency);
