@@ -98,8 +98,13 @@ describe('invitation records', () => {
   it('dates a row by its binding, and by the registration when the service sends no binding', async () => {
     serve({
       'GET /user/invite/list': ok([
-        { id: '1', username: 'late', createTime: '2025-03-01 08:00:00', bindTime: '2025-03-05 14:07:00' },
-        { id: '2', username: 'older', createTime: '2025-02-01 09:30:00' },
+        {
+          id: '1',
+          username: 'late',
+          createTime: '2025-03-01 00:30:00',
+          bindTime: '2025-03-05 00:30:00',
+        },
+        { id: '2', username: 'older', createTime: '2025-02-01 00:30:00' },
       ]),
     });
     renderScreen(<InviRecordScreen />);
