@@ -219,7 +219,8 @@ export function LeaseForm({
       lines.push({
         key: 'period',
         label: t('lease.review.period'),
-        value: `${d(period.start, 'long')} ~ ${d(period.end, 'long')}`,
+        // One date to a line: a narrow sheet never breaks a date in two.
+        value: `${d(period.start, 'long')} ~\n${d(period.end, 'long')}`,
       });
     } else {
       lines.push({ key: 'count', label: t('lease.amount'), value: count });
