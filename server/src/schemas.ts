@@ -99,7 +99,14 @@ export function currencyOf(text: string | undefined): number {
 /** Nesting a body may have at most: no route reads deeper than this. */
 export const BODY_DEPTH = 4;
 
-const SCALAR = { type: ['string', 'number', 'boolean', 'null'], maxLength: 1000 } as const;
+const SCALAR = {
+  anyOf: [
+    { type: 'string', maxLength: 1000 },
+    { type: 'number' },
+    { type: 'boolean' },
+    { type: 'null' },
+  ],
+} as const;
 
 /**
  * Any JSON value nested at most `depth` levels, with at most 32 members a level: for fields a
