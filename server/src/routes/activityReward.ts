@@ -29,7 +29,8 @@ export const TICKET = {
  * ticket of a trading-password check that the page asked with `rewardRequest(activityId)` is its
  * authority. An "Idempotency-Key" header makes a repeat get the first answer (see the wallet
  * routes). Refusals: 6001 (input), 8101 (ticket unknown, used, expired, of an ended session or
- * for other data), 1024 (the customer is frozen), 8102 (this customer has had this reward), 8103 (no such activity with a reward).
+ * for other data), 1024 (the customer is frozen), 8102 (this customer has had this reward), 8103
+ * (no such activity with a reward).
  */
 export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s;
