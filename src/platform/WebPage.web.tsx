@@ -5,6 +5,13 @@ import { acceptedText } from './frameMessages';
 import { isTrustedOrigin, loadableAddress, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
 import type { WebPageProps } from './WebPage.types';
 
+/**
+ * What a framed page may do: run its scripts, send its forms, open windows of its own and keep its
+ * own origin (its storage, its calls home). Never navigate the app itself away: that would hand
+ * the customer's screen to whatever page is framed.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
+
 // Only a page of the app's own origin lets us read its title and address; others report none.
 function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
@@ -122,6 +129,7 @@ export function WebPage({
         src: uri,
         'data-testid': testID,
         title: accessibilityLabel ?? uri,
+        sandbox: FRAME_SANDBOX,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
         onLoad: loaded,
       })}

@@ -3,28 +3,38 @@
  * props of the last render and the scripts injected, and lets a test fire the web view's events.
  * Use with `jest.mock('react-native-webview', () => require('@/testing/mockWebView'))`.
  */
-import { useImperativeHandle, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 
 type Props = Record<string, unknown> & { ref?: Ref<unknown>; testID?: string };
 
 export const webViewMock = {
+  /** The props of the web view drawn last. */
   props: null as Props | null,
+  /** The latest props of each web view on screen, in the order they appeared. */
+  views: new Map<number, Props>(),
+  /** How many native views have been created: a new one starts without any earlier page's state. */
+  created: 0,
   injected: [] as string[],
   backSteps: 0,
   reset() {
     this.props = null;
+    this.views = new Map();
+    this.created = 0;
     this.injected = [];
     this.backSteps = 0;
   },
 };
 
-function record(props: Props) {
-  webViewMock.props = props;
-}
-
 export function WebView({ ref, ...props }: Props) {
-  record(props);
+  const id = useRef(0);
+  if (id.current === 0) id.current = ++webViewMock.created;
+  webViewMock.props = props;
+  webViewMock.views.set(id.current, props);
+  useEffect(() => {
+    const own = id.current;
+    return () => void webViewMock.views.delete(own);
+  }, []);
   useImperativeHandle(ref, () => ({
     injectJavaScript: (code: string) => webViewMock.injected.push(code),
     goBack: () => {

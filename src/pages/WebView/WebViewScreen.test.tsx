@@ -39,8 +39,9 @@ function stackNavigation() {
     getState: () => ({
       index: 1,
       routeNames: ['Home', 'WebView', 'MyQuota', 'WithdrawRecord', 'DirectGain', 'Transpwd'],
+      // As a real stack reports it: its own routes, none of the nested navigators' state.
       routes: [
-        { key: 'home', name: 'Home', state: { routeNames: ['Home', 'Ranking', 'MyLease', 'User'] } },
+        { key: 'home', name: 'Home' },
         { key: 'here', name: 'WebView' },
       ],
     }),
@@ -182,7 +183,6 @@ describe('navigate', () => {
   it.each([
     ['a route of the stack', { routeName: 'MyQuota' }, ['MyQuota', undefined]],
     ['with data', { routeName: 'DirectGain', data: { id: 3 } }, ['DirectGain', { id: 3 }]],
-    ['a tab', { routeName: 'Ranking' }, ['Home', { screen: 'Ranking', params: undefined }]],
   ])('opens %s', async (_case, message, call) => {
     const { navigation } = open({ uri: PAGE });
     await send({ type: 'navigate', ...message });

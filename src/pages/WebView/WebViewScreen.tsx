@@ -1,4 +1,5 @@
 import {
+  StackActions,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -16,6 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { TAB_NAMES } from '@/app/navigation/tabNames';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { alertError } from '@/api/reportError';
@@ -30,9 +32,11 @@ import { useAppSelector } from '@/store/hooks';
 
 import { createDispatcher, type BridgeActions } from './dispatcher';
 import { restyle, type HeaderLook } from './headerStyle';
+import { pageStyle } from './pageStyle';
 import { patchURL } from './patchURL';
 import { RightButton } from './RightButton';
 
+// What the app's own openers pass; an address or a page may put anything in these.
 export type WebViewParams = { uri?: string; title?: string; style?: StyleProp<ViewStyle> };
 
 type Title = { kind: 'param' | 'page'; text: string } | { kind: 'loading' };
@@ -40,11 +44,14 @@ type Prompt = { shown: boolean; data: Record<string, unknown> | null };
 
 const PROGRESS_MS = 500;
 
-/** The routes this screen's stack can open: its own, and the tabs of its first route. */
+/**
+ * The routes this screen's stack can open: its own, and in the signed-in stack the tabs inside its
+ * "Home" route. A navigator's state holds its own routes only, never those of the navigators
+ * inside it, so the tabs come from the tree's definition.
+ */
 function routeNames(navigation: NavigationProp<ParamListBase>) {
-  const state = navigation.getState();
-  const own = state?.routeNames ?? [];
-  const tabs = state?.routes.find((r) => r.name === 'Home')?.state?.routeNames ?? [];
+  const own: readonly string[] = navigation.getState()?.routeNames ?? [];
+  const tabs: readonly string[] = own.includes('Home') ? TAB_NAMES : [];
   return { own, tabs };
 }
 
@@ -53,10 +60,12 @@ export function WebViewScreen() {
   const { locale } = useLocale();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
+  const routeName = route.name;
   const { width } = useWindowDimensions();
   const signedIn = useAppSelector((s) => Boolean(s.user.token));
   // Read once: the screen keeps the page it was opened with.
   const [params] = useState<WebViewParams>(() => (route.params ?? {}) as WebViewParams);
+  const [style] = useState(() => pageStyle(params.style));
   const uri = patchURL(params.uri ?? '', locale);
   const host = useMemo(() => originOf(uri)?.replace(/^https?:\/\//, '') ?? '', [uri]);
 
@@ -90,8 +99,11 @@ export function WebViewScreen() {
         return own.includes(name) || tabs.includes(name);
       },
       navigate: (name, data) => {
+        // Another page is another screen above this one: navigating to this screen's own name
+        // would only change its parameters, and this screen reads them once.
+        if (name === routeName) navigation.dispatch(StackActions.push(name, data));
         // The tabs live inside the stack's first route.
-        if (routeNames(navigation).own.includes(name)) navigation.navigate(name, data);
+        else if (routeNames(navigation).own.includes(name)) navigation.navigate(name, data);
         else navigation.navigate('Home', { screen: name, params: data });
       },
       restyle: (data) => setLook((current) => restyle(current, data)),
@@ -116,7 +128,7 @@ export function WebViewScreen() {
       close: () => navigation.goBack(),
     };
     return createDispatcher(actions);
-  }, [navigation]);
+  }, [navigation, routeName]);
 
   useEffect(() => {
     alive.current = true;
@@ -208,7 +220,7 @@ export function WebViewScreen() {
         <WebPage
           ref={page}
           uri={uri}
-          style={params.style}
+          style={style}
           testID="webview-page"
           accessibilityLabel={title.kind === 'loading' ? host : title.text || host}
           onLoadStart={(load) => onLoad(load, false)}
