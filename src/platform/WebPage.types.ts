@@ -10,6 +10,11 @@ export type WebPageLoad = {
   title?: string;
   /** The page's address, when the platform can read it. */
   url?: string;
+  /**
+   * The origin of the page on screen; null when the platform cannot tell which page it is (a
+   * browser does not name the page a frame of another origin has moved on to).
+   */
+  origin: string | null;
 };
 
 /** Operations on the shown page, through `ref`. */

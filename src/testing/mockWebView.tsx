@@ -47,7 +47,14 @@ export function WebView({ ref, ...props }: Props) {
 type NativeFields = { url?: string; loading?: boolean; canGoBack?: boolean; title?: string };
 
 const nativeEvent = (fields: NativeFields & Record<string, unknown>) => ({
-  nativeEvent: { url: '', loading: false, canGoBack: false, title: '', canGoForward: false, ...fields },
+  nativeEvent: {
+    url: '',
+    loading: false,
+    canGoBack: false,
+    title: '',
+    canGoForward: false,
+    ...fields,
+  },
 });
 
 function call(name: string, event: unknown) {
@@ -58,10 +65,18 @@ function call(name: string, event: unknown) {
 
 /** Fires the web view's events as the platform would; returns whether a handler was there. */
 export const fire = {
-  loadStart: (fields: NativeFields) => call('onLoadStart', nativeEvent({ loading: true, ...fields })),
+  loadStart: (fields: NativeFields) =>
+    call('onLoadStart', nativeEvent({ loading: true, ...fields })),
   loadEnd: (fields: NativeFields) => call('onLoadEnd', nativeEvent({ loading: false, ...fields })),
   progress: (progress: number) => call('onLoadProgress', nativeEvent({ progress })),
   message: (data: string, url: string) => call('onMessage', nativeEvent({ data, url })),
+  /** The platform asks before the main frame (or a frame in it) loads an address. */
+  shouldStart: (url: string, isTopFrame = true): boolean | undefined => {
+    const handler = webViewMock.props?.onShouldStartLoadWithRequest;
+    return typeof handler === 'function'
+      ? handler({ ...nativeEvent({ url }).nativeEvent, navigationType: 'click', isTopFrame })
+      : undefined;
+  },
 };
 
 /** Runs an injected delivery script against a fake page, returning what the page received. */

@@ -116,6 +116,18 @@ describe('the page and its header', () => {
     expect(screen.queryByTestId('webview-progress')).toBeNull();
   });
 
+  it.each([
+    ['a text', 'foo'],
+    ['JSON in a text', '{"top":-5}'],
+    ['a number', 12],
+    ['a list', [{ marginTop: -5 }]],
+  ])('ignores and logs a style that is %s', (_case, style) => {
+    open({ uri: PAGE, style } as WebViewParams);
+    expect(webViewMock.props?.style).toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('[WebView] ignored a style that is no object', style);
+    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en` });
+  });
+
   it('loads the page again in a new language', () => {
     open({ uri: PAGE });
     act(() => {
