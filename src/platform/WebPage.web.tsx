@@ -2,6 +2,7 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { acceptedText } from './frameMessages';
+import { takeReportedFrameOrigin, watchFrameReports } from './frameReports';
 import { isTrustedOrigin, loadableAddress, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
 import type { WebPageProps } from './WebPage.types';
 
@@ -77,8 +78,10 @@ export function WebPage({
   // A new address is a new frame and a new load (a frame of its own adds no history entry).
   useEffect(() => {
     depth.current = { loads: 0, back: 0 };
-    handlers.current.onLoadStart?.({ loading: true, canGoBack: false, url: uri });
-  }, [uri]);
+    handlers.current.onLoadStart?.({ loading: true, canGoBack: false, url: uri, origin });
+  }, [uri, origin]);
+
+  useEffect(() => watchFrameReports(), []);
 
   useEffect(() => {
     if (!trusted) return undefined;
@@ -108,16 +111,26 @@ export function WebPage({
     } else {
       counts.loads += 1;
     }
+    const first = counts.loads === 1 && counts.back === 0 && !traversed;
+    // A frame still on its first blank document tells nothing.
+    const location = own?.defaultView?.location.href;
+    const href = location && /^https?:/i.test(location) ? location : undefined;
+    // Which page this is: one we can read says so; else the browser's report of where the frame
+    // went; else, for the first load, the address we gave. A page of another origin that the
+    // frame moved to without a report stays unnamed.
+    const reported = takeReportedFrameOrigin();
+    const shown = href ? originOf(href) : (reported ?? (first ? origin : null));
     // The next page of the frame starts loading when this one goes.
     own?.defaultView?.addEventListener('pagehide', () =>
-      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack() }),
+      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack(), origin: null }),
     );
     handlers.current.onLoadProgress?.(1);
     handlers.current.onLoadEnd?.({
       loading: false,
       canGoBack: canGoBack(),
       title: own?.title || undefined,
-      url: own?.defaultView?.location.href ?? undefined,
+      url: href,
+      origin: shown,
     });
   };
 

@@ -26,11 +26,17 @@ export const webViewMock = {
   },
 };
 
+const newView = () => ++webViewMock.created;
+
+function record(id: number, props: Props) {
+  webViewMock.props = props;
+  webViewMock.views.set(id, props);
+}
+
 export function WebView({ ref, ...props }: Props) {
   const id = useRef(0);
-  if (id.current === 0) id.current = ++webViewMock.created;
-  webViewMock.props = props;
-  webViewMock.views.set(id.current, props);
+  if (id.current === 0) id.current = newView();
+  record(id.current, props);
   useEffect(() => {
     const own = id.current;
     return () => void webViewMock.views.delete(own);

@@ -103,7 +103,7 @@ describe('navigate in the real navigation tree', () => {
     const sources = () =>
       [...webViewMock.views.values()].map((p) => (p.source as { uri: string }).uri);
     expect(sources()).toEqual([`${PAGE}?lang=en`, `${next}?lang=en`]);
-    expect(ref.current?.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
       'Home',
       'WebView',
       'WebView',

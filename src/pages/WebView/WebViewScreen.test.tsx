@@ -252,6 +252,57 @@ describe('checkTransPwd', () => {
     expect(screen.queryByTestId('passmodal')).toBeNull();
   });
 
+  it('closes the prompt when the page that asked goes: nothing is checked, nothing posted', async () => {
+    const service = fakeService({
+      'POST /h5/cashPassword/valid': ok({ isValid: true, ticket: 't' }),
+    });
+    open({ uri: PAGE });
+    loaded();
+    await send({ type: 'checkTransPwd', data: { action: 'claim' } });
+    expect(screen.getByTestId('passmodal')).toBeTruthy();
+    act(() => {
+      fire.shouldStart(FOREIGN);
+    });
+    act(() => {
+      fire.loadStart({ url: FOREIGN });
+    });
+    await settle();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+    expect(service.to('/h5/cashPassword/valid')).toEqual([]);
+    expect(received()).toEqual([]);
+  });
+
+  it('drops an answer that arrives after its page went, and a check whose page went first', async () => {
+    const answer = held(ok({ isValid: true, ticket: 'late' }));
+    fakeService({ 'POST /h5/cashPassword/valid': answer.reply });
+    open({ uri: PAGE });
+    loaded();
+    await send({ type: 'checkTransPwd' });
+    fireEvent.changeText(screen.getByTestId('passmodal-input'), 'trade1234');
+    fireEvent.press(screen.getByTestId('passmodal-button-0'));
+    // A link within our own pages: the page that asked is gone all the same.
+    act(() => {
+      fire.loadStart({ url: `${OWN}/sub-apps/services/index.html` });
+    });
+    await act(async () => answer.release());
+    await settle();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+    expect(received()).toEqual([]);
+
+    AppStore.dispatch(clearPeer());
+    AppStore.dispatch(updateToken('t0ken'));
+    const exists = held(ok({ isExist: true }));
+    fakeService({ 'GET /user/cashPassword/isExist': exists.reply });
+    loaded();
+    await send({ type: 'checkTransPwd' });
+    act(() => {
+      fire.loadStart({ url: PAGE });
+    });
+    await act(async () => exists.release());
+    await settle();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+  });
+
   it('posts nothing on cancel', async () => {
     fakeService({});
     open({ uri: PAGE });
@@ -303,6 +354,34 @@ describe('a page of another origin', () => {
     expect(webViewMock.injected).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(service.sent).toEqual([]);
+  });
+
+  it('is named by its host, never by a title from the address or its own', () => {
+    open({ uri: FOREIGN, title: 'Tovira Security Centre' });
+    expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    act(() => {
+      fire.loadEnd({ url: FOREIGN, title: 'Tovira Security Centre' });
+    });
+    expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    expect(screen.queryByText('Tovira Security Centre')).toBeNull();
+  });
+
+  it('the header follows a trusted page that links out, and back', () => {
+    open({ uri: PAGE, title: 'Activity' });
+    loaded({ title: 'Spring reward' });
+    expect(screen.getByRole('header')).toHaveTextContent('Spring reward');
+    act(() => {
+      fire.shouldStart(FOREIGN);
+    });
+    act(() => {
+      fire.loadEnd({ url: FOREIGN, title: 'Spring reward' });
+    });
+    expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    act(() => {
+      fire.shouldStart(PAGE);
+    });
+    loaded({ title: 'Spring reward' });
+    expect(screen.getByRole('header')).toHaveTextContent('Spring reward');
   });
 
   it('a trusted page that linked elsewhere loses the bridge', async () => {

@@ -25,7 +25,7 @@ import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { PassModal, type ValidResponse } from '@/components/PassModal/PassModal';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { originOf } from '@/platform/trustedOrigins';
+import { isTrustedOrigin, loadableAddress, originOf } from '@/platform/trustedOrigins';
 import { WebPage } from '@/platform/WebPage';
 import type { WebPageHandle, WebPageLoad } from '@/platform/WebPage.types';
 import { useAppSelector } from '@/store/hooks';
@@ -39,8 +39,9 @@ import { RightButton } from './RightButton';
 // What the app's own openers pass; an address or a page may put anything in these.
 export type WebViewParams = { uri?: string; title?: string; style?: StyleProp<ViewStyle> };
 
-type Title = { kind: 'param' | 'page'; text: string } | { kind: 'loading' };
-type Prompt = { shown: boolean; data: Record<string, unknown> | null };
+type Title = { kind: 'param' | 'page'; text: string } | { kind: 'loading' } | { kind: 'host' };
+// `page` is the page it was opened for: the prompt goes with it.
+type Prompt = { shown: boolean; data: Record<string, unknown> | null; page: number };
 
 const PROGRESS_MS = 500;
 
@@ -67,15 +68,26 @@ export function WebViewScreen() {
   const [params] = useState<WebViewParams>(() => (route.params ?? {}) as WebViewParams);
   const [style] = useState(() => pageStyle(params.style));
   const uri = patchURL(params.uri ?? '', locale);
-  const host = useMemo(() => originOf(uri)?.replace(/^https?:\/\//, '') ?? '', [uri]);
+  // The origin of the page actually on screen, as the web view last reported it; null when it
+  // cannot tell. Everything the screen says about the page follows it, not the address asked.
+  const [shown, setShown] = useState<string | null>(() => originOf(loadableAddress(uri)));
+  const host = shown?.replace(/^https?:\/\//, '') ?? '';
+  const trustedShown = isTrustedOrigin(shown);
 
   const page = useRef<WebPageHandle>(null);
-  const [title, setTitle] = useState<Title>({ kind: 'param', text: params.title ?? '' });
+  // A title from the address is ours to show over our own pages only.
+  const [title, setTitle] = useState<Title>(() =>
+    isTrustedOrigin(originOf(loadableAddress(uri)))
+      ? { kind: 'param', text: params.title ?? '' }
+      : { kind: 'host' },
+  );
   const [loading, setLoading] = useState(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [look, setLook] = useState<HeaderLook>({});
   const [right, setRight] = useState<{ text: string; chevron: boolean } | null>(null);
-  const [prompt, setPrompt] = useState<Prompt>({ shown: false, data: null });
+  const [prompt, setPrompt] = useState<Prompt>({ shown: false, data: null, page: 0 });
+  // Counts the pages the web view has shown: each load start is the page on screen going.
+  const pageCount = useRef(0);
   const canGoBack = useRef(false);
   const promptShown = useRef(false);
   const alive = useRef(true);
@@ -110,17 +122,19 @@ export function WebViewScreen() {
       setRightBtn: (text, chevron) => setRight({ text, chevron }),
       checkTransPwd: async (data) => {
         const kept = data ?? null;
+        const page = pageCount.current;
         if (promptShown.current) {
-          setPrompt({ shown: true, data: kept });
+          setPrompt({ shown: true, data: kept, page });
           return;
         }
         // Before sign-in there is no customer to ask for.
         if (!latest.current.signedIn) return;
         try {
           const exists = await PassModal.check();
-          if (!exists || !alive.current) return;
+          // The page that asked may have gone while the check ran.
+          if (!exists || !alive.current || page !== pageCount.current) return;
           promptShown.current = true;
-          setPrompt({ shown: true, data: kept });
+          setPrompt({ shown: true, data: kept, page });
         } catch (failure) {
           if (alive.current) alertError(failure);
         }
@@ -163,11 +177,21 @@ export function WebViewScreen() {
   const onLoad = (load: WebPageLoad, ended: boolean) => {
     setLoading(load.loading);
     canGoBack.current = load.canGoBack;
+    setShown(load.origin);
+    if (!ended) {
+      // The page on screen is going: a prompt it opened goes with it, unanswered.
+      pageCount.current += 1;
+      if (promptShown.current) hidePrompt();
+    }
+    const trusted = isTrustedOrigin(load.origin);
     setTitle(
       load.loading
         ? { kind: 'loading' }
-        : // A page whose title the platform cannot read is named by its host.
-          { kind: 'page', text: load.title || params.title || host },
+        : trusted
+          ? // A page whose title the platform cannot read is named by its host.
+            { kind: 'page', text: load.title || params.title || '' }
+          : // Any page may call itself anything: another site is named by its host.
+            { kind: 'host' },
     );
     if (!ended) return;
     setLoadedOnce(true);
@@ -189,17 +213,25 @@ export function WebViewScreen() {
     }).start();
   };
 
-  const hidePrompt = () => {
+  function hidePrompt() {
     promptShown.current = false;
-    setPrompt({ shown: false, data: null });
-  };
+    setPrompt({ shown: false, data: null, page: 0 });
+  }
+
+  const pageName = host || t('webview.otherSite');
+  const titleText =
+    title.kind === 'loading'
+      ? t('loading')
+      : title.kind === 'host' || !trustedShown
+        ? pageName
+        : title.text || host;
 
   const foreground = look.barColor ?? palette.c333;
 
   return (
     <View style={styles.page}>
       <NavHeader
-        title={title.kind === 'loading' ? t('loading') : title.text}
+        title={titleText}
         color={look.barColor}
         backgroundColor={look.backgroundColor}
         barStyle={look.barStyle}
@@ -222,7 +254,7 @@ export function WebViewScreen() {
           uri={uri}
           style={style}
           testID="webview-page"
-          accessibilityLabel={title.kind === 'loading' ? host : title.text || host}
+          accessibilityLabel={title.kind === 'loading' ? pageName : titleText}
           onLoadStart={(load) => onLoad(load, false)}
           onLoadEnd={(load) => onLoad(load, true)}
           onLoadProgress={onProgress}
@@ -255,6 +287,8 @@ export function WebViewScreen() {
         requester={host}
         onCancel={hidePrompt}
         onSuccess={(response: ValidResponse) => {
+          // An answer arriving after its page went is the page's no longer.
+          if (!promptShown.current || prompt.page !== pageCount.current) return;
           hidePrompt();
           post('checkTransPwdDone', response);
         }}

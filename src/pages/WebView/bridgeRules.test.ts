@@ -1,9 +1,11 @@
-import normalizeColor from '@react-native/normalize-colors';
-
 import { isValidColor, normalColor } from './colors';
 import { restyle } from './headerStyle';
 import { readMessage } from './messages';
 import { patchURL } from './patchURL';
+
+// What the drawing code of both platforms makes of a colour (it ships without types).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const normalizeColor = require('@react-native/normalize-colors') as (c: string) => number | null;
 
 describe('patchURL', () => {
   const STATIC = 'https://static.example.com/static';
