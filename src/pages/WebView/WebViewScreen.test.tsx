@@ -366,9 +366,11 @@ describe('a page of another origin', () => {
     expect(screen.queryByText('Tovira Security Centre')).toBeNull();
   });
 
-  it('the header follows a trusted page that links out, and back', () => {
+  it('the header follows a trusted page that links out, and back', async () => {
     open({ uri: PAGE, title: 'Activity' });
     loaded({ title: 'Spring reward' });
+    await send({ type: 'setNavigationBarStyle', data: { frontColor: '#ffffff' } });
+    await send({ type: 'setRightBtn', data: { text: 'Rules' } });
     expect(screen.getByRole('header')).toHaveTextContent('Spring reward');
     act(() => {
       fire.shouldStart(FOREIGN);
@@ -376,12 +378,16 @@ describe('a page of another origin', () => {
     act(() => {
       fire.loadEnd({ url: FOREIGN, title: 'Spring reward' });
     });
+    // Nothing our page set stays over the other site.
     expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    expect(screen.getByRole('header')).not.toHaveStyle({ color: '#ffffff' });
+    expect(screen.queryByTestId('nav-right')).toBeNull();
     act(() => {
       fire.shouldStart(PAGE);
     });
     loaded({ title: 'Spring reward' });
     expect(screen.getByRole('header')).toHaveTextContent('Spring reward');
+    expect(screen.getByTestId('nav-right')).toBeTruthy();
   });
 
   it('a trusted page that linked elsewhere loses the bridge', async () => {

@@ -226,17 +226,19 @@ export function WebViewScreen() {
         ? pageName
         : title.text || host;
 
-  const foreground = look.barColor ?? palette.c333;
+  // What our pages set in the header is theirs: over another site it has its normal look.
+  const pageLook: HeaderLook = trustedShown ? look : {};
+  const foreground = pageLook.barColor ?? palette.c333;
 
   return (
     <View style={styles.page}>
       <NavHeader
         title={titleText}
-        color={look.barColor}
-        backgroundColor={look.backgroundColor}
-        barStyle={look.barStyle}
+        color={pageLook.barColor}
+        backgroundColor={pageLook.backgroundColor}
+        barStyle={pageLook.barStyle}
         renderRight={
-          right
+          right && trustedShown
             ? () => (
                 <RightButton
                   text={right.text}
