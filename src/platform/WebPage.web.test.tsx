@@ -27,6 +27,7 @@ function show(uri: string) {
   const ref = createRef<WebPageHandle>();
   const onMessage = jest.fn();
   const onLoadEnd = jest.fn();
+  const onPageLeave = jest.fn();
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -38,6 +39,7 @@ function show(uri: string) {
         trustedOrigins={TRUSTED}
         onMessage={onMessage}
         onLoadEnd={onLoadEnd}
+        onPageLeave={onPageLeave}
       />,
     );
   });
@@ -57,6 +59,7 @@ function show(uri: string) {
     ref,
     onMessage,
     onLoadEnd,
+    onPageLeave,
     frame,
     posted,
     deliver,
@@ -105,22 +108,27 @@ describe('WebPage in the browser', () => {
   });
 
   it('names the page on screen only as far as the browser tells', () => {
-    const { frame, load, onLoadEnd, unmount } = show('https://static.example.com/a.html');
-    // A page of another origin than the app's: its document is not ours to read.
+    const { frame, load, onLoadEnd, onPageLeave, unmount } = show(
+      'https://static.example.com/a.html',
+    );
+    // A page of another origin than the app's, in view: its document is not ours to read.
     Object.defineProperty(frame, 'contentDocument', { get: () => null });
+    Object.defineProperty(frame, 'offsetParent', { get: () => document.body });
     const origins = () => onLoadEnd.mock.calls.map(([l]) => (l as { origin: unknown }).origin);
     load();
     // The frame moved on and nobody said where.
     load();
-    // The browser's report of a frame load.
+    // The browser's report of a frame load, as the next page is asked for.
     const report = Object.assign(new Event('securitypolicyviolation'), {
       disposition: 'report',
       effectiveDirective: 'frame-src',
       blockedURI: 'https://evil.test',
     });
+    expect(onPageLeave).not.toHaveBeenCalled();
     act(() => {
       document.dispatchEvent(report);
     });
+    expect(onPageLeave).toHaveBeenCalledTimes(1);
     load();
     expect(origins()).toEqual(['https://static.example.com', null, 'https://evil.test']);
     unmount();

@@ -41,6 +41,7 @@ export function WebPage({
   onLoadEnd,
   onLoadProgress,
   onMessage,
+  onPageLeave,
   trustedOrigins = TRUSTED_ORIGINS,
 }: WebPageProps) {
   const uri = loadableAddress(asked);
@@ -48,8 +49,8 @@ export function WebPage({
   const origin = originOf(uri);
   const trusted = isTrustedOrigin(origin, trustedOrigins);
   const depth = useRef({ loads: 0, back: 0 });
-  const handlers = useRef({ onLoadStart, onLoadEnd, onLoadProgress, onMessage });
-  handlers.current = { onLoadStart, onLoadEnd, onLoadProgress, onMessage };
+  const handlers = useRef({ onLoadStart, onLoadEnd, onLoadProgress, onMessage, onPageLeave });
+  handlers.current = { onLoadStart, onLoadEnd, onLoadProgress, onMessage, onPageLeave };
 
   const canGoBack = () => Math.max(0, depth.current.loads - 1 - depth.current.back) > 0;
 
@@ -81,7 +82,16 @@ export function WebPage({
     handlers.current.onLoadStart?.({ loading: true, canGoBack: false, url: uri, origin });
   }, [uri, origin]);
 
-  useEffect(() => watchFrameReports(), []);
+  // A report while our page is up and in view: most likely our page is going. Which frame
+  // loads is not said, so this only tells the screen to let go of what the page opened.
+  useEffect(
+    () =>
+      watchFrameReports(() => {
+        if (depth.current.loads > 0 && frame.current?.offsetParent)
+          handlers.current.onPageLeave?.();
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!trusted) return undefined;
@@ -121,9 +131,10 @@ export function WebPage({
     const reported = takeReportedFrameOrigin();
     const shown = href ? originOf(href) : (reported ?? (first ? origin : null));
     // The next page of the frame starts loading when this one goes.
-    own?.defaultView?.addEventListener('pagehide', () =>
-      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack(), origin: null }),
-    );
+    own?.defaultView?.addEventListener('pagehide', () => {
+      handlers.current.onPageLeave?.();
+      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack(), origin: null });
+    });
     handlers.current.onLoadProgress?.(1);
     handlers.current.onLoadEnd?.({
       loading: false,

@@ -9,20 +9,26 @@ import { originOf } from './trustedOrigins';
  * that moved to another origin stays unnamed.
  */
 let latest: string | null = null;
-let watchers = 0;
+const watchers = new Set<() => void>();
 
 const listener = (event: Event) => {
   const report = event as SecurityPolicyViolationEvent;
   if (report.disposition !== 'report' || report.effectiveDirective !== 'frame-src') return;
   latest = report.blockedURI || null;
+  watchers.forEach((onReport) => onReport());
 };
 
-/** Starts listening while any frame is shown; the result stops this frame's share. */
-export function watchFrameReports(): () => void {
+/**
+ * Listens while any frame is shown; `onReport` hears of each report (a frame, not necessarily
+ * this one, is loading another page). The result stops this frame's share.
+ */
+export function watchFrameReports(onReport: () => void = () => undefined): () => void {
   if (typeof document === 'undefined') return () => undefined;
-  if (watchers++ === 0) document.addEventListener('securitypolicyviolation', listener);
+  if (watchers.size === 0) document.addEventListener('securitypolicyviolation', listener);
+  watchers.add(onReport);
   return () => {
-    if (--watchers === 0) {
+    watchers.delete(onReport);
+    if (watchers.size === 0) {
       document.removeEventListener('securitypolicyviolation', listener);
       latest = null;
     }

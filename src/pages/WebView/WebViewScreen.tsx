@@ -174,15 +174,17 @@ export function WebViewScreen() {
     ready.current = false;
   }, [uri]);
 
+  // The page on screen is going: a prompt it opened goes with it, unanswered.
+  const onPageLeave = () => {
+    pageCount.current += 1;
+    if (promptShown.current) hidePrompt();
+  };
+
   const onLoad = (load: WebPageLoad, ended: boolean) => {
     setLoading(load.loading);
     canGoBack.current = load.canGoBack;
     setShown(load.origin);
-    if (!ended) {
-      // The page on screen is going: a prompt it opened goes with it, unanswered.
-      pageCount.current += 1;
-      if (promptShown.current) hidePrompt();
-    }
+    if (!ended) onPageLeave();
     const trusted = isTrustedOrigin(load.origin);
     setTitle(
       load.loading
@@ -260,6 +262,7 @@ export function WebViewScreen() {
           onLoadStart={(load) => onLoad(load, false)}
           onLoadEnd={(load) => onLoad(load, true)}
           onLoadProgress={onProgress}
+          onPageLeave={onPageLeave}
           onMessage={(text) => void dispatcher.receive(text)}
         />
         {loading ? (
