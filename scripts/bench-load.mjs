@@ -59,3 +59,38 @@ export function sameRequests(connections, requests, processes = 4) {
 
 /** The machine's one-minute load average, as printed beside each measure. */
 export const loadAverage = () => os.loadavg()[0];
+
+/**
+ * One payer's connection doing what the app does for every transfer: a code by SMS, read from the
+ * development outbox, the trading password, then the transfer to `payee`. Only the transfer counts.
+ */
+export function transferRun(token, self, payee, md5Password, amount = '0.01') {
+  const headers = { 'content-type': 'application/json', token };
+  return {
+    connections: 1,
+    requests: [
+      {
+        method: 'POST',
+        path: '/velder/user/sms/send/auth?lang=en',
+        headers,
+        body: JSON.stringify({ type: 5 }),
+        uncounted: true,
+      },
+      { method: 'GET', path: `/dev/sms?username=${self}`, uncounted: true, codeFrom: true },
+      {
+        method: 'POST',
+        path: '/velder/h5/cashPassword/valid?lang=en',
+        headers,
+        body: JSON.stringify({ password: md5Password }),
+        uncounted: true,
+      },
+      {
+        method: 'POST',
+        path: '/velder/wallet/inner/transfer?lang=en',
+        headers,
+        body: JSON.stringify({ amount, remark: 'bench', currencyId: 6, username: payee }),
+        withCode: true,
+      },
+    ],
+  };
+}

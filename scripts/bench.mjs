@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildFloorApp, startFloorServer } from './bench-floor.mjs';
-import { loadAverage, loadFrom, sameRequests } from './bench-load.mjs';
+import { loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
 import { traceMyLeases } from './bench-myleases.mjs';
 import { lighthouseScore, measureStartup } from './bench-startup.mjs';
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
@@ -32,6 +32,7 @@ const BENCH_NODE = 9000;
 const MANY = 'bench65';
 const FEW = 'bench66';
 const BROWSER = { 'accept-encoding': 'br, gzip' };
+const benchName = (i) => `bench${String(i + 1).padStart(2, '0')}`;
 
 const log = (line) => process.stderr.write(`${line}\n`);
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -231,36 +232,11 @@ try {
     const transfers = await loadFrom({
       url: base,
       seconds,
-      runs: tokens.slice(0, CONNECTIONS).map((token, i) => {
-        const self = `bench${String(i + 1).padStart(2, '0')}`;
-        const payee = `bench${String(((i + 1) % CONNECTIONS) + 1).padStart(2, '0')}`;
-        return {
-          connections: 1,
-          requests: [
-            {
-              method: 'POST',
-              path: '/velder/user/sms/send/auth?lang=en',
-              headers: { 'content-type': 'application/json', token },
-              body: JSON.stringify({ type: 5 }),
-              uncounted: true,
-            },
-            { method: 'GET', path: `/dev/sms?username=${self}`, uncounted: true, codeFrom: true },
-            check(token),
-            {
-              method: 'POST',
-              path: '/velder/wallet/inner/transfer?lang=en',
-              headers: { 'content-type': 'application/json', token },
-              body: JSON.stringify({
-                amount: '0.01',
-                remark: 'bench',
-                currencyId: 6,
-                username: payee,
-              }),
-              withCode: true,
-            },
-          ],
-        };
-      }),
+      runs: tokens
+        .slice(0, CONNECTIONS)
+        .map((token, i) =>
+          transferRun(token, benchName(i), benchName((i + 1) % CONNECTIONS), md5('trade1234')),
+        ),
     });
     const after = JSON.parse(fixture('audit', dbPath));
     writes = {
