@@ -13,7 +13,7 @@ export type PayeeVerdict =
 // Answers about a name that stay true while the screen is open; a lock-out or a lost
 // connection may pass, so those are asked again.
 const SETTLED = new Set(['1025', '4006']);
-const SAID = new Set([...SETTLED, '1041']);
+const SAID = new Set([...SETTLED, '3101', '1041']);
 
 const codeOf = (error: unknown) => (error instanceof ApiError ? String(error.code ?? '') : '');
 
