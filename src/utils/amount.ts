@@ -21,10 +21,14 @@ export function typedAmount(typed: string): string {
   return String(formatAmount(typed.replace(',', '.'))).replace('.', ',');
 }
 
+/** The typed amount is written as the amount rule wants, a decimal comma allowed. */
+export function isAmount(typed: unknown): boolean {
+  return REG_AMOUNT.test(amountText(String(typed)));
+}
+
 /** The typed amount is well formed and above 0. */
-export function isPositiveAmount(typed: string): boolean {
-  const text = amountText(typed);
-  return REG_AMOUNT.test(text) && decCmp(text, 0) > 0;
+export function isPositiveAmount(typed: unknown): boolean {
+  return isAmount(typed) && decCmp(amountText(String(typed)), 0) > 0;
 }
 
 /** A money figure for the screen: exact, at most eight decimals, no trailing zeros. */

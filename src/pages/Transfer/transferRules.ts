@@ -1,7 +1,7 @@
-import { DEFAULT_ASSET, REG_AMOUNT } from '@/api/config';
+import { DEFAULT_ASSET } from '@/api/config';
 import { t } from '@/i18n/lookup';
 import type { Asset } from '@/store/types';
-import { amountText, isPositiveAmount } from '@/utils/amount';
+import { amountText, isAmount, isPositiveAmount } from '@/utils/amount';
 import { decAdd, decCmp, decSub, decText } from '@/utils/decimal';
 
 /** A payee account: 2 to 50 ASCII letters, digits, "-" or "_". */
@@ -19,11 +19,11 @@ export const transferRules = (symbol: string) => ({
   },
   amount: {
     required: t('transfer.valid.amount.required', { symbol }),
-    pattern: (value: unknown) => REG_AMOUNT.test(amountText(String(value))),
+    pattern: isAmount,
     message: t('transfer.valid.amount.pattern'),
     patterns: [
       {
-        pattern: (value: unknown) => isPositiveAmount(String(value)),
+        pattern: isPositiveAmount,
         message: t('transfer.valid.amount.pattern'),
       },
     ],

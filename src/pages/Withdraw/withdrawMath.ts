@@ -1,7 +1,7 @@
-import { REG_ADDRESS, REG_AMOUNT } from '@/api/config';
+import { REG_ADDRESS } from '@/api/config';
 import { t } from '@/i18n/lookup';
 import type { Asset } from '@/store/types';
-import { amountText, isPositiveAmount } from '@/utils/amount';
+import { amountText, isAmount, isPositiveAmount } from '@/utils/amount';
 import { decAdd, decCmp, decDiv, decMul, decRound, decSub, decText } from '@/utils/decimal';
 import type { Rules } from '@/utils/Validator';
 
@@ -48,15 +48,13 @@ export function withdrawFigures(balance: string, amount: string, fee: string) {
 /** The service keeps a memo of at most this many characters. */
 export const MEMO_MAX = 200;
 
-const positive = (value: unknown) => isPositiveAmount(String(value));
-
 /** The form's rules in their order; a multi-account currency has no address. */
 export function withdrawRules(symbol: string, multi: boolean): Rules {
   const amount = {
     required: t('withdraw.valid.amount.required', { symbol }),
-    pattern: (value: unknown) => REG_AMOUNT.test(amountText(String(value))),
+    pattern: isAmount,
     message: t('withdraw.valid.amount.patterns.0'),
-    patterns: [{ pattern: positive, message: t('withdraw.valid.amount.patterns.1') }],
+    patterns: [{ pattern: isPositiveAmount, message: t('withdraw.valid.amount.patterns.1') }],
   };
   if (multi) return { amount };
   return {
