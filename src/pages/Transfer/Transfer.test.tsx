@@ -235,16 +235,23 @@ describe('payee check', () => {
     expect(screen.queryByTestId('passmodal')).toBeNull();
   });
 
-  it.each([
-    ['oneself', refuse(4006), "Can't transfer to yourself"],
-    ['too many checks', refuse(1041), 'Too many account checks, please try again later'],
-  ])('Confirm asks first and stops before the review: %s', async (_n, reply, message) => {
-    const { service } = open({ 'GET /wallet/payee': reply });
+  it('Confirm asks first and stops before the review for oneself', async () => {
+    const { service } = open({ 'GET /wallet/payee': refuse(4006) });
     await tick();
     await fill('demo', '1');
     expect(await pressConfirm()).toBe(false);
-    expect(toast()).toHaveTextContent(message);
+    expect(toast()).toHaveTextContent("Can't transfer to yourself");
     expect(service.to('/h5/cashPassword/valid')).toHaveLength(0);
+  });
+
+  it("goes on to the review when the check's own limit is reached, saying so under the field", async () => {
+    open({ 'GET /wallet/payee': refuse(1041) });
+    await tick();
+    await fill('bob', '1');
+    expect(await pressConfirm()).toBe(true);
+    expect(screen.getByTestId('transfer-payee-error')).toHaveTextContent(
+      'Too many account checks, please try again later',
+    );
   });
 
   it('does not ask about a name the form refuses', async () => {

@@ -35,7 +35,7 @@ import {
   transferFigures,
   transferRules,
 } from './transferRules';
-import { usePayeeCheck } from './usePayeeCheck';
+import { isCheckLimit, usePayeeCheck } from './usePayeeCheck';
 
 const CODE_DELAY = 300;
 const SMS_PARAMS = { type: SMS_TYPE.TRANSFER };
@@ -108,7 +108,9 @@ export function TransferScreen() {
     }
     const verdict = await payee.check(username);
     if (!alive.current) return;
-    if (!verdict.ok) {
+    // The early check is a help, not a gate: when its own limit is reached the transfer goes on,
+    // and the service still refuses an unknown payee when the money moves.
+    if (!verdict.ok && !isCheckLimit(verdict.error)) {
       toastError(verdict.error);
       return;
     }

@@ -17,6 +17,9 @@ const SAID = new Set([...SETTLED, '3101', '1041']);
 
 const codeOf = (error: unknown) => (error instanceof ApiError ? String(error.code ?? '') : '');
 
+/** The check's own limit was reached: it says nothing about the payee. */
+export const isCheckLimit = (error: unknown) => codeOf(error) === '1041';
+
 /**
  * Asks the service whether a transfer to a payee would reach someone, so an unknown account is
  * refused before the review and any password. `message` is the refusal of the name on screen.
