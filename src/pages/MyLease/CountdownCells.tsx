@@ -3,12 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
+import { containedBox } from '@/platform/containment';
 
 import type { Cell } from './countdown';
 
-// A digit box draws again only when its own digit changes.
+// A digit box draws again only when its own digit changes, and being of fixed size, a new digit
+// lays out nothing beyond it.
 const Digit = memo(function Digit({ text }: { text: string }) {
-  return <Text style={styles.digit}>{text}</Text>;
+  return <Text style={[styles.digit, containedBox]}>{text}</Text>;
 });
 
 const Unit = memo(function Unit({ unit }: { unit: string }) {
@@ -29,7 +31,7 @@ export function CountdownCells({ cells }: { cells: Cell[] }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
   digit: {
-    minWidth: 16,
+    width: 16,
     // Same-width figures: a changing digit never shifts its neighbours.
     fontVariant: ['tabular-nums'],
     height: 20,
