@@ -63,9 +63,9 @@ export interface Settings {
   smsKey: Buffer;
   incomeTickMs: number;
   /**
-   * A running lease is paid once this much time has accrued since its last payment (and when it
-   * ends); 0 pays every lease at every tick. With many leases and a short tick, a longer settle
-   * interval makes each tick pay a share of them.
+   * How long one round through the running leases lasts: each tick pays its share of them, so a
+   * running lease is paid about once per round (and when it ends). No longer than the tick pays
+   * every lease at every tick.
    */
   incomeSettleMs: number;
   /** Run the periodic income job in this process; off where another process runs it. */
@@ -228,8 +228,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
     smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
-    incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
-    incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 0),
+    incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 1000, 1000),
+    incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 60 * 1000),
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
