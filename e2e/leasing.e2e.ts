@@ -8,7 +8,8 @@ const TRADE = 'trade1234';
 const USDT = 5;
 
 // Income every second, so a few ticks fit in one journey.
-test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000' } });
+// Every lease paid every second, so income shows within the journey.
+test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000', TOVIRA_INCOME_SETTLE_MS: '0' } });
 test.setTimeout(120_000);
 
 /** Exact decimal texts with up to eight places, as units of 10⁻⁸. */

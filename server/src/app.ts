@@ -4,6 +4,7 @@ import { accessRules } from './access';
 import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
+import { startCheckpoints } from './db/checkpointer';
 import { seed } from './db/seed';
 import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
@@ -129,6 +130,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const db = openDatabase(settings.dbPath);
   migrate(db);
   seed(db, settings, clock);
+  const stopCheckpoints =
+    settings.dbCheckpointMs > 0 && settings.dbPath !== ':memory:'
+      ? startCheckpoints(db, settings.dbPath, settings.dbCheckpointMs)
+      : async () => {};
 
   const throttle = new Throttle(db, clock);
   const outbox = settings.production ? null : new DevOutbox(app.log, clock);
@@ -201,6 +206,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     clearInterval(housekeeping);
     services.wallet.stopSettling();
     await services.income.stop();
+    await stopCheckpoints();
     db.close();
   });
 

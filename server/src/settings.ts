@@ -61,6 +61,11 @@ export interface Settings {
   smsIpHourlyLimit: number;
   /** Key of the HMAC that stores SMS codes; random per process unless given. */
   smsKey: Buffer;
+  /**
+   * How often a thread of its own copies the write-ahead log into the database file; 0 leaves
+   * it to the commits themselves.
+   */
+  dbCheckpointMs: number;
   incomeTickMs: number;
   /**
    * How long one round through the running leases lasts: each tick pays its share of them, so a
@@ -228,6 +233,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
     smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
+    dbCheckpointMs: int(env, 'TOVIRA_DB_CHECKPOINT_MS', 1000),
     incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 1000, 1000),
     incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 60 * 1000),
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
