@@ -1,5 +1,5 @@
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 /** Native layout already keeps a change inside the view that changed. */
-export const contained: ViewStyle = {};
-export const containedBox: ViewStyle = {};
+export const boxHolder: ViewStyle = {};
+export const containedBox: TextStyle = {};

@@ -1,7 +1,8 @@
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
-// The browser would otherwise lay out and paint the whole page again for one changed text.
-/** A card whose inside changes on its own: its layout and painting stay within it. */
-export const contained = { contain: 'layout paint style' } as unknown as ViewStyle;
-/** A box of fixed size: a change inside it never lays out anything beyond it. */
-export const containedBox = { contain: 'strict' } as unknown as ViewStyle;
+// The browser would otherwise lay out the whole page again for one changed digit: every view
+// here is a flex item, and a flex item is always laid out again with its container.
+/** The holder of a fixed-size box: a plain block, so the box inside is no flex item. */
+export const boxHolder = { display: 'block' } as unknown as ViewStyle;
+/** A box of fixed size in a `boxHolder`: a change inside it lays out nothing beyond it. */
+export const containedBox = { display: 'block', contain: 'strict' } as unknown as TextStyle;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useReducer } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ASSET } from '@/api/config';
@@ -8,7 +8,6 @@ import { Button } from '@/components/Button/Button';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
-import { contained } from '@/platform/containment';
 
 import type { Clock } from './clock';
 import {
@@ -49,7 +48,8 @@ function Income({ labelKey, value, last }: { labelKey: string; value: unknown; l
 function useWakeAt(clock: Clock, next: (now: number) => number) {
   const [woken, wake] = useReducer((n: number) => n + 1, 0);
   const at = next(clock.now());
-  useEffect(() => clock.wake(at, wake), [clock, at, woken]);
+  // Registered in the commit itself: no further task for the browser to run per change.
+  useLayoutEffect(() => clock.wake(at, wake), [clock, at, woken]);
 }
 
 /** What a lease's cells read now, as a number; the row is woken about once a minute. */
@@ -83,8 +83,7 @@ const Countdown = memo(function Countdown({
 
 /**
  * One leased processor. The card itself draws once; a tick reaches it only when the lease ends,
- * and then it leaves the list. Its layout and painting are kept inside it, so a changing digit
- * costs the browser this card alone, not the list of hundreds around it.
+ * and then it leaves the list.
  */
 export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew }: Props) {
   const { start, end } = useMemo(
@@ -97,7 +96,7 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
   }, [expired, lease.id, onExpire]);
   if (expired) return null;
   return (
-    <View style={[styles.card, contained]} testID={`lease-row-${String(lease.id ?? '')}`}>
+    <View style={styles.card} testID={`lease-row-${String(lease.id ?? '')}`}>
       <View style={styles.head}>
         <Text style={styles.name} numberOfLines={1}>
           {lease.name ?? ''}
