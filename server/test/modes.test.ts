@@ -8,6 +8,8 @@ import { openDatabase } from '../src/db';
 import { loadSettings } from '../src/settings';
 import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
 
+const SMS_KEY = '5a'.repeat(32);
+
 const login = (t: TestApp, username: string) =>
   api(t.app, 'POST', '/user/login', { body: { username, password: md5(DEMO_PASSWORD) } });
 
@@ -63,12 +65,12 @@ describe('demo accounts in production', () => {
     const cases: [Record<string, string>, RegExp, boolean][] = [
       [{}, /Demo accounts/, true],
       [
-        { TOVIRA_PRODUCTION: '1' },
+        { TOVIRA_PRODUCTION: '1', TOVIRA_SMS_KEY: SMS_KEY },
         /demo accounts do not sign in \(TOVIRA_SEED_DEMO=1 allows them\)/,
         false,
       ],
       [
-        { TOVIRA_PRODUCTION: '1', TOVIRA_SEED_DEMO: '1' },
+        { TOVIRA_PRODUCTION: '1', TOVIRA_SMS_KEY: SMS_KEY, TOVIRA_SEED_DEMO: '1' },
         /ON in production .*demo accounts sign in/,
         false,
       ],
@@ -179,8 +181,11 @@ describe('development routes', () => {
     assert.equal(await origin('https://evil.example'), undefined);
     assert.equal(await origin('http://localhost:3000'), undefined);
     assert.deepEqual(
-      loadSettings({ TOVIRA_PRODUCTION: '1', TOVIRA_STATIC_ORIGIN: 'https://static.example/' })
-        .corsOrigins,
+      loadSettings({
+        TOVIRA_PRODUCTION: '1',
+        TOVIRA_SMS_KEY: SMS_KEY,
+        TOVIRA_STATIC_ORIGIN: 'https://static.example/',
+      }).corsOrigins,
       ['https://static.example'],
       'a static host on its own origin may call',
     );

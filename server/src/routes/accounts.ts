@@ -188,7 +188,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
       const countryId = countryIdOf(request.body.countryId);
       const country = countryId === null ? undefined : s.customers.country(countryId);
       if (!country || !PHONE_PATTERN.test(phone)) throw new Refusal(Code.PHONE_WRONG);
-      s.sms.send({
+      await s.sms.send({
         purpose: SmsPurpose.REGISTER,
         target: phoneTarget(country.id, phone),
         to: { countryId: country.id, dialCode: country.code, phone },
@@ -205,7 +205,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const customer = s.customers.byName(request.body.username);
       if (!customer) throw new Refusal(Code.NO_SUCH_USER);
-      s.sms.send({
+      await s.sms.send({
         purpose: SmsPurpose.RECOVER,
         target: customerTarget(customer.id),
         to: { countryId: customer.country_id, dialCode: customer.dial_code, phone: customer.phone },
@@ -230,7 +230,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
       )[request.body.type];
       const customer = s.customers.byId(sessionOf(request).customerId);
       if (!customer) throw new Refusal(Code.NOT_SIGNED_IN);
-      s.sms.send({
+      await s.sms.send({
         purpose,
         target: customerTarget(customer.id),
         to: { countryId: customer.country_id, dialCode: customer.dial_code, phone: customer.phone },
