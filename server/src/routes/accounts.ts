@@ -81,7 +81,10 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
         const good = await verifySecret(password, customer?.password_hash ?? null, settings.scrypt);
         return good && customer !== undefined && s.sessions.admits(customer);
       });
-      if (outcome === 'refused') throw new Refusal(Code.BUSY);
+      if (outcome === 'refused') {
+        const minutes = Math.max(1, Math.ceil(s.throttle.retryAfterMs(limits) / 60_000));
+        throw new Refusal(Code.LOGIN_LOCKED, { minutes });
+      }
       // One answer for an unknown name, a wrong password and a demo account that is off.
       if (outcome === 'failed' || !customer) throw new Refusal(Code.LOGIN_WRONG);
       for (const limit of limits) s.throttle.clear(limit);
