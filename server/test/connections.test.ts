@@ -39,7 +39,7 @@ async function listen(t: TestApp): Promise<number> {
 
 async function get(port: number, path: string, headers: Record<string, string> = {}) {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, { headers });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: (await res.json()) as { code: number; data: unknown } };
 }
 
 const LOGIN_HEAD = (length: number, extra = '') =>
