@@ -54,7 +54,7 @@ describe('the key of SMS codes', () => {
       assert.equal((await sendRegister(t, '13900000103')).code, 200);
       const code = await lastSmsCode(t.app, { phone: '13900000103' });
       assert.equal((await register(t, '13900000103', code, 'givenKey')).code, 200);
-      assert.equal(t.services.db.prepare('SELECT count(*) AS n FROM service_keys').get()?.n, 0);
+      assert.equal(t.services.db.prepare('SELECT count(*) FROM service_keys').pluck().get(), 0);
     } finally {
       await t.close();
     }
