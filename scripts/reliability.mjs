@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+import { fourProcesses, idempotentRetries } from './reliability-money.mjs';
 import { prepareServiceDb, slowClientPhase, smsRestartPhase } from './reliabilityService.mjs';
 
 const kills = Number(process.argv[2] ?? 8);
@@ -198,6 +199,8 @@ prepareServiceDb(serviceDb, env, 16);
 ok = (await smsRestartPhase(serviceDb, env, 16)) && ok;
 ok = (await slowClientPhase(serviceDb, env)) && ok;
 fs.rmSync(dir, { recursive: true, force: true });
+ok = (await idempotentRetries({ env, kills, connections, longestMs })) && ok;
+ok = (await fourProcesses({ env })) && ok;
 if (!ok) {
   console.log('RELIABILITY CHECK FAILED');
   process.exit(1);
