@@ -6,6 +6,7 @@
 //    then a byte every 5 s (reopening each one the service closes), against a service limited to
 //    1,024 open files; fresh requests from another address must keep being answered.
 import { execFileSync, spawn } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -236,15 +237,32 @@ export async function slowClientPhase(dbPath, env, { connections = 1100, seconds
   const deadline = Date.now() + seconds * 1000;
   while (Date.now() < deadline) {
     const began = Date.now();
-    try {
-      const res = await fetch(`http://127.0.0.1:${service.port}/velder/country/list?lang=en`, {
-        signal: AbortSignal.timeout(5000),
-      });
-      const body = await res.json();
-      fresh.push({ ok: res.status === 200 && body.code === 200, ms: Date.now() - began });
-    } catch {
-      fresh.push({ ok: false, ms: Date.now() - began });
-    }
+    // Each on a new connection, as a client arriving now would come.
+    const answer = await new Promise((resolve) => {
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port: service.port,
+          path: '/velder/country/list?lang=en',
+          agent: false,
+          timeout: 5000,
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => {
+            try {
+              resolve(response.statusCode === 200 && JSON.parse(body).code === 200);
+            } catch {
+              resolve(false);
+            }
+          });
+        },
+      );
+      request.on('timeout', () => request.destroy());
+      request.on('error', () => resolve(false));
+    });
+    fresh.push({ ok: answer, ms: Date.now() - began });
     await sleep(250);
   }
   stopping = true;
@@ -252,18 +270,16 @@ export async function slowClientPhase(dbPath, env, { connections = 1100, seconds
   await Promise.all(slots);
   await service.stop();
   const answered = fresh.filter((f) => f.ok);
+  const times = answered.map((f) => f.ms);
   console.log(
     `slow clients: ${connections} connections from one address, each sending its headers and a ` +
       `length, then a byte every 5 s, reopened when closed (${opened} opened in ${seconds + 2} s), ` +
       `against a service at 1,024 open files: ${answered.length} of ${fresh.length} fresh ` +
-      `requests from another address answered (p50 ${pct(
-        answered.map((f) => f.ms),
-        0.5,
-      )} ms, ` +
-      `longest ${Math.max(0, ...answered.map((f) => f.ms))} ms); the address held at most ` +
+      `requests from another address, each on a new connection, answered (p50 ` +
+      `${pct(times, 0.5)} ms, longest ${Math.max(0, ...times)} ms); the address held at most ` +
       `${heldMost} connections for over 5 s at once, ${cutAtOnce} were closed within 1 s of ` +
-      `opening, and those kept were cut after ${(pct(lifetimes, 0.5) / 1000).toFixed(1)} s ` +
-      `(median; longest ${(Math.max(0, ...lifetimes) / 1000).toFixed(1)} s)`,
+      `opening, and every connection kept was cut within ` +
+      `${(Math.max(0, ...lifetimes) / 1000).toFixed(1)} s`,
   );
   return answered.length === fresh.length && fresh.length > 0;
 }
