@@ -192,4 +192,20 @@ describe('stopping', () => {
       await t.close().catch(() => {});
     }
   });
+
+  test('a request still unfinished when the grace ends loses its connection, and the stop ends', async () => {
+    const t = await startApp({ requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
+    try {
+      const port = await listen(t);
+      const stuck = await connect(port);
+      stuck.socket.write(LOGIN_HEAD(100) + '{');
+      await sleep(100);
+      const began = Date.now();
+      await closeGracefully(t.app, 300);
+      assert.ok(Date.now() - began < 2000, `stopped after ${Date.now() - began} ms`);
+      assert.notEqual(await within(stuck.closed, 500), 'still open');
+    } finally {
+      await t.close().catch(() => {});
+    }
+  });
 });
