@@ -142,7 +142,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   const throttle = new Throttle(db, clock);
   const outbox = settings.production ? null : new DevOutbox(db, app.log, clock);
-  const httpsGateway = settings.smsGateway ? new HttpsSmsGateway(settings.smsGateway) : null;
+  const httpsGateway = settings.smsGateway
+    ? new HttpsSmsGateway(settings.smsGateway, app.log)
+    : null;
   const gateway = options.smsGateway !== undefined ? options.smsGateway : (httpsGateway ?? outbox);
   const ledger = new Ledger(db, clock);
   const grants = new Grants(db, settings.grantTtlMs, clock);

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import https from 'node:https';
+import type { FastifyBaseLogger } from 'fastify';
 import { hmac } from './security';
 import type { SmsGatewaySettings } from './settings';
-import type { SmsDestination, SmsGateway } from './sms';
+import { maskPhone, type SmsDestination, type SmsGateway } from './sms';
 
 /** The number as the gateway gets it: international form, "+" and digits. */
 export function e164(to: SmsDestination): string {
@@ -22,15 +23,30 @@ export function smsSignature(secret: Buffer, to: string, text: string): string {
 export class HttpsSmsGateway implements SmsGateway {
   private readonly agent: https.Agent;
 
-  constructor(private readonly settings: SmsGatewaySettings) {
+  constructor(
+    private readonly settings: SmsGatewaySettings,
+    private readonly log: FastifyBaseLogger,
+  ) {
     this.agent = new https.Agent({
       keepAlive: true,
       ...(settings.caFile ? { ca: fs.readFileSync(settings.caFile) } : {}),
     });
   }
 
-  deliver(to: SmsDestination, text: string): Promise<void> {
-    const number = e164(to);
+  async deliver(to: SmsDestination, text: string): Promise<void> {
+    try {
+      await this.post(e164(to), text);
+    } catch (err) {
+      // The text holds the code: only the masked number and why go to the log.
+      this.log.warn(
+        { to: `+${to.dialCode} ${maskPhone(to.phone)}`, reason: (err as Error).message },
+        'sms gateway failed',
+      );
+      throw err;
+    }
+  }
+
+  private post(number: string, text: string): Promise<void> {
     const body = JSON.stringify({ to: number, text });
     return new Promise((resolve, reject) => {
       const request = https.request(
