@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startBanner } from '../src/banner';
 import { openDatabase } from '../src/db';
+import { DEMO_CUSTOMERS } from '../src/db/seed';
 import { loadSettings } from '../src/settings';
 import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
 
@@ -80,6 +81,15 @@ describe('demo accounts in production', () => {
       assert.match(banner, says, JSON.stringify(env));
       assert.equal(banner.includes('pw-of-demo'), passwords, JSON.stringify(env));
     }
+  });
+
+  test('in development the banner opens with the address and every demo account, with its phone', () => {
+    const top = startBanner(loadSettings({ PORT: '8123' }))
+      .split('\n')
+      .slice(0, 12)
+      .join('\n');
+    assert.match(top, /listening on http:\/\/localhost:8123/);
+    for (const c of DEMO_CUSTOMERS) assert.match(top, new RegExp(`${c.username} .*${c.phone}`));
   });
 });
 
