@@ -289,9 +289,25 @@ export function storedKey(db: DB, name: string, clock: () => number): Buffer {
     .immediate();
 }
 
-function messageText(code: string, lang: string | undefined, ttlMs: number): string {
+// The text of a code's message in each of the app's languages; English for any other.
+const MESSAGES: Record<string, (code: string, minutes: number) => string> = {
+  cn: (c, m) => `【Tovira】验证码 ${c}，${m} 分钟内有效。请勿告诉他人。`,
+  tw: (c, m) => `【Tovira】驗證碼 ${c}，${m} 分鐘內有效。請勿告訴他人。`,
+  en: (c, m) =>
+    `[Tovira] ${c} is your verification code. It expires in ${m} minutes. Do not share it.`,
+  es: (c, m) =>
+    `[Tovira] ${c} es tu código de verificación. Caduca en ${m} minutos. No lo compartas.`,
+  ja: (c, m) => `【Tovira】認証コードは ${c} です。${m} 分間有効です。他人に教えないでください。`,
+  ko: (c, m) =>
+    `[Tovira] 인증 코드는 ${c}입니다. ${m}분 동안 유효합니다. 다른 사람에게 알려 주지 마세요.`,
+  de: (c, m) =>
+    `[Tovira] ${c} ist Ihr Bestätigungscode. Er ist ${m} Minuten gültig. Geben Sie ihn nicht weiter.`,
+  vi: (c, m) =>
+    `[Tovira] ${c} là mã xác minh của bạn. Mã có hiệu lực trong ${m} phút. Không chia sẻ mã này.`,
+  th: (c, m) => `[Tovira] รหัสยืนยันของคุณคือ ${c} ใช้ได้ภายใน ${m} นาที อย่าบอกรหัสนี้แก่ผู้อื่น`,
+};
+
+export function messageText(code: string, lang: string | undefined, ttlMs: number): string {
   const minutes = Math.max(1, Math.round(ttlMs / 60000));
-  if (lang === 'cn' || lang === 'tw')
-    return `【Tovira】验证码 ${code}，${minutes} 分钟内有效。请勿告诉他人。`;
-  return `[Tovira] ${code} is your verification code. It expires in ${minutes} minutes. Do not share it.`;
+  return (MESSAGES[lang ?? ''] ?? MESSAGES.en)(code, minutes);
 }
