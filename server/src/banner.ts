@@ -4,13 +4,15 @@ import type { Settings } from './settings';
 /** The lines printed once the service listens. Demo passwords appear in development only. */
 export function startBanner(settings: Settings): string {
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
-  const address = `http://${anyHost ? 'localhost' : settings.host}:${settings.port}`;
+  const name = anyHost ? 'localhost' : settings.host;
+  const address = `http://${name}:${settings.port}`;
+  const staticHost = settings.staticOrigin ?? `http://${name}:${settings.staticPort}`;
   const lines = [
     '',
     `Tovira service listening on ${address}`,
     `  app         ${address}/`,
     `  API         ${address}/velder   (e.g. ${address}/velder/wallet/list?lang=en)`,
-    `  static host ${address}/static`,
+    `  static host ${staticHost}/static   (the service's pages, on an origin of their own)`,
     `  manifest    ${address}/app/update.json`,
     `  database    ${settings.dbPath}`,
     `  mode        ${settings.production ? 'production' : 'development'}`,

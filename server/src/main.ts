@@ -1,6 +1,8 @@
+import { createServer } from 'node:http';
 import { buildApp } from './app';
 import { startBanner } from './banner';
 import { precompressDir } from './compression';
+import { staticHandler } from './origins';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -16,11 +18,19 @@ async function main(): Promise<void> {
   }
   const app = buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
+  // The static host: the same service on a port of its own, so its pages have an origin of their own.
+  const staticHost = createServer(staticHandler(app));
+  await new Promise<void>((resolve, reject) => {
+    staticHost.once('error', reject);
+    staticHost.listen(settings.staticPort, settings.host, () => resolve());
+  });
 
   console.log(startBanner(settings));
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
+    staticHost.closeAllConnections();
+    await new Promise((resolve) => staticHost.close(resolve));
     await app.close();
     process.exit(0);
   };

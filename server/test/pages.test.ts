@@ -35,7 +35,7 @@ describe('the texts of the service pages', () => {
   after(() => t.close());
 
   const texts = async (query: string) => {
-    const res = await t.app.inject({ method: 'GET', url: `/sub-apps/texts.js${query}` });
+    const res = await (await t.staticHost()).get(`/sub-apps/texts.js${query}`);
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-type'] as string, /^application\/javascript/);
     const match = /^window\.PAGE_TEXTS = (.*);\n$/s.exec(res.body);
