@@ -24,6 +24,10 @@ export const Code = {
   INVALID_ADDRESS: 3003,
   INSUFFICIENT_MASTER: 3004,
   INSUFFICIENT_SNATCH: 3005,
+  /** The payee of a transfer is frozen: money neither leaves nor reaches a frozen account. */
+  PAYEE_FROZEN: 3101,
+  /** A credit would take an account past the largest balance it can hold (MAX_BALANCE). */
+  BALANCE_LIMIT: 3102,
   SELF_TRANSFER: 4006,
   WITHDRAW_FAILED: 4021,
   BUSY: 5002,

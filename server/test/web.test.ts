@@ -108,13 +108,14 @@ describe('static host and web host', () => {
     assert.equal((await sget(t, '/static/locales/xx.json')).statusCode, 404);
   });
 
-  test('terms and privacy pages follow lang=, Chinese for cn and tw, English otherwise', async () => {
+  test('terms and privacy pages follow lang=, English for a language we do not speak', async () => {
     for (const page of ['service', 'privacy']) {
       for (const [lang, htmlLang] of [
         ['cn', 'zh-Hans'],
-        ['tw', 'zh-Hans'],
+        ['tw', 'zh-Hant'],
         ['en', 'en'],
-        ['ja', 'en'],
+        ['ja', 'ja'],
+        ['fr', 'en'],
         ['', 'en'],
       ]) {
         const res = await sget(t, `/static/ppsa/${page}.html${lang ? `?lang=${lang}` : ''}`);

@@ -27,6 +27,11 @@
  *      snatch (2) account (3004/3005). feeAmount (number or text) must equal the service's fee
  *      once rounded up to 8 decimals, else 4021. amount + fee are held until the withdrawal is
  *      completed (state 2) or rejected (state 3, everything given back).
+ *
+ * Both money requests may carry an "Idempotency-Key" header (8–128 of A–Z a–z 0–9 _ . : -): a
+ * repeat with the same key and body within a day gets the first answer and moves nothing; the
+ * same key with another body is refused (6001).
+ *
  * GET  /withdraw/list/?page&pageSize      → [{id, category: 2, currencyId, name, amount,
  *      feeAmount, state, createTime, remark, address, from, to, transfer: "out"}], newest first
  * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
@@ -46,6 +51,7 @@ import {
   pageOf,
   SMS_CODE,
 } from '../schemas';
+import { KEY_HEADER } from '../idempotency';
 import { customerTarget, SmsPurpose, type SmsPurposeCode } from '../sms';
 import { parseClientDecimal } from '../wallet';
 
@@ -165,13 +171,17 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     session: { id: number; customerId: number },
     purpose: SmsPurposeCode,
     code: string,
+    /** Stops a repeat that was answered meanwhile, before the grant and the code are spent. */
+    repeat: () => void,
   ) => {
     const target = customerTarget(session.customerId);
     return {
       precheck: () => {
+        repeat();
         if (s.sms.verify(purpose, target, code) === null) throw new Refusal(Code.SMS_CODE_WRONG);
       },
       authorise: () => {
+        repeat();
         s.grants.consume(session.id);
         const id = s.sms.verify(purpose, target, code);
         if (id === null) throw new Refusal(Code.SMS_CODE_WRONG);
@@ -259,19 +269,31 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
       const session = sessionOf(request);
       const { amount, code, remark, currencyId, username } = request.body;
       const units = positiveAmount(amount);
-      const done = s.wallet.transfer({
-        payerId: session.customerId,
-        payee: username,
-        currencyId: Number(currencyId),
-        amount: units,
-        remark,
-        ...authorisation(session, SmsPurpose.TRANSFER, code),
-      });
-      return ok({
-        id: done.movementId,
-        amount: formatAmount(units),
-        feeAmount: formatAmount(done.fee),
-      });
+      return s.idempotency.run(
+        `transfer:${session.customerId}`,
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) => {
+          let answer = ok<unknown>(null);
+          s.wallet.transfer({
+            payerId: session.customerId,
+            payee: username,
+            currencyId: Number(currencyId),
+            amount: units,
+            remark,
+            ...authorisation(session, SmsPurpose.TRANSFER, code, check),
+            done: (done) => {
+              answer = ok({
+                id: done.movementId,
+                amount: formatAmount(units),
+                feeAmount: formatAmount(done.fee),
+              });
+              keep(answer);
+            },
+          });
+          return answer;
+        },
+      );
     },
   );
 
@@ -314,22 +336,34 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
       const session = sessionOf(request);
       const { amount, address, feeAmount, currencyId, code, remark, accountType } = request.body;
       const units = positiveAmount(amount);
-      const done = s.wallet.withdraw({
-        customerId: session.customerId,
-        currencyId: Number(currencyId),
-        amount: units,
-        address,
-        account: accountType === 2 ? 'snatch' : 'main',
-        clientFee: parseClientDecimal(feeAmount),
-        remark,
-        ...authorisation(session, SmsPurpose.WITHDRAW, code),
-      });
-      return ok({
-        id: done.id,
-        amount: formatAmount(units),
-        feeAmount: formatAmount(done.fee),
-        state: 1,
-      });
+      return s.idempotency.run(
+        `withdraw:${session.customerId}`,
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) => {
+          let answer = ok<unknown>(null);
+          s.wallet.withdraw({
+            customerId: session.customerId,
+            currencyId: Number(currencyId),
+            amount: units,
+            address,
+            account: accountType === 2 ? 'snatch' : 'main',
+            clientFee: parseClientDecimal(feeAmount),
+            remark,
+            ...authorisation(session, SmsPurpose.WITHDRAW, code, check),
+            done: (done) => {
+              answer = ok({
+                id: done.id,
+                amount: formatAmount(units),
+                feeAmount: formatAmount(done.fee),
+                state: 1,
+              });
+              keep(answer);
+            },
+          });
+          return answer;
+        },
+      );
     },
   );
 

@@ -97,7 +97,7 @@ export function TransferScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await ApiClient.post('/wallet/inner/transfer', {
+      await ApiClient.postAction('/wallet/inner/transfer', {
         amount,
         code,
         remark,

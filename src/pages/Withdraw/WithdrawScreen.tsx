@@ -168,7 +168,7 @@ export function WithdrawScreen() {
   const send = async (code: string) => {
     setBusy(true);
     try {
-      await ApiClient.post('/withdraw/execute', {
+      await ApiClient.postAction('/withdraw/execute', {
         amount,
         address: multi ? '' : address,
         feeAmount: latest.current.feeAmount,
