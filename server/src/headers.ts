@@ -54,6 +54,9 @@ export function securityHeaders(settings: Settings) {
     let set = byOrigin.get(key);
     if (!set) {
       set = headersOf({ ...common, ...policy(settings, kind, other) } as HelmetOptions);
+      // Refuses nothing: every frame the app loads raises a report naming the origin it loaded,
+      // which is how the app learns where a frame of another origin has moved on to.
+      if (kind === 'app') set.push(['Content-Security-Policy-Report-Only', "frame-src 'none'"]);
       if (byOrigin.size >= 64) byOrigin.clear();
       byOrigin.set(key, set);
     }
