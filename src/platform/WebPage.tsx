@@ -65,9 +65,11 @@ export function WebPage({
     ref,
     () => ({
       postMessage(text: string) {
+        // Delivery needs no bridge of the page's own (a page may only listen), only that the
+        // view was opened on one of our pages and still shows one.
         const origin = originOf(shownAddress());
-        if (!view.bridge || !isTrustedOrigin(origin, trustedOrigins) || !native.current)
-          return false;
+        const ours = isTrustedOrigin(originOf(view.uri), trustedOrigins);
+        if (!ours || !isTrustedOrigin(origin, trustedOrigins) || !native.current) return false;
         native.current.injectJavaScript(deliveryScript(text, origin as string));
         return true;
       },
