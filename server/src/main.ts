@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { startBanner } from './banner';
 import { precompressDir } from './compression';
 import { closeGracefully } from './connections';
+import { listenStaticHost } from './origins';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -17,11 +18,16 @@ async function main(): Promise<void> {
   }
   const app = buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
+  // The static host: the same service on a port of its own, so its pages have an origin of their own.
+  const staticHost = await listenStaticHost(app, settings);
 
   console.log(startBanner(settings));
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
+    // The static host takes no new requests; the app's connections finish what they carry.
+    staticHost.closeAllConnections();
+    await new Promise((resolve) => staticHost.close(resolve));
     await closeGracefully(app, settings.stopGraceMs);
     process.exit(0);
   };
