@@ -25,10 +25,14 @@ async function main(): Promise<void> {
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
-    // The static host takes no new requests; the app's connections finish what they carry.
-    staticHost.closeAllConnections();
-    await new Promise((resolve) => staticHost.close(resolve));
+    // Both ports take no new connections and let the requests in progress finish (a page's
+    // reward claim runs through the static host); what is left after the grace is cut.
+    const staticClosed = new Promise((resolve) => staticHost.close(resolve));
+    staticHost.closeIdleConnections();
+    const cut = setTimeout(() => staticHost.closeAllConnections(), settings.stopGraceMs);
     await closeGracefully(app, settings.stopGraceMs);
+    await staticClosed;
+    clearTimeout(cut);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));
