@@ -114,19 +114,20 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
       .locator('[data-testid$="-toggle"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
-  // A record that arrives with the tap moves the opened row down by one: find it by its details.
-  const details = page
-    .getByTestId('records-list')
-    .filter({ visible: true })
-    .locator('[data-testid^="record-"][data-testid$="-details"]');
-  await expect(details).toHaveCount(1);
-  const opened = String(await details.getAttribute('data-testid')).replace(/-details$/, '');
+  // The tapped row stays where it was tapped, even when a fetch was on its way, and is the only one open.
+  await expect(page.getByTestId('record-0-details').filter({ visible: true })).toBeVisible();
+  await expect(
+    page
+      .getByTestId('records-list')
+      .filter({ visible: true })
+      .locator('[data-testid^="record-"][data-testid$="-details"]'),
+  ).toHaveCount(1);
   const held = await rows();
   await page.waitForTimeout(2500);
   expect(await rows()).toEqual(held);
   await shot('records-open');
   await axe('records');
-  await page.getByTestId(`${opened}-toggle`).filter({ visible: true }).click();
+  await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
   await expect.poll(rows, { timeout: 5000 }).not.toEqual(held);
   await shot('records');
 

@@ -6,7 +6,16 @@ import { fire, webViewMock } from '@/testing/mockWebView';
 
 import { setCatalogue } from '@/i18n/lookup';
 
-import { english, fakeNavigation, ok, refuse, renderScreen, serve, signedIn } from '../leasingKit';
+import {
+  english,
+  fakeNavigation,
+  held,
+  ok,
+  refuse,
+  renderScreen,
+  serve,
+  signedIn,
+} from '../leasingKit';
 import { Feed } from './Feed';
 import { stripGeometry, pictureKey } from './GalleryStrip';
 import { encodeLocation, terminalLine } from './incomeBatch';
@@ -210,6 +219,34 @@ describe('income records', () => {
     await tick(1);
     expect(nodes()).not.toEqual(held);
     expect(nodes()).toHaveLength(10);
+  });
+
+  it('a tap during a fetch holds the list still when that fetch comes back', async () => {
+    let next = 100;
+    const page = () => batch(...Array.from({ length: 10 }, () => (next -= 1)));
+    const later = held();
+    let calls = 0;
+    serve({ 'GET /dpt/incomes/batch': () => (++calls === 1 ? page() : later.reply()) });
+    setCatalogue({ en: { ...english, dpurecords: { open: '+{{name}}', close: '-{{name}}' } } });
+    renderScreen(<DPURecordsScreen />);
+    await tick();
+    // Ten shown, none queued: the first step is waiting on its refill.
+    expect(later.count()).toBe(1);
+    const nodes = () =>
+      screen
+        .getAllByTestId(/^record-\d+-toggle$/)
+        .map((e) => String(e.props.accessibilityLabel).slice(1));
+    const before = nodes();
+    fireEvent.press(screen.getByTestId('record-0-toggle'));
+    await act(async () => later.release(page()));
+    await tick(3000);
+    expect(nodes()).toEqual(before);
+    expect(screen.getByTestId('record-0-details')).toBeTruthy();
+    // Closed, it moves again from what that fetch queued, without asking twice.
+    fireEvent.press(screen.getByTestId('record-0-toggle'));
+    await tick(1000);
+    expect(nodes()).not.toEqual(before);
+    expect(calls).toBe(2);
   });
 
   it('says why the first fetch failed and stays empty', async () => {
