@@ -65,3 +65,39 @@ describe('the texts of the service pages', () => {
     }
   });
 });
+
+describe("the app's origins for the pages", () => {
+  const listed = async (t: TestApp) => {
+    const res = await t.app.inject({ method: 'GET', url: '/sub-apps/origins.js' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^application\/javascript/);
+    const policy = String(res.headers['content-security-policy']);
+    const match = /^window\.APP_ORIGINS = (.*);\n$/s.exec(res.body);
+    assert.ok(match, res.body.slice(0, 80));
+    return { origins: JSON.parse(match[1]) as string[], policy };
+  };
+
+  test('are exactly the origins that may frame the pages', async () => {
+    const t = await startApp({
+      corsOrigins: ['http://localhost:8081', 'https://app.example'],
+      staticOrigin: 'https://static.example',
+    });
+    try {
+      const { origins, policy } = await listed(t);
+      assert.deepEqual(origins, ['http://localhost:8081', 'https://app.example']);
+      for (const origin of origins)
+        assert.match(policy, new RegExp(`frame-ancestors [^;]*${origin}`));
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("are none besides the page's own when the app is served from there alone", async () => {
+    const t = await startApp({ corsOrigins: [] });
+    try {
+      assert.deepEqual((await listed(t)).origins, []);
+    } finally {
+      await t.close();
+    }
+  });
+});
