@@ -63,10 +63,13 @@ export const lineOptions: LineDescription = deepFreeze({
   series: [],
 });
 
-/** The time in the locale's "md" format; a bare date counts from midnight (UTC). */
+/**
+ * The time's day in the locale's "md" format, in UTC as the service's times are: the chart's days
+ * are the service's, and a phone west of UTC would otherwise label each the day before.
+ */
 export function transformTime(time: unknown): string {
   const value = typeof time === 'string' && time.length === 10 ? `${time} 00:00:00` : time;
-  return d(value, 'md');
+  return d(value, 'md', 'UTC');
 }
 
 export function transformLineXAxisData(list: unknown): string[] {
