@@ -259,3 +259,59 @@ test.describe('node map page on a static host of its own', () => {
     await expect(map.locator('g.marker[data-city="99"]')).toHaveCount(0);
   });
 });
+
+const LANGUAGES = ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th'];
+const PICTURED = new Set(['en', 'th']);
+
+test.describe('at 360 points', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('processor names take two lines at most and the chart its full height, in every language', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    test.setTimeout(240_000);
+    await openSignedIn(page, service.url);
+    for (const lang of LANGUAGES) {
+      await page.evaluate((code) => {
+        window.localStorage.setItem('@LOCALE_KEY', JSON.stringify(code));
+      }, lang);
+      await page.goto(`${service.url}/`);
+      await expect(page.getByTestId('tab-Home')).toContainText(catalogue(lang).tabbar.rent);
+      const chart = page.getByTestId('chart-drawn');
+      await expect(chart).toBeVisible();
+      expect((await chart.boundingBox())?.height).toBe(300);
+      await page.getByTestId('rank-tab-processor').click();
+      const scene = page.getByTestId('rank-scene-processor');
+      await expect(scene.getByTestId('table-row-0')).toBeVisible();
+      // Each name's lines, as the browser laid them out.
+      const lines = await scene.locator('[data-testid^="table-row-"]').evaluateAll((rows) =>
+        rows.map((row) => {
+          const name = row.children[1] as HTMLElement;
+          const range = document.createRange();
+          range.selectNodeContents(name);
+          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          return [name.textContent ?? '', tops.size] as const;
+        }),
+      );
+      expect(lines.length).toBeGreaterThan(0);
+      expect(
+        lines.filter(([, n]) => n > 2),
+        lang,
+      ).toEqual([]);
+      if (PICTURED.has(lang)) {
+        await chart.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(1200);
+        await shot(`${lang}-360-chart`);
+        await scene.scrollIntoViewIfNeeded();
+        await shot(`${lang}-360-processors`);
+        await page.goto(`${service.url}/map`);
+        const map = page.frameLocator('[data-testid="nodemap-page"]');
+        await expect(map.locator('g.marker').first()).toBeAttached();
+        await page.waitForTimeout(800);
+        await shot(`${lang}-360-map`);
+      }
+    }
+  });
+});
