@@ -103,8 +103,10 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
   await openSignedIn(page, service.url);
   await page.getByTestId('home-map').click();
 
+  // The log reads as words: place, processor and income, no JSON and no escapes.
   const terminal = page.getByTestId('terminal-text');
-  await expect(terminal).toContainText('"nodeName"');
+  await expect(terminal).toHaveText(/#\d{3} · .+ · \+\d+(\.\d+)? ZOR/);
+  expect(await terminal.textContent()).not.toMatch(/[{}"%\\]/);
   const firstLines = await terminal.textContent();
   await expect.poll(() => terminal.textContent(), { timeout: 5000 }).not.toBe(firstLines);
 
@@ -184,12 +186,9 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
     timeout: 20_000,
   });
   await page.goto(`${service.url}/map`);
-  await expect(page.getByTestId('terminal-text').filter({ visible: true })).toContainText(
-    '"nodeName"',
-    {
-      timeout: 20_000,
-    },
-  );
+  await expect(page.getByTestId('terminal-text').filter({ visible: true })).toContainText(' ZOR', {
+    timeout: 20_000,
+  });
   expect(pageErrors).toEqual([]);
 });
 

@@ -18,7 +18,7 @@ import {
 } from '../leasingKit';
 import { Feed } from './Feed';
 import { stripGeometry, pictureKey } from './GalleryStrip';
-import { encodeLocation, terminalLine } from './incomeBatch';
+import { terminalLine } from './incomeBatch';
 import { DPUMapScreen } from './DPUMapScreen';
 import { DPURecordsScreen } from '../DPURecords/DPURecordsScreen';
 
@@ -27,25 +27,26 @@ const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-webview', () => require('@/testing/mockWebView'));
 
+const LINE = '{{location}} · {{dpu}} · Level {{level}} · {{category}} · +{{income}} ZOR';
+
 beforeEach(() => {
   jest.useFakeTimers();
   signedIn();
+  setCatalogue({ en: { ...english, nodemap: { line: LINE } } });
 });
 afterEach(() => jest.useRealTimers());
 
 describe('terminal lines', () => {
   it.each([
-    ['北京', '\\u5317\\u4EAC'],
-    ['Ho Chi Minh', 'Ho%20Chi%20Minh'],
-    ['São-Paulo/1_*+@.', 'S%E3o-Paulo/1_*+@.'],
-    ['a,b', 'a%2Cb'],
-  ])('%p is printed as %p', (name, encoded) => expect(encodeLocation(name)).toBe(encoded));
-
-  it('is compact JSON in a fixed key order, without absent fields', () => {
-    expect(
-      terminalLine({ category: '8T', locationName: '北京', income: '0.1', nodeName: 'N1', id: 3 }),
-    ).toBe('{"nodeName":"N1","income":"0.1","category":"8T","location":"\\\\u5317\\\\u4EAC"}');
-  });
+    [
+      { locationName: '北京', dpuName: 'BJ-1 #002', level: 3, category: '8T', income: '0.1' },
+      '北京 · BJ-1 #002 · Level 3 · 8T · +0.1 ZOR',
+    ],
+    [
+      { locationName: 'Ho Chi Minh City', nodeName: 'SGN', income: '0.00260718' },
+      'Ho Chi Minh City · SGN · Level - · - · +0.00260718 ZOR',
+    ],
+  ])('%p reads %p', (record, line) => expect(terminalLine(record)).toBe(line));
 });
 
 describe('strip geometry', () => {
@@ -114,7 +115,7 @@ describe('node map', () => {
     await tick();
     // Newest first from the service: shown oldest first, 3, 4, 5, and at once one step on.
     const text = screen.getByTestId('terminal-text').props.children as string;
-    expect(text.match(/N\d/g)).toEqual(['N4', 'N5', 'N2']);
+    expect(text.split('\n').map((line) => line.match(/D\d/)?.[0])).toEqual(['D4', 'D5', 'D2']);
     // Ten pictures, the first step already rolled three on (refilled from a second fetch).
     const strip = screen.getAllByTestId(/^strip-/).map((e) => e.props.testID);
     expect(strip).toHaveLength(10);
@@ -197,7 +198,13 @@ describe('income records', () => {
     serve({
       'GET /dpt/incomes/batch': () => batch(...Array.from({ length: 10 }, () => (next -= 1))),
     });
-    setCatalogue({ en: { ...english, dpurecords: { open: '+{{name}}', close: '-{{name}}' } } });
+    setCatalogue({
+      en: {
+        ...english,
+        nodemap: { line: LINE },
+        dpurecords: { open: '+{{name}}', close: '-{{name}}' },
+      },
+    });
     renderScreen(<DPURecordsScreen />);
     await tick();
     const nodes = () =>
@@ -227,7 +234,13 @@ describe('income records', () => {
     const later = held();
     let calls = 0;
     serve({ 'GET /dpt/incomes/batch': () => (++calls === 1 ? page() : later.reply()) });
-    setCatalogue({ en: { ...english, dpurecords: { open: '+{{name}}', close: '-{{name}}' } } });
+    setCatalogue({
+      en: {
+        ...english,
+        nodemap: { line: LINE },
+        dpurecords: { open: '+{{name}}', close: '-{{name}}' },
+      },
+    });
     renderScreen(<DPURecordsScreen />);
     await tick();
     // Ten shown, none queued: the first step is waiting on its refill.
