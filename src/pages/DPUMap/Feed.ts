@@ -88,6 +88,22 @@ export class Feed<T> {
     this.task?.stop();
   }
 
+  /**
+   * Stops and shows again what was last drawn. A step can land between a drawing and a tap on
+   * it, before the screen draws again: the tap is on what the customer saw, so the items that
+   * step brought go back to the front of the queue, in the order they were queued.
+   */
+  hold(drawn: Keyed<T>[]) {
+    this.stop();
+    if (drawn === this.shown) return;
+    const seen = new Set(drawn.map((k) => k.key));
+    const arrived = this.shown
+      .filter((k) => !seen.has(k.key))
+      .sort((a, b) => Number(a.key) - Number(b.key));
+    this.queue.unshift(...arrived);
+    this.setShown(drawn);
+  }
+
   destroy() {
     this.alive = false;
     this.stop();

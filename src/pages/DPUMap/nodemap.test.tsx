@@ -94,6 +94,36 @@ describe('the shared queue', () => {
     expect(states).toHaveLength(3);
     feed.destroy();
   });
+  it('held on what was drawn, gives back a step that landed after the drawing', async () => {
+    const records = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    let shown: string[] = [];
+    const feed = new Feed<string>(
+      {
+        fetch: async () => records,
+        period: 1000,
+        refillBelow: () => 0,
+        perStep: () => 2,
+        reverse: true,
+        enter: 'top',
+      },
+      { onShown: (s) => (shown = s.map((k) => k.item)), onLoading: () => {}, onError: () => {} },
+    );
+    await feed.first();
+    feed.fill(3);
+    const drawn = feed.shown;
+    // A step lands before the screen draws again; the tap is on the drawing.
+    await feed.step();
+    expect(shown).toEqual(['e', 'd', 'c']);
+    feed.hold(drawn);
+    expect(shown).toEqual(['c', 'b', 'a']);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(shown).toEqual(['c', 'b', 'a']);
+    // Moving again, the step given back comes first.
+    feed.run();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual(['e', 'd', 'c']);
+    feed.destroy();
+  });
 });
 
 const batch = (...ids: number[]) =>
@@ -226,6 +256,35 @@ describe('income records', () => {
     await tick(1);
     expect(nodes()).not.toEqual(held);
     expect(nodes()).toHaveLength(10);
+  });
+
+  it('a finger on a row holds the list; lifted off it with no row open, it moves a second later', async () => {
+    let next = 100;
+    serve({
+      'GET /dpt/incomes/batch': () => batch(...Array.from({ length: 10 }, () => (next -= 1))),
+    });
+    setCatalogue({
+      en: {
+        ...english,
+        nodemap: { line: LINE },
+        dpurecords: { open: '+{{name}}', close: '-{{name}}' },
+      },
+    });
+    renderScreen(<DPURecordsScreen />);
+    await tick();
+    const nodes = () =>
+      screen
+        .getAllByTestId(/^record-\d+-toggle$/)
+        .map((e) => String(e.props.accessibilityLabel).slice(1));
+    fireEvent(screen.getByTestId('record-0-toggle'), 'pressIn');
+    const held = nodes();
+    await tick(3000);
+    expect(nodes()).toEqual(held);
+    fireEvent(screen.getByTestId('record-0-toggle'), 'pressOut');
+    await tick(999);
+    expect(nodes()).toEqual(held);
+    await tick(1);
+    expect(nodes()).not.toEqual(held);
   });
 
   it('a tap during a fetch holds the list still when that fetch comes back', async () => {
