@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+import { fourProcesses, idempotentRetries } from './reliability-money.mjs';
 
 const kills = Number(process.argv[2] ?? 8);
 const connections = Number(process.argv[3] ?? 64);
@@ -191,6 +192,8 @@ console.log(
 );
 console.log('answers:', JSON.stringify(tally));
 fs.rmSync(dir, { recursive: true, force: true });
+ok = (await idempotentRetries({ env, kills, connections, longestMs })) && ok;
+ok = (await fourProcesses({ env })) && ok;
 if (!ok) {
   console.log('RELIABILITY CHECK FAILED');
   process.exit(1);

@@ -25,7 +25,7 @@ export function crossOrigin(settings: Settings) {
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
+      reply.header('Access-Control-Allow-Headers', 'content-type, token, idempotency-key');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -8,6 +8,7 @@ import { seed } from './db/seed';
 import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
+import { Idempotency } from './idempotency';
 import { directGainStep } from './directGain';
 import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
@@ -15,7 +16,7 @@ import { requestSerializer } from './logging';
 import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
-import { LANG } from './schemas';
+import { assertBoundedBody, LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
 import type { Settings } from './settings';
 import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
@@ -59,6 +60,8 @@ export interface Services {
   throttle: Throttle;
   sessions: Sessions;
   grants: Grants;
+  /** Answers of money requests kept by their Idempotency-Key. */
+  idempotency: Idempotency;
   /** What the service's own pages get for an accepted trading password instead of a token. */
   pageTickets: PageTickets;
   sms: SmsCodes;
@@ -141,6 +144,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     throttle,
     sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
+    idempotency: new Idempotency(db, clock),
     pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
@@ -222,6 +226,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
         const methods = ([] as string[]).concat(route.method);
         if (methods.includes('POST') && !schema.body)
           throw new Error(`${route.url} needs a body schema`);
+        if (schema.body) assertBoundedBody(schema.body, route.url);
       });
       api.addHook('onRequest', async (request: FastifyRequest) => {
         if (!request.routeOptions.config.auth) return;
@@ -291,6 +296,7 @@ function sweep(services: Services): void {
   try {
     services.sessions.sweep();
     services.grants.sweep();
+    services.idempotency.sweep();
     services.pageTickets.sweep();
     services.sms.sweep();
     services.throttle.sweep(24 * 3600 * 1000);

@@ -109,6 +109,9 @@ export function securityHeaders(settings: Settings) {
       headersOf({ ...common, ...kinds[kind] } as HelmetOptions),
     ]),
   ) as Record<AnswerKind, [string, string][]>;
+  // Refuses nothing: every frame the app loads raises a report naming the origin it loaded,
+  // which is how the app learns where a frame of another origin has moved on to.
+  sets.app.push(['Content-Security-Policy-Report-Only', "frame-src 'none'"]);
   const plugin = async (app: FastifyInstance) => {
     app.addHook('onRequest', (request, reply, done) => {
       const kind = kindOf(request);

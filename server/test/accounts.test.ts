@@ -44,7 +44,7 @@ describe('accounts', () => {
   test('the country list carries ids, dialling codes as text and names in the asked language', async () => {
     const en = await api(t.app, 'GET', '/country/list');
     const cn = await t.app.inject({ method: 'GET', url: '/velder/country/list?lang=cn' });
-    assert.deepEqual(en.data[0], { id: 1, code: '86', name: 'China' });
+    assert.deepEqual(en.data[0], { id: 1, code: '86', iso: 'CN', name: 'China' });
     assert.equal(JSON.parse(cn.body).data[0].name, '中国');
     assert.ok(
       en.data.every(

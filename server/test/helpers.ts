@@ -75,10 +75,16 @@ export async function api(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   route: string,
-  options: { body?: unknown; token?: string; query?: string; rawBody?: string } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    query?: string;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const url = `/velder${route}${route.includes('?') ? '&' : '?'}lang=en${options.query ?? ''}`;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.token = options.token;
   if (options.body !== undefined || options.rawBody !== undefined)
     headers['content-type'] = 'application/json';

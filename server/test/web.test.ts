@@ -104,13 +104,14 @@ describe('static host and web host', () => {
     assert.equal((await get(t, '/static/locales/xx.json')).statusCode, 404);
   });
 
-  test('terms and privacy pages follow lang=, Chinese for cn and tw, English otherwise', async () => {
+  test('terms and privacy pages follow lang=, English for a language we do not speak', async () => {
     for (const page of ['service', 'privacy']) {
       for (const [lang, htmlLang] of [
         ['cn', 'zh-Hans'],
-        ['tw', 'zh-Hans'],
+        ['tw', 'zh-Hant'],
         ['en', 'en'],
-        ['ja', 'en'],
+        ['ja', 'ja'],
+        ['fr', 'en'],
         ['', 'en'],
       ]) {
         const res = await get(t, `/static/ppsa/${page}.html${lang ? `?lang=${lang}` : ''}`);
@@ -250,6 +251,9 @@ describe('security headers', () => {
         assert.equal(frames.includes('http://localhost:*'), !production, 'other loopback ports');
         assert.ok(!frames.includes('http:') && !frames.includes('*'));
         assert.deepEqual(policy(kinds.asset.headers['content-security-policy']), app);
+        // A report of every frame load, so the app can name the page a frame moved on to.
+        assert.equal(kinds.app.headers['content-security-policy-report-only'], "frame-src 'none'");
+        assert.equal(kinds.api.headers['content-security-policy-report-only'], undefined);
         assert.match(String(kinds.asset.headers['cache-control']), /immutable/);
         assert.equal(kinds.app.headers['cache-control'], 'no-cache');
 

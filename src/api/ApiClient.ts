@@ -96,6 +96,34 @@ export function onError(error: AxiosError) {
   return Promise.reject(new ApiError(table[code]));
 }
 
+/** Waits before each retry of a money action whose request got no answer. */
+export const ACTION_RETRY_DELAYS = [1000, 3000];
+
+/** A fresh Idempotency-Key: 128 random bits in hexadecimal. */
+export function newActionKey(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } })
+    .crypto;
+  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
+  // Uniqueness is all a key needs; it guards nothing.
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A failure after which the action may or may not have been done: no answer at all (the
+ * connection, a time-out, a status outside 2xx) or a busy or failing service. Retried with the
+ * same key, the service does it at most once.
+ */
+function unanswered(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.signedOut) return false;
+  return (
+    error.code === undefined || error.code === 500 || error.code === 599 || error.code === 5002
+  );
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 // eslint-disable-next-line import/no-named-as-default-member
 const http = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
 http.interceptors.request.use(onRequest);
@@ -107,6 +135,22 @@ export const ApiClient = {
   },
   post<T = unknown>(path: string, body?: object, config?: AxiosRequestConfig): Promise<T> {
     return http.post(path, body ?? {}, config) as unknown as Promise<T>;
+  },
+  /**
+   * POSTs a confirmed money action (transfer, withdrawal, lease, renewal) under one
+   * Idempotency-Key, and retries it with that same key while it gets no answer: the service
+   * moves the money at most once and answers every repeat as it answered the first.
+   */
+  async postAction<T = unknown>(path: string, body?: object): Promise<T> {
+    const headers = { 'Idempotency-Key': newActionKey() };
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await http.post(path, body ?? {}, { headers })) as unknown as T;
+      } catch (error) {
+        if (attempt >= ACTION_RETRY_DELAYS.length || !unanswered(error)) throw error;
+        await wait(ACTION_RETRY_DELAYS[attempt]);
+      }
+    }
   },
   /** The underlying client, for tests that swap the adapter. */
   http,

@@ -64,6 +64,9 @@ export function updateManifest(
   return { android: entry(s.settings.release.android), ios: entry(s.settings.release.ios) };
 }
 
+const PAGE_LANGS = new Set(['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th']);
+const CONTENT_LANGUAGE: Record<string, string> = { cn: 'zh-Hans', tw: 'zh-Hant' };
+
 const ANY_QUERY = {
   querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 64 } },
 };
@@ -76,17 +79,25 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     return updateManifest(s);
   });
 
-  // Terms and privacy pages in Chinese for cn and tw, in English for every other language.
-  for (const page of ['service.html', 'privacy.html']) {
-    app.get<{ Querystring: { lang?: string } }>(
-      `/static/ppsa/${page}`,
-      { schema: ANY_QUERY },
-      (request, reply) => {
-        const lang = request.query.lang === 'cn' || request.query.lang === 'tw' ? 'zh' : 'en';
-        reply.header('Content-Language', lang === 'zh' ? 'zh-Hans' : 'en');
-        return reply.sendFile(`ppsa/${lang}/${page}`, staticRoot, { cacheControl: false });
-      },
-    );
+  // Terms, privacy and the partner pages of this host, in the language of `lang=` (English for
+  // one we do not speak). Each language is a folder of its own below the page's folder.
+  const localized: [string, string[]][] = [
+    ['ppsa', ['service.html', 'privacy.html']],
+    ['partners', ['explorer.html', 'academy.html', 'community.html']],
+  ];
+  for (const [folder, pages] of localized) {
+    for (const page of pages) {
+      app.get<{ Querystring: { lang?: string } }>(
+        `/static/${folder}/${page}`,
+        { schema: ANY_QUERY },
+        (request, reply) => {
+          const asked = request.query.lang;
+          const lang = asked && PAGE_LANGS.has(asked) ? asked : 'en';
+          reply.header('Content-Language', CONTENT_LANGUAGE[lang] ?? lang);
+          return reply.sendFile(`${folder}/${lang}/${page}`, staticRoot, { cacheControl: false });
+        },
+      );
+    }
   }
 
   // `.br`/`.gz` copies written at build time are sent as they are when the browser takes them.

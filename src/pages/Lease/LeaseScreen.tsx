@@ -28,7 +28,7 @@ export function LeaseScreen() {
   const getNum = useCallback(() => ApiClient.get<unknown>(`/lease/quantity/${nodeId}`), [nodeId]);
   const submit = useCallback(
     (count: string, days: number, currencyId: number | string) =>
-      ApiClient.post('/lease/execute', { days, nodeId, currencyId, count }),
+      ApiClient.postAction('/lease/execute', { days, nodeId, currencyId, count }),
     [nodeId],
   );
   return (

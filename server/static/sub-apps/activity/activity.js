@@ -21,6 +21,32 @@
     status.textContent = text;
     status.className = 'status ' + (good ? 'good' : 'bad');
   }
+  // One key per confirmed claim, sent again with each retry: the service pays a claim once.
+  function newKey() {
+    const bytes = new Uint8Array(16);
+    window.crypto.getRandomValues(bytes);
+    return Array.prototype.map
+      .call(bytes, function (b) {
+        return (b < 16 ? '0' : '') + b.toString(16);
+      })
+      .join('');
+  }
+  // Retried, with the same key, while the request gets no answer or the service is busy.
+  function claimOnce(body, key, triesLeft) {
+    function again(failure) {
+      if (triesLeft <= 1) return Promise.reject(failure);
+      return new Promise(function (resolve) {
+        setTimeout(resolve, 1000);
+      }).then(function () {
+        return claimOnce(body, key, triesLeft - 1);
+      });
+    }
+    return kit.post('/activity/reward', body, { 'Idempotency-Key': key }).then(function (reply) {
+      return reply.code === 500 || reply.code === 5002 ? again(reply).catch(function () {
+        return reply;
+      }) : reply;
+    }, again);
+  }
   function style() {
     bridge.setNavigationBarStyle({ barStyle: 'light', frontColor: '#ffffff', backgroundColor: 'rgb(180, 35, 42)' });
     bridge.setRightBtn(kit.t('activity.rules'), true);
@@ -44,8 +70,7 @@
       busy = true;
       claim.disabled = true;
       claim.textContent = kit.t('activity.claiming');
-      kit
-        .post('/activity/reward', { ticket: answer.ticket, activityId: activityId })
+      claimOnce({ ticket: answer.ticket, activityId: activityId }, newKey(), 3)
         .then(function (reply) {
           if (reply.code === 200) {
             say(kit.t('activity.done', reply.data), true);
