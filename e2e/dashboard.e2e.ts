@@ -309,6 +309,11 @@ test.describe('at 360 points', () => {
         const map = page.frameLocator('[data-testid="nodemap-page"]');
         await expect(map.locator('g.marker').first()).toBeAttached();
         await page.waitForTimeout(800);
+        const mapFrame = page.frames().find((f) => f.url().includes('/sub-apps/nodemap/'))!;
+        const marked = await mapFrame
+          .locator('g.marker')
+          .evaluateAll((marks) => marks.map((g) => g.getAttribute('data-city') ?? ''));
+        await expectEveryCityLabelled(mapFrame, marked);
         await shot(`${lang}-360-map`);
       }
     }
