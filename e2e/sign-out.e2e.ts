@@ -107,6 +107,7 @@ test('a session displaced in the middle of a lease moves no money and says no su
   await page.getByTestId('lease-count').fill('1');
   await axe('lease');
   await page.getByTestId('lease-submit').click();
+  await page.getByTestId('lease-review-confirm').click();
   await page.getByTestId('passmodal-input').fill(DEMO.tradingPassword);
   await page.getByTestId('passmodal-button-0').click();
   await expect(page.getByTestId('alert-message')).toHaveText(cn.errmap['5008']);

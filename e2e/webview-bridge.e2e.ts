@@ -123,10 +123,10 @@ test('the activity page restyles the header, asks for the trading password by ho
   )) as { category: number; amount: string; transfer: string }[];
   expect(records[0]).toMatchObject({ category: 9, amount: '8.8', transfer: 'in' });
 
-  // A second claim is refused by the service, and pays nothing.
-  await claim.click();
-  await typeTradingPassword(page);
-  await expect(frame.getByRole('status')).toHaveText(cn.subapps.activity.claimed);
+  // Claimed: the button says so and stays off, so no second prompt can be opened.
+  const claimedButton = frame.getByRole('button', { name: cn.subapps.activity.claimedButton });
+  await expect(claimedButton).toBeDisabled();
+  await expect(frame.getByRole('button', { name: cn.subapps.activity.claim })).toHaveCount(0);
   expect(await zorBalance(service, token)).toBeCloseTo(before + 8.8, 8);
 
   // The page opens the wallet, which shows the reward; coming back tells the page so.

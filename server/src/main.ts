@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { startBanner } from './banner';
 import { precompressDir } from './compression';
+import { closeGracefully } from './connections';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
-    await app.close();
+    await closeGracefully(app, settings.stopGraceMs);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));

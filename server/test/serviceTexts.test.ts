@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { messageText } from '../src/sms';
 import { signIn, startApp, type TestApp } from './helpers';
 
 const LANGS = ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th'] as const;
@@ -65,5 +66,13 @@ describe('texts the service sends and serves, in nine languages', () => {
         assert.match(res.body, /<html lang="en">/, `${page}${query}`);
       }
     }
+  });
+
+  test('the SMS with a code is written in the language of the request', () => {
+    const texts = LANGS.map((lang) => messageText('482913', lang, 5 * 60_000));
+    assert.equal(new Set(texts).size, 9, texts.join(' | '));
+    for (const text of texts) assert.match(text, /482913/);
+    assert.match(texts[LANGS.indexOf('tw')], /驗證碼/);
+    assert.equal(messageText('482913', 'fr', 5 * 60_000), texts[LANGS.indexOf('en')]);
   });
 });

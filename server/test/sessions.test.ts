@@ -107,14 +107,21 @@ describe('sign-in throttling', () => {
       Array.from({ length: 10 }, (_, i) => login(t, 'demo', `guess-${i}`)),
     );
     const codes = answers.map((a) => a.code).sort((a, b) => a - b);
-    assert.deepEqual(codes, [1023, 1023, 1023, 5002, 5002, 5002, 5002, 5002, 5002, 5002]);
-    assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 5002);
+    assert.deepEqual(codes, [1023, 1023, 1023, 1101, 1101, 1101, 1101, 1101, 1101, 1101]);
+    const locked = await login(t, 'demo', DEMO_PASSWORD);
+    assert.deepEqual([locked.code, locked.data], [1101, { minutes: 10 }]);
+    t.clock.advance(4 * 60_000 + 1);
+    assert.deepEqual(
+      (await login(t, 'demo', DEMO_PASSWORD)).data,
+      { minutes: 6 },
+      'says how long is left, rounded up',
+    );
     assert.equal(
       (await login(t, 'alice', DEMO_PASSWORD)).code,
       200,
       'other accounts are not locked',
     );
-    t.clock.advance(600_000);
+    t.clock.advance(6 * 60_000);
     assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 200, 'the window passes');
   });
 
@@ -146,7 +153,7 @@ describe('sign-in throttling', () => {
       for (const name of ['bob', 'dave', `user${i}`])
         codes.push(JSON.parse((await from(office, name, 'x1234567')).body).code);
     assert.ok(codes.filter((c) => c === 1023).length > 6, codes.join());
-    assert.equal(JSON.parse((await from(office, 'bob', DEMO_PASSWORD)).body).code, 5002);
+    assert.equal(JSON.parse((await from(office, 'bob', DEMO_PASSWORD)).body).code, 1101);
     // Someone else behind the same address signs in.
     assert.equal(JSON.parse((await from(office, 'demo', DEMO_PASSWORD)).body).code, 200);
     assert.equal(JSON.parse((await from(office, 'alice', DEMO_PASSWORD)).body).code, 200);

@@ -73,8 +73,19 @@ export function onResponse(response: AxiosResponse) {
   const code = (bodyCode as number | string | undefined) || response.status;
   const bodyData = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
   const data = isEmpty(bodyData) ? body : bodyData;
-  if (Object.prototype.hasOwnProperty.call(table, String(code))) message = table[String(code)];
+  if (Object.prototype.hasOwnProperty.call(table, String(code)))
+    message = withFigures(table[String(code)], bodyData);
   return Promise.reject(new ApiError(message, code, data));
+}
+
+// A refusal's text may name figures the answer carries ("try again in {{minutes}} min").
+function withFigures(text: string, data: unknown): string {
+  if (typeof text !== 'string' || !data || typeof data !== 'object') return text;
+  const figures = data as Record<string, unknown>;
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(figures, name) ? figures[name] : undefined;
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : whole;
+  });
 }
 
 // The platform's own failure codes that the error table knows by name.
