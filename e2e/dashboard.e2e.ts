@@ -233,7 +233,7 @@ test.describe('node map page on a static host of its own', () => {
   });
 
   test("draws the app's cities and nothing a foreign frame sends", async ({ page, service }) => {
-    const mapUrl = `${service.url.replace('127.0.0.1', 'localhost')}/sub-apps/nodemap/map.html?lang=en`;
+    const mapUrl = `${service.staticUrl}/sub-apps/nodemap/map.html?lang=en`;
     const cities = (
       (await (await fetch(`${service.url}/velder/location/info?lang=en`)).json()) as {
         data: { locationId: number; nodeCount: number }[];
