@@ -109,6 +109,8 @@ export function securityHeaders(settings: Settings) {
       headersOf({ ...common, ...kinds[kind] } as HelmetOptions),
     ]),
   ) as Record<AnswerKind, [string, string][]>;
+  // API answers above the compression threshold go out compressed to clients that take it.
+  sets.api.push(['Vary', 'accept-encoding']);
   const plugin = async (app: FastifyInstance) => {
     app.addHook('onRequest', (request, reply, done) => {
       const kind = kindOf(request);
