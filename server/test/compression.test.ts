@@ -21,6 +21,7 @@ describe('compression and caching', () => {
       `<html><body>${'<p>app</p>'.repeat(200)}</body></html>`,
     );
     fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0123456789abcdef0123.js'), bundle);
+    fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2000));
     for (const density of ['', '@2x', '@3x'])
       fs.writeFileSync(
         path.join(web, `assets/src/assets/bg.0123456789abcdef0123456789abcdef${density}.png`),
@@ -83,6 +84,7 @@ describe('compression and caching', () => {
       '/static/locales/en.json',
       '/',
       '/index.html',
+      '/favicon.ico',
       '/velder/location/info?lang=en',
       '/app/update.json',
     ];

@@ -13,12 +13,12 @@ const HOUR = 3600;
 const servedName = (file: string) => file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
 
 /**
- * Text files go out in more than one encoding (their build-time copies, or compressed on the
- * fly): a shared cache must keep the encodings apart. Lower case, as the compression plugin
- * writes it, so the two never list it twice.
+ * Text files (and the icon) go out in more than one encoding, their build-time copies or
+ * compressed on the fly: a shared cache must keep the encodings apart. Lower case, as the
+ * compression plugin writes it, so the two never list it twice.
  */
 function varyHeaders(res: SetHeadersResponse, name: string): void {
-  if (TEXT_FILE.test(name)) res.setHeader('Vary', 'accept-encoding');
+  if (TEXT_FILE.test(name) || name.endsWith('.ico')) res.setHeader('Vary', 'accept-encoding');
 }
 
 /** Cache rules of the static host. The app adds `?_=` where it needs a fresh copy. */
