@@ -67,10 +67,16 @@ export async function traceMyLeases(base, username, password, expected, seconds 
     await rows.first().waitFor({ timeout: 60_000 });
     // Page after page, until every lease is in the list.
     const deadline = Date.now() + 120_000;
+    const list = page.getByTestId('lease-list');
     while (arrived < expected && Date.now() < deadline) {
-      await rows.last().scrollIntoViewIfNeeded();
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(150);
+      // The list's scrollbar dragged to the end, one page per drag, as a customer would.
+      const before = arrived;
+      await list.evaluate(async (el) => {
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        el.scrollTop = el.scrollHeight;
+      });
+      for (let i = 0; i < 40 && arrived === before; i += 1) await page.waitForTimeout(50);
     }
     if (arrived < expected) throw new Error(`only ${arrived} of ${expected} leases arrived`);
     await page.waitForTimeout(2000);

@@ -109,6 +109,9 @@ export function securityHeaders(settings: Settings) {
       headersOf({ ...common, ...kinds[kind] } as HelmetOptions),
     ]),
   ) as Record<AnswerKind, [string, string][]>;
+  // Refuses nothing: every frame the app loads raises a report naming the origin it loaded,
+  // which is how the app learns where a frame of another origin has moved on to.
+  sets.app.push(['Content-Security-Policy-Report-Only', "frame-src 'none'"]);
   // API answers above the compression threshold go out compressed to clients that take it.
   sets.api.push(['Vary', 'accept-encoding']);
   const plugin = async (app: FastifyInstance) => {

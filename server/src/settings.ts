@@ -92,6 +92,10 @@ export interface Settings {
   loginWindowMs: number;
   cashPasswordMaxFailures: number;
   cashPasswordWindowMs: number;
+  /** Payee checks naming no customer, per customer and per address, in one window. */
+  payeeCheckMaxFailures: number;
+  payeeCheckIpMaxFailures: number;
+  payeeCheckWindowMs: number;
   maxAccountsPerPhone: number;
 
   demo: DemoSettings;
@@ -258,6 +262,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginWindowMs: int(env, 'TOVIRA_LOGIN_WINDOW_MS', 15 * 60 * 1000, 1000),
     cashPasswordMaxFailures: int(env, 'TOVIRA_CASH_PASSWORD_MAX_FAILURES', 5, 1),
     cashPasswordWindowMs: int(env, 'TOVIRA_CASH_PASSWORD_WINDOW_MS', 15 * 60 * 1000, 1000),
+    payeeCheckMaxFailures: int(env, 'TOVIRA_PAYEE_CHECK_MAX_FAILURES', 10, 1),
+    payeeCheckIpMaxFailures: int(env, 'TOVIRA_PAYEE_CHECK_IP_MAX_FAILURES', 30, 1),
+    payeeCheckWindowMs: int(env, 'TOVIRA_PAYEE_CHECK_WINDOW_MS', 15 * 60 * 1000, 1000),
     maxAccountsPerPhone: int(env, 'TOVIRA_MAX_ACCOUNTS_PER_PHONE', 3, 1),
 
     demo: {

@@ -205,6 +205,18 @@ export class Wallet {
   }
 
   /**
+   * The customer a transfer to `username` would reach: 1025 when there is none, 4006 for the
+   * payer, 3101 while the payee is frozen.
+   */
+  payee(payerId: number, username: string) {
+    const payee = this.stmt.customerByName.get(username);
+    if (!payee) throw new Refusal(Code.NO_SUCH_USER);
+    if (payee.id === payerId) throw new Refusal(Code.SELF_TRANSFER);
+    if (payee.frozen) throw new Refusal(Code.PAYEE_FROZEN);
+    return payee;
+  }
+
+  /**
    * Sends `amount` from the payer's main account to the payee's; the fee leaves the payer's ZOR
    * account. Refusals, in the order checked: 6001 (currency unknown or not transferable), 1025
    * (no such payee), 4006 (the payer), 3101 (payee frozen), then within the transaction the
@@ -227,10 +239,7 @@ export class Wallet {
     const currency = this.currency(order.currencyId);
     if (!currency || !currency.is_transfer || order.amount <= 0n)
       throw new Refusal(Code.BAD_REQUEST);
-    const payee = this.stmt.customerByName.get(order.payee);
-    if (!payee) throw new Refusal(Code.NO_SUCH_USER);
-    if (payee.id === order.payerId) throw new Refusal(Code.SELF_TRANSFER);
-    if (payee.frozen) throw new Refusal(Code.PAYEE_FROZEN);
+    const payee = this.payee(order.payerId, order.payee);
     order.precheck?.();
     const fee = currency.transfer_fee;
     const payerMain = this.ledger.customerAccount(order.payerId, currency.id);

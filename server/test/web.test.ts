@@ -251,6 +251,9 @@ describe('security headers', () => {
         assert.equal(frames.includes('http://localhost:*'), !production, 'other loopback ports');
         assert.ok(!frames.includes('http:') && !frames.includes('*'));
         assert.deepEqual(policy(kinds.asset.headers['content-security-policy']), app);
+        // A report of every frame load, so the app can name the page a frame moved on to.
+        assert.equal(kinds.app.headers['content-security-policy-report-only'], "frame-src 'none'");
+        assert.equal(kinds.api.headers['content-security-policy-report-only'], undefined);
         assert.match(String(kinds.asset.headers['cache-control']), /immutable/);
         assert.equal(kinds.app.headers['cache-control'], 'no-cache');
 

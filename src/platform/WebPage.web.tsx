@@ -2,8 +2,16 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { acceptedText } from './frameMessages';
+import { takeReportedFrameOrigin, watchFrameReports } from './frameReports';
 import { isTrustedOrigin, loadableAddress, originOf, TRUSTED_ORIGINS } from './trustedOrigins';
 import type { WebPageProps } from './WebPage.types';
+
+/**
+ * What a framed page may do: run its scripts, send its forms, open windows of its own and keep its
+ * own origin (its storage, its calls home). Never navigate the app itself away: that would hand
+ * the customer's screen to whatever page is framed.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
 
 // Only a page of the app's own origin lets us read its title and address; others report none.
 function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
@@ -33,6 +41,7 @@ export function WebPage({
   onLoadEnd,
   onLoadProgress,
   onMessage,
+  onPageLeave,
   trustedOrigins = TRUSTED_ORIGINS,
 }: WebPageProps) {
   const uri = loadableAddress(asked);
@@ -40,8 +49,8 @@ export function WebPage({
   const origin = originOf(uri);
   const trusted = isTrustedOrigin(origin, trustedOrigins);
   const depth = useRef({ loads: 0, back: 0 });
-  const handlers = useRef({ onLoadStart, onLoadEnd, onLoadProgress, onMessage });
-  handlers.current = { onLoadStart, onLoadEnd, onLoadProgress, onMessage };
+  const handlers = useRef({ onLoadStart, onLoadEnd, onLoadProgress, onMessage, onPageLeave });
+  handlers.current = { onLoadStart, onLoadEnd, onLoadProgress, onMessage, onPageLeave };
 
   const canGoBack = () => Math.max(0, depth.current.loads - 1 - depth.current.back) > 0;
 
@@ -70,8 +79,19 @@ export function WebPage({
   // A new address is a new frame and a new load (a frame of its own adds no history entry).
   useEffect(() => {
     depth.current = { loads: 0, back: 0 };
-    handlers.current.onLoadStart?.({ loading: true, canGoBack: false, url: uri });
-  }, [uri]);
+    handlers.current.onLoadStart?.({ loading: true, canGoBack: false, url: uri, origin });
+  }, [uri, origin]);
+
+  // A report while our page is up and in view: most likely our page is going. Which frame
+  // loads is not said, so this only tells the screen to let go of what the page opened.
+  useEffect(
+    () =>
+      watchFrameReports(() => {
+        if (depth.current.loads > 0 && frame.current?.offsetParent)
+          handlers.current.onPageLeave?.();
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!trusted) return undefined;
@@ -101,16 +121,27 @@ export function WebPage({
     } else {
       counts.loads += 1;
     }
+    const first = counts.loads === 1 && counts.back === 0 && !traversed;
+    // A frame still on its first blank document tells nothing.
+    const location = own?.defaultView?.location.href;
+    const href = location && /^https?:/i.test(location) ? location : undefined;
+    // Which page this is: one we can read says so; else the browser's report of where the frame
+    // went; else, for the first load, the address we gave. A page of another origin that the
+    // frame moved to without a report stays unnamed.
+    const reported = takeReportedFrameOrigin();
+    const shown = href ? originOf(href) : (reported ?? (first ? origin : null));
     // The next page of the frame starts loading when this one goes.
-    own?.defaultView?.addEventListener('pagehide', () =>
-      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack() }),
-    );
+    own?.defaultView?.addEventListener('pagehide', () => {
+      handlers.current.onPageLeave?.();
+      handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack(), origin: null });
+    });
     handlers.current.onLoadProgress?.(1);
     handlers.current.onLoadEnd?.({
       loading: false,
       canGoBack: canGoBack(),
       title: own?.title || undefined,
-      url: own?.defaultView?.location.href ?? undefined,
+      url: href,
+      origin: shown,
     });
   };
 
@@ -122,6 +153,7 @@ export function WebPage({
         src: uri,
         'data-testid': testID,
         title: accessibilityLabel ?? uri,
+        sandbox: FRAME_SANDBOX,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
         onLoad: loaded,
       })}

@@ -19,6 +19,10 @@
  *      Refusals in order: 6001 (input, currency not transferable, amount not > 0 with ≤ 8
  *      decimals), 1025 (no such payee), 4006 (oneself), 1011 (SMS code), 1026 (no grant), 3001
  *      (balance below the amount, or ZOR below the fee; 3004 for TVR's master account).
+ * GET  /wallet/payee?username            → true: a transfer to that account would reach someone.
+ *      Lets the app refuse an unknown payee before any password. Refusals: 1025 (no such
+ *      customer), 4006 (oneself), 3101 (payee frozen), 1041 (too many names that named nobody, per customer and per
+ *      address within a window, so the check cannot be used to list customers).
  * GET  /withdraw/fee?currencyId           → {fee: number, feeRate: number} in that currency;
  *      a withdrawal of A costs fee + A × feeRate, rounded up to 8 decimals.
  * POST /withdraw/execute {amount, address, feeAmount, currencyId, code, remark, accountType: 1|2}
@@ -49,9 +53,11 @@ import {
   type PageQuery,
   pageOf,
   SMS_CODE,
+  USERNAME,
 } from '../schemas';
 import { KEY_HEADER } from '../idempotency';
 import { customerTarget, SmsPurpose, type SmsPurposeCode } from '../sms';
+import type { Limit } from '../throttle';
 import { parseClientDecimal } from '../wallet';
 
 type Id = number | string;
@@ -294,6 +300,57 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
           return answer;
         },
       );
+    },
+  );
+
+  const payeeLimits = (customerId: number, ip: string): Limit[] => [
+    {
+      bucket: 'payee-customer',
+      key: String(customerId),
+      max: s.settings.payeeCheckMaxFailures,
+      windowMs: s.settings.payeeCheckWindowMs,
+    },
+    {
+      bucket: 'payee-ip',
+      key: ip,
+      max: s.settings.payeeCheckIpMaxFailures,
+      windowMs: s.settings.payeeCheckWindowMs,
+    },
+  ];
+
+  api.get<{ Querystring: { username: string } }>(
+    '/wallet/payee',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { username: USERNAME },
+          required: ['username'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      let refusal: Refusal | undefined;
+      // Only names that reach nobody count: checking real payees, however often, locks no one.
+      const outcome = await s.throttle.check(
+        payeeLimits(session.customerId, request.ip),
+        async () => {
+          try {
+            s.wallet.payee(session.customerId, request.query.username);
+            return true;
+          } catch (error) {
+            if (!(error instanceof Refusal)) throw error;
+            refusal = error;
+            return error.code !== Code.NO_SUCH_USER;
+          }
+        },
+      );
+      if (outcome === 'refused') throw new Refusal(Code.PAYEE_CHECKS_LOCKED);
+      if (refusal) throw refusal;
+      return ok(true);
     },
   );
 
