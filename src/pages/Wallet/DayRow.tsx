@@ -26,7 +26,9 @@ export function DayRow({ record, name, testID, onOpen }: Props) {
       style={styles.row}
     >
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{String(record.count ?? '')}</Text>
+        <Text style={styles.badgeText} testID={testID ? `${testID}-count` : undefined}>
+          {String(record.count ?? '')}
+        </Text>
       </View>
       <View style={styles.middle}>
         <Text style={styles.title}>{title}</Text>

@@ -56,9 +56,8 @@ describe('record filters', () => {
         pageSize: 20,
       },
     ]);
-    expect(screen.getByTestId('records-kind-transfers')).toHaveProp('accessibilityState', {
-      checked: true,
-    });
+    expect(screen.getByTestId('records-kind-transfers')).toBeChecked();
+    expect(screen.getByTestId('records-kind-all')).not.toBeChecked();
     expect(screen.getByTestId('records-from')).toHaveProp('value', '2025-01-01');
   });
 

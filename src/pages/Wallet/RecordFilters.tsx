@@ -63,7 +63,7 @@ export function RecordFilters({ filter, onChange, onExport }: Props) {
               key={kind ?? 'all'}
               testID={`records-kind-${kind ?? 'all'}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => onChange({ ...filter, kind })}
               style={[styles.chip, chosen && styles.chipOn]}
             >
@@ -126,7 +126,7 @@ export function RecordFilters({ filter, onChange, onExport }: Props) {
       <Pressable
         testID="records-by-day"
         accessibilityRole="switch"
-        accessibilityState={{ checked: byDay }}
+        aria-checked={byDay}
         onPress={() => onChange({ ...filter, group: byDay ? undefined : 'day' })}
         style={styles.switchRow}
       >
@@ -160,7 +160,8 @@ function Action(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityState={{ busy: !!props.busy, disabled: !!props.busy }}
+      aria-busy={!!props.busy}
+      aria-disabled={!!props.busy}
       onPress={props.onPress}
       style={[styles.action, props.strong && styles.actionStrong]}
     >
