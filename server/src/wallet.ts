@@ -241,14 +241,25 @@ export class Wallet {
          WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?)
            AND e.movement_id < ?`,
       ).pluck(),
-      // The next movements of a statement, oldest first, after the last one written.
+      // A statement is read in windows of movement ids: a window ends at the chunk-th next entry
+      // of one of the customer's accounts, found along its index, so each read is one chunk.
+      accountsOf: db
+        .prepare<[number, number], number>(
+          'SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?',
+        )
+        .pluck(),
+      nthEntry: db
+        .prepare<[number, number, number, number], number>(
+          `SELECT movement_id FROM entries WHERE account_id = ? AND movement_id > ? AND movement_id < ?
+           ORDER BY movement_id LIMIT 1 OFFSET ?`,
+        )
+        .pluck(),
       statementRows: n(
         `SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM (
            SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
            WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
-             AND e.movement_id > :after AND e.movement_id < :end
+             AND e.movement_id > :after AND e.movement_id <= :upto
            GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
-           ORDER BY e.movement_id LIMIT :limit
          ) mine JOIN movements m ON m.id = mine.id ORDER BY m.id`,
       ),
       transferOf: n('SELECT * FROM transfers WHERE movement_id = ?'),
@@ -620,20 +631,24 @@ export class Wallet {
     let balance = this.stmt.balanceBefore.get(customerId, currencyId, start) as bigint;
     let after = start - 1;
     const me = this.name(customerId);
-    for (;;) {
+    const accounts = this.stmt.accountsOf.all(customerId, currencyId);
+    while (after < end - 1) {
+      let upto = end - 1;
+      for (const account of accounts) {
+        const nth = this.stmt.nthEntry.get(account, after, end, chunk - 1);
+        if (nth !== undefined && nth < upto) upto = nth;
+      }
       const rows = this.stmt.statementRows.all({
         customer: customerId,
         currency: currencyId,
         after,
-        end,
-        limit: chunk,
+        upto,
       }) as LedgerLine[];
       for (const r of rows) {
         balance += r.net;
         yield { ...this.record(r, currencyId, me), net: r.net, balance };
       }
-      if (rows.length < chunk) return;
-      after = Number(rows[rows.length - 1].id);
+      after = upto;
     }
   }
 

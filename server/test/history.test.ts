@@ -211,6 +211,39 @@ describe('searching the history and statements', () => {
     );
   });
 
+  test('a statement read a few rows at a time is the same statement', () => {
+    const { wallet, ledger } = t.services;
+    // Demo's TVR has two accounts: a window must end at the nearer of their entries.
+    for (const [kind, amount] of [
+      ['main', 3n],
+      ['snatch', 5n],
+      ['snatch', 7n],
+      ['main', 11n],
+    ] as const)
+      ledger.post({
+        kind: 'seed',
+        legs: [
+          { account: ledger.systemAccount(7, 'deposit'), amount: -amount },
+          { account: ledger.customerAccount(demo, 7, kind), amount },
+        ],
+      });
+    for (const currency of [ZOR, 7]) {
+      const whole = [...wallet.statement(demo, currency, {})];
+      assert.ok(whole.length > 3);
+      for (const chunk of [1, 2, 3])
+        assert.deepEqual(
+          [...wallet.statement(demo, currency, {}, chunk)],
+          whole,
+          `${currency}/${chunk}`,
+        );
+      const late = { from: Date.UTC(2025, 0, 3) };
+      assert.deepEqual(
+        [...wallet.statement(demo, currency, late, 1)],
+        [...wallet.statement(demo, currency, late)],
+      );
+    }
+  });
+
   test('a statement needs a session and good input', async () => {
     assert.equal(JSON.parse((await statement('', 'nope')).body).code, 5005);
     for (const bad of ['&from=2025-13-01', '&to=x', '&currencyId=999', '&extra=1']) {
