@@ -92,6 +92,8 @@ interface WithdrawalRow {
 /** Runs inside the transaction of the debit, so a refusal there leaves nothing done. */
 export type Authorise = () => void;
 
+type MovementRow = { id: bigint; kind: string; memo: string | null; created_at: bigint; net: bigint };
+
 /** amount × rate, both in 1e-8 units, rounded up to a whole unit: a fee is never short. */
 export function rateFee(amount: bigint, rate: bigint): bigint {
   return (amount * rate + UNIT - 1n) / UNIT;
@@ -157,6 +159,13 @@ export class Wallet {
          WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
          GROUP BY m.id HAVING SUM(e.amount) <> 0
          ORDER BY m.id DESC LIMIT :limit OFFSET :offset`,
+      ),
+      record: n(
+        `SELECT m.id, m.kind, m.memo, m.created_at, SUM(e.amount) AS net
+         FROM entries e JOIN movements m ON m.id = e.movement_id
+         WHERE m.id = :id
+           AND e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+         GROUP BY m.id HAVING SUM(e.amount) <> 0`,
       ),
       transferOf: n('SELECT * FROM transfers WHERE movement_id = ?'),
       heldBy: n('SELECT * FROM withdrawals WHERE hold_movement_id = ?'),
@@ -303,8 +312,8 @@ export class Wallet {
     remark: string;
     precheck?: () => void;
     authorise: Authorise;
-    done?: (outcome: { id: number; fee: bigint }) => void;
-  }): { id: number; fee: bigint } {
+    done?: (outcome: { id: number; fee: bigint; movementId: number }) => void;
+  }): { id: number; fee: bigint; movementId: number } {
     const currency = this.currency(order.currencyId);
     if (!currency || !currency.is_withdraw || order.amount <= 0n)
       throw new Refusal(Code.BAD_REQUEST);
@@ -346,8 +355,8 @@ export class Wallet {
             now,
           ).lastInsertRowid,
         );
-        order.done?.({ id, fee });
-        return { id, fee };
+        order.done?.({ id, fee, movementId });
+        return { id, fee, movementId };
       })
       .immediate();
   }
@@ -485,7 +494,23 @@ export class Wallet {
       customer: customerId,
       currency: currencyId,
       ...page,
-    }) as { id: bigint; kind: string; memo: string | null; created_at: bigint; net: bigint }[];
+    }) as MovementRow[];
+    return this.describe(rows, customerId, currencyId);
+  }
+
+  /** One record of the customer's history in one currency, as the history shows it; or none. */
+  record(customerId: number, currencyId: number, id: number): TransactionRecord | undefined {
+    const row = this.stmt.record.get({ id, customer: customerId, currency: currencyId }) as
+      | MovementRow
+      | undefined;
+    return row ? this.describe([row], customerId, currencyId)[0] : undefined;
+  }
+
+  private describe(
+    rows: MovementRow[],
+    customerId: number,
+    currencyId: number,
+  ): TransactionRecord[] {
     const me = this.name(customerId);
     return rows.map((r) => {
       const id = Number(r.id);

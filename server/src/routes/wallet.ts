@@ -26,7 +26,7 @@
  * GET  /withdraw/fee?currencyId           → {fee: number, feeRate: number} in that currency;
  *      a withdrawal of A costs fee + A × feeRate, rounded up to 8 decimals.
  * POST /withdraw/execute {amount, address, feeAmount, currencyId, code, remark, accountType: 1|2}
- *      → {id, amount, feeAmount, state: 1}. Grant + SMS code of type 6. address: 32–64 letters
+ *      → {id, amount, feeAmount, state: 1, recordId}. recordId: its record in /trading/list. Grant + SMS code of type 6. address: 32–64 letters
  *      and digits (3003), ignored for a multi-account currency, which pays from the master (1) or
  *      snatch (2) account (3004/3005). feeAmount (number or text) must equal the service's fee
  *      once rounded up to 8 decimals, else 4021. amount + fee are held until the withdrawal is
@@ -414,6 +414,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
                 amount: formatAmount(units),
                 feeAmount: formatAmount(done.fee),
                 state: 1,
+                recordId: done.movementId,
               });
               keep(answer);
             },
