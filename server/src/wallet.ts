@@ -74,6 +74,8 @@ export interface WithdrawalRecord {
   from: string;
   to: string;
   transfer: 'out';
+  /** The movement that held the money: the withdrawal's record in the currency's history. */
+  recordId: number;
 }
 
 interface WithdrawalRow {
@@ -617,6 +619,7 @@ export class Wallet {
         from: me,
         to: withdrawalTarget(w.address, me),
         transfer: 'out',
+        recordId: Number(r.hold_movement_id),
       };
     });
   }

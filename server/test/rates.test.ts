@@ -162,7 +162,7 @@ describe('one record read again by its id', () => {
     });
     const mine = await record('demo', USDT, sent.data.id);
     assert.equal(mine.code, 200);
-    assert.deepEqual(mine.data, list.data[0]);
+    assert.deepEqual(mine.data, { ...list.data[0], name: 'USDT' });
     assert.equal(mine.data.amount, '12.34567891');
     assert.equal(mine.data.to, 'alice');
     // The payee reads the same movement as received; the ZOR fee is the payer's ZOR record.
@@ -186,6 +186,10 @@ describe('one record read again by its id', () => {
     assert.equal(held.data.category, 2);
     assert.equal(held.data.state, 1);
     assert.equal(held.data.feeAmount, '1.1');
+    const listed = await api(t.app, 'GET', '/withdraw/list?page=1&pageSize=20', {
+      token: tokens.demo,
+    });
+    assert.equal(listed.data[0].recordId, withdrawal.data.recordId);
   });
 
   test("someone else's record, another currency or no such id is not found", async () => {

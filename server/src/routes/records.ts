@@ -1,7 +1,7 @@
 /*
- * GET /trading/record?currencyId&id → one record of /trading/list, with the same fields, read
- *      again by its id (an addition: a receipt opened from its address has only the id). 404 when
- *      the customer has no such record in that currency.
+ * GET /trading/record?currencyId&id → one record of /trading/list, with the same fields and the
+ *      currency's name, read again by its id (an addition: a receipt opened from its address has
+ *      only the id). 404 when the customer has no such record in that currency.
  */
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../app';
@@ -24,14 +24,16 @@ export function recordRoutes(api: FastifyInstance, s: Services): void {
       },
     },
     async (request) => {
+      const currencyId = Number(request.query.currencyId);
       const record = s.wallet.record(
         sessionOf(request).customerId,
-        Number(request.query.currencyId),
+        currencyId,
         Number(request.query.id),
       );
       if (!record) throw new Refusal(Code.NOT_FOUND);
       return ok({
         ...record,
+        name: s.wallet.currency(currencyId)?.name ?? '',
         amount: formatAmount(record.amount),
         feeAmount: formatAmount(record.feeAmount),
       });

@@ -37,7 +37,8 @@
  * same key with another body is refused (6001).
  *
  * GET  /withdraw/list/?page&pageSize      → [{id, category: 2, currencyId, name, amount,
- *      feeAmount, state, createTime, remark, address, from, to, transfer: "out"}], newest first
+ *      feeAmount, state, createTime, remark, address, from, to, transfer: "out", recordId}], newest
+ *      first; recordId is the withdrawal's record in /trading/list
  * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';

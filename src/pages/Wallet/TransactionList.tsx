@@ -48,7 +48,10 @@ export function TransactionList({ currencyId, name, icon, round, header, style }
           name={name}
           icon={icon}
           round={round}
-          onOpen={(detail) => navigation.navigate('TransactionDetails', { detail })}
+          onOpen={(detail) =>
+            // The currency goes with the record: its receipt is read again by both.
+            navigation.navigate('TransactionDetails', { detail: { ...detail, currencyId } })
+          }
         />
       )}
     />
