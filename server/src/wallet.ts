@@ -94,7 +94,13 @@ interface WithdrawalRow {
 /** Runs inside the transaction of the debit, so a refusal there leaves nothing done. */
 export type Authorise = () => void;
 
-type MovementRow = { id: bigint; kind: string; memo: string | null; created_at: bigint; net: bigint };
+type MovementRow = {
+  id: bigint;
+  kind: string;
+  memo: string | null;
+  created_at: bigint;
+  net: bigint;
+};
 
 /** amount × rate, both in 1e-8 units, rounded up to a whole unit: a fee is never short. */
 export function rateFee(amount: bigint, rate: bigint): bigint {
@@ -503,8 +509,7 @@ export class Wallet {
   /** One record of the customer's history in one currency, as the history shows it; or none. */
   record(customerId: number, currencyId: number, id: number): TransactionRecord | undefined {
     const row = this.stmt.record.get({ id, customer: customerId, currency: currencyId }) as
-      | MovementRow
-      | undefined;
+      MovementRow | undefined;
     return row ? this.describe([row], customerId, currencyId)[0] : undefined;
   }
 

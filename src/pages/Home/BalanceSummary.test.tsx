@@ -53,7 +53,9 @@ describe('balance summary', () => {
     await settle();
     expect(service.to('/wallet/summary').map((r) => r.params)).toEqual([{ currencyId: '1' }]);
     expect(screen.getByTestId('balance-summary-total')).toHaveTextContent('0.31342632 BTC');
-    expect(screen.getByTestId('balance-summary-date')).toHaveTextContent('At the rates of 12/24/2026');
+    expect(screen.getByTestId('balance-summary-date')).toHaveTextContent(
+      'At the rates of 12/24/2026',
+    );
     expect(screen.getByTestId('balance-summary-share-6')).toHaveTextContent('16.79%');
     expect(screen.getByTestId('balance-summary-share-2')).toHaveTextContent('No rate');
     expect(screen.getByTestId('balance-summary-choice-1')).toHaveProp('accessibilityState', {
