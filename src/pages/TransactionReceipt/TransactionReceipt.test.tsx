@@ -4,6 +4,7 @@ import { shareText } from '@/platform/shareText';
 import { fakeNavigation, ok, refuse, renderScreen, serve, signedIn } from '@/testing/wallet';
 
 import { receiptOf, TransactionDetailsScreen } from '../Wallet/TransactionDetailsScreen';
+import { recordIdOf } from './leaveForReceipt';
 import { TransactionReceiptScreen } from './TransactionReceiptScreen';
 
 jest.mock('@/platform/shareText', () => ({ shareText: jest.fn() }));
@@ -54,6 +55,17 @@ describe("where a record's receipt is", () => {
     });
   });
 });
+
+it.each([
+  [{ recordId: 12 }, 'recordId', '12'],
+  [{ recordId: '12' }, 'recordId', '12'],
+  [{ id: 3, recordId: 0 }, 'recordId', null],
+  [{ amount: '1' }, 'recordId', null],
+  [null, 'id', null],
+  [{ id: '1/../2' }, 'id', null],
+] as const)('the record id of the answer %j under %s is %s', (answer, field, id) =>
+  expect(recordIdOf(answer, field)).toBe(id),
+);
 
 describe('receipt', () => {
   const open = async (reply: unknown, params: object = { id: '5', record: '41' }) => {
