@@ -25,8 +25,11 @@ type Props = {
   generation: number;
 };
 
-// Rates are published by day; noon UTC keeps that day in every time zone.
-const rateDay = (date: string) => d(`${date} 12:00:00`, 'short');
+// Rates are published by day: the day itself is shown, whatever the device's time zone.
+function rateDay(date: string) {
+  const [year, month, day] = date.split('-').map(Number);
+  return d(new Date(year, month - 1, day, 12).getTime(), 'short');
+}
 
 /**
  * The customer's whole wallet in one currency of their choice, with each currency's share. The
