@@ -135,6 +135,7 @@ export function BalanceSummary({ generation }: Props) {
                 key={String(rate.currencyId)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={t('home.summary.in', { name: rate.name })}
                 testID={`balance-summary-choice-${rate.currencyId}`}
                 onPress={() => choose(rate)}
