@@ -7,8 +7,14 @@ import type { Settings } from './settings';
  */
 export function startBanner(settings: Settings): string {
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
-  const address = `http://${anyHost ? 'localhost' : settings.host}:${settings.port}`;
-  const lines = ['', `Tovira service listening on ${address}   (open ${address}/ in a browser)`];
+  const name = anyHost ? 'localhost' : settings.host;
+  const address = `http://${name}:${settings.port}`;
+  const staticHost = settings.staticOrigin ?? `http://${name}:${settings.staticPort}`;
+  const lines = [
+    '',
+    `Tovira service listening on ${address}   (open ${address}/ in a browser)`,
+    `  static host ${staticHost}   (the service's pages, on an origin of their own)`,
+  ];
 
   if (!settings.demo.enabled) {
     lines.push(
@@ -36,7 +42,7 @@ export function startBanner(settings: Settings): string {
   lines.push(
     '',
     `  API         ${address}/velder   (e.g. ${address}/velder/wallet/list?lang=en)`,
-    `  static host ${address}/static`,
+    `  static host ${staticHost}/static`,
     `  manifest    ${address}/app/update.json`,
     `  database    ${settings.dbPath}`,
     `  mode        ${settings.production ? 'production' : 'development'}`,

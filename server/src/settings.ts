@@ -35,6 +35,8 @@ export interface SmsGatewaySettings {
 
 export interface Settings {
   port: number;
+  /** Port of the static host: the service's own pages answer there, never on the app's origin. */
+  staticPort: number;
   host: string;
   dbPath: string;
   production: boolean;
@@ -66,7 +68,10 @@ export interface Settings {
    * server, in production none unless told; '*' (only when set so) allows any.
    */
   corsOrigins: string[] | '*';
-  /** Origin of a static host apart from this service (its pages call the API); null when none. */
+  /**
+   * Public origin of the static host (behind a proxy, say); null makes it the static port on the
+   * host name the caller used.
+   */
   staticOrigin: string | null;
   /** Key that opens the development routes to requests from other machines; null keeps them on loopback. */
   devKey: string | null;
@@ -249,8 +254,13 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const publicUrl = text(env, 'TOVIRA_PUBLIC_URL', '').replace(/\/+$/, '');
   const staticOrigin = text(env, 'TOVIRA_STATIC_ORIGIN', '').trim().replace(/\/+$/, '');
+  const port = int(env, 'PORT', 8080);
+  const staticPort = int(env, 'TOVIRA_STATIC_PORT', 8090);
+  if (staticPort === port && port !== 0)
+    throw new SettingsError('TOVIRA_STATIC_PORT must differ from PORT');
   return {
-    port: int(env, 'PORT', 8080),
+    port,
+    staticPort,
     host: text(env, 'TOVIRA_HOST', 'localhost'),
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
     production,

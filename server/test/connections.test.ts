@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { closeGracefully } from '../src/connections';
+import { listenStaticHost } from '../src/origins';
 import { md5, startApp, type TestApp } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -100,6 +101,20 @@ describe('slow clients', () => {
         assert.ok((closedAfter as number) >= 700, `${name}: closed after ${closedAfter} ms`);
       }),
     );
+  });
+
+  test("the static host's port has the same bounds", async () => {
+    const staticHost = await listenStaticHost(t.app, { ...t.settings, staticPort: 0 });
+    try {
+      const { port: staticPort } = staticHost.address() as net.AddressInfo;
+      const c = await connect(staticPort, '127.0.0.5');
+      c.socket.write('GET /static/locales/en.json HTTP/1.1\r\nHost: x\r\n');
+      const closedAfter = await within(c.closed, 3000);
+      assert.notEqual(closedAfter, 'still open');
+    } finally {
+      staticHost.closeAllConnections();
+      await new Promise((resolve) => staticHost.close(resolve));
+    }
   });
 
   test('an idle keep-alive connection closes soon after its answer', async () => {

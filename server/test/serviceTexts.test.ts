@@ -53,7 +53,7 @@ describe('texts the service sends and serves, in nine languages', () => {
     for (const page of pages) {
       const bodies = new Set<string>();
       for (const lang of LANGS) {
-        const res = await t.app.inject({ method: 'GET', url: `${page}?lang=${lang}` });
+        const res = await (await t.staticHost()).get(`${page}?lang=${lang}`);
         assert.equal(res.statusCode, 200, `${page} ${lang}`);
         const htmlLang = HTML_LANG[lang] ?? lang;
         assert.match(res.body, new RegExp(`<html lang="${htmlLang}">`), `${page} ${lang}`);
@@ -62,7 +62,7 @@ describe('texts the service sends and serves, in nine languages', () => {
       }
       assert.equal(bodies.size, 9, `${page}: nine different texts`);
       for (const query of ['', '?lang=fr', '?lang=..%2fen']) {
-        const res = await t.app.inject({ method: 'GET', url: `${page}${query}` });
+        const res = await (await t.staticHost()).get(`${page}${query}`);
         assert.match(res.body, /<html lang="en">/, `${page}${query}`);
       }
     }

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
+import { DEMO_REWARD } from '../src/db/seedPages';
+import { RewardCode, rewardRequest } from '../src/routes/activityReward';
+import {
+  api,
+  DEMO_PASSWORD,
+  DEMO_TRADING_PASSWORD,
+  md5,
+  signIn,
+  startApp,
+  type TestApp,
+} from './helpers';
 
 const login = (t: TestApp, username: string, password: string) =>
   api(t.app, 'POST', '/user/login', {
@@ -92,6 +102,62 @@ describe('sign-in and sessions', () => {
     assert.equal((await login(t, 'carol', 'wrong-password')).code, 1023);
     assert.equal((await login(t, 'carol', DEMO_PASSWORD)).code, 1024);
     await signIn(t.app, 'demo'); // a success clears the failures counted for demo
+  });
+});
+
+describe('signing out', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const logout = (token?: string) => api(t.app, 'POST', '/user/logout', { token, body: {} });
+  const sessionRows = (username: string) =>
+    t.services.db
+      .prepare(
+        `SELECT (SELECT count(*) FROM grants g JOIN sessions s ON s.id = g.session_id
+                  JOIN customers c ON c.id = s.customer_id WHERE c.username = ?) AS grants,
+                (SELECT count(*) FROM page_tickets p JOIN sessions s ON s.id = p.session_id
+                  JOIN customers c ON c.id = s.customer_id WHERE c.username = ?) AS tickets`,
+      )
+      .get(username, username) as { grants: number; tickets: number };
+
+  test('ends the token, its grant and its page tickets at once; the old token answers 5005', async () => {
+    const token = await signIn(t.app, 'demo');
+    // Remembered in memory first, so the sign-out must reach the cached session too.
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
+    const check = await api(t.app, 'POST', '/h5/cashPassword/valid', {
+      token,
+      body: { ...rewardRequest(DEMO_REWARD.activityId), password: md5(DEMO_TRADING_PASSWORD) },
+    });
+    assert.equal(check.data.isValid, true);
+    assert.deepEqual(sessionRows('demo'), { grants: 1, tickets: 1 });
+    const other = await signIn(t.app, 'alice');
+
+    const out = await logout(token);
+    assert.deepEqual([out.code, out.data], [200, null]);
+    for (const route of ['/wallet/list', '/user/center/info?currencyId=6'])
+      assert.equal((await api(t.app, 'GET', route, { token })).code, 5005, route);
+    assert.equal((await logout(token)).code, 5005, 'a second sign-out finds no session');
+    const redeem = await api(t.app, 'POST', '/activity/reward', {
+      body: { ticket: check.data.ticket, activityId: DEMO_REWARD.activityId },
+    });
+    assert.equal(redeem.code, RewardCode.TICKET_INVALID, 'the page ticket died with the session');
+    assert.deepEqual(sessionRows('demo'), { grants: 0, tickets: 0 });
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: other })).code, 200);
+
+    // The customer signs in again as usual.
+    const again = await signIn(t.app, 'demo');
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: again })).code, 200);
+  });
+
+  test('needs a session and takes no fields', async () => {
+    assert.equal((await logout()).code, 5005);
+    const token = await signIn(t.app, 'bob');
+    const res = await api(t.app, 'POST', '/user/logout', { token, body: { token: 'x' } });
+    assert.equal(res.code, 6001);
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
   });
 });
 

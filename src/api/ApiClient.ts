@@ -14,6 +14,13 @@ import { alertMsg } from './alertMsg';
 import { ApiError } from './ApiError';
 import { baseURL } from './config';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The customer's own sign-out: a sign-out code in its answer starts no forced sign-out. */
+    endingSession?: boolean;
+  }
+}
+
 type ErrorTable = Record<string, string>;
 
 const SIGN_OUT_CODES = new Set([5005, 5007, 5008]);
@@ -64,7 +71,7 @@ export function onResponse(response: AxiosResponse) {
   const bodyCode = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
   if (bodyCode === 200) return (body as { data?: unknown }).data;
   if (typeof bodyCode === 'number' && SIGN_OUT_CODES.has(bodyCode)) {
-    forceSignOut(bodyCode);
+    if (!response.config?.endingSession) forceSignOut(bodyCode);
     // Rejected, never resolved: a caller that awaits the answer must not take it for success.
     const signedOut = new ApiError(table[String(bodyCode)] ?? '', bodyCode);
     signedOut.signedOut = true;

@@ -94,6 +94,16 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     },
   );
 
+  // Signing out ends the session on the service too, not only on the device.
+  api.post(
+    '/user/logout',
+    { config: { auth: true }, schema: { body: object({}) } },
+    async (request) => {
+      s.sessions.end(sessionOf(request));
+      return ok(null);
+    },
+  );
+
   api.post<{ Body: RegisterBody }>(
     '/user/register',
     {

@@ -134,7 +134,7 @@ export function HomeScreen() {
           <ProcessorCard onMap={() => go('DPUMap')} onList={() => go('DPUList')} />
           <Loc locKey="home.label.popular" accessibilityRole="header" style={styles.group} />
           <View style={styles.card} testID="home-chart-card">
-            {signedIn ? <ChartView data={chartList} height={260} /> : null}
+            {signedIn ? <ChartView data={chartList} /> : null}
           </View>
           <View style={styles.titleRow}>
             <Loc
