@@ -37,6 +37,7 @@ export function pageRoutes(app: FastifyInstance, s: Services): void {
       reply
         .type('application/javascript; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Vary', 'accept-encoding')
         .header('Content-Language', lang);
       return script(lang);
     },
