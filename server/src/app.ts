@@ -33,6 +33,8 @@ import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
+import { rateRoutes } from './routes/rates';
+import { recordRoutes } from './routes/records';
 import { walletRoutes } from './routes/wallet';
 import { incomeRecordRoutes } from './routes/incomeRecords';
 import { invitationRoutes } from './routes/invitations';
@@ -260,6 +262,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       invitationRoutes(api, services);
       activityRewardRoutes(api, services);
       dashboardRoutes(api, services);
+      rateRoutes(api, services);
+      recordRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },
