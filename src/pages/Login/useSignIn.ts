@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
@@ -34,6 +33,8 @@ export function useSignIn(onSignedIn: () => void) {
       setLoading(true);
       const device = deviceRecord();
       try {
+        // The digest's code is not needed to draw the sign-in screen: it loads with the first use.
+        const { md5 } = await import('js-md5');
         const result = await ApiClient.post<Record<string, unknown> | undefined>('/user/login', {
           username: form.uname,
           password: md5(form.passwd),
