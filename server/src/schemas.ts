@@ -8,7 +8,8 @@ export const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 export const USERNAME = { type: 'string', minLength: 1, maxLength: 50 } as const;
 /** A name chosen at registration. */
 export const NEW_USERNAME = { type: 'string', pattern: '^[a-zA-Z0-9]{2,18}$' } as const;
-export const INVITE_CODE = { type: 'string', pattern: '^([a-zA-Z0-9]{6})?$' } as const;
+/** Empty for none; any other text is looked up, so a code of the wrong shape is unknown (1004). */
+export const INVITE_CODE = { type: 'string', maxLength: 64 } as const;
 /** Checked for its form by the handler, which answers "phone number is wrong" (1008). */
 export const PHONE = { type: 'string', maxLength: 32 } as const;
 /** The app sends the id it received, or empty text when no country is chosen. */

@@ -530,7 +530,7 @@ export class Wallet {
             amount: w.amount as bigint,
             feeAmount: w.fee as bigint,
             state: Number(w.state),
-            to: String(w.address),
+            to: withdrawalTarget(String(w.address), me),
             remark: String(w.remark),
           };
         }
@@ -590,11 +590,19 @@ export class Wallet {
         remark: w.remark,
         address: w.address,
         from: me,
-        to: w.address,
+        to: withdrawalTarget(w.address, me),
         transfer: 'out',
       };
     });
   }
+}
+
+/**
+ * Where a withdrawal went: its address, or for a multi-account currency, which pays out to the
+ * customer's own account elsewhere and takes no address, the customer itself.
+ */
+function withdrawalTarget(address: string, me: string): string {
+  return address === '' ? me : address;
 }
 
 function toWithdrawalRow(r: Record<string, bigint | string>): WithdrawalRow {

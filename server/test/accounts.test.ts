@@ -82,6 +82,9 @@ describe('accounts', () => {
     for (const [fields, expected] of [
       [{ username: 'DEMO' }, 1010],
       [{ username: 'fresh1', inviteCode: 'ZZZZZZ' }, 1004],
+      // A code of the wrong length is one nobody holds, not malformed input.
+      [{ username: 'fresh1', inviteCode: 'DEMO0' }, 1004],
+      [{ username: 'fresh1', inviteCode: 'DEMO011' }, 1004],
       [{ username: 'fresh1', inviteCode: 'CAROL1' }, 1027],
       [{ username: 'fresh1', code: code === '000000' ? '000001' : '000000' }, 1011],
     ] as const) {

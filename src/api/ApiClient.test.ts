@@ -16,6 +16,7 @@ jest.mock('@/utils/NavigationService', () => ({ navigate: jest.fn() }));
 
 const errmap = {
   '1003': 'Password is wrong',
+  '1101': 'Too many tries, try again in {{minutes}} min',
   '5007': 'Your credentials have expired, please log in again',
   null: 'The server is not responding',
   error: 'Request server failed',
@@ -151,6 +152,11 @@ describe('answers', () => {
       'a known refusal',
       { data: { code: 1003, data: { left: 2 } } },
       { message: 'Password is wrong', code: 1003, data: { left: 2 } },
+    ],
+    [
+      'a refusal whose text names a figure of its data',
+      { data: { code: 1101, data: { minutes: 7 } } },
+      { message: 'Too many tries, try again in 7 min', code: 1101 },
     ],
     [
       'an unknown code with the status text "OK"',

@@ -19,16 +19,26 @@ export type HttpRequest = {
   /** The JSON text of the body, for POST. */
   data?: string;
   signal?: AbortSignal;
+  /** The customer's own sign-out: a sign-out code in its answer starts no forced sign-out. */
+  endingSession?: boolean;
 };
 
 /** The answer as it came, whatever its status; the client judges it. */
-export type HttpResponse = { data: unknown; status: number; statusText: string };
+export type HttpResponse = {
+  data: unknown;
+  status: number;
+  statusText: string;
+  /** The request it answers. */
+  config?: HttpRequest;
+};
 
 /** Sends one request; rejects only when there is no answer at all. */
 export type HttpAdapter = (request: HttpRequest) => Promise<HttpResponse>;
 
 /** What a caller may add to one request. */
-export type RequestOptions = { headers?: Record<string, string>; signal?: AbortSignal };
+export type RequestOptions = Pick<HttpRequest, 'signal' | 'endingSession'> & {
+  headers?: Record<string, string>;
+};
 
 const SIGN_OUT_CODES = new Set([5005, 5007, 5008]);
 const SIGN_OUT_DELAY = 300;
@@ -78,7 +88,7 @@ export function onResponse(response: HttpResponse) {
   const bodyCode = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
   if (bodyCode === 200) return (body as { data?: unknown }).data;
   if (typeof bodyCode === 'number' && SIGN_OUT_CODES.has(bodyCode)) {
-    forceSignOut(bodyCode);
+    if (!response.config?.endingSession) forceSignOut(bodyCode);
     // Rejected, never resolved: a caller that awaits the answer must not take it for success.
     const signedOut = new ApiError(table[String(bodyCode)] ?? '', bodyCode);
     signedOut.signedOut = true;
@@ -87,8 +97,19 @@ export function onResponse(response: HttpResponse) {
   const code = (bodyCode as number | string | undefined) || response.status;
   const bodyData = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
   const data = isEmpty(bodyData) ? body : bodyData;
-  if (Object.prototype.hasOwnProperty.call(table, String(code))) message = table[String(code)];
+  if (Object.prototype.hasOwnProperty.call(table, String(code)))
+    message = withFigures(table[String(code)], bodyData);
   return Promise.reject(new ApiError(message, code, data));
+}
+
+// A refusal's text may name figures the answer carries ("try again in {{minutes}} min").
+function withFigures(text: string, data: unknown): string {
+  if (typeof text !== 'string' || !data || typeof data !== 'object') return text;
+  const figures = data as Record<string, unknown>;
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(figures, name) ? figures[name] : undefined;
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : whole;
+  });
 }
 
 // The platform's own failures that the error table knows by name.
@@ -189,7 +210,13 @@ const http = {
   async request(
     method: HttpRequest['method'],
     url: string,
-    { params, body, headers, signal }: RequestOptions & { params?: object; body?: object } = {},
+    {
+      params,
+      body,
+      headers,
+      signal,
+      endingSession,
+    }: RequestOptions & { params?: object; body?: object } = {},
   ): Promise<unknown> {
     const request: HttpRequest = {
       method,
@@ -198,6 +225,7 @@ const http = {
       params,
       headers: new Headers({ Accept: 'application/json, text/plain, */*', ...headers }),
       signal,
+      endingSession,
     };
     if (body !== undefined) {
       request.headers.set('Content-Type', 'application/json');
@@ -212,7 +240,7 @@ const http = {
     if (response.status < 200 || response.status > 299) {
       return onError({ message: `Request failed with status code ${response.status}` });
     }
-    return onResponse(response);
+    return onResponse({ ...response, config: request });
   },
 };
 

@@ -44,6 +44,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
+import { staticOrigin } from '../origins';
 import {
   envelopeOf,
   ID,
@@ -62,10 +63,9 @@ import { parseClientDecimal } from '../wallet';
 
 type Id = number | string;
 
-/** Where the static host is, as the caller reached us, unless a public address is configured. */
+/** Where the static host's files are, for this caller. */
 export function staticBase(s: Services, request: FastifyRequest): string {
-  const origin = s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${origin}/static`;
+  return `${staticOrigin(s.settings, request)}/static`;
 }
 
 const AMOUNT = { type: 'string', maxLength: 32 } as const;

@@ -10,6 +10,8 @@
   const activityId = Number(kit.params.get('aid'));
   const request = { action: 'activity.reward', activityId: activityId };
   let busy = false;
+  // Once the reward is paid (here or earlier), the button stays off: there is nothing to claim.
+  let claimed = false;
 
   const CODES = { 8101: 'activity.expired', 8102: 'activity.claimed', 8103: 'activity.noReward' };
 
@@ -60,7 +62,7 @@
     style();
 
     claim.addEventListener('click', function () {
-      if (busy || !usable) return;
+      if (busy || claimed || !usable) return;
       say('', true);
       bridge.checkTransPwd(request);
     });
@@ -73,9 +75,11 @@
       claimOnce({ ticket: answer.ticket, activityId: activityId }, newKey(), 3)
         .then(function (reply) {
           if (reply.code === 200) {
+            claimed = true;
             say(kit.t('activity.done', reply.data), true);
             el('wallet').classList.remove('hidden');
           } else {
+            if (reply.code === 8102) claimed = true;
             say(kit.t(CODES[reply.code] || 'activity.failed'), false);
           }
         })
@@ -84,8 +88,8 @@
         })
         .then(function () {
           busy = false;
-          claim.textContent = kit.t('activity.claim');
-          claim.disabled = false;
+          claim.textContent = kit.t(claimed ? 'activity.claimedButton' : 'activity.claim');
+          claim.disabled = claimed;
         });
     });
 
