@@ -129,6 +129,9 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await expect(page.getByTestId('passmodal')).toBeHidden();
   await shot('lease-done');
   await axe('lease-done');
+  // The lease's receipt takes the form's place; back from it is the city list.
+  await expect(visible(page, 'receipt-amount-value')).toHaveText(`- ${shown} USDT`);
+  await visible(page, 'nav-back').click();
   await expect(page.getByTestId('city-row')).toBeVisible();
   expect(before - (await balance())).toBe(total);
 
@@ -183,6 +186,8 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await page.getByTestId('lease-review-confirm').click();
   await passPassword(page);
   await expect(page.getByTestId('toast')).toHaveText(cn.lease.toast['1']);
+  await expect(visible(page, 'receipt-type-value')).toHaveText(cn.transactiondetail.types[5]);
+  await visible(page, 'nav-back').click();
   await expect(rows.first()).toBeVisible();
   const [leaseAfter] = await api<Lease[]>(
     request,

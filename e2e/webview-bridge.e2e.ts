@@ -92,7 +92,8 @@ test('the activity page restyles the header, asks for the trading password by ho
   // Cancel: the prompt closes and the page hears nothing.
   const claim = frame.getByRole('button', { name: cn.subapps.activity.claim });
   await claim.click();
-  const host = new URL(service.url).host;
+  // The page is on the static host, and the prompt names that host.
+  const host = new URL(service.staticUrl).host;
   await expect(page.getByTestId('passmodal-requester')).toHaveText(
     cn.passmodal.requester.replace('{{host}}', host),
   );

@@ -16,12 +16,18 @@ npx tsc --noEmit -p server/pages/tsconfig.json
 step "unit and component tests (UTC)"
 TZ=UTC npx jest --ci
 
-step "date-sensitive tests (Asia/Shanghai)"
-TZ=Asia/Shanghai npx jest --ci --testPathPattern '(i18n|pages)/'
+# Every suite again in zones far from UTC, east and west: a date can hide in any screen, element
+# or helper, and the whole suite takes seconds.
+step "unit and component tests (Asia/Shanghai)"
+TZ=Asia/Shanghai npx jest --ci
 
 # A zone whose offset moved by a whole day since 1970: offsets must be taken at the date in use.
-step "date-sensitive tests (Pacific/Kiritimati)"
-TZ=Pacific/Kiritimati npx jest --ci --testPathPattern '(i18n|pages)/'
+step "unit and component tests (Pacific/Kiritimati)"
+TZ=Pacific/Kiritimati npx jest --ci
+
+# West of UTC a day of the service read as local time falls on the day before.
+step "unit and component tests (America/Los_Angeles)"
+TZ=America/Los_Angeles npx jest --ci
 
 step "service tests"
 node --import tsx --test server/test/*.test.ts
@@ -35,13 +41,14 @@ node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {
   exit 1
 }
 
-# The start-up budget is 1.25 times the bare app's start-up scripts (254 KB gzipped, `npm run bench`).
+# The start-up budget is 1.02 times the bare app's start-up scripts (254 KB gzipped, `npm run bench`);
+# they weighed 250 KB when it was set, so it leaves room for little more than small fixes.
 step "start-up budget and phone bundles"
 npx expo export --platform android --platform ios --output-dir dist-native > /tmp/tovira-native.log 2>&1 || {
   cat /tmp/tovira-native.log
   exit 1
 }
-node scripts/bundle-size.mjs dist --budget 317500 --native dist-native
+node scripts/bundle-size.mjs dist --budget 259000 --native dist-native
 
 step "browser journeys"
 npx playwright test

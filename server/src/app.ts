@@ -21,6 +21,8 @@ import { assertBoundedBody, LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
 import type { Settings } from './settings';
 import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
+import { HttpsSmsGateway } from './smsGateway';
+import { capForwardedRequests, serverFactory } from './connections';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
@@ -32,6 +34,8 @@ import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
+import { rateRoutes } from './routes/rates';
+import { recordRoutes } from './routes/records';
 import { walletRoutes } from './routes/wallet';
 import { incomeRecordRoutes } from './routes/incomeRecords';
 import { invitationRoutes } from './routes/invitations';
@@ -84,7 +88,10 @@ export interface BuildOptions {
   clock?: () => number;
   /** Extra API routes, e.g. those a test needs; later domains plug in the same way. */
   apiPlugins?: ApiPlugin[];
-  /** Replaces the delivery of SMS codes; the default is the development outbox, or none in production. */
+  /**
+   * Replaces the delivery of SMS codes; the default is the gateway of the settings, else the
+   * development outbox, or none in production.
+   */
   smsGateway?: SmsGateway | null;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
@@ -106,6 +113,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // logged only when they fail or are slow (see below), every one only at debug.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
+    serverFactory: serverFactory(settings),
+    // While stopping, requests on open connections are still answered (each with
+    // "connection: close"), not turned away with the framework's own 503.
+    return503OnClosing: false,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
     // A path the router cannot decode (a bad percent-encoding) gets the same answer as any other
@@ -124,10 +135,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  capForwardedRequests(app, settings);
   registerCompression(app);
   logRequests(app, settings.slowRequestMs);
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.dbCacheMb);
   migrate(db);
   seed(db, settings, clock);
   const stopCheckpoints =
@@ -136,8 +148,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       : async () => {};
 
   const throttle = new Throttle(db, clock);
-  const outbox = settings.production ? null : new DevOutbox(app.log, clock);
-  const gateway = options.smsGateway !== undefined ? options.smsGateway : outbox;
+  const outbox = settings.production ? null : new DevOutbox(db, app.log, clock);
+  const httpsGateway = settings.smsGateway
+    ? new HttpsSmsGateway(settings.smsGateway, app.log)
+    : null;
+  const gateway = options.smsGateway !== undefined ? options.smsGateway : (httpsGateway ?? outbox);
   const ledger = new Ledger(db, clock);
   const grants = new Grants(db, settings.grantTtlMs, clock);
   const services: Services = {
@@ -206,6 +221,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     clearInterval(housekeeping);
     services.wallet.stopSettling();
     await services.income.stop();
+    httpsGateway?.close();
     await stopCheckpoints();
     db.close();
   });
@@ -252,6 +268,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       invitationRoutes(api, services);
       activityRewardRoutes(api, services);
       dashboardRoutes(api, services);
+      rateRoutes(api, services);
+      recordRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },

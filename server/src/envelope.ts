@@ -21,6 +21,8 @@ export const Code = {
   SMS_SEND_FAILED: 1030,
   CASH_PASSWORD_LOCKED: 1033,
   PAYEE_CHECKS_LOCKED: 1041,
+  /** Sign-in paused after too many wrong passwords; data `{ minutes }` until it opens again. */
+  LOGIN_LOCKED: 1101,
   INSUFFICIENT: 3001,
   INVALID_ADDRESS: 3003,
   INSUFFICIENT_MASTER: 3004,

@@ -62,6 +62,7 @@ export class Sessions {
         `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen, c.demo
          FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
       ),
+      remove: db.prepare('DELETE FROM sessions WHERE id = ?'),
       sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
     };
   }
@@ -101,6 +102,19 @@ export class Sessions {
   revokeAll(customerId: number): void {
     this.stmt.revoke.run(customerId);
     this.forget(customerId);
+  }
+
+  /**
+   * Signing out: the session is revoked like any other and then forgotten, so its grants and its
+   * pages' tickets go with it (they belong to the session) and its token reads as unknown (5005).
+   */
+  end(session: Session): void {
+    this.db
+      .transaction(() => {
+        this.revokeAll(session.customerId);
+        this.stmt.remove.run(session.id);
+      })
+      .immediate();
   }
 
   private lookup(hash: Buffer): SessionRow | undefined {

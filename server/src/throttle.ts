@@ -125,6 +125,18 @@ export class Throttle {
       .immediate();
   }
 
+  /** How long until every full limit among these opens again (0 when none is full). */
+  retryAfterMs(limits: Limit[]): number {
+    const now = this.clock();
+    let wait = 0;
+    for (const limit of limits) {
+      const row = this.stmt.get.get(limit.bucket, limit.key);
+      if (row && now - row.window_start < limit.windowMs && row.count >= limit.max)
+        wait = Math.max(wait, row.window_start + limit.windowMs - now);
+    }
+    return wait;
+  }
+
   clear(limit: Limit): void {
     this.stmt.clear.run(limit.bucket, limit.key);
   }

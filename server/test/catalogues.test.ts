@@ -165,7 +165,10 @@ test('the trading password goes by one name in each language', () => {
     const texts = [downloaded[code], builtin[code]].flatMap((c) =>
       [...flatten(c).values()].flat().map(String),
     );
-    assert.ok(texts.some((s) => name.test(s)), code);
+    assert.ok(
+      texts.some((s) => name.test(s)),
+      code,
+    );
     const stray = texts.filter((s) => others.test(s));
     assert.deepEqual(stray, [], code);
   }

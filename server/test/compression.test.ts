@@ -4,10 +4,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { precompressDir } from '../src/compression';
-import { startApp, type TestApp } from './helpers';
+import { listenStatic, startApp, type StaticHost, type TestApp } from './helpers';
 
 describe('compression and caching', () => {
   let t: TestApp;
+  let host: StaticHost;
   const bundle = `var x = ${JSON.stringify('a'.repeat(5000))};`;
   before(async () => {
     const dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'tovira-web-'));
@@ -21,10 +22,12 @@ describe('compression and caching', () => {
       `<html><body>${'<p>app</p>'.repeat(200)}</body></html>`,
     );
     fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0123456789abcdef0123.js'), bundle);
-    fs.writeFileSync(
-      path.join(web, 'assets/src/assets/bg.0123456789abcdef0123456789abcdef.png'),
-      'png',
-    );
+    fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2000));
+    for (const density of ['', '@2x', '@3x'])
+      fs.writeFileSync(
+        path.join(web, `assets/src/assets/bg.0123456789abcdef0123456789abcdef${density}.png`),
+        'png',
+      );
     fs.writeFileSync(
       path.join(staticRoot, 'locales/en.json'),
       JSON.stringify({ text: 'b'.repeat(4000) }),
@@ -32,8 +35,12 @@ describe('compression and caching', () => {
     precompressDir(web);
     precompressDir(staticRoot);
     t = await startApp({ webRoot: web, staticRoot });
+    host = await listenStatic(t);
   });
-  after(() => t.close());
+  after(async () => {
+    await host.close();
+    await t.close();
+  });
 
   const get = (url: string, encoding = 'br, gzip') =>
     t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
@@ -59,7 +66,7 @@ describe('compression and caching', () => {
     const plain = await get('/_expo/static/js/web/index-0123456789abcdef0123.js', 'identity');
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, bundle);
-    const catalogue = await get('/static/locales/en.json');
+    const catalogue = await host.get('/static/locales/en.json', { 'accept-encoding': 'br, gzip' });
     assert.equal(catalogue.headers['content-encoding'], 'br');
     assert.equal(
       JSON.parse(zlib.brotliDecompressSync(catalogue.rawPayload).toString()).text.length,
@@ -76,10 +83,42 @@ describe('compression and caching', () => {
     assert.equal(small.json().code, 5005);
   });
 
+  it('tells shared caches that every answer sent in more than one encoding varies by it', async () => {
+    const varying = [
+      '/_expo/static/js/web/index-0123456789abcdef0123.js',
+      '/static/locales/en.json',
+      '/',
+      '/index.html',
+      '/favicon.ico',
+      '/velder/location/info?lang=en',
+      '/app/update.json',
+    ];
+    for (const url of varying) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        // The static host's files are answered on its own port.
+        const res = url.startsWith('/static/')
+          ? await host.get(url, { 'accept-encoding': encoding })
+          : await get(url, encoding);
+        assert.equal(res.statusCode, 200, url);
+        assert.deepEqual(
+          String(res.headers.vary)
+            .split(',')
+            .map((v) => v.trim().toLowerCase()),
+          ['accept-encoding'],
+          `${url} (${encoding})`,
+        );
+      }
+    }
+    const picture = await get('/assets/src/assets/bg.0123456789abcdef0123456789abcdef.png');
+    assert.equal(picture.headers.vary, undefined, 'a picture has one encoding only');
+  });
+
   it('keeps content-hashed files for a year and revalidates the rest', async () => {
     const table: [string, RegExp][] = [
       ['/_expo/static/js/web/index-0123456789abcdef0123.js', /immutable/],
       ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef.png', /immutable/],
+      ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef@2x.png', /immutable/],
+      ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef@3x.png', /immutable/],
       ['/', /no-cache/],
       ['/index.html', /no-cache/],
     ];
@@ -102,12 +141,9 @@ it('a page that shrank below the threshold is sent as it is now, not as its olde
   fs.utimesSync(page, new Date(), new Date(Date.now() + 1000));
   precompressDir(staticRoot);
   const t = await startApp({ staticRoot });
+  const host = await listenStatic(t);
   try {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/sub-apps/map.html',
-      headers: { 'accept-encoding': 'br, gzip' },
-    });
+    const res = await host.get('/sub-apps/map.html', { 'accept-encoding': 'br, gzip' });
     const encoding = res.headers['content-encoding'];
     const body =
       encoding === 'br'
@@ -117,6 +153,7 @@ it('a page that shrank below the threshold is sent as it is now, not as its olde
           : res.rawPayload;
     assert.equal(body.toString(), '<p>new</p>');
   } finally {
+    await host.close();
     await t.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { DEMO_REWARD } from '../src/db/seedPages';
 import { MAX_BALANCE } from '../src/ledger';
+import { RewardCode, rewardRequest } from '../src/routes/activityReward';
 import {
   api,
   DEMO_TRADING_PASSWORD,
@@ -181,5 +183,24 @@ describe('several processes on one database', () => {
     t.services.db.prepare("UPDATE customers SET frozen = 1 WHERE username = 'dave'").run();
     t.clock.advance(999);
     for (const app of apps()) assert.equal(await read(app, dave), 1024);
+  });
+
+  test('the sign-out route at one process ends the session at the others within a second, and its ticket at once', async () => {
+    const read = (app: FastifyInstance, token: string) =>
+      api(app, 'GET', '/wallet/list', { token }).then((a) => a.code);
+    const token = await signIn(t.app, 'demo');
+    for (const app of apps()) assert.equal(await read(app, token), 200);
+    const check = await api(others[1], 'POST', '/h5/cashPassword/valid', {
+      token,
+      body: { ...rewardRequest(DEMO_REWARD.activityId), password: md5(DEMO_TRADING_PASSWORD) },
+    });
+    assert.equal(check.data.isValid, true);
+    assert.equal((await api(others[0], 'POST', '/user/logout', { token, body: {} })).code, 200);
+    const redeem = await api(others[2], 'POST', '/activity/reward', {
+      body: { ticket: check.data.ticket, activityId: DEMO_REWARD.activityId },
+    });
+    assert.equal(redeem.code, RewardCode.TICKET_INVALID);
+    t.clock.advance(999);
+    for (const app of apps()) assert.equal(await read(app, token), 5005);
   });
 });

@@ -35,7 +35,7 @@ describe('the texts of the service pages', () => {
   after(() => t.close());
 
   const texts = async (query: string) => {
-    const res = await t.app.inject({ method: 'GET', url: `/sub-apps/texts.js${query}` });
+    const res = await (await t.staticHost()).get(`/sub-apps/texts.js${query}`);
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-type'] as string, /^application\/javascript/);
     const match = /^window\.PAGE_TEXTS = (.*);\n$/s.exec(res.body);
@@ -62,6 +62,71 @@ describe('the texts of the service pages', () => {
         const value = key.split('.').reduce((at, part) => at?.[part], catalogue);
         assert.equal(typeof value, 'string', `${code}: ${key} of ${file}`);
       }
+    }
+  });
+});
+
+test('every page of the static host runs its own script files only, and those that the app frames name themselves', () => {
+  const root = path.join(__dirname, '..', 'static');
+  const pages = fs
+    .readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.html'));
+  assert.ok(pages.length > 20);
+  for (const name of pages) {
+    const html = fs.readFileSync(path.join(root, name), 'utf8');
+    // What a policy of `script-src 'self'` refuses: inline scripts, handler attributes, script
+    // addresses, and scripts of other hosts.
+    for (const tag of html.match(/<script\b[^>]*>[\s\S]*?<\/script>/gi) ?? [])
+      assert.match(
+        tag,
+        /^<script src="(\/(?!\/)[^"]*|[\w.-]+\.js)"[^>]*><\/script>$/,
+        `${name}: ${tag}`,
+      );
+    assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${name}: handler attribute`);
+    assert.doesNotMatch(html, /javascript:/i, `${name}: script address`);
+    // The app cannot read a page of another origin: the bridge script has the page name itself.
+    if (!name.includes('nodemap'))
+      assert.match(html, /<script src="\/sub-apps\/bridge\.js"><\/script>/, name);
+  }
+});
+
+describe("the app's origins for the pages", () => {
+  const listed = async (t: TestApp) => {
+    const res = await (await t.staticHost()).get('/sub-apps/origins.js');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^application\/javascript/);
+    const policy = String(res.headers['content-security-policy']);
+    const match = /^window\.APP_ORIGINS = (.*);\n$/s.exec(res.body);
+    assert.ok(match, res.body.slice(0, 80));
+    return { origins: JSON.parse(match[1]) as string[], policy };
+  };
+
+  test('are exactly the origins that may frame the pages', async () => {
+    const t = await startApp({
+      corsOrigins: ['http://localhost:8081', 'https://app.example'],
+      staticOrigin: 'https://static.example',
+    });
+    try {
+      const { origins, policy } = await listed(t);
+      // The app's own origin (the pages have another) and the app origins of the settings.
+      assert.deepEqual(origins, [
+        `http://127.0.0.1:${t.settings.port}`,
+        'http://localhost:8081',
+        'https://app.example',
+      ]);
+      for (const origin of origins)
+        assert.match(policy, new RegExp(`frame-ancestors [^;]*${origin}`));
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("are the app's own origin alone when the settings name no other", async () => {
+    const t = await startApp({ corsOrigins: [] });
+    try {
+      assert.deepEqual((await listed(t)).origins, [`http://127.0.0.1:${t.settings.port}`]);
+    } finally {
+      await t.close();
     }
   });
 });

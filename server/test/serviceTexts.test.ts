@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { messageText } from '../src/sms';
 import { signIn, startApp, type TestApp } from './helpers';
 
 const LANGS = ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th'] as const;
@@ -52,7 +53,7 @@ describe('texts the service sends and serves, in nine languages', () => {
     for (const page of pages) {
       const bodies = new Set<string>();
       for (const lang of LANGS) {
-        const res = await t.app.inject({ method: 'GET', url: `${page}?lang=${lang}` });
+        const res = await (await t.staticHost()).get(`${page}?lang=${lang}`);
         assert.equal(res.statusCode, 200, `${page} ${lang}`);
         const htmlLang = HTML_LANG[lang] ?? lang;
         assert.match(res.body, new RegExp(`<html lang="${htmlLang}">`), `${page} ${lang}`);
@@ -61,9 +62,17 @@ describe('texts the service sends and serves, in nine languages', () => {
       }
       assert.equal(bodies.size, 9, `${page}: nine different texts`);
       for (const query of ['', '?lang=fr', '?lang=..%2fen']) {
-        const res = await t.app.inject({ method: 'GET', url: `${page}${query}` });
+        const res = await (await t.staticHost()).get(`${page}${query}`);
         assert.match(res.body, /<html lang="en">/, `${page}${query}`);
       }
     }
+  });
+
+  test('the SMS with a code is written in the language of the request', () => {
+    const texts = LANGS.map((lang) => messageText('482913', lang, 5 * 60_000));
+    assert.equal(new Set(texts).size, 9, texts.join(' | '));
+    for (const text of texts) assert.match(text, /482913/);
+    assert.match(texts[LANGS.indexOf('tw')], /驗證碼/);
+    assert.equal(messageText('482913', 'fr', 5 * 60_000), texts[LANGS.indexOf('en')]);
   });
 });

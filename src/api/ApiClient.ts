@@ -1,10 +1,3 @@
-import axios, {
-  type AxiosError,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { t } from '@/i18n/lookup';
 import { AppStore } from '@/store/AppStore';
 import { mapActions } from '@/store/connect';
@@ -15,6 +8,37 @@ import { ApiError } from './ApiError';
 import { baseURL } from './config';
 
 type ErrorTable = Record<string, string>;
+
+/** One request as it leaves the client: the path carries the language, the query stays apart. */
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  baseURL: string;
+  params?: object;
+  headers: Headers;
+  /** The JSON text of the body, for POST. */
+  data?: string;
+  signal?: AbortSignal;
+  /** The customer's own sign-out: a sign-out code in its answer starts no forced sign-out. */
+  endingSession?: boolean;
+};
+
+/** The answer as it came, whatever its status; the client judges it. */
+export type HttpResponse = {
+  data: unknown;
+  status: number;
+  statusText: string;
+  /** The request it answers. */
+  config?: HttpRequest;
+};
+
+/** Sends one request; rejects only when there is no answer at all. */
+export type HttpAdapter = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** What a caller may add to one request. */
+export type RequestOptions = Pick<HttpRequest, 'signal' | 'endingSession'> & {
+  headers?: Record<string, string>;
+};
 
 const SIGN_OUT_CODES = new Set([5005, 5007, 5008]);
 const SIGN_OUT_DELAY = 300;
@@ -44,7 +68,7 @@ function forceSignOut(code: number) {
   }, SIGN_OUT_DELAY);
 }
 
-export function onRequest(config: InternalAxiosRequestConfig) {
+export function onRequest(config: HttpRequest) {
   const { user, i18n } = AppStore.getState();
   if (user.token) config.headers.set('token', user.token);
   const url = config.url ?? '';
@@ -52,7 +76,7 @@ export function onRequest(config: InternalAxiosRequestConfig) {
   return config;
 }
 
-export function onResponse(response: AxiosResponse) {
+export function onResponse(response: HttpResponse) {
   const table = errorTable();
   // Only 2xx answers come here: their status text ("OK") would tell the opposite of what happened.
   let message = table.error ?? response.statusText;
@@ -64,7 +88,7 @@ export function onResponse(response: AxiosResponse) {
   const bodyCode = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
   if (bodyCode === 200) return (body as { data?: unknown }).data;
   if (typeof bodyCode === 'number' && SIGN_OUT_CODES.has(bodyCode)) {
-    forceSignOut(bodyCode);
+    if (!response.config?.endingSession) forceSignOut(bodyCode);
     // Rejected, never resolved: a caller that awaits the answer must not take it for success.
     const signedOut = new ApiError(table[String(bodyCode)] ?? '', bodyCode);
     signedOut.signedOut = true;
@@ -73,21 +97,30 @@ export function onResponse(response: AxiosResponse) {
   const code = (bodyCode as number | string | undefined) || response.status;
   const bodyData = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
   const data = isEmpty(bodyData) ? body : bodyData;
-  if (Object.prototype.hasOwnProperty.call(table, String(code))) message = table[String(code)];
+  if (Object.prototype.hasOwnProperty.call(table, String(code)))
+    message = withFigures(table[String(code)], bodyData);
   return Promise.reject(new ApiError(message, code, data));
 }
 
-// The platform's own failure codes that the error table knows by name.
-function ownCode(error: AxiosError): string | undefined {
-  if (error.code === 'ERR_CANCELED') return 'aborted';
-  if (error.code === 'ETIMEDOUT') return 'timeout';
-  // The browser's abort and a time-out share this code; only the time-out says so.
-  if (error.code === 'ECONNABORTED')
-    return /timeout/i.test(error.message ?? '') ? 'timeout' : 'aborted';
+// A refusal's text may name figures the answer carries ("try again in {{minutes}} min").
+function withFigures(text: string, data: unknown): string {
+  if (typeof text !== 'string' || !data || typeof data !== 'object') return text;
+  const figures = data as Record<string, unknown>;
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(figures, name) ? figures[name] : undefined;
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : whole;
+  });
+}
+
+// The platform's own failures that the error table knows by name.
+function ownCode(error: { name?: unknown }): string | undefined {
+  if (error.name === 'AbortError') return 'aborted';
+  if (error.name === 'TimeoutError') return 'timeout';
   return undefined;
 }
 
-export function onError(error: AxiosError) {
+/** A request without an answer (or with a status outside 2xx): a translated message, no code. */
+export function onError(error: { name?: unknown; message?: unknown }) {
   const table = errorTable();
   let code = ownCode(error) ?? 'error';
   if (!Object.prototype.hasOwnProperty.call(table, code)) {
@@ -124,17 +157,99 @@ function unanswered(error: unknown): boolean {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// eslint-disable-next-line import/no-named-as-default-member
-const http = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
-http.interceptors.request.use(onRequest);
-http.interceptors.response.use(onResponse as never, onError);
+/** `key=value` pairs of a query, the way the service reads them; empty values are left out. */
+export function queryOf(params: object | undefined): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    const text =
+      value instanceof Date
+        ? value.toISOString()
+        : typeof value === 'object'
+          ? JSON.stringify(value)
+          : String(value);
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  };
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (Array.isArray(value)) value.forEach((v) => add(`${key}[]`, v));
+    else add(key, value);
+  }
+  return pairs.join('&');
+}
+
+export function fullURL({ baseURL: base, url, params }: HttpRequest): string {
+  const absolute = /^[a-z][a-z\d+.-]*:\/\//i.test(url);
+  let full = absolute ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  const query = queryOf(params);
+  if (query) full += `${full.includes('?') ? '&' : '?'}${query}`;
+  return full;
+}
+
+/** The platform's fetch; a body that is not JSON comes back as its text. */
+export const fetchAdapter: HttpAdapter = async (request) => {
+  const response = await fetch(fullURL(request), {
+    method: request.method,
+    headers: request.headers,
+    body: request.data,
+    signal: request.signal,
+  });
+  const text = await response.text();
+  let data: unknown = text;
+  if (text) {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // Not JSON (a portal's HTML page, say): judged as it is.
+    }
+  }
+  return { data, status: response.status, statusText: response.statusText };
+};
+
+const http = {
+  defaults: { baseURL, adapter: fetchAdapter },
+  async request(
+    method: HttpRequest['method'],
+    url: string,
+    {
+      params,
+      body,
+      headers,
+      signal,
+      endingSession,
+    }: RequestOptions & { params?: object; body?: object } = {},
+  ): Promise<unknown> {
+    const request: HttpRequest = {
+      method,
+      url,
+      baseURL: http.defaults.baseURL,
+      params,
+      headers: new Headers({ Accept: 'application/json, text/plain, */*', ...headers }),
+      signal,
+      endingSession,
+    };
+    if (body !== undefined) {
+      request.headers.set('Content-Type', 'application/json');
+      request.data = JSON.stringify(body);
+    }
+    let response: HttpResponse;
+    try {
+      response = await http.defaults.adapter(onRequest(request));
+    } catch (error) {
+      return onError((error ?? {}) as { name?: unknown; message?: unknown });
+    }
+    if (response.status < 200 || response.status > 299) {
+      return onError({ message: `Request failed with status code ${response.status}` });
+    }
+    return onResponse({ ...response, config: request });
+  },
+};
 
 export const ApiClient = {
-  get<T = unknown>(path: string, params?: object, config?: AxiosRequestConfig): Promise<T> {
-    return http.get(path, { ...config, params }) as unknown as Promise<T>;
+  get<T = unknown>(path: string, params?: object, options?: RequestOptions): Promise<T> {
+    return http.request('GET', path, { ...options, params }) as Promise<T>;
   },
-  post<T = unknown>(path: string, body?: object, config?: AxiosRequestConfig): Promise<T> {
-    return http.post(path, body ?? {}, config) as unknown as Promise<T>;
+  post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<T> {
+    return http.request('POST', path, { ...options, body: body ?? {} }) as Promise<T>;
   },
   /**
    * POSTs a confirmed money action (transfer, withdrawal, lease, renewal) under one
@@ -145,14 +260,14 @@ export const ApiClient = {
     const headers = { 'Idempotency-Key': newActionKey() };
     for (let attempt = 0; ; attempt++) {
       try {
-        return (await http.post(path, body ?? {}, { headers })) as unknown as T;
+        return (await http.request('POST', path, { body: body ?? {}, headers })) as T;
       } catch (error) {
         if (attempt >= ACTION_RETRY_DELAYS.length || !unanswered(error)) throw error;
         await wait(ACTION_RETRY_DELAYS[attempt]);
       }
     }
   },
-  /** The underlying client, for tests that swap the adapter. */
+  /** The underlying transport, for tests that swap the adapter. */
   http,
 };
 

@@ -108,9 +108,19 @@ describe('WebPage in the browser', () => {
   });
 
   it('names the page on screen only as far as the browser tells', () => {
-    const { frame, load, onLoadEnd, onPageLeave, unmount } = show(
-      'https://static.example.com/a.html',
-    );
+    jest.useFakeTimers();
+    const {
+      frame,
+      load: loadOnly,
+      onLoadEnd,
+      onPageLeave,
+      unmount,
+    } = show('https://static.example.com/a.html');
+    // A trusted page of another origin is given its moment to name itself; these do not.
+    const load = () => {
+      loadOnly();
+      act(() => jest.advanceTimersByTime(1000));
+    };
     // A page of another origin than the app's, in view: its document is not ours to read.
     Object.defineProperty(frame, 'contentDocument', { get: () => null });
     Object.defineProperty(frame, 'offsetParent', { get: () => document.body });
@@ -131,6 +141,38 @@ describe('WebPage in the browser', () => {
     expect(onPageLeave).toHaveBeenCalledTimes(1);
     load();
     expect(origins()).toEqual(['https://static.example.com', null, 'https://evil.test']);
+    unmount();
+    jest.useRealTimers();
+  });
+
+  it('takes the title and address a page of ours on another origin reports as it shows', () => {
+    const { frame, load, deliver, onLoadEnd, onMessage, unmount } = show(
+      'https://static.example.com/a.html',
+    );
+    Object.defineProperty(frame, 'contentDocument', { get: () => null });
+    const origin = 'https://static.example.com';
+    const report = (data: object, from = origin) =>
+      deliver({
+        data: JSON.stringify({ type: 'frameLoaded', data }),
+        origin: from,
+        source: frame.contentWindow,
+      });
+    const last = () => onLoadEnd.mock.calls.at(-1)?.[0];
+
+    load();
+    expect(onLoadEnd).not.toHaveBeenCalled();
+    report({ title: 'Help', url: `${origin}/a.html?lang=en` });
+    expect(last()).toMatchObject({ title: 'Help', url: `${origin}/a.html?lang=en`, origin });
+
+    // Sent before the frame's load event reached the app, and naming an address elsewhere: the
+    // title counts, the address does not.
+    report({ title: 'Next', url: 'https://evil.test/x' });
+    load();
+    expect(last()).toMatchObject({ title: 'Next', url: undefined, origin });
+    // Another origin's report is no report; the page's reports are never bridge messages.
+    report({ title: 'Forged' }, 'https://evil.test');
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(onLoadEnd).toHaveBeenCalledTimes(2);
     unmount();
   });
 });

@@ -13,13 +13,35 @@ import type { WebPageProps } from './WebPage.types';
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
 
-// Only a page of the app's own origin lets us read its title and address; others report none.
+// Only a page of the app's own origin lets us read its title and address; a page of ours on the
+// static host tells them ("frameLoaded", sent by its bridge script); others report none.
 function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
     return frame?.contentDocument ?? null;
   } catch {
     return null;
   }
+}
+
+type PageInfo = { title?: string; url?: string };
+
+/** How long a load of a trusted page of another origin waits for the page to name itself. */
+const INFO_WAIT_MS = 500;
+
+/** The title and address a trusted page reports for itself, or null when the text is not that. */
+function frameLoaded(text: string, origin: string): PageInfo | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const { type, data } = (message ?? {}) as { type?: unknown; data?: Record<string, unknown> };
+  if (type !== 'frameLoaded' || !data || typeof data !== 'object') return null;
+  const title = typeof data.title === 'string' ? data.title.slice(0, 200) : undefined;
+  // The address counts only on the origin the message came from.
+  const url = typeof data.url === 'string' && originOf(data.url) === origin ? data.url : undefined;
+  return { title, url };
 }
 
 /**
@@ -53,6 +75,30 @@ export function WebPage({
   handlers.current = { onLoadStart, onLoadEnd, onLoadProgress, onMessage, onPageLeave };
 
   const canGoBack = () => Math.max(0, depth.current.loads - 1 - depth.current.back) > 0;
+  // A load of a trusted page of another origin waiting for the page's own report.
+  const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A report that came before the frame's load event reached us.
+  const early = useRef<{ info: PageInfo; origin: string; at: number } | null>(null);
+  const finish = (info: PageInfo, shown: string | null) => {
+    if (waiting.current) clearTimeout(waiting.current);
+    waiting.current = null;
+    handlers.current.onLoadProgress?.(1);
+    handlers.current.onLoadEnd?.({
+      loading: false,
+      canGoBack: canGoBack(),
+      title: info.title || undefined,
+      url: info.url,
+      origin: shown,
+    });
+  };
+  const finishing = useRef(finish);
+  finishing.current = finish;
+  useEffect(
+    () => () => {
+      if (waiting.current) clearTimeout(waiting.current);
+    },
+    [],
+  );
 
   useImperativeHandle(
     ref,
@@ -97,13 +143,17 @@ export function WebPage({
     if (!trusted) return undefined;
     const listener = (event: MessageEvent) => {
       const text = acceptedText(event, frame.current?.contentWindow, trustedOrigins);
-      if (text !== null) handlers.current.onMessage?.(text);
+      if (text === null) return;
+      const info = frameLoaded(text, event.origin);
+      if (info === null) handlers.current.onMessage?.(text);
+      else if (waiting.current) finishing.current(info, event.origin);
+      else early.current = { info, origin: event.origin, at: event.timeStamp };
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, [trusted, trustedOrigins]);
 
-  const loaded = () => {
+  const loaded = (event: { timeStamp: number }) => {
     const own = sameOriginDocument(frame.current);
     const counts = depth.current;
     // A load after a step back we took, or one the browser's back button caused in a page we can
@@ -135,14 +185,20 @@ export function WebPage({
       handlers.current.onPageLeave?.();
       handlers.current.onLoadStart?.({ loading: true, canGoBack: canGoBack(), origin: null });
     });
-    handlers.current.onLoadProgress?.(1);
-    handlers.current.onLoadEnd?.({
-      loading: false,
-      canGoBack: canGoBack(),
-      title: own?.title || undefined,
-      url: href,
-      origin: shown,
-    });
+    if (own || !trusted) {
+      finish({ title: own?.title, url: href }, shown);
+      return;
+    }
+    // A page of ours on the static host reports itself as it shows, usually just after this
+    // event, from the origin the browser vouches for; one that does not is unnamed.
+    const report = early.current;
+    early.current = null;
+    if (report && event.timeStamp - report.at < INFO_WAIT_MS) {
+      finish(report.info, report.origin);
+      return;
+    }
+    if (waiting.current) clearTimeout(waiting.current);
+    waiting.current = setTimeout(() => finish({}, shown), INFO_WAIT_MS);
   };
 
   return (

@@ -1,14 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app';
 import { ok } from '../envelope';
+import { addressOf } from '../origins';
 import { formatAmount } from '../ledger';
 
 /** How long one notice line stays the answer before the next credit of the same tick takes over. */
 const NOTICE_TURN_MS = 5000;
-
-function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-}
 
 export function activityRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s;
@@ -56,7 +53,6 @@ export function activityRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { category = '1', lang } = request.query;
-      const base = origin(s, request);
       return ok(
         stmt.activities.all(lang ?? 'en', category).map((a) => {
           const target = String(a.direct_url);
@@ -64,10 +60,10 @@ export function activityRoutes(api: FastifyInstance, s: Services): void {
             id: a.id,
             category: a.category,
             title: a.title,
-            icon: `${base}/static/${a.icon}`,
+            icon: addressOf(s.settings, request, `/static/${a.icon}`),
             urlType: a.url_type,
-            // Pages of this host are stored by path, so they follow whatever address it is reached at.
-            directUrl: target.startsWith('/') ? `${base}${target}` : target,
+            // Pages of ours are stored by path, so they follow whatever address we are reached at.
+            directUrl: target.startsWith('/') ? addressOf(s.settings, request, target) : target,
           };
         }),
       );

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { Code, ok, Refusal } from '../envelope';
+import { appOrigin } from '../origins';
 import { object, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
 import { wireTime } from '../yields';
 
@@ -11,8 +12,9 @@ const PAGED = {
 // only keeps the body small.
 const BIND_CODE = { type: 'string', maxLength: 64 } as const;
 
+/** The app for this caller: invitation links open its registration. */
 function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return appOrigin(s.settings, request);
 }
 
 export function invitationRoutes(api: FastifyInstance, s: Services): void {

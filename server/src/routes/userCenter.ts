@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { ok } from '../envelope';
+import { addressOf } from '../origins';
 import { ALL_DAYS, IncomeFigures, leaseIncome, rateText, totalIncome } from '../incomeFigures';
 import { formatAmount } from '../ledger';
 import { CURRENCY_QUERY, currencyOf } from '../schemas';
 import { DAY_MS } from '../yields';
 
-function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
-/** A setting's address as given when absolute, else a path on this host. */
+/** A setting's address as given when absolute, else a path of ours (a page: on the static host). */
 function absolute(s: Services, request: FastifyRequest, url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : `${origin(s, request)}${url}`;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : addressOf(s.settings, request, url);
 }
 
 export function userCenterRoutes(api: FastifyInstance, s: Services): void {
@@ -67,7 +64,7 @@ export function userCenterRoutes(api: FastifyInstance, s: Services): void {
       partners.all(request.query.lang ?? 'en').map((p) => ({
         id: Number(p.id),
         title: String(p.title),
-        icon: `${origin(s, request)}/static/${p.icon}`,
+        icon: addressOf(s.settings, request, `/static/${p.icon}`),
         url: absolute(s, request, String(p.url)),
       })),
     );

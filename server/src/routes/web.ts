@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, type Services } from '../app';
 import { Code } from '../envelope';
+import { staticOrigin } from '../origins';
+import { TEXT_FILE } from '../compression';
 import type { ReleaseEntry } from '../settings';
 
 const HOUR = 3600;
@@ -11,9 +13,19 @@ const HOUR = 3600;
 /** The file a response stands for: a precompressed copy answers for the file it was made from. */
 const servedName = (file: string) => file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
 
+/**
+ * Text files (and the icon) go out in more than one encoding, their build-time copies or
+ * compressed on the fly: a shared cache must keep the encodings apart. Lower case, as the
+ * compression plugin writes it, so the two never list it twice.
+ */
+function varyHeaders(res: SetHeadersResponse, name: string): void {
+  if (TEXT_FILE.test(name) || name.endsWith('.ico')) res.setHeader('Vary', 'accept-encoding');
+}
+
 /** Cache rules of the static host. The app adds `?_=` where it needs a fresh copy. */
 function staticHeaders(res: SetHeadersResponse, file: string): void {
   const name = servedName(file);
+  varyHeaders(res, name);
   if (name.includes('/locales/') || name.endsWith('.html')) {
     // Revalidated on every use (ETag / Last-Modified), so a new catalogue shows up at once.
     res.setHeader('Cache-Control', 'no-cache');
@@ -24,12 +36,16 @@ function staticHeaders(res: SetHeadersResponse, file: string): void {
   }
 }
 
-/** Files whose name carries a hash of their content: bundles and the build's pictures. */
-const CONTENT_HASHED = /(\/_expo\/static\/|\.[0-9a-f]{32}\.\w+$)/;
+/**
+ * Files whose name carries a hash of their content: bundles and the build's pictures, whose
+ * density copies keep their suffix after the hash (`banner.<hash>@2x.png`).
+ */
+const CONTENT_HASHED = /(\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$)/;
 
 /** The web build: content-hashed files never change; everything else is revalidated. */
 function webHeaders(res: SetHeadersResponse, file: string): void {
   const name = servedName(file);
+  varyHeaders(res, name);
   res.setHeader(
     'Cache-Control',
     CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -125,6 +141,14 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     });
   }
   const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+  const appPage = appPageOf(webRoot);
+  const sendAppPage = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      // Compressed on the fly for browsers that take it.
+      .header('Vary', 'accept-encoding')
+      .type('text/html; charset=utf-8')
+      .send(appPage(staticOrigin(s.settings, request)));
   if (hasWebBuild) {
     app.register(fastifyStatic, {
       ...common,
@@ -132,17 +156,17 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
       prefix: '/',
       setHeaders: webHeaders,
       decorateReply: false,
+      index: false,
     });
+    app.get('/', { schema: ANY_QUERY }, sendAppPage);
+    app.get('/index.html', { schema: ANY_QUERY }, sendAppPage);
   }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(200).send({ code: Code.NOT_FOUND, data: null });
     const appRoute = isAppNavigation(request);
     // Paths of the web app's own screens load the app, which routes on the client.
-    if (appRoute && hasWebBuild) {
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html', webRoot, { cacheControl: false });
-    }
+    if (appRoute && hasWebBuild) return sendAppPage(request, reply);
     if (appRoute && request.url.split('?')[0] === '/') {
       return reply
         .code(503)
@@ -153,6 +177,27 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+/**
+ * The web build's page with the address of the static host for this caller: the build is made
+ * once and served on any port, so the app learns where the service's pages are from its page.
+ */
+function appPageOf(webRoot: string) {
+  const file = path.join(webRoot, 'index.html');
+  let read = { mtimeMs: -1, head: '', tail: '' };
+  return (origin: string): string => {
+    const mtimeMs = fs.statSync(file).mtimeMs;
+    if (mtimeMs !== read.mtimeMs) {
+      const page = fs.readFileSync(file, 'utf8');
+      const at = page.includes('</head>') ? page.indexOf('</head>') : 0;
+      read = { mtimeMs, head: page.slice(0, at), tail: page.slice(at) };
+    }
+    return `${read.head}<meta name="static-host" content="${escapeAttribute(origin)}" />${read.tail}`;
+  };
 }
 
 // Paths the service itself answers below; nothing under them is a screen of the app.

@@ -9,7 +9,14 @@ import { t } from '@/i18n/lookup';
 
 import type { IncomeBatchRecord } from '../DPUMap/incomeBatch';
 
-type Props = { record: IncomeBatchRecord; open: boolean; onPress: () => void; testID: string };
+type Props = {
+  record: IncomeBatchRecord;
+  open: boolean;
+  onPress: () => void;
+  onPressIn?: () => void;
+  onPressOut?: () => void;
+  testID: string;
+};
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -25,7 +32,7 @@ function Detail({ label, value }: { label: string; value: unknown }) {
 }
 
 /** One processor's income: labels, values (pressable), and while open its details. */
-export function RecordRow({ record, open, onPress, testID }: Props) {
+export function RecordRow({ record, open, onPress, onPressIn, onPressOut, testID }: Props) {
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.line}>
@@ -50,6 +57,8 @@ export function RecordRow({ record, open, onPress, testID }: Props) {
           name: shown(record.dpuName || record.nodeName),
         })}
         onPress={onPress}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
         style={styles.line}
       >
         <Text style={[styles.value, styles.c2]} numberOfLines={2}>

@@ -1,6 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { endSession } from '@/api/endSession';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
@@ -26,6 +27,7 @@ export function SettingScreen() {
       {
         text: t('confirm'),
         onPress: async () => {
+          await endSession();
           await actions.clearAll();
           navigation.navigate('Login');
         },
