@@ -6,3 +6,11 @@ import type { TextStyle, ViewStyle } from 'react-native';
 export const boxHolder = { display: 'block' } as unknown as ViewStyle;
 /** A box of fixed size in a `boxHolder`: a change inside it lays out nothing beyond it. */
 export const containedBox = { display: 'block', contain: 'strict' } as unknown as TextStyle;
+/**
+ * A card of a long list: out of view, the browser neither lays it out nor paints it, so what
+ * changes inside it costs nothing until it is scrolled to (it keeps the size it last had).
+ */
+export const offscreenSkipped = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 250px',
+} as unknown as ViewStyle;

@@ -8,6 +8,7 @@ import { Button } from '@/components/Button/Button';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
+import { offscreenSkipped } from '@/platform/containment';
 
 import type { Clock } from './clock';
 import {
@@ -96,7 +97,7 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
   }, [expired, lease.id, onExpire]);
   if (expired) return null;
   return (
-    <View style={styles.card} testID={`lease-row-${String(lease.id ?? '')}`}>
+    <View style={[styles.card, offscreenSkipped]} testID={`lease-row-${String(lease.id ?? '')}`}>
       <View style={styles.head}>
         <Text style={styles.name} numberOfLines={1}>
           {lease.name ?? ''}
