@@ -121,6 +121,43 @@ export const PARTNER_TITLES: Readonly<Record<number, Titles>> = {
   ],
 };
 
+// Partner page id → the line its page of this host shows, in cn, tw, en, es, ja, ko, de, vi, th.
+export const PARTNER_LINES: Readonly<Record<number, Titles>> = {
+  1: [
+    '全球各节点的实时算力。',
+    '全球各節點的即時算力。',
+    'Live computing power of the nodes around the world.',
+    'Potencia de cálculo en directo de los nodos de todo el mundo.',
+    '世界中のノードのリアルタイムの計算能力。',
+    '전 세계 노드의 실시간 연산력.',
+    'Die aktuelle Rechenleistung der Knoten in aller Welt.',
+    'Sức mạnh tính toán trực tiếp của các nút trên toàn thế giới.',
+    'พลังประมวลผลแบบเรียลไทม์ของโหนดทั่วโลก',
+  ],
+  2: [
+    '租用处理器和解读收益的指南。',
+    '租用處理器和解讀收益的指南。',
+    'Guides to leasing processors and reading your income.',
+    'Guías para alquilar procesadores y entender tus ingresos.',
+    'プロセッサーのレンタルと収益の見方のガイド。',
+    '프로세서 임대와 수익 읽는 법 안내.',
+    'Anleitungen zum Mieten von Prozessoren und zum Lesen Ihrer Erträge.',
+    'Hướng dẫn thuê bộ xử lý và đọc thu nhập của bạn.',
+    'คู่มือการเช่าโปรเซสเซอร์และการอ่านรายได้ของคุณ',
+  ],
+  3: [
+    '结识其他用户，分享您的经验。',
+    '結識其他用戶，分享您的經驗。',
+    'Meet other customers and share your experience.',
+    'Conoce a otros clientes y comparte tu experiencia.',
+    '他のユーザーと出会い、体験を共有しましょう。',
+    '다른 고객을 만나고 경험을 나누세요.',
+    'Lernen Sie andere Kunden kennen und teilen Sie Ihre Erfahrungen.',
+    'Gặp gỡ khách hàng khác và chia sẻ trải nghiệm của bạn.',
+    'พบปะลูกค้าคนอื่น ๆ และแบ่งปันประสบการณ์ของคุณ',
+  ],
+};
+
 /**
  * The nine titles of every seeded banner and partner page; runs inside the seed's transaction,
  * after the banners and partner pages themselves. A title corrected here replaces the stored one

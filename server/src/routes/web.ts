@@ -6,6 +6,9 @@ import { isApiPath, type Services } from '../app';
 import { Code } from '../envelope';
 import { staticOrigin } from '../origins';
 import { TEXT_FILE } from '../compression';
+import { PARTNER_PAGES } from '../db/seedPartners';
+import { PLACE_LANGS } from '../db/seedPlaces';
+import { PARTNER_LINES, PARTNER_TITLES } from '../db/seedTexts';
 import type { ReleaseEntry } from '../settings';
 
 const HOUR = 3600;
@@ -95,25 +98,39 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     return updateManifest(s);
   });
 
-  // Terms, privacy and the partner pages of this host, in the language of `lang=` (English for
-  // one we do not speak). Each language is a folder of its own below the page's folder.
-  const localized: [string, string[]][] = [
-    ['ppsa', ['service.html', 'privacy.html']],
-    ['partners', ['explorer.html', 'academy.html', 'community.html']],
-  ];
-  for (const [folder, pages] of localized) {
-    for (const page of pages) {
-      app.get<{ Querystring: { lang?: string } }>(
-        `/static/${folder}/${page}`,
-        { schema: ANY_QUERY },
-        (request, reply) => {
-          const asked = request.query.lang;
-          const lang = asked && PAGE_LANGS.has(asked) ? asked : 'en';
-          reply.header('Content-Language', CONTENT_LANGUAGE[lang] ?? lang);
-          return reply.sendFile(`${folder}/${lang}/${page}`, staticRoot, { cacheControl: false });
-        },
-      );
-    }
+  // Terms and privacy in the language of `lang=` (English for one we do not speak), each
+  // language a folder of its own.
+  const langOf = (asked: string | undefined) => (asked && PAGE_LANGS.has(asked) ? asked : 'en');
+  for (const page of ['service.html', 'privacy.html']) {
+    app.get<{ Querystring: { lang?: string } }>(
+      `/static/ppsa/${page}`,
+      { schema: ANY_QUERY },
+      (request, reply) => {
+        const lang = langOf(request.query.lang);
+        reply.header('Content-Language', CONTENT_LANGUAGE[lang] ?? lang);
+        return reply.sendFile(`ppsa/${lang}/${page}`, staticRoot, { cacheControl: false });
+      },
+    );
+  }
+
+  // The partner pages this host stands in for: one page, its title and line in the language of
+  // `lang=`.
+  const partnerPage = partnerPageOf(staticRoot);
+  for (const [id, key] of PARTNER_PAGES) {
+    app.get<{ Querystring: { lang?: string } }>(
+      `/static/partners/${key}.html`,
+      { schema: ANY_QUERY },
+      (request, reply) => {
+        const lang = langOf(request.query.lang);
+        const html = partnerPage(lang, id);
+        if (html === null) return reply.callNotFound();
+        return reply
+          .header('Content-Language', CONTENT_LANGUAGE[lang] ?? lang)
+          .header('Cache-Control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(html);
+      },
+    );
   }
 
   // `.br`/`.gz` copies written at build time are sent as they are when the browser takes them.
@@ -223,4 +240,28 @@ export function isAppNavigation(request: FastifyRequest): boolean {
     ) &&
     !/\.[A-Za-z0-9]+$/.test(segments[segments.length - 1])
   );
+}
+
+/** The partner page of `id` in `lang`, from the static host's template; null without one. */
+function partnerPageOf(staticRoot: string) {
+  let template: string | null | undefined;
+  return (lang: string, id: number): string | null => {
+    if (template === undefined) {
+      try {
+        template = fs.readFileSync(path.join(staticRoot, 'partners', 'page.html'), 'utf8');
+      } catch {
+        template = null;
+      }
+    }
+    if (template === null) return null;
+    const i = PLACE_LANGS.indexOf(lang as (typeof PLACE_LANGS)[number]);
+    const fill: Record<string, string> = {
+      lang: CONTENT_LANGUAGE[lang] ?? lang,
+      title: PARTNER_TITLES[id][i],
+      text: PARTNER_LINES[id][i],
+    };
+    return template.replace(/\{\{(lang|title|text)\}\}/g, (_m, k: string) =>
+      escapeAttribute(fill[k]),
+    );
+  };
 }
