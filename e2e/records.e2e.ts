@@ -19,7 +19,7 @@ type Row = {
 };
 
 // Income every second, so the journey has a day of several payments to group.
-test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000' } });
+test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000', TOVIRA_INCOME_SETTLE_MS: '0' } });
 test.setTimeout(120_000);
 
 /** Rows of a CSV text, quoted cells read whole. */
