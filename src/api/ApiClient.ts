@@ -13,6 +13,7 @@ import { navigate } from '@/utils/NavigationService';
 import { alertMsg } from './alertMsg';
 import { ApiError } from './ApiError';
 import { baseURL } from './config';
+import { reportAnswer, setProbe } from './connectivity';
 
 type ErrorTable = Record<string, string>;
 
@@ -53,6 +54,7 @@ export function onRequest(config: InternalAxiosRequestConfig) {
 }
 
 export function onResponse(response: AxiosResponse) {
+  reportAnswer(response.status);
   const table = errorTable();
   // Only 2xx answers come here: their status text ("OK") would tell the opposite of what happened.
   let message = table.error ?? response.statusText;
@@ -88,6 +90,8 @@ function ownCode(error: AxiosError): string | undefined {
 }
 
 export function onError(error: AxiosError) {
+  // A request the app itself cancelled tells nothing about the service.
+  if (error.code !== 'ERR_CANCELED') reportAnswer(error.response?.status);
   const table = errorTable();
   let code = ownCode(error) ?? 'error';
   if (!Object.prototype.hasOwnProperty.call(table, code)) {
@@ -100,6 +104,8 @@ export function onError(error: AxiosError) {
 const http = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
 http.interceptors.request.use(onRequest);
 http.interceptors.response.use(onResponse as never, onError);
+// Any answer will do, even "not found": it only has to come.
+setProbe(() => http.head('/'));
 
 export const ApiClient = {
   get<T = unknown>(path: string, params?: object, config?: AxiosRequestConfig): Promise<T> {
