@@ -25,6 +25,7 @@ export function SettingScreen() {
     showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
       {
         text: t('confirm'),
+        style: 'destructive',
         onPress: async () => {
           await actions.clearAll();
           navigation.navigate('Login');

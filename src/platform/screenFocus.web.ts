@@ -1,0 +1,51 @@
+import { type RefObject, useEffect } from 'react';
+import type { View } from 'react-native';
+
+// A screen that is not in front (an inactive tab, a screen covered by another) stays in the
+// page; `inert` takes its controls out of the Tab order and away from screen readers.
+
+export const inertProps = (_inert: boolean) => ({});
+
+export function useInert(screen: RefObject<View | null>, inert: boolean) {
+  useEffect(() => {
+    const element = screen.current as unknown as HTMLElement | null;
+    if (!element || typeof element.setAttribute !== 'function') return;
+    if (inert) element.setAttribute('inert', '');
+    else element.removeAttribute('inert');
+  }, [screen, inert]);
+}
+
+/** The focus is nowhere useful: on the page itself, or on something that went away or inert. */
+export function isFocusLost() {
+  const current = document.activeElement;
+  return (
+    !current ||
+    current === document.body ||
+    current === document.documentElement ||
+    !current.isConnected ||
+    !!current.closest('[inert]')
+  );
+}
+
+const mainContent = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('main, [role="main"]')).find(
+    (element) => !element.closest('[inert]'),
+  ) ?? null;
+
+/** Puts the focus on the front screen's main content, as a skip link or a new screen does. */
+export function focusMainContent() {
+  const main = mainContent();
+  if (!main) return;
+  if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
+  main.focus({ preventScroll: true });
+}
+
+/** A screen that comes to the front takes the focus when nothing else holds it. */
+export function takeFocusIfLost(screen: RefObject<View | null>) {
+  setTimeout(() => {
+    const element = screen.current as unknown as HTMLElement | null;
+    if (!element || !element.isConnected || !isFocusLost()) return;
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    element.focus({ preventScroll: true });
+  }, 0);
+}
