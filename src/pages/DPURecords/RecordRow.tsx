@@ -5,7 +5,6 @@ import { palette } from '@/app/palette';
 import { Icon } from '@/components/Icon/Icon';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
-import { t } from '@/i18n/lookup';
 
 import type { IncomeBatchRecord } from '../DPUMap/incomeBatch';
 
@@ -46,9 +45,6 @@ export function RecordRow({ record, open, onPress, testID }: Props) {
         testID={`${testID}-toggle`}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={t(open ? 'dpurecords.close' : 'dpurecords.open', {
-          name: shown(record.dpuName || record.nodeName),
-        })}
         onPress={onPress}
         style={styles.line}
       >

@@ -92,7 +92,6 @@ export function IncomeRecordScreen() {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('incomeRecord.lease')}
         testID="income-record-block"
         onPress={() => navigation.navigate('LeaseIncome', { currencyId: currencyId.current })}
         style={({ pressed }) => [styles.block, pressed && styles.pressed]}

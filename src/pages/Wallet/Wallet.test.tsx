@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ACTION_COLOURS } from './walletKit';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
@@ -30,6 +31,15 @@ beforeEach(() => {
   signedIn();
 });
 afterEach(() => jest.useRealTimers());
+
+
+/** The texts a row shows, in order, as a screen reader reads its content. */
+const spokenText = (row: ReactTestInstance) =>
+  row
+    .findAll((node) => (node.type as unknown) === Text)
+    .map((node) => [node.props.children].flat().join(''))
+    .filter(Boolean)
+    .join(' ');
 
 describe('transaction rows', () => {
   // category, transfer, expected sign, expected colour
@@ -79,12 +89,14 @@ describe('transaction rows', () => {
       { category: 42, transfer: 'out', amount: 1 },
     ]);
     const rows = [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`transaction-${i}`));
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Withdrawal, -1 ZOR, Pending',
-      'Withdrawal, -1 ZOR, Completed',
-      'Withdrawal, -1 ZOR, Rejected',
-      'Withdrawal, -1 ZOR',
-      'Transfer out, -1 ZOR',
+    // A row is read out as it shows: no separate name that could leave out what is seen.
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(rows.map(() => undefined));
+    expect(rows.map((r) => spokenText(r))).toEqual([
+      'Withdrawal -1 ZOR Pending',
+      'Withdrawal -1 ZOR Completed',
+      'Withdrawal -1 ZOR Rejected',
+      'Withdrawal -1 ZOR',
+      'Transfer out -1 ZOR',
       '-1 ZOR',
     ]);
     expect([0, 1, 2].map((i) => colourOf(`transaction-${i}-state`))).toEqual([

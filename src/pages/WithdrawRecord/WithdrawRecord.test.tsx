@@ -25,10 +25,9 @@ it('pages by page and pageSize and writes minus and ZOR on every row', async () 
   const { navigation } = renderScreen(<WithdrawRecordScreen />, fakeNavigation());
   await settle();
   expect(screen.getByTestId('withdrawal-0-amount')).toHaveTextContent('-1 ZOR');
-  expect(screen.getByTestId('withdrawal-0')).toHaveProp(
-    'accessibilityLabel',
-    'Withdrawal, -1 ZOR, Pending',
-  );
+  // Read out as it shows: kind, time, amount and state, with no name that leaves any out.
+  expect(screen.getByTestId('withdrawal-0').props.accessibilityLabel).toBeUndefined();
+  expect(screen.getByTestId('withdrawal-0')).toHaveTextContent(/^Withdrawal.*-1 ZOR\s*Pending$/);
   expect(screen.getByTestId('withdrawal-1-state')).toHaveTextContent('Completed');
   const list = screen.getByTestId('withdrawal-list');
   fireEvent(list, 'momentumScrollBegin', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
