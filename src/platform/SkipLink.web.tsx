@@ -48,12 +48,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     boxShadow: '0 1px 6px rgba(0, 0, 0, 0.3)',
   },
-  // Out of sight but still in the Tab order and read out.
-  hidden: {
-    width: 1,
-    height: 1,
-    padding: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  // Out of sight (and out of the way of taps) but still in the Tab order and read out.
+  hidden: { left: -10000, width: 1, height: 1, overflow: 'hidden' },
 });

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ACTION_COLOURS } from './walletKit';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
@@ -34,10 +33,11 @@ afterEach(() => jest.useRealTimers());
 
 
 /** The texts a row shows, in order, as a screen reader reads its content. */
-const spokenText = (row: ReactTestInstance) =>
+type Node = ReturnType<typeof screen.getByTestId>;
+const spokenText = (row: Node) =>
   row
-    .findAll((node) => (node.type as unknown) === Text)
-    .map((node) => [node.props.children].flat().join(''))
+    .findAll((node: Node) => (node.type as unknown) === Text)
+    .map((node: Node) => [node.props.children].flat().join(''))
     .filter(Boolean)
     .join(' ');
 
