@@ -1,7 +1,7 @@
 import { type RefObject, useEffect } from 'react';
 import type { ModalProps, View } from 'react-native';
 
-import { focusMainContent, isFocusLost } from './screenFocus';
+import { currentFocus, focusMainContent, isFocusLost } from './screenFocus';
 
 // The browser's modal layer becomes a dialog (role, focus trap) only when its entrance ends; the
 // boxes animate themselves, so the layer appears at once and is a dialog from the first frame.
@@ -76,7 +76,7 @@ function returnFocus(opener: HTMLElement | null) {
 export function useDialogLayer(layer: RefObject<View | null>, visible: boolean) {
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = currentFocus();
     // The element carrying aria-modal is the modal's own content, an ancestor of our layer.
     const inner = layer.current as unknown as HTMLElement | null;
     const content = inner?.closest<HTMLElement>('[aria-modal]') ?? null;

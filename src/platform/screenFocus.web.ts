@@ -15,6 +15,26 @@ export function useInert(screen: RefObject<View | null>, inert: boolean) {
   }, [screen, inert]);
 }
 
+// The control that last had the focus: a button that turns busy (disabled) drops it to the page
+// at the moment it opens a dialog, and the dialog still has to give it back there.
+let last: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement && event.target !== document.body) last = event.target;
+    },
+    true,
+  );
+}
+
+/** What has the focus now, or what last had it when the page itself has it. */
+export function currentFocus(): HTMLElement | null {
+  const current = document.activeElement;
+  if (current instanceof HTMLElement && current !== document.body) return current;
+  return last?.isConnected ? last : null;
+}
+
 /** The focus is nowhere useful: on the page itself, or on something that went away or inert. */
 export function isFocusLost() {
   const current = document.activeElement;
@@ -44,7 +64,8 @@ export function focusMainContent() {
 export function takeFocusIfLost(screen: RefObject<View | null>) {
   setTimeout(() => {
     const element = screen.current as unknown as HTMLElement | null;
-    if (!element || !element.isConnected || !isFocusLost()) return;
+    // A page just opened leaves the focus to the page: its first Tab stop is the skip link.
+    if (!last || !element || !element.isConnected || !isFocusLost()) return;
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     element.focus({ preventScroll: true });
   }, 0);
