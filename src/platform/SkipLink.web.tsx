@@ -5,7 +5,7 @@ import { palette } from '@/app/palette';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 
-import { focusMainContent } from './screenFocus';
+import { focusMainContent } from './screenFocus.web';
 
 /**
  * The page's first Tab stop: it shows itself when reached and moves the focus to the screen in

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect } from 'react';
 import type { ModalProps, View } from 'react-native';
 
-import { currentFocus, focusMainContent, isFocusLost } from './screenFocus';
+import { currentFocus, focusMainContent, isFocusLost } from './screenFocus.web';
 
 // The browser's modal layer becomes a dialog (role, focus trap) only when its entrance ends; the
 // boxes animate themselves, so the layer appears at once and is a dialog from the first frame.
