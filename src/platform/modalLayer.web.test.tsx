@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { act, useRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 
 import { useDialogLayer } from './modalLayer.web';
 
@@ -27,7 +27,7 @@ function Layer({ visible, top }: { visible: boolean; top: boolean }) {
   );
 }
 
-let root: Root;
+let root: ReturnType<typeof createRoot>;
 let host: HTMLElement;
 const draw = (visible: boolean, top = true) =>
   act(() => root.render(<Layer visible={visible} top={top} />));

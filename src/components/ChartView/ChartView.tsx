@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useReducer } from 'react';
+import { createElement, Suspense, useMemo, useReducer } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Spinner } from '@/components/Spinner/Spinner';
@@ -24,7 +24,6 @@ export function ChartView({ data = [], height = 300, style }: Props) {
   const { locale } = useLocale();
   const present = hasChartData(data);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const LineChart = chart.get();
   const option = useMemo(
     () => (present && locale ? transformLineOptions(data) : null),
     [present, data, locale],
@@ -49,7 +48,8 @@ export function ChartView({ data = [], height = 300, style }: Props) {
             </View>
           }
         >
-          <LineChart option={option} height={height} testID="chart-drawn" />
+          {/* The same component at every draw; only a retry after a failed download swaps it. */}
+          {createElement(chart.get(), { option, height, testID: 'chart-drawn' })}
         </Suspense>
       </ScreenBoundary>
     </View>
