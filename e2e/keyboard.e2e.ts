@@ -99,10 +99,10 @@ test('sign in, lease a processor and sign out with the keyboard alone', async ({
 });
 
 /** Every Tab stop from the focus on: whether it is shown, until one of `until` is reached. */
-async function tabStops(page: Page, until: RegExp, presses = 60) {
+async function tabStops(page: Page, until: RegExp, key = 'Tab', presses = 60) {
   const stops: { id: string; shown: boolean }[] = [];
   for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const stop = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return { id: '(page)', shown: false };
@@ -127,7 +127,6 @@ test('tabs not shown and covered screens have no Tab stops; landmarks and a skip
 }) => {
   await openSignedIn(page, service.url);
   const cn2 = catalogue('cn');
-  await expect(page.getByRole('navigation', { name: cn2.a11y.tabbar })).toBeVisible();
 
   // Home and Rank visited, then Rented: its Tab order holds only what it shows.
   await page.getByTestId('tab-Ranking').click();
@@ -136,9 +135,14 @@ test('tabs not shown and covered screens have no Tab stops; landmarks and a skip
   await expect(page.getByTestId('lease-list')).toBeVisible();
   await expect(page.getByRole('main')).toHaveCount(1);
   await page.getByTestId('lease-list').click({ position: { x: 10, y: 10 } });
+  // Back to the start of the page (the hidden tabs come before it), then on to the tab bar.
+  const back = await tabStops(page, /^(skip-link|\(page\))$/, 'Shift+Tab');
+  expect(back.filter((stop) => !stop.shown && stop.id !== '(page)')).toEqual([]);
   const stops = await tabStops(page, /^tab-/);
   expect(stops.filter((stop) => !stop.shown)).toEqual([]);
   expect(stops.at(-1)?.id).toMatch(/^tab-/);
+  // The tab bar is a landmark of its own, beside the main content.
+  await expect(page.getByRole('navigation', { name: cn2.a11y.tabbar })).toBeVisible();
 
   // A screen pushed over the tabs: the tabs underneath are out of the Tab order.
   await page.getByTestId('tab-Home').click();
