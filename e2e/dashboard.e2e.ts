@@ -112,7 +112,7 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
       .getByTestId('records-list')
       .filter({ visible: true })
       .locator('[data-testid$="-toggle"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      .evaluateAll((els) => els.map((e) => e.textContent));
   await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
   // A record that arrives with the tap moves the opened row down by one: find it by its details.
   const details = page

@@ -162,7 +162,7 @@ test('tabs not shown and covered screens have no Tab stops; landmarks and a skip
   await axe('skip link shown');
   await page.keyboard.press('Enter');
   await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('main') !== null))
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="main"]') !== null))
     .toBe(true);
   expect(pageErrors).toEqual([]);
 });

@@ -49,5 +49,14 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 6px rgba(0, 0, 0, 0.3)',
   },
   // Out of sight (and out of the way of taps) but still in the Tab order and read out.
-  hidden: { left: -10000, width: 1, height: 1, overflow: 'hidden' },
+  hidden: {
+    left: -10000,
+    width: 1,
+    height: 1,
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });

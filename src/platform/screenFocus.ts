@@ -13,7 +13,7 @@ export const inertProps = (inert: boolean) =>
       } as const)
     : {};
 
-export function useInert(_screen: RefObject<View | null>, _inert: boolean) {}
+export function useInert(_screen: RefObject<View | null>, _inert: boolean, _landmark?: boolean) {}
 
 export function isFocusLost() {
   return false;

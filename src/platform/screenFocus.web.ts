@@ -6,13 +6,17 @@ import type { View } from 'react-native';
 
 export const inertProps = (_inert: boolean) => ({});
 
-export function useInert(screen: RefObject<View | null>, inert: boolean) {
+export function useInert(screen: RefObject<View | null>, inert: boolean, landmark = false) {
   useEffect(() => {
     const element = screen.current as unknown as HTMLElement | null;
     if (!element || typeof element.setAttribute !== 'function') return;
     if (inert) element.setAttribute('inert', '');
     else element.removeAttribute('inert');
-  }, [screen, inert]);
+    // Set on the element as it is: a role drawn by the toolkit would change the element's tag
+    // and draw the whole screen anew, losing what the customer typed.
+    if (landmark && !inert) element.setAttribute('role', 'main');
+    else element.removeAttribute('role');
+  }, [screen, inert, landmark]);
 }
 
 // The control that last had the focus: a button that turns busy (disabled) drops it to the page

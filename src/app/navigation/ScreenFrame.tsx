@@ -18,7 +18,7 @@ export function framed<P extends object>(Screen: ComponentType<P>, { landmark }:
   function Framed(props: P) {
     const focused = useIsFocused();
     const frame = useRef<View>(null);
-    useInert(frame, !focused);
+    useInert(frame, !focused, landmark);
     useEffect(() => {
       if (focused && landmark) takeFocusIfLost(frame);
     }, [focused]);
@@ -26,7 +26,6 @@ export function framed<P extends object>(Screen: ComponentType<P>, { landmark }:
       <View
         ref={frame}
         style={styles.frame}
-        role={focused && landmark ? 'main' : undefined}
         {...inertProps(!focused)}
       >
         <Screen {...props} />
