@@ -79,7 +79,10 @@ test('the terms and privacy links open the pages in the language of the app', as
   await page.getByTestId('signin-register').click();
   await page.getByTestId('register-terms').click();
   const frame = page.getByTestId('webview-page');
-  await expect(frame).toHaveAttribute('src', `${service.url}/static/ppsa/service.html?lang=cn`);
+  await expect(frame).toHaveAttribute(
+    'src',
+    `${service.staticUrl}/static/ppsa/service.html?lang=cn`,
+  );
   await expect(page.frameLocator('[data-testid="webview-page"]').locator('body')).toContainText(
     '服务条款',
   );
@@ -88,5 +91,8 @@ test('the terms and privacy links open the pages in the language of the app', as
   await axe('terms');
   await page.getByTestId('nav-back').filter({ visible: true }).click();
   await page.getByTestId('register-privacy').click();
-  await expect(frame).toHaveAttribute('src', `${service.url}/static/ppsa/privacy.html?lang=cn`);
+  await expect(frame).toHaveAttribute(
+    'src',
+    `${service.staticUrl}/static/ppsa/privacy.html?lang=cn`,
+  );
 });

@@ -57,6 +57,11 @@ test('sign in, lease a processor and sign out with the keyboard alone', async ({
   await expect(page.getByTestId('lease-submit')).toBeEnabled();
   await page.keyboard.press('Enter');
 
+  // The review comes first; going on from it opens the trading password.
+  await expect(page.getByTestId('lease-review-total')).toBeVisible();
+  await tabTo(page, 'lease-review-confirm');
+  await page.keyboard.press('Enter');
+
   // The prompt takes the focus; Escape closes it and gives the focus back to the field whose
   // Enter opened it.
   await expect(page.getByTestId('passmodal-input')).toBeVisible();

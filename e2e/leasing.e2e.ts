@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { catalogue, openSignedIn, pullDown } from './support/app';
+import { catalogue, openSignedIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const cn = catalogue('cn');
@@ -58,7 +58,7 @@ test('lease, see it count down, renew it and watch it earn', async ({
     if (r.url().includes('/user/cashPassword/isExist')) existenceChecks.push(r.url());
   });
   await openSignedIn(page, service.url);
-  // The leases tab, opened before anything is leased, stays as it was until pulled.
+  // The leases tab, opened before anything is leased: it must pick up the lease by itself.
   await page.getByTestId('tab-MyLease').click();
   await expect(page.getByText(cn.nodata)).toBeVisible();
   await page.getByTestId('tab-Home').click();
@@ -107,7 +107,17 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await shot('lease-form');
   await axe('lease-form');
 
+  await expect(page.getByTestId('lease-price')).toContainText(price);
+  await expect(page.getByTestId('lease-total')).toHaveText(`${shown} USDT`);
+
+  // One review of what is paid before the trading password.
   await page.getByTestId('lease-submit').click();
+  await expect(page.getByTestId('lease-review-total')).toHaveText(`${shown} USDT`);
+  await expect(page.getByTestId('lease-review-fee')).toHaveText('0 USDT');
+  await page.waitForTimeout(400);
+  await shot('lease-review');
+  await axe('lease-review');
+  await page.getByTestId('lease-review-confirm').click();
   await expect(page.getByTestId('passmodal-input')).toBeVisible();
   // Past the prompt's fade-in.
   await page.waitForTimeout(400);
@@ -121,17 +131,16 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await expect(page.getByTestId('city-row')).toBeVisible();
   expect(before - (await balance())).toBe(total);
 
-  // Pulling the leases tab down shows the new processors.
+  // The leases tab already shows the new processors, without a pull.
   await visible(page, 'nav-back').click();
   await page.getByTestId('tab-MyLease').click();
   const rows = page.locator('[data-testid^="lease-row-"]');
-  await expect(rows).toHaveCount(0);
-  await pullDown(page);
   await expect(rows).toHaveCount(2);
   const first = rows.first();
   const countdown = first.getByTestId('countdown');
   const start = await countdown.textContent();
-  expect(start).toMatch(/^89.+23.+60/);
+  // 90 days less a moment, the minutes rounded up and carried: never "23 hrs 60 min".
+  expect(start).toMatch(/^90\D+00\D+00/);
   await shot('my-leases');
   await axe('my-leases');
   await page.clock.fastForward(61_000);
@@ -166,12 +175,11 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await shot('renewal-form');
   await axe('renewal-form');
   await page.getByTestId('lease-submit').click();
-  await expect(page.getByTestId('alert')).toBeVisible();
-  await expect(page.getByTestId('alert-message')).toContainText(cn.lease.alert.message);
+  await expect(page.getByTestId('lease-review-period')).toBeVisible();
   await page.waitForTimeout(400);
   await shot('renewal-confirm');
   await axe('renewal-confirm');
-  await page.getByTestId('alert-button-1').click();
+  await page.getByTestId('lease-review-confirm').click();
   await passPassword(page);
   await expect(page.getByTestId('toast')).toHaveText(cn.lease.toast['1']);
   await expect(rows.first()).toBeVisible();
@@ -182,7 +190,9 @@ test('lease, see it count down, renew it and watch it earn', async ({
     '/lease/list?pageNum=1&pageSize=1',
   );
   expect(leaseAfter.id).toBe(leaseBefore.id);
-  expect(leaseAfter.endDate > leaseBefore.endDate).toBe(true);
+  // Exactly the period the review promised: 30 whole days after the old end.
+  const end = Date.parse(`${leaseBefore.endDate.replace(' ', 'T')}Z`) + 30 * 86_400_000;
+  expect(leaseAfter.endDate).toBe(new Date(end).toISOString().slice(0, 19).replace('T', ' '));
   const earned = (await rows.first().getByTestId('income-allIncome').textContent()) ?? '';
   expect(units(earned.replace(' ZOR', ''))).toBeGreaterThan(0n);
   await expect(rows.first().getByTestId('countdown')).toContainText(/^119/);

@@ -107,6 +107,7 @@ test('a session displaced in the middle of a lease moves no money and says no su
   await page.getByTestId('lease-count').fill('1');
   await axe('lease');
   await page.getByTestId('lease-submit').click();
+  await page.getByTestId('lease-review-confirm').click();
   await page.getByTestId('passmodal-input').fill(DEMO.tradingPassword);
   await page.getByTestId('passmodal-button-0').click();
   await expect(page.getByTestId('alert-message')).toHaveText(cn.errmap['5008']);
@@ -117,5 +118,44 @@ test('a session displaced in the middle of a lease moves no money and says no su
   expect(token).not.toBe('');
   expect(await velder(service, token, '/wallet/list')).toEqual(walletBefore);
   expect(await velder<unknown[]>(service, token, '/lease/list?pageNum=1&pageSize=10')).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('signing out ends the session on the service: the old token answers 5005', async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  await openSignedIn(page, service.url);
+  const token = JSON.parse(
+    (await page.evaluate(() => window.localStorage.getItem('@TOKEN_KEY'))) ?? 'null',
+  ) as string;
+  const wallet = async () => {
+    const res = await fetch(`${service.url}/velder/wallet/list?lang=cn`, { headers: { token } });
+    return ((await res.json()) as { code: number }).code;
+  };
+  expect(await wallet()).toBe(200);
+  await openSettings(page);
+  await page.getByTestId('setting-logout').click();
+  await confirmAlert(page);
+  await waitForSignIn(page);
+  expect(await wallet()).toBe(5005);
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('signing out with the service out of reach still signs out on the device', async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  await openSignedIn(page, service.url);
+  await page.route('**/velder/user/logout**', (route) => route.abort('connectionrefused'));
+  await openSettings(page);
+  await page.getByTestId('setting-logout').click();
+  await confirmAlert(page);
+  await waitForSignIn(page);
+  expect(await page.evaluate(() => window.localStorage.getItem('@TOKEN_KEY'))).toBeNull();
+  await expect(page.getByTestId('alert')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });

@@ -127,8 +127,11 @@ test("alice's receipt code, scanned on demo's transfer screen, fills in the paye
 
     expect(wasm).toHaveLength(1);
     expect(new URL(wasm[0]).origin).toBe(service.url);
-    // Everything, the decoder included, came from the service's own origin.
-    expect([...origins].filter((o) => o.startsWith('http'))).toEqual([service.url]);
+    // Everything, the decoder included, came from the service's own origins: the app's and its
+    // static host's (the catalogues).
+    expect([...origins].filter((o) => o.startsWith('http')).sort()).toEqual(
+      [service.url, service.staticUrl].sort(),
+    );
     expect(errors).toEqual([]);
   } finally {
     await browser.close();

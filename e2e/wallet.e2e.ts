@@ -77,10 +77,10 @@ test('assets, then a transfer from demo to alice with the password and an SMS co
   await axe('transfer');
   await shots(page, shot, 'transfer');
   await visible(page, 'transfer-confirm').click();
-  await expect(page.getByTestId('transfer-sheet-amount')).toHaveText('12.34567891 USDT');
+  await expect(page.getByTestId('transfer-review-amount')).toHaveText('12.34567891 USDT');
   await page.waitForTimeout(500); // the sheet slides in
-  await shot('transfer-sheet');
-  await page.getByTestId('transfer-next').click();
+  await shot('transfer-review');
+  await page.getByTestId('transfer-review-confirm').click();
   await passBothPrompts(page, service);
   expect(await confirmAlert(page)).toBe(cn.transfer.toast.success);
   await expect(visible(page, 'wallet-balance')).toBeVisible();
@@ -147,6 +147,7 @@ test('a withdrawal from the snatch account, pending and then completed', async (
   await axe('withdraw');
   await shots(page, shot, 'withdraw');
   await visible(page, 'withdraw-confirm').click();
+  await page.getByTestId('withdraw-review-confirm').click();
   await passBothPrompts(page, service);
   await expect(page.getByTestId('toast')).toHaveText(cn.withdraw.toast.success);
   await expect(visible(page, `asset-${TVR}-balance`)).toBeVisible();

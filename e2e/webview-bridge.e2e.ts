@@ -92,7 +92,8 @@ test('the activity page restyles the header, asks for the trading password by ho
   // Cancel: the prompt closes and the page hears nothing.
   const claim = frame.getByRole('button', { name: cn.subapps.activity.claim });
   await claim.click();
-  const host = new URL(service.url).host;
+  // The page is on the static host, and the prompt names that host.
+  const host = new URL(service.staticUrl).host;
   await expect(page.getByTestId('passmodal-requester')).toHaveText(
     cn.passmodal.requester.replace('{{host}}', host),
   );
@@ -123,10 +124,10 @@ test('the activity page restyles the header, asks for the trading password by ho
   )) as { category: number; amount: string; transfer: string }[];
   expect(records[0]).toMatchObject({ category: 9, amount: '8.8', transfer: 'in' });
 
-  // A second claim is refused by the service, and pays nothing.
-  await claim.click();
-  await typeTradingPassword(page);
-  await expect(frame.getByRole('status')).toHaveText(cn.subapps.activity.claimed);
+  // Claimed: the button says so and stays off, so no second prompt can be opened.
+  const claimedButton = frame.getByRole('button', { name: cn.subapps.activity.claimedButton });
+  await expect(claimedButton).toBeDisabled();
+  await expect(frame.getByRole('button', { name: cn.subapps.activity.claim })).toHaveCount(0);
   expect(await zorBalance(service, token)).toBeCloseTo(before + 8.8, 8);
 
   // The page opens the wallet, which shows the reward; coming back tells the page so.
@@ -149,6 +150,38 @@ test('the activity page restyles the header, asks for the trading password by ho
     .poll(async () => (await received()).map((m) => m.type).slice(-2))
     .toEqual(['onHide', 'onShow']);
   expect(pageErrors).toEqual([]);
+});
+
+test('every colour form a page may give draws as that colour', async ({ page, service }) => {
+  await openSignedIn(page, service.url);
+  await openBanner(page, 7);
+  const frame = await pageFrame(page, /\/sub-apps\/quota\//);
+  const title = page.getByRole('heading', { name: cn.subapps.quota.title });
+  await expect(title).toBeVisible();
+  const bar = page.getByTestId('nav-header').filter({ visible: true });
+  // [as the page writes it, as the browser computes it]
+  const forms = [
+    ['#FFF', 'rgb(255, 255, 255)'],
+    ['#A0b1C2', 'rgb(160, 177, 194)'],
+    ['rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+    ['RGBA(0,0,0,0.25)', 'rgba(0, 0, 0, 0.25)'],
+    ['rgba(1,2,3)', 'rgb(1, 2, 3)'],
+    ['Rgb(10,20,30)', 'rgb(10, 20, 30)'],
+    ['rgb(1,2,3,0.5)', 'rgba(1, 2, 3, 0.5)'],
+    ['rgb(0,0,0,)', 'rgb(0, 0, 0)'],
+    ['RgB(001,2,255)', 'rgb(1, 2, 255)'],
+  ];
+  for (const [given, drawn] of forms) {
+    await frame.evaluate((colour) => {
+      const style = { frontColor: colour, backgroundColor: colour };
+      window.parent.postMessage(
+        JSON.stringify({ type: 'setNavigationBarStyle', data: style }),
+        '*',
+      );
+    }, given);
+    await expect(title, `title in ${given}`).toHaveCSS('color', drawn);
+    await expect(bar, `background in ${given}`).toHaveCSS('background-color', drawn);
+  }
 });
 
 test('the quota page opens screens by navigate; back steps through the page first, then closes it', async ({

@@ -1,13 +1,12 @@
 // The floor the benchmarks compare against: a bare app on the same core stack (bench/floor,
 // built from the installed packages) and a bare Fastify route answering the same JSON body as
-// the service, both served the way the service serves its own (precompressed, same cache rules).
-import { spawnSync } from 'node:child_process';
+// the service, both served the way the service serves its own (precompressed, same cache rules)
+// by a process of their own.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 
 import { freePort, root } from './benchService.mjs';
 
@@ -38,26 +37,32 @@ export function buildFloorApp() {
   return out;
 }
 
-/** Serves the floor app and bare routes that answer the given bodies; resolves with its base. */
+/**
+ * Serves the floor app and bare routes that answer the given bodies, from a process of its own
+ * (never the one that drives the load); resolves with its base.
+ */
 export async function startFloorServer(webRoot, bodies) {
-  const app = Fastify({ logger: false });
-  for (const [route, body] of Object.entries(bodies)) {
-    const text = JSON.stringify(body);
-    app.get(route, async (_request, reply) => reply.type('application/json').send(text));
-  }
-  if (webRoot) {
-    app.register(fastifyStatic, {
-      root: webRoot,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) =>
-        res.setHeader(
-          'Cache-Control',
-          file.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
-    });
-  }
   const port = await freePort();
-  await app.listen({ port, host: '127.0.0.1' });
-  return { base: `http://127.0.0.1:${port}`, stop: () => app.close() };
+  const child = spawn(process.execPath, [path.join(root, 'scripts', 'bench-floor-server.mjs')], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`floor server exited with ${code}`)));
+    child.stdin.end(JSON.stringify({ webRoot, bodies, port }));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    pid: child.pid,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
 }

@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 
+import { loadFrom, sameRequests } from './bench-load.mjs';
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
 
 const seconds = Number(process.argv[2] ?? 10);
@@ -71,12 +71,11 @@ async function measure(engine) {
     if (engine) while (ticks.length < 2) await new Promise((r) => setTimeout(r, 100));
     const from = Date.now();
     const run = (route, headers = {}) =>
-      new Promise((resolve, reject) =>
-        autocannon(
-          { url: `${service.base}/velder${route}`, connections, duration: seconds, headers },
-          (err, result) => (err ? reject(err) : resolve(result)),
-        ),
-      );
+      loadFrom({
+        url: service.base,
+        seconds,
+        runs: sameRequests(connections, [{ method: 'GET', path: `/velder${route}`, headers }]),
+      });
     const leaseList = await run('/lease/list?lang=en&pageNum=1&pageSize=10', { token });
     const nodeList = await run('/node/list?lang=en&pageNum=1&pageSize=10');
     const during = ticks.filter((t) => t.seen >= from);
@@ -87,9 +86,8 @@ async function measure(engine) {
 }
 
 const line = (name, r) =>
-  `  ${name.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(6)} req/s   ` +
-  `p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   max ${r.latency.max} ms` +
-  (r.non2xx || r.errors ? `   (${r.non2xx} non-2xx, ${r.errors} errors)` : '');
+  `  ${name.padEnd(28)} ${String(Math.round(r.rps)).padStart(6)} req/s   p99 ${r.p99} ms` +
+  (r.refused || r.errors ? `   (${r.refused} refused, ${r.errors} errors)` : '');
 
 console.log(machineLine(connections, seconds));
 console.log(`${leases} running leases, 1 s tick, a lease paid once ${settleMs} ms have accrued`);

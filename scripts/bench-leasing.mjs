@@ -6,8 +6,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 
+import { loadFrom } from './bench-load.mjs';
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
 
 const seconds = Number(process.argv[2] ?? 5);
@@ -49,31 +49,26 @@ try {
     tokens.push(res.data.token);
   }
 
-  // One single-connection run per customer, side by side: a session holds one grant at a time,
-  // so each connection must keep its own customer (and its own token) throughout.
-  const once = (token, options, tally) =>
-    new Promise((resolve, reject) => {
-      const headers = { 'content-type': 'application/json', token };
-      const requests = options.requests.map((r) => ({ ...r, headers, onResponse: tally }));
-      autocannon({ url: base, connections: 1, duration: seconds, requests }, (err, result) =>
-        err ? reject(err) : resolve(result),
-      );
-    });
+  // One single-connection run per customer, side by side and from load processes of their own:
+  // a session holds one grant at a time, so each connection keeps its own customer throughout.
+  // What counts is the last request of each cycle answered with code 200.
   const run = async (title, options) => {
-    const codes = {};
-    const tally = (status, body) => {
-      const code = JSON.parse(body).code;
-      codes[code] = (codes[code] ?? 0) + 1;
-    };
-    const results = await Promise.all(tokens.map((token) => once(token, options, tally)));
-    const total = results.reduce((n, r) => n + r.requests.total, 0);
-    const rate = total / seconds / options.requests.length;
-    const p50 = results.map((r) => r.latency.p50).sort((a, b) => a - b)[results.length >> 1];
-    const p99 = Math.max(...results.map((r) => r.latency.p99));
-    const errors = results.reduce((n, r) => n + r.errors + r.timeouts, 0);
+    const last = options.requests.length - 1;
+    const result = await loadFrom({
+      url: base,
+      seconds,
+      runs: tokens.map((token) => ({
+        connections: 1,
+        requests: options.requests.map((r, i) => ({
+          ...r,
+          headers: { 'content-type': 'application/json', token },
+          uncounted: i !== last,
+        })),
+      })),
+    });
     console.log(
-      `${title.padEnd(46)} ${rate.toFixed(0).padStart(6)} /s   latency p50 ${p50} ms, p99 ${p99} ms   ` +
-        `envelope codes ${JSON.stringify(codes)}${errors ? `   errors ${errors}` : ''}`,
+      `${title.padEnd(46)} ${result.rps.toFixed(0).padStart(6)} /s   p99 ${result.p99} ms   ` +
+        `envelope codes ${JSON.stringify(result.codes)}${result.errors ? `   errors ${result.errors}` : ''}`,
     );
   };
 

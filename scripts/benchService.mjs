@@ -1,4 +1,5 @@
-// What the loopback benches share: a fresh service on a free port of 127.0.0.1 (at the log level
+// What the loopback benches share: a fresh service on free ports of 127.0.0.1, set up as `npm start`
+// sets it up (the app on one port, the service's pages on a static host of their own; at the log level
 // and with the hashing threads `npm start` uses, unless a bench says otherwise), and the MD5
 // digest the app sends for passwords.
 import { spawn } from 'node:child_process';
@@ -22,9 +23,11 @@ export const freePort = () =>
     server.on('error', reject);
   });
 
-/** Starts the service with the given database and settings; resolves once it listens. */
+/** Starts the service with the given database and settings; resolves once it listens on both ports. */
 export async function startBenchService(dbPath, env = {}) {
   const port = await freePort();
+  let staticPort = await freePort();
+  while (staticPort === port) staticPort = await freePort();
   const child = spawn(
     process.execPath,
     [
@@ -45,6 +48,7 @@ export async function startBenchService(dbPath, env = {}) {
         ...env,
         ...threadPoolEnv({ ...process.env, ...env }),
         PORT: String(port),
+        TOVIRA_STATIC_PORT: String(staticPort),
         TOVIRA_HOST: '127.0.0.1',
         TOVIRA_DB_PATH: dbPath,
       },
@@ -60,6 +64,7 @@ export async function startBenchService(dbPath, env = {}) {
   });
   return {
     base: `http://127.0.0.1:${port}`,
+    staticBase: `http://127.0.0.1:${staticPort}`,
     child,
     stop: async () => {
       child.kill('SIGTERM');

@@ -1,19 +1,31 @@
 // The web build: exports the app to dist/ and compresses the text files of the web build and of
 // the static host once, so the service sends their Brotli or gzip copies as they are.
-// Usage: node scripts/build-web.mjs
+// The exporter's own report (a line per bundle and asset) is kept back and shown only when it
+// fails, or with --verbose.
+// Usage: node scripts/build-web.mjs [--verbose]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { root } from './benchService.mjs';
 
+const verbose = process.argv.includes('--verbose');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const startedAt = Date.now();
 const exported = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  encoding: 'utf8',
+  maxBuffer: 64 * 1024 * 1024,
   shell: process.platform === 'win32',
 });
-if (exported.status !== 0) process.exit(exported.status ?? 1);
+if (exported.status !== 0) {
+  if (!verbose) process.stderr.write(`${exported.stdout ?? ''}${exported.stderr ?? ''}`);
+  console.error('The web export failed (its report is above).');
+  process.exit(exported.status ?? 1);
+}
+if (!verbose)
+  console.log(`web app exported to dist/ in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
 
 // The chunk of modules that lazily loaded screens share is not needed to draw the first screen:
 // the page names it instead of loading it, and the app fetches it with the first chunk that uses

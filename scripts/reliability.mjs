@@ -3,7 +3,8 @@
 // every second; the service is killed with SIGKILL at a random moment, checked, restarted, and
 // so on. After every kill: the ledger balances, no balance is negative, each currency's money
 // held by customers and the service is what it was at the start (ZOR: plus the income paid), and
-// every operation the service acknowledged (answered 200) is in the database.
+// every operation the service acknowledged (answered 200) is in the database. Then the phases of
+// reliabilityService.mjs: SMS codes across a restart and a second process, and slow clients.
 // Usage: node scripts/reliability.mjs [kills] [connections] [longest run in seconds]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+import { fourProcesses, idempotentRetries } from './reliability-money.mjs';
+import { prepareServiceDb, slowClientPhase, smsRestartPhase } from './reliabilityService.mjs';
 
 const kills = Number(process.argv[2] ?? 8);
 const connections = Number(process.argv[3] ?? 64);
@@ -190,7 +193,14 @@ console.log(
     `${(Number(BigInt(check().incomePaid) - BigInt(start.incomePaid)) / 1e8).toFixed(8)} ZOR`,
 );
 console.log('answers:', JSON.stringify(tally));
+
+const serviceDb = path.join(dir, 'service.db');
+prepareServiceDb(serviceDb, env, 16);
+ok = (await smsRestartPhase(serviceDb, env, 16)) && ok;
+ok = (await slowClientPhase(serviceDb, env)) && ok;
 fs.rmSync(dir, { recursive: true, force: true });
+ok = (await idempotentRetries({ env, kills, connections, longestMs })) && ok;
+ok = (await fourProcesses({ env })) && ok;
 if (!ok) {
   console.log('RELIABILITY CHECK FAILED');
   process.exit(1);

@@ -41,7 +41,12 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       const violations: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+        // A report-only rule refuses nothing (the app's frames report their loads that way).
+        if (
+          message.type() === 'error' &&
+          /Content Security Policy/i.test(message.text()) &&
+          !/report-only/i.test(message.text())
+        )
           violations.push(message.text());
       });
       await use(violations);

@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export type Service = {
+  /** The app's origin: the web build and the API. */
   url: string;
   port: number;
+  /** The static host's origin: the service's own pages and files, on a port of their own. */
+  staticUrl: string;
   dbPath: string;
   /** Stops the process; the database stays until `dispose`. */
   stop: () => Promise<void>;
@@ -30,13 +33,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, timeoutMs = 30_000) {
+async function waitUntilUp(urls: string[], child: ChildProcess, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
     try {
-      const res = await fetch(`${url}/app/update.json`);
-      if (res.ok) return;
+      // The app's manifest, and the static host's texts of the service's pages.
+      const answers = await Promise.all(urls.map((u) => fetch(u, { redirect: 'manual' })));
+      if (answers.every((res) => res.ok)) return;
     } catch {
       // not listening yet
     }
@@ -45,12 +49,18 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs = 30_000)
   throw new Error('service did not start in time');
 }
 
-/** The real service on a free port with a fresh database, serving the exported web build. */
+/**
+ * The real service on free ports with a fresh database, serving the exported web build, set up as
+ * `npm start` sets it up: the app on one origin, the service's pages on another.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
+  let staticPort = await freePort();
+  while (staticPort === port) staticPort = await freePort();
   const dir = mkdtempSync(path.join(tmpdir(), 'tovira-e2e-'));
   const dbPath = path.join(dir, 'tovira.db');
   const url = `http://127.0.0.1:${port}`;
+  const staticUrl = `http://127.0.0.1:${staticPort}`;
   let child: ChildProcess | null = null;
   let output = '';
 
@@ -60,6 +70,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       env: {
         ...process.env,
         PORT: String(port),
+        TOVIRA_STATIC_PORT: String(staticPort),
         TOVIRA_HOST: '127.0.0.1',
         TOVIRA_DB_PATH: dbPath,
         TOVIRA_WEB_ROOT: path.join(root, 'dist'),
@@ -71,7 +82,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     });
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
-    await waitUntilUp(url, child);
+    await waitUntilUp([`${url}/app/update.json`, `${staticUrl}/sub-apps/texts.js`], child);
   };
 
   const stop = async () => {
@@ -89,6 +100,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   return {
     url,
     port,
+    staticUrl,
     dbPath,
     stop,
     restart: launch,

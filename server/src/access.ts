@@ -1,16 +1,37 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Code, Refusal, routePath } from './envelope';
+import { API_PREFIX, Code, Refusal, routePath } from './envelope';
+import { appOrigin, onStaticSide, originOnly, PAGE_PATH, staticOrigin } from './origins';
 import type { Settings } from './settings';
 
-/** Both rules below, as a plugin whose hooks apply to the whole service. */
+/** The rules below, as a plugin whose hooks apply to the whole service. */
 export function accessRules(settings: Settings) {
   const plugin = async (app: FastifyInstance) => {
+    app.addHook('onRequest', sides(settings));
     app.addHook('onRequest', crossOrigin(settings));
     app.addHook('onRequest', devRouteGuard(settings));
   };
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
   return plugin;
+}
+
+const STATIC_HOST_PATH = new RegExp(`^(/static/|/sub-apps/|${API_PREFIX}(/|\\?|$))`);
+
+/**
+ * What each origin answers. The static host's port serves its files and pages and the API they
+ * call, nothing else (no web app, no development routes). The app's origin serves none of the
+ * static host's paths: they move to the static host, so no page of ours runs beside the token.
+ */
+export function sides(settings: Settings) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const paths = [request.url, routePath(request)];
+    if (onStaticSide(request)) {
+      if (paths.every((p) => STATIC_HOST_PATH.test(p))) return;
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (paths.some((p) => PAGE_PATH.test(p)))
+      return reply.redirect(`${staticOrigin(settings, request)}${request.url}`, 308);
+  };
 }
 
 /**
@@ -20,12 +41,15 @@ export function accessRules(settings: Settings) {
 export function crossOrigin(settings: Settings) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
-    if (!origin || !originAllowed(settings, origin)) return;
+    if (!origin) return;
+    // The static host's files (catalogues, icons) are read by the app from its own origin.
+    const ownApp = onStaticSide(request) && origin === originOnly(appOrigin(settings, request));
+    if (!ownApp && !originAllowed(settings, origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
+      reply.header('Access-Control-Allow-Headers', 'content-type, token, idempotency-key');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -8,6 +8,7 @@ import { seed } from './db/seed';
 import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
 import { Grants } from './grants';
+import { Idempotency } from './idempotency';
 import { directGainStep } from './directGain';
 import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
@@ -15,10 +16,12 @@ import { requestSerializer } from './logging';
 import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
-import { LANG } from './schemas';
+import { assertBoundedBody, LANG } from './schemas';
 import { type Session, Sessions } from './sessions';
 import type { Settings } from './settings';
 import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
+import { HttpsSmsGateway } from './smsGateway';
+import { capForwardedRequests, serverFactory } from './connections';
 import { Throttle } from './throttle';
 import { accountRoutes } from './routes/accounts';
 import { activityRoutes } from './routes/activity';
@@ -59,6 +62,8 @@ export interface Services {
   throttle: Throttle;
   sessions: Sessions;
   grants: Grants;
+  /** Answers of money requests kept by their Idempotency-Key. */
+  idempotency: Idempotency;
   /** What the service's own pages get for an accepted trading password instead of a token. */
   pageTickets: PageTickets;
   sms: SmsCodes;
@@ -80,7 +85,10 @@ export interface BuildOptions {
   clock?: () => number;
   /** Extra API routes, e.g. those a test needs; later domains plug in the same way. */
   apiPlugins?: ApiPlugin[];
-  /** Replaces the delivery of SMS codes; the default is the development outbox, or none in production. */
+  /**
+   * Replaces the delivery of SMS codes; the default is the gateway of the settings, else the
+   * development outbox, or none in production.
+   */
   smsGateway?: SmsGateway | null;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
@@ -102,6 +110,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // logged only when they fail or are slow (see below), every one only at debug.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
+    serverFactory: serverFactory(settings),
+    // While stopping, requests on open connections are still answered (each with
+    // "connection: close"), not turned away with the framework's own 503.
+    return503OnClosing: false,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
     // A path the router cannot decode (a bad percent-encoding) gets the same answer as any other
@@ -120,6 +132,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  capForwardedRequests(app, settings);
   registerCompression(app);
   logRequests(app, settings.slowRequestMs);
 
@@ -128,8 +141,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   seed(db, settings, clock);
 
   const throttle = new Throttle(db, clock);
-  const outbox = settings.production ? null : new DevOutbox(app.log, clock);
-  const gateway = options.smsGateway !== undefined ? options.smsGateway : outbox;
+  const outbox = settings.production ? null : new DevOutbox(db, app.log, clock);
+  const httpsGateway = settings.smsGateway
+    ? new HttpsSmsGateway(settings.smsGateway, app.log)
+    : null;
+  const gateway = options.smsGateway !== undefined ? options.smsGateway : (httpsGateway ?? outbox);
   const ledger = new Ledger(db, clock);
   const grants = new Grants(db, settings.grantTtlMs, clock);
   const services: Services = {
@@ -141,6 +157,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     throttle,
     sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
+    idempotency: new Idempotency(db, clock),
     pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(db, settings, clock, throttle, gateway),
     leasing: new Leasing(db, ledger, grants, settings, clock),
@@ -197,6 +214,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     clearInterval(housekeeping);
     services.wallet.stopSettling();
     await services.income.stop();
+    httpsGateway?.close();
     db.close();
   });
 
@@ -222,6 +240,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
         const methods = ([] as string[]).concat(route.method);
         if (methods.includes('POST') && !schema.body)
           throw new Error(`${route.url} needs a body schema`);
+        if (schema.body) assertBoundedBody(schema.body, route.url);
       });
       api.addHook('onRequest', async (request: FastifyRequest) => {
         if (!request.routeOptions.config.auth) return;
@@ -291,6 +310,7 @@ function sweep(services: Services): void {
   try {
     services.sessions.sweep();
     services.grants.sweep();
+    services.idempotency.sweep();
     services.pageTickets.sweep();
     services.sms.sweep();
     services.throttle.sweep(24 * 3600 * 1000);

@@ -21,6 +21,7 @@ export interface CustomerRow {
 export interface CountryRow {
   id: number;
   code: string;
+  iso: string;
   name_en: string;
   name_zh: string;
 }
@@ -49,10 +50,10 @@ export class Customers {
       setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
       setCashPassword: db.prepare('UPDATE customers SET cash_password_hash = ? WHERE id = ?'),
       country: db.prepare<[number], CountryRow>(
-        'SELECT id, code, name_en, name_zh FROM countries WHERE id = ?',
+        'SELECT id, code, iso, name_en, name_zh FROM countries WHERE id = ?',
       ),
       countries: db.prepare<[], CountryRow>(
-        'SELECT id, code, name_en, name_zh FROM countries ORDER BY sorted, id',
+        'SELECT id, code, iso, name_en, name_zh FROM countries ORDER BY sorted, id',
       ),
     };
   }

@@ -20,10 +20,17 @@ export const Code = {
   PHONE_LIMIT: 1029,
   SMS_SEND_FAILED: 1030,
   CASH_PASSWORD_LOCKED: 1033,
+  PAYEE_CHECKS_LOCKED: 1041,
+  /** Sign-in paused after too many wrong passwords; data `{ minutes }` until it opens again. */
+  LOGIN_LOCKED: 1101,
   INSUFFICIENT: 3001,
   INVALID_ADDRESS: 3003,
   INSUFFICIENT_MASTER: 3004,
   INSUFFICIENT_SNATCH: 3005,
+  /** The payee of a transfer is frozen: money neither leaves nor reaches a frozen account. */
+  PAYEE_FROZEN: 3101,
+  /** A credit would take an account past the largest balance it can hold (MAX_BALANCE). */
+  BALANCE_LIMIT: 3102,
   SELF_TRANSFER: 4006,
   WITHDRAW_FAILED: 4021,
   BUSY: 5002,

@@ -28,6 +28,11 @@ export class Grants {
              AND s.state = 'live' AND s.expires_at > :now
            ORDER BY g.id DESC LIMIT 1)`,
       ),
+      frozen: db
+        .prepare<[number], number>(
+          'SELECT c.frozen FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.id = ?',
+        )
+        .pluck(),
       sweep: db.prepare('DELETE FROM grants WHERE expires_at < ?'),
     };
   }
@@ -43,10 +48,15 @@ export class Grants {
       .immediate();
   }
 
-  /** Uses the session's grant or refuses; call it inside the transaction that moves the money. */
+  /**
+   * Uses the session's grant or refuses; call it inside the transaction that moves the money.
+   * The customer's freeze is read here too, in that transaction: sessions are looked up through
+   * a cache, and a freeze must stop money at once.
+   */
   consume(sessionId: number): void {
     if (!this.db.inTransaction)
       throw new Error('a grant must be consumed inside the transaction of its debit');
+    if (this.stmt.frozen.get(sessionId) === 1) throw new Refusal(Code.FROZEN);
     const used = this.stmt.consume.run({ session: sessionId, now: this.clock() }).changes;
     if (used !== 1) throw new Refusal(Code.CASH_PASSWORD_WRONG);
   }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { isApiPath, routePath } from './envelope';
+import { appOrigin, onStaticSide, originOnly, staticOrigin } from './origins';
 import type { Settings } from './settings';
 
 /** What a path serves, for its security headers. */
@@ -13,11 +14,16 @@ export function answerKind(url: string): AnswerKind {
   return 'app';
 }
 
-/** By the address and by the route it matched, the more guarded of the two. */
+/**
+ * By the address and by the route it matched, the more guarded of the two. Pages are pages on the
+ * static host only; the app's origin merely sends them there, and the static host has no app.
+ */
 function kindOf(request: FastifyRequest): AnswerKind {
   const [byUrl, byRoute] = [answerKind(request.url), answerKind(routePath(request))];
   if (byUrl === 'api' || byRoute === 'api') return 'api';
-  return byUrl === 'page' || byRoute === 'page' ? 'page' : 'app';
+  const page = byUrl === 'page' || byRoute === 'page';
+  if (onStaticSide(request)) return page ? 'page' : 'api';
+  return page ? 'api' : 'app';
 }
 
 const origins = (list: string[] | '*') => (list === '*' ? [] : list);
@@ -33,39 +39,77 @@ const originOf = (url: string | null) => {
  * The security headers of every answer, set through helmet with one policy per kind of answer:
  * - the API (JSON with tokens and balances): nothing may render, frame or cache it;
  * - the static host's files and pages (catalogues, icons, the pages the app frames): they may
- *   be framed by the app's own origins and embedded from anywhere, their own scripts stay as
- *   they are;
+ *   be framed by the app's own origins and embedded from anywhere, and run their own script
+ *   files only (no inline script, no handler attributes);
  * - the web build: a policy that allows what the app does and no more. It frames this
  *   service's pages and https addresses (the web view), runs a same-origin WebAssembly module
  *   (the QR reader), and in development also frames pages on other loopback ports.
  */
 export function securityHeaders(settings: Settings) {
-  const appOrigins = origins(settings.corsOrigins);
-  // The service's own addresses when they are not this origin: icons and the static host.
-  const elsewhere = [
-    ...new Set([...originOf(settings.publicUrl), ...originOf(settings.staticOrigin)]),
-  ];
+  // The page and app policies name the other origin, which follows the host name the caller
+  // used; each set is worked out once per origin and kept.
+  const byOrigin = new Map<string, [string, string][]>();
+  const setFor = (kind: 'page' | 'app', other: string) => {
+    const key = `${kind} ${other}`;
+    let set = byOrigin.get(key);
+    if (!set) {
+      set = headersOf({ ...common, ...policy(settings, kind, other) } as HelmetOptions);
+      // Refuses nothing: every frame the app loads raises a report naming the origin it loaded,
+      // which is how the app learns where a frame of another origin has moved on to.
+      if (kind === 'app') set.push(['Content-Security-Policy-Report-Only', "frame-src 'none'"]);
+      if (byOrigin.size >= 64) byOrigin.clear();
+      byOrigin.set(key, set);
+    }
+    return set;
+  };
   const common: HelmetOptions = {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.production
       ? { maxAge: 180 * 24 * 3600, includeSubDomains: true }
       : false,
   };
-  const kinds: Record<AnswerKind, HelmetOptions> = {
-    api: {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-      },
-      frameguard: { action: 'deny' },
+  const api = headersOf({
+    ...common,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
     },
+    frameguard: { action: 'deny' },
+  } as HelmetOptions);
+
+  const plugin = async (app: FastifyInstance) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      const kind = kindOf(request);
+      const set =
+        kind === 'api'
+          ? api
+          : kind === 'page'
+            ? setFor('page', originOnly(appOrigin(settings, request)))
+            : setFor('app', staticOrigin(settings, request));
+      for (const [name, value] of set) reply.raw.setHeader(name, value);
+      if (kind === 'api') reply.header('Cache-Control', 'no-store');
+      done();
+    });
+  };
+  // The hook applies to every route of the service, not only to this plugin's own.
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}
+
+/** The policy of the static host's pages (framed by `other`, the app) or of the app (`other`: the static host). */
+function policy(settings: Settings, kind: 'page' | 'app', other: string): HelmetOptions {
+  const appOrigins = origins(settings.corsOrigins);
+  // The service's own addresses when they are not this origin: icons and the static host.
+  const elsewhere = [...new Set([...originOf(settings.publicUrl), ...originOf(other)])];
+  const kinds: Record<'page' | 'app', HelmetOptions> = {
     page: {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
-          // Their own scripts and styles are inline; only who may frame them is ruled here.
+          // Their styles may be inline; scripts are their own files, nothing else.
           defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
-          frameAncestors: ["'self'", ...appOrigins],
+          scriptSrc: ["'self'"],
+          frameAncestors: ["'self'", ...new Set([other, ...appOrigins])],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
         },
@@ -101,25 +145,7 @@ export function securityHeaders(settings: Settings) {
       frameguard: { action: 'deny' },
     },
   };
-
-  // The headers depend on the settings only, so helmet works each set out once, not per request.
-  const sets = Object.fromEntries(
-    (Object.keys(kinds) as AnswerKind[]).map((kind) => [
-      kind,
-      headersOf({ ...common, ...kinds[kind] } as HelmetOptions),
-    ]),
-  ) as Record<AnswerKind, [string, string][]>;
-  const plugin = async (app: FastifyInstance) => {
-    app.addHook('onRequest', (request, reply, done) => {
-      const kind = kindOf(request);
-      for (const [name, value] of sets[kind]) reply.raw.setHeader(name, value);
-      if (kind === 'api') reply.header('Cache-Control', 'no-store');
-      done();
-    });
-  };
-  // The hook applies to every route of the service, not only to this plugin's own.
-  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-  return plugin;
+  return kinds[kind];
 }
 
 /** The headers helmet writes for these options, in its order. */

@@ -4,6 +4,13 @@ import { Code, Refusal } from './envelope';
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
 export const UNIT = 100_000_000n;
 
+/**
+ * The largest balance an account holds, either way: 90,000,000,000 coins. Balances are 64-bit
+ * integers of units (at most about 92,233,720,368.5 coins); this round bound below it leaves
+ * room for a movement's legs, and a credit past it is refused (3102) with nothing written.
+ */
+export const MAX_BALANCE = 90_000_000_000n * UNIT;
+
 // At most 10 integer digits keeps every balance and sum far inside SQLite's 64-bit integers.
 const AMOUNT_TEXT = /^(0|[1-9][0-9]{0,9})(\.[0-9]{1,8})?$/;
 
@@ -126,10 +133,16 @@ export class Ledger {
       insertEntry: db.prepare(
         'INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, ?)',
       ),
+      // Each bound is written so that no sum in it can pass a 64-bit integer.
       apply: db.prepare(
         `UPDATE accounts SET balance = balance + :amount
-         WHERE id = :id AND (allow_negative = 1 OR balance + :amount >= 0)`,
+         WHERE id = :id AND (allow_negative = 1 OR balance + :amount >= 0)
+           AND (:amount < 0 OR balance <= :max - :amount)
+           AND (:amount > 0 OR balance >= -:max - :amount)`,
       ),
+      allowsNegative: db
+        .prepare<[number], number>('SELECT allow_negative FROM accounts WHERE id = ?')
+        .pluck(),
       balance: db
         .prepare<[number], bigint>('SELECT balance FROM accounts WHERE id = ?')
         .pluck()
@@ -203,6 +216,8 @@ export class Ledger {
         const accounts = legs.map((leg) => {
           if (typeof leg.amount !== 'bigint' || leg.amount === 0n)
             throw new Error('legs need a non-zero amount');
+          if (leg.amount > MAX_BALANCE || leg.amount < -MAX_BALANCE)
+            throw new Refusal(Code.BALANCE_LIMIT);
           const info = this.stmt.account.get(leg.account);
           if (!info) throw new Error(`no account ${leg.account}`);
           return info;
@@ -231,8 +246,18 @@ export class Ledger {
           );
         for (const i of order) {
           const leg = legs[i];
-          const changed = this.stmt.apply.run({ id: leg.account, amount: leg.amount }).changes;
-          if (changed !== 1) throw new Refusal(insufficientCode(accounts[i]));
+          const changed = this.stmt.apply.run({
+            id: leg.account,
+            amount: leg.amount,
+            max: MAX_BALANCE,
+          }).changes;
+          if (changed !== 1) {
+            // A credit, or a debit of an account that may go below zero, fails only on the bound.
+            const open = this.stmt.allowsNegative.get(leg.account) === 1;
+            throw new Refusal(
+              leg.amount > 0n || open ? Code.BALANCE_LIMIT : insufficientCode(accounts[i]),
+            );
+          }
           this.stmt.insertEntry.run(movementId, leg.account, leg.amount);
         }
         return movementId;

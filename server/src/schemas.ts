@@ -8,7 +8,8 @@ export const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 export const USERNAME = { type: 'string', minLength: 1, maxLength: 50 } as const;
 /** A name chosen at registration. */
 export const NEW_USERNAME = { type: 'string', pattern: '^[a-zA-Z0-9]{2,18}$' } as const;
-export const INVITE_CODE = { type: 'string', pattern: '^([a-zA-Z0-9]{6})?$' } as const;
+/** Empty for none; any other text is looked up, so a code of the wrong shape is unknown (1004). */
+export const INVITE_CODE = { type: 'string', maxLength: 64 } as const;
 /** Checked for its form by the handler, which answers "phone number is wrong" (1008). */
 export const PHONE = { type: 'string', maxLength: 32 } as const;
 /** The app sends the id it received, or empty text when no country is chosen. */
@@ -94,4 +95,64 @@ export const DEFAULT_CURRENCY = 6;
 
 export function currencyOf(text: string | undefined): number {
   return text ? Number(text) : DEFAULT_CURRENCY;
+}
+
+/** Nesting a body may have at most: no route reads deeper than this. */
+export const BODY_DEPTH = 4;
+
+const SCALAR = {
+  anyOf: [
+    { type: 'string', maxLength: 1000 },
+    { type: 'number' },
+    { type: 'boolean' },
+    { type: 'null' },
+  ],
+} as const;
+
+/**
+ * Any JSON value nested at most `depth` levels, with at most 32 members a level: for fields a
+ * route passes along without reading them.
+ */
+export function boundedValue(depth: number): Record<string, unknown> {
+  if (depth <= 0) return SCALAR;
+  const inner = boundedValue(depth - 1);
+  return {
+    anyOf: [
+      SCALAR,
+      { type: 'array', maxItems: 32, items: inner },
+      { type: 'object', maxProperties: 32, additionalProperties: inner },
+    ],
+  };
+}
+
+/**
+ * Throws unless a body schema bounds its depth and the number of members at every level:
+ * whatever the body, validation then refuses it (6001) before any other code walks it, so the
+ * answer never depends on which limit a deep or wide body happens to meet first.
+ */
+export function assertBoundedBody(schema: unknown, where: string, depth = 0): void {
+  if (depth > BODY_DEPTH * 2 + 2) throw new Error(`${where}: body schema nests too deep`);
+  const s = schema as Record<string, unknown>;
+  if (!s || typeof s !== 'object') throw new Error(`${where}: body schema missing`);
+  for (const key of ['anyOf', 'oneOf', 'allOf'] as const)
+    for (const part of (s[key] as unknown[] | undefined) ?? [])
+      assertBoundedBody(part, where, depth + 1);
+  const types = ([] as unknown[]).concat(s.type ?? []);
+  if (types.includes('object')) {
+    const props = (s.properties ?? {}) as Record<string, unknown>;
+    for (const [name, prop] of Object.entries(props))
+      assertBoundedBody(prop, `${where}.${name}`, depth + 1);
+    const extra = s.additionalProperties;
+    if (extra === undefined || extra === true)
+      throw new Error(`${where}: body schema leaves its extra fields unbounded`);
+    if (extra !== false) {
+      if (typeof s.maxProperties !== 'number')
+        throw new Error(`${where}: body schema needs maxProperties`);
+      assertBoundedBody(extra, `${where}.*`, depth + 1);
+    }
+  }
+  if (types.includes('array')) {
+    if (typeof s.maxItems !== 'number') throw new Error(`${where}: body schema needs maxItems`);
+    assertBoundedBody(s.items, `${where}[]`, depth + 1);
+  }
 }

@@ -18,8 +18,12 @@ interface SessionRow {
   demo: number;
 }
 
-/** How long a looked-up session is trusted without asking the database again. */
-const CACHE_MS = 5000;
+/**
+ * How long a looked-up session is trusted without asking the database again. Other processes
+ * on the database change sessions behind this one's back (a sign-out, a sign-in elsewhere, a
+ * freeze); they show here within this time.
+ */
+export const SESSION_CACHE_MS = 500;
 const CACHE_SIZE = 20_000;
 
 /**
@@ -27,9 +31,11 @@ const CACHE_SIZE = 20_000;
  * knows its SHA-256, which is enough for a 256-bit random value.
  *
  * Every signed-in request resolves its token, so looked-up sessions are kept in memory by token
- * hash for a few seconds. Sign-in (which replaces the customer's earlier session), sign-out and
- * revocation drop the customer's entries at once; expiry is checked on every use; changes made
- * behind this object's back (a customer frozen by hand) show within the few seconds.
+ * hash for half a second. Sign-in (which replaces the customer's earlier session), sign-out and
+ * revocation write to the database and drop the customer's entries here at once; expiry is
+ * checked on every use; changes made elsewhere (another process, a customer frozen by hand) show
+ * within the half second. Money never relies on this: each money transaction reads the session
+ * and the customer's freeze itself (Grants.consume).
  */
 export class Sessions {
   private readonly stmt;
@@ -56,6 +62,7 @@ export class Sessions {
         `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen, c.demo
          FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
       ),
+      remove: db.prepare('DELETE FROM sessions WHERE id = ?'),
       sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
     };
   }
@@ -97,6 +104,19 @@ export class Sessions {
     this.forget(customerId);
   }
 
+  /**
+   * Signing out: the session is revoked like any other and then forgotten, so its grants and its
+   * pages' tickets go with it (they belong to the session) and its token reads as unknown (5005).
+   */
+  end(session: Session): void {
+    this.db
+      .transaction(() => {
+        this.revokeAll(session.customerId);
+        this.stmt.remove.run(session.id);
+      })
+      .immediate();
+  }
+
   private lookup(hash: Buffer): SessionRow | undefined {
     const key = hash.toString('base64');
     const now = this.clock();
@@ -107,7 +127,7 @@ export class Sessions {
     if (row) {
       // Oldest first out: a Map keeps insertion order.
       if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
-      this.cache.set(key, { row, until: now + CACHE_MS });
+      this.cache.set(key, { row, until: now + SESSION_CACHE_MS });
     }
     return row;
   }

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 /** One platform's entry of the upgrade manifest. `i18n` null means "derive from the catalogue files". */
 export interface ReleaseEntry {
@@ -24,8 +23,20 @@ export interface DemoSettings {
   tradingPassword: string;
 }
 
+export interface SmsGatewaySettings {
+  /** HTTPS address that receives each message as JSON `{to, text}`. */
+  url: string;
+  /** Key of the HMAC-SHA256 sent in `x-tovira-signature` over the number and the text. */
+  secret: Buffer;
+  /** PEM file of the authority that signed the gateway's certificate, when not a public one. */
+  caFile: string | null;
+  timeoutMs: number;
+}
+
 export interface Settings {
   port: number;
+  /** Port of the static host: the service's own pages answer there, never on the app's origin. */
+  staticPort: number;
   host: string;
   dbPath: string;
   production: boolean;
@@ -35,6 +46,18 @@ export interface Settings {
   /** Level of the income engine's own lines (one per tick at debug); the log level by default. */
   incomeLogLevel: string;
   trustProxy: boolean;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections one address may hold open (behind a trusted front: requests in progress per forwarded address); 0 sets no cap. */
+  maxConnectionsPerAddress: number;
+  /** On a stop, requests in progress get this long to finish before their connections are cut. */
+  stopGraceMs: number;
   /** Absolute origin used to build icon addresses; null derives it from the request. */
   publicUrl: string | null;
   staticRoot: string;
@@ -45,7 +68,10 @@ export interface Settings {
    * server, in production none unless told; '*' (only when set so) allows any.
    */
   corsOrigins: string[] | '*';
-  /** Origin of a static host apart from this service (its pages call the API); null when none. */
+  /**
+   * Public origin of the static host (behind a proxy, say); null makes it the static port on the
+   * host name the caller used.
+   */
   staticOrigin: string | null;
   /** Key that opens the development routes to requests from other machines; null keeps them on loopback. */
   devKey: string | null;
@@ -59,8 +85,13 @@ export interface Settings {
   smsMaxTries: number;
   smsHourlyLimit: number;
   smsIpHourlyLimit: number;
-  /** Key of the HMAC that stores SMS codes; random per process unless given. */
-  smsKey: Buffer;
+  /**
+   * Key of the HMAC that stores SMS codes. Production requires it; in development, null keeps
+   * one in the database, created once, so codes survive a restart and hold in every process.
+   */
+  smsKey: Buffer | null;
+  /** Where SMS messages are sent; null: none (development puts them in its outbox). */
+  smsGateway: SmsGatewaySettings | null;
   incomeTickMs: number;
   /**
    * A running lease is paid once this much time has accrued since its last payment (and when it
@@ -90,6 +121,10 @@ export interface Settings {
   loginWindowMs: number;
   cashPasswordMaxFailures: number;
   cashPasswordWindowMs: number;
+  /** Payee checks naming no customer, per customer and per address, in one window. */
+  payeeCheckMaxFailures: number;
+  payeeCheckIpMaxFailures: number;
+  payeeCheckWindowMs: number;
   maxAccountsPerPhone: number;
 
   demo: DemoSettings;
@@ -176,6 +211,30 @@ function withStaticOrigin(origins: string[] | '*', origin: string): string[] | '
   return [...origins, origin];
 }
 
+function smsGateway(env: Env): SmsGatewaySettings | null {
+  const url = text(env, 'TOVIRA_SMS_GATEWAY_URL', '').trim();
+  if (url === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingsError('TOVIRA_SMS_GATEWAY_URL must be an https:// address');
+  }
+  // Messages carry codes that move money: never in the clear.
+  if (parsed.protocol !== 'https:')
+    throw new SettingsError('TOVIRA_SMS_GATEWAY_URL must be an https:// address');
+  const secret = text(env, 'TOVIRA_SMS_GATEWAY_SECRET', '');
+  if (secret.length < 32)
+    throw new SettingsError('TOVIRA_SMS_GATEWAY_SECRET must be at least 32 characters');
+  const caFile = text(env, 'TOVIRA_SMS_GATEWAY_CA', '');
+  return {
+    url: parsed.href,
+    secret: Buffer.from(secret, 'utf8'),
+    caFile: caFile === '' ? null : path.resolve(caFile),
+    timeoutMs: int(env, 'TOVIRA_SMS_GATEWAY_TIMEOUT_MS', 10_000, 100),
+  };
+}
+
 function devKey(raw: string): string | null {
   if (raw === '') return null;
   if (raw.length < 16) throw new SettingsError('TOVIRA_DEV_KEY must be at least 16 characters');
@@ -189,10 +248,19 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsKeyHex !== '' && !/^[0-9a-fA-F]{64,}$/.test(smsKeyHex)) {
     throw new SettingsError('TOVIRA_SMS_KEY must be at least 32 bytes of hexadecimal');
   }
+  if (production && smsKeyHex === '') {
+    // In the database the key would sit beside the codes it protects.
+    throw new SettingsError('TOVIRA_SMS_KEY is required in production (64 hexadecimal digits)');
+  }
   const publicUrl = text(env, 'TOVIRA_PUBLIC_URL', '').replace(/\/+$/, '');
   const staticOrigin = text(env, 'TOVIRA_STATIC_ORIGIN', '').trim().replace(/\/+$/, '');
+  const port = int(env, 'PORT', 8080);
+  const staticPort = int(env, 'TOVIRA_STATIC_PORT', 8090);
+  if (staticPort === port && port !== 0)
+    throw new SettingsError('TOVIRA_STATIC_PORT must differ from PORT');
   return {
-    port: int(env, 'PORT', 8080),
+    port,
+    staticPort,
     host: text(env, 'TOVIRA_HOST', 'localhost'),
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
     production,
@@ -200,6 +268,12 @@ export function loadSettings(env: Env = process.env): Settings {
     slowRequestMs: int(env, 'TOVIRA_SLOW_REQUEST_MS', 500),
     incomeLogLevel: text(env, 'TOVIRA_INCOME_LOG_LEVEL', text(env, 'TOVIRA_LOG_LEVEL', 'info')),
     trustProxy: bool(env, 'TOVIRA_TRUST_PROXY', false),
+    requestTimeoutMs: int(env, 'TOVIRA_REQUEST_TIMEOUT_MS', 15_000, 100),
+    headersTimeoutMs: int(env, 'TOVIRA_HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: int(env, 'TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    idleTimeoutMs: int(env, 'TOVIRA_IDLE_TIMEOUT_MS', 30_000, 100),
+    maxConnectionsPerAddress: int(env, 'TOVIRA_MAX_CONNECTIONS_PER_ADDRESS', 128),
+    stopGraceMs: int(env, 'TOVIRA_STOP_GRACE_MS', 10_000),
     publicUrl: publicUrl === '' ? null : publicUrl,
     staticRoot: path.resolve(
       text(env, 'TOVIRA_STATIC_ROOT', path.join(repoRoot, 'server', 'static')),
@@ -223,7 +297,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsMaxTries: int(env, 'TOVIRA_SMS_MAX_TRIES', 5, 1),
     smsHourlyLimit: int(env, 'TOVIRA_SMS_HOURLY_LIMIT', 10, 1),
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
-    smsKey: smsKeyHex === '' ? randomBytes(32) : Buffer.from(smsKeyHex, 'hex'),
+    smsKey: smsKeyHex === '' ? null : Buffer.from(smsKeyHex, 'hex'),
+    smsGateway: smsGateway(env),
     incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
     incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 0),
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
@@ -249,6 +324,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginWindowMs: int(env, 'TOVIRA_LOGIN_WINDOW_MS', 15 * 60 * 1000, 1000),
     cashPasswordMaxFailures: int(env, 'TOVIRA_CASH_PASSWORD_MAX_FAILURES', 5, 1),
     cashPasswordWindowMs: int(env, 'TOVIRA_CASH_PASSWORD_WINDOW_MS', 15 * 60 * 1000, 1000),
+    payeeCheckMaxFailures: int(env, 'TOVIRA_PAYEE_CHECK_MAX_FAILURES', 10, 1),
+    payeeCheckIpMaxFailures: int(env, 'TOVIRA_PAYEE_CHECK_IP_MAX_FAILURES', 30, 1),
+    payeeCheckWindowMs: int(env, 'TOVIRA_PAYEE_CHECK_WINDOW_MS', 15 * 60 * 1000, 1000),
     maxAccountsPerPhone: int(env, 'TOVIRA_MAX_ACCOUNTS_PER_PHONE', 3, 1),
 
     demo: {

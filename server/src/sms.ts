@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db';
 import { Code, Refusal } from './envelope';
@@ -22,12 +23,22 @@ export interface SmsDestination {
 }
 
 export interface SmsGateway {
+  /** Resolves once the message is accepted for delivery; a failure means it was not sent. */
   deliver(
     to: SmsDestination,
     text: string,
     meta: { purpose: SmsPurposeCode; code: string; username?: string },
-  ): void;
+  ): void | Promise<void>;
 }
+
+/** What each purpose is called where people read the outbox. */
+export const PURPOSE_NAMES: Record<SmsPurposeCode, string> = {
+  [SmsPurpose.REGISTER]: 'registration',
+  [SmsPurpose.RECOVER]: 'password recovery',
+  [SmsPurpose.CASH_PASSWORD]: 'trading password set-up',
+  [SmsPurpose.TRANSFER]: 'transfer',
+  [SmsPurpose.WITHDRAW]: 'withdrawal',
+};
 
 export interface OutboxMessage {
   id: number;
@@ -42,37 +53,56 @@ export interface OutboxMessage {
 }
 
 /**
- * Development delivery: messages stay in memory for the development route to show, as a phone
- * would. The log line names the recipient, not the code.
+ * Development delivery: messages are kept in the database for the development route to show,
+ * as a phone would, whichever process sent them. The log line names the recipient, not the code.
  */
 export class DevOutbox implements SmsGateway {
-  private readonly messages: OutboxMessage[] = [];
-  private nextId = 1;
+  private readonly stmt;
 
   constructor(
+    db: DB,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number,
     private readonly capacity = 500,
-  ) {}
+  ) {
+    const columns =
+      'id, at, purpose, country_id AS countryId, dial_code AS dialCode, phone, username, code, text';
+    this.stmt = {
+      insert: db.prepare(
+        `INSERT INTO sms_outbox (at, purpose, country_id, dial_code, phone, username, code, text)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      trim: db.prepare('DELETE FROM sms_outbox WHERE id <= ?'),
+      all: db.prepare<[number], OutboxMessage>(
+        `SELECT ${columns} FROM sms_outbox ORDER BY id DESC LIMIT ?`,
+      ),
+      byPhone: db.prepare<[string, number], OutboxMessage>(
+        `SELECT ${columns} FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      byUsername: db.prepare<[string, number], OutboxMessage>(
+        `SELECT ${columns} FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT ?`,
+      ),
+    };
+  }
 
   deliver(
     to: SmsDestination,
     text: string,
     meta: { purpose: SmsPurposeCode; code: string; username?: string },
   ): void {
-    const message: OutboxMessage = {
-      id: this.nextId++,
-      at: this.clock(),
-      purpose: meta.purpose,
-      countryId: to.countryId,
-      dialCode: to.dialCode,
-      phone: to.phone,
-      username: meta.username ?? null,
-      code: meta.code,
-      text,
-    };
-    this.messages.push(message);
-    if (this.messages.length > this.capacity) this.messages.shift();
+    const id = Number(
+      this.stmt.insert.run(
+        this.clock(),
+        meta.purpose,
+        to.countryId,
+        to.dialCode,
+        to.phone,
+        meta.username ?? null,
+        meta.code,
+        text,
+      ).lastInsertRowid,
+    );
+    if (id % 50 === 0) this.stmt.trim.run(id - this.capacity);
     this.log.info(
       { to: `+${to.dialCode} ${maskPhone(to.phone)}`, purpose: meta.purpose },
       'sms placed in the outbox',
@@ -81,14 +111,16 @@ export class DevOutbox implements SmsGateway {
 
   /** Newest first. */
   list(filter: { phone?: string; username?: string }): OutboxMessage[] {
-    return this.messages
-      .filter((m) => filter.phone === undefined || m.phone === filter.phone)
+    const { phone, username } = filter;
+    if (phone === undefined)
+      return username === undefined
+        ? this.stmt.all.all(this.capacity)
+        : this.stmt.byUsername.all(username, this.capacity);
+    return this.stmt.byPhone
+      .all(phone, this.capacity)
       .filter(
-        (m) =>
-          filter.username === undefined ||
-          m.username?.toLowerCase() === filter.username.toLowerCase(),
-      )
-      .reverse();
+        (m) => username === undefined || m.username?.toLowerCase() === username.toLowerCase(),
+      );
   }
 }
 
@@ -121,6 +153,8 @@ interface CodeRow {
 export class SmsCodes {
   private readonly stmt;
 
+  private readonly key: Buffer;
+
   constructor(
     private readonly db: DB,
     private readonly settings: Settings,
@@ -128,6 +162,7 @@ export class SmsCodes {
     private readonly throttle: Throttle,
     private readonly gateway: SmsGateway | null,
   ) {
+    this.key = settings.smsKey ?? storedKey(db, 'sms-code', clock);
     this.stmt = {
       latestSent: db
         .prepare<[string, number], number>(
@@ -154,18 +189,18 @@ export class SmsCodes {
   }
 
   private digest(purpose: SmsPurposeCode, target: string, code: string): Buffer {
-    return hmac(this.settings.smsKey, `${purpose}|${target}|${code}`);
+    return hmac(this.key, `${purpose}|${target}|${code}`);
   }
 
   /** Issues a fresh code for this purpose and recipient and delivers it; refuses 1009 when asked too often. */
-  send(args: {
+  async send(args: {
     purpose: SmsPurposeCode;
     target: string;
     to: SmsDestination;
     ip: string;
     lang: string | undefined;
     username?: string;
-  }): void {
+  }): Promise<void> {
     const { purpose, target, to } = args;
     const code = randomDigits(6);
     const now = this.clock();
@@ -195,7 +230,7 @@ export class SmsCodes {
 
     try {
       if (!this.gateway) throw new Error('no SMS gateway configured');
-      this.gateway.deliver(to, messageText(code, args.lang, this.settings.smsCodeTtlMs), {
+      await this.gateway.deliver(to, messageText(code, args.lang, this.settings.smsCodeTtlMs), {
         purpose,
         code,
         username: args.username,
@@ -236,9 +271,43 @@ export class SmsCodes {
   }
 }
 
-function messageText(code: string, lang: string | undefined, ttlMs: number): string {
+/**
+ * A random key of the service's own, made by the first process that asks and read by every
+ * later one (the insert is a no-op when another process made it first).
+ */
+export function storedKey(db: DB, name: string, clock: () => number): Buffer {
+  return db
+    .transaction(() => {
+      db.prepare(
+        'INSERT INTO service_keys (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
+      ).run(name, randomBytes(32), clock());
+      return db
+        .prepare<[string], Buffer>('SELECT value FROM service_keys WHERE name = ?')
+        .pluck()
+        .get(name) as Buffer;
+    })
+    .immediate();
+}
+
+// The text of a code's message in each of the app's languages; English for any other.
+const MESSAGES: Record<string, (code: string, minutes: number) => string> = {
+  cn: (c, m) => `【Tovira】验证码 ${c}，${m} 分钟内有效。请勿告诉他人。`,
+  tw: (c, m) => `【Tovira】驗證碼 ${c}，${m} 分鐘內有效。請勿告訴他人。`,
+  en: (c, m) =>
+    `[Tovira] ${c} is your verification code. It expires in ${m} minutes. Do not share it.`,
+  es: (c, m) =>
+    `[Tovira] ${c} es tu código de verificación. Caduca en ${m} minutos. No lo compartas.`,
+  ja: (c, m) => `【Tovira】認証コードは ${c} です。${m} 分間有効です。他人に教えないでください。`,
+  ko: (c, m) =>
+    `[Tovira] 인증 코드는 ${c}입니다. ${m}분 동안 유효합니다. 다른 사람에게 알려 주지 마세요.`,
+  de: (c, m) =>
+    `[Tovira] ${c} ist Ihr Bestätigungscode. Er ist ${m} Minuten gültig. Geben Sie ihn nicht weiter.`,
+  vi: (c, m) =>
+    `[Tovira] ${c} là mã xác minh của bạn. Mã có hiệu lực trong ${m} phút. Không chia sẻ mã này.`,
+  th: (c, m) => `[Tovira] รหัสยืนยันของคุณคือ ${c} ใช้ได้ภายใน ${m} นาที อย่าบอกรหัสนี้แก่ผู้อื่น`,
+};
+
+export function messageText(code: string, lang: string | undefined, ttlMs: number): string {
   const minutes = Math.max(1, Math.round(ttlMs / 60000));
-  if (lang === 'cn' || lang === 'tw')
-    return `【Tovira】验证码 ${code}，${minutes} 分钟内有效。请勿告诉他人。`;
-  return `[Tovira] ${code} is your verification code. It expires in ${minutes} minutes. Do not share it.`;
+  return (MESSAGES[lang ?? ''] ?? MESSAGES.en)(code, minutes);
 }

@@ -114,9 +114,10 @@ export class Wallet {
     const n = (sql: string) => db.prepare(sql).safeIntegers();
     this.stmt = {
       currency: n('SELECT * FROM currencies WHERE id = ?'),
-      customerByName: db.prepare<[string], { id: number; username: string }>(
-        'SELECT id, username FROM customers WHERE username = ?',
+      customerByName: db.prepare<[string], { id: number; username: string; frozen: number }>(
+        'SELECT id, username, frozen FROM customers WHERE username = ?',
       ),
+      frozen: db.prepare<[number], number>('SELECT frozen FROM customers WHERE id = ?').pluck(),
       username: db.prepare<[number], string>('SELECT username FROM customers WHERE id = ?').pluck(),
       insertTransfer: db.prepare(
         `INSERT INTO transfers (movement_id, currency_id, payer_id, payee_id, amount, fee, remark, created_at)
@@ -204,10 +205,24 @@ export class Wallet {
   }
 
   /**
+   * The customer a transfer to `username` would reach: 1025 when there is none, 4006 for the
+   * payer, 3101 while the payee is frozen.
+   */
+  payee(payerId: number, username: string) {
+    const payee = this.stmt.customerByName.get(username);
+    if (!payee) throw new Refusal(Code.NO_SUCH_USER);
+    if (payee.id === payerId) throw new Refusal(Code.SELF_TRANSFER);
+    if (payee.frozen) throw new Refusal(Code.PAYEE_FROZEN);
+    return payee;
+  }
+
+  /**
    * Sends `amount` from the payer's main account to the payee's; the fee leaves the payer's ZOR
    * account. Refusals, in the order checked: 6001 (currency unknown or not transferable), 1025
-   * (no such payee), 4006 (the payer), then within the transaction `authorise`'s own and the
-   * balance (3001; 3004 for the master account of a multi-account currency).
+   * (no such payee), 4006 (the payer), 3101 (payee frozen), then within the transaction the
+   * payee's freeze again, `authorise`'s own (1024 when the payer is frozen) and the balance
+   * (3001; 3004 for the master account of a multi-account currency; 3102 when the payee's balance
+   * would pass the largest one an account holds).
    */
   transfer(order: {
     payerId: number;
@@ -218,13 +233,13 @@ export class Wallet {
     /** Checks made before anything is written, after the payee's, e.g. the SMS code's. */
     precheck?: () => void;
     authorise: Authorise;
+    /** Runs last inside the transaction with the outcome, e.g. to keep the answer with it. */
+    done?: (outcome: { movementId: number; fee: bigint }) => void;
   }): { movementId: number; fee: bigint } {
     const currency = this.currency(order.currencyId);
     if (!currency || !currency.is_transfer || order.amount <= 0n)
       throw new Refusal(Code.BAD_REQUEST);
-    const payee = this.stmt.customerByName.get(order.payee);
-    if (!payee) throw new Refusal(Code.NO_SUCH_USER);
-    if (payee.id === order.payerId) throw new Refusal(Code.SELF_TRANSFER);
+    const payee = this.payee(order.payerId, order.payee);
     order.precheck?.();
     const fee = currency.transfer_fee;
     const payerMain = this.ledger.customerAccount(order.payerId, currency.id);
@@ -246,6 +261,8 @@ export class Wallet {
     const now = this.clock();
     return this.db
       .transaction(() => {
+        // Frozen since the look-up above: a freeze stops money at once.
+        if (this.stmt.frozen.get(payee.id)) throw new Refusal(Code.PAYEE_FROZEN);
         const movementId = this.ledger.post({
           kind: 'transfer',
           guard: order.authorise,
@@ -261,6 +278,7 @@ export class Wallet {
           order.remark,
           now,
         );
+        order.done?.({ movementId, fee });
         return { movementId, fee };
       })
       .immediate();
@@ -285,6 +303,7 @@ export class Wallet {
     remark: string;
     precheck?: () => void;
     authorise: Authorise;
+    done?: (outcome: { id: number; fee: bigint }) => void;
   }): { id: number; fee: bigint } {
     const currency = this.currency(order.currencyId);
     if (!currency || !currency.is_withdraw || order.amount <= 0n)
@@ -327,6 +346,7 @@ export class Wallet {
             now,
           ).lastInsertRowid,
         );
+        order.done?.({ id, fee });
         return { id, fee };
       })
       .immediate();
@@ -510,7 +530,7 @@ export class Wallet {
             amount: w.amount as bigint,
             feeAmount: w.fee as bigint,
             state: Number(w.state),
-            to: String(w.address),
+            to: withdrawalTarget(String(w.address), me),
             remark: String(w.remark),
           };
         }
@@ -570,11 +590,19 @@ export class Wallet {
         remark: w.remark,
         address: w.address,
         from: me,
-        to: w.address,
+        to: withdrawalTarget(w.address, me),
         transfer: 'out',
       };
     });
   }
+}
+
+/**
+ * Where a withdrawal went: its address, or for a multi-account currency, which pays out to the
+ * customer's own account elsewhere and takes no address, the customer itself.
+ */
+function withdrawalTarget(address: string, me: string): string {
+  return address === '' ? me : address;
 }
 
 function toWithdrawalRow(r: Record<string, bigint | string>): WithdrawalRow {

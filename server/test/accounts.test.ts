@@ -44,7 +44,7 @@ describe('accounts', () => {
   test('the country list carries ids, dialling codes as text and names in the asked language', async () => {
     const en = await api(t.app, 'GET', '/country/list');
     const cn = await t.app.inject({ method: 'GET', url: '/velder/country/list?lang=cn' });
-    assert.deepEqual(en.data[0], { id: 1, code: '86', name: 'China' });
+    assert.deepEqual(en.data[0], { id: 1, code: '86', iso: 'CN', name: 'China' });
     assert.equal(JSON.parse(cn.body).data[0].name, '中国');
     assert.ok(
       en.data.every(
@@ -82,6 +82,9 @@ describe('accounts', () => {
     for (const [fields, expected] of [
       [{ username: 'DEMO' }, 1010],
       [{ username: 'fresh1', inviteCode: 'ZZZZZZ' }, 1004],
+      // A code of the wrong length is one nobody holds, not malformed input.
+      [{ username: 'fresh1', inviteCode: 'DEMO0' }, 1004],
+      [{ username: 'fresh1', inviteCode: 'DEMO011' }, 1004],
       [{ username: 'fresh1', inviteCode: 'CAROL1' }, 1027],
       [{ username: 'fresh1', code: code === '000000' ? '000001' : '000000' }, 1011],
     ] as const) {

@@ -146,3 +146,30 @@ test('the language list is the same nine locales, in order, everywhere', () => {
     assert.deepEqual(builtin[code].languages, first, `built-in ${code}`);
   }
 });
+
+test('the trading password goes by one name in each language', () => {
+  // The name each language uses, and the names it must not use beside it.
+  const names: Record<string, [RegExp, RegExp]> = {
+    en: [/trading password/i, /(transaction|payment|transfer) password/i],
+    cn: [/交易密码/, /(支付|资金)密码/],
+    tw: [/交易密碼/, /(支付|資金)密碼/],
+    es: [/contraseña de transacción/i, /contraseña de (pago|operaciones|trading)/i],
+    ja: [/取引パスワード/, /(支払い|決済)パスワード/],
+    ko: [/거래 비밀번호/, /결제 비밀번호/],
+    de: [/Transaktionspasswort/i, /(Zahlungs|Handels)passwort/i],
+    vi: [/mật khẩu giao dịch/i, /mật khẩu thanh toán/i],
+    th: [/รหัสผ่านการทำธุรกรรม/, /รหัสผ่านการชำระเงิน|รหัสชำระเงิน/],
+  };
+  for (const code of CODES) {
+    const [name, others] = names[code];
+    const texts = [downloaded[code], builtin[code]].flatMap((c) =>
+      [...flatten(c).values()].flat().map(String),
+    );
+    assert.ok(
+      texts.some((s) => name.test(s)),
+      code,
+    );
+    const stray = texts.filter((s) => others.test(s));
+    assert.deepEqual(stray, [], code);
+  }
+});

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { precompressDir } from '../src/compression';
-import { startApp, type TestApp } from './helpers';
+import { listenStatic, startApp, type StaticHost, type TestApp } from './helpers';
 
 describe('compression and caching', () => {
   let t: TestApp;
+  let host: StaticHost;
   const bundle = `var x = ${JSON.stringify('a'.repeat(5000))};`;
   before(async () => {
     const dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'tovira-web-'));
@@ -32,8 +33,12 @@ describe('compression and caching', () => {
     precompressDir(web);
     precompressDir(staticRoot);
     t = await startApp({ webRoot: web, staticRoot });
+    host = await listenStatic(t);
   });
-  after(() => t.close());
+  after(async () => {
+    await host.close();
+    await t.close();
+  });
 
   const get = (url: string, encoding = 'br, gzip') =>
     t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
@@ -59,7 +64,7 @@ describe('compression and caching', () => {
     const plain = await get('/_expo/static/js/web/index-0123456789abcdef0123.js', 'identity');
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, bundle);
-    const catalogue = await get('/static/locales/en.json');
+    const catalogue = await host.get('/static/locales/en.json', { 'accept-encoding': 'br, gzip' });
     assert.equal(catalogue.headers['content-encoding'], 'br');
     assert.equal(
       JSON.parse(zlib.brotliDecompressSync(catalogue.rawPayload).toString()).text.length,
@@ -102,12 +107,9 @@ it('a page that shrank below the threshold is sent as it is now, not as its olde
   fs.utimesSync(page, new Date(), new Date(Date.now() + 1000));
   precompressDir(staticRoot);
   const t = await startApp({ staticRoot });
+  const host = await listenStatic(t);
   try {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/sub-apps/map.html',
-      headers: { 'accept-encoding': 'br, gzip' },
-    });
+    const res = await host.get('/sub-apps/map.html', { 'accept-encoding': 'br, gzip' });
     const encoding = res.headers['content-encoding'];
     const body =
       encoding === 'br'
@@ -117,6 +119,7 @@ it('a page that shrank below the threshold is sent as it is now, not as its olde
           : res.rawPayload;
     assert.equal(body.toString(), '<p>new</p>');
   } finally {
+    await host.close();
     await t.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -115,6 +115,7 @@ describe('dashboard figures', () => {
   });
 
   test('live records and pictures', async () => {
+    const host = await t.staticHost();
     const batch = (await api(t.app, 'GET', '/dpt/incomes/batch')).data;
     assert.ok(batch.list.length > 0 && batch.list.length <= 10);
     const first = batch.list[0];
@@ -139,7 +140,8 @@ describe('dashboard figures', () => {
 
     const urls = (await api(t.app, 'GET', '/dpt/file/urls')).data as string[];
     assert.equal(urls.length, 12);
-    const picture = await t.app.inject({ method: 'GET', url: new URL(urls[0]).pathname });
+    assert.equal(new URL(urls[0]).port, new URL(host.url).port, 'on the static host');
+    const picture = await host.get(new URL(urls[0]).pathname);
     assert.equal(picture.statusCode, 200);
     assert.match(String(picture.headers['content-type']), /image\/png/);
   });

@@ -13,9 +13,21 @@ describe('answer envelope', () => {
         logStream: { write: (line) => void logLines.push(line) },
         apiPlugins: [
           (api) =>
-            api.post('/test/explode', { schema: { body: { type: 'object' } } }, async () => {
-              throw new Error('disk on fire');
-            }),
+            api.post(
+              '/test/explode',
+              {
+                schema: {
+                  body: {
+                    type: 'object',
+                    properties: { password: { type: 'string' } },
+                    additionalProperties: false,
+                  },
+                },
+              },
+              async () => {
+                throw new Error('disk on fire');
+              },
+            ),
         ],
       },
     );

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import { createServer, type IncomingHttpHeaders, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions, type Services } from '../src/app';
+import { staticHandler } from '../src/origins';
 import { md5Hex } from '../src/security';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -21,6 +24,8 @@ export interface TestApp {
   settings: Settings;
   clock: Clock;
   dir: string;
+  /** The static host's port of this service, started on first use (its port becomes the setting). */
+  staticHost: () => Promise<StaticHost>;
   close: () => Promise<void>;
 }
 
@@ -50,17 +55,21 @@ export async function startApp(
   };
   const app = buildApp(settings, { ...options, clock: clock.now });
   await app.ready();
-  return {
+  let host: Promise<StaticHost> | null = null;
+  const t: TestApp = {
     app,
     services: app.services,
     settings,
     clock,
     dir,
+    staticHost: () => (host ??= listenStatic(t)),
     close: async () => {
+      if (host) await (await host).close();
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return t;
 }
 
 export interface Answer {
@@ -75,10 +84,16 @@ export async function api(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   route: string,
-  options: { body?: unknown; token?: string; query?: string; rawBody?: string } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    query?: string;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const url = `/velder${route}${route.includes('?') ? '&' : '?'}lang=en${options.query ?? ''}`;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.token = options.token;
   if (options.body !== undefined || options.rawBody !== undefined)
     headers['content-type'] = 'application/json';
@@ -115,4 +130,53 @@ export async function lastSmsCode(
   const messages = JSON.parse(res.body).data as { code: string }[];
   if (!messages.length) throw new Error(`no SMS for ${query}`);
   return messages[0].code;
+}
+
+export interface RawAnswer {
+  statusCode: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as sent (not decompressed). */
+  rawPayload: Buffer;
+  body: string;
+}
+
+export interface StaticHost {
+  /** The static host's origin, e.g. http://127.0.0.1:40123. */
+  url: string;
+  get: (path: string, headers?: Record<string, string>) => Promise<RawAnswer>;
+  close: () => Promise<void>;
+}
+
+/** The test service's static host, listening on a free loopback port as the service starts it. */
+export async function listenStatic(t: TestApp): Promise<StaticHost> {
+  const server = createServer(staticHandler(t.app));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const port = (server.address() as AddressInfo).port;
+  t.settings.staticPort = port;
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<RawAnswer>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const rawPayload = Buffer.concat(chunks);
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            headers: res.headers,
+            rawPayload,
+            body: rawPayload.toString(),
+          });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }

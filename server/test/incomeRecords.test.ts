@@ -189,7 +189,7 @@ describe('income records and the direct gain', () => {
         res.data.map((p: { url: string }) => p.url.replace(/^http:\/\/[^/]+/, '')),
         ['https://partner.example/x', '/c.html'],
       );
-      const page = await other.app.inject({ method: 'GET', url: '/static/partners/academy.html' });
+      const page = await (await other.staticHost()).get('/static/partners/academy.html');
       assert.equal(page.statusCode, 200);
     } finally {
       await other.close();

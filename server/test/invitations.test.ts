@@ -57,8 +57,11 @@ describe('invitations', () => {
       ['a direct invitee', 'root', midCode, 1007],
       ['an invitee further down', 'root', leafCode, 1007],
       ['an already bound customer', 'alice', 'BOBBY1', 1006],
-      ['five characters', 'bob', 'DEMO0', 6001],
-      ['a hyphen', 'bob', 'DEMO-1', 6001],
+      // Codes of the wrong shape are codes nobody holds; only a non-text is malformed.
+      ['five characters', 'bob', 'DEMO0', 1004],
+      ['seven characters', 'bob', 'DEMO011', 1004],
+      ['a hyphen', 'bob', 'DEMO-1', 1004],
+      ['no code', 'bob', '', 1004],
       ['a number', 'bob', 123456, 6001],
     ];
     const tokens: Record<string, string> = {
@@ -110,6 +113,29 @@ describe('invitations', () => {
     const all = [...first, ...second, ...(await page(3))].map((r) => r.username);
     assert.deepEqual(all.slice(0, 21), [...names].reverse());
     assert.ok(all.includes('alice') && all.includes('bob'));
+  });
+
+  test('a record shows when the binding was made, a later binding ordered by its own time', async () => {
+    const early = await register(t, 'bindLate', '13900000201');
+    t.clock.advance(1000);
+    await register(t, 'bindOnSignUp', '13900000202', 'BOBBY1');
+    const earlyTime = t.clock.now();
+    t.clock.advance(86_400_000);
+    assert.equal(await bind(early, 'BOBBY1'), 200);
+    const bob = await signIn(t.app, 'bob');
+    const rows = (await get(bob, '/user/invite/list', '&pageNum=1&pageSize=20')) as {
+      username: string;
+      createTime: string;
+      bindTime: string;
+    }[];
+    const wire = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    const [late, signedUp] = rows;
+    assert.equal(late.username, 'bindLate');
+    assert.equal(late.bindTime, wire(t.clock.now()));
+    assert.notEqual(late.createTime, late.bindTime);
+    assert.equal(signedUp.username, 'bindOnSignUp');
+    assert.equal(signedUp.bindTime, wire(earlyTime));
+    assert.equal(signedUp.bindTime, signedUp.createTime);
   });
 
   test('every invitation route wants a signed-in customer', async () => {

@@ -49,6 +49,7 @@ describe('ledger', () => {
   after(() => t.close());
 
   test('the wallet list has every asset field, in the wire types', async () => {
+    const host = await t.staticHost();
     const token = await signIn(t.app, 'demo');
     const { data } = await api(t.app, 'GET', '/wallet/list', { token });
     const zor = data.find((a: { currencyId: number }) => a.currencyId === ZOR);
@@ -68,7 +69,8 @@ describe('ledger', () => {
     assert.equal(zor.name, 'ZOR');
     assert.equal(zor.balance, '10000');
     assert.match(zor.icon, /^http:\/\/[^/]+\/static\/icons\/zor\.png$/);
-    const icon = await t.app.inject({ method: 'GET', url: new URL(zor.icon).pathname });
+    assert.equal(new URL(zor.icon).port, new URL(host.url).port, 'on the static host');
+    const icon = await host.get(new URL(zor.icon).pathname);
     assert.equal(icon.headers['content-type'], 'image/png');
 
     const tvr = data.find((a: { currencyId: number }) => a.currencyId === TVR);

@@ -5,8 +5,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startBanner } from '../src/banner';
 import { openDatabase } from '../src/db';
+import { DEMO_CUSTOMERS } from '../src/db/seed';
 import { loadSettings } from '../src/settings';
 import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
+
+const SMS_KEY = '5a'.repeat(32);
 
 const login = (t: TestApp, username: string) =>
   api(t.app, 'POST', '/user/login', { body: { username, password: md5(DEMO_PASSWORD) } });
@@ -63,12 +66,12 @@ describe('demo accounts in production', () => {
     const cases: [Record<string, string>, RegExp, boolean][] = [
       [{}, /Demo accounts/, true],
       [
-        { TOVIRA_PRODUCTION: '1' },
+        { TOVIRA_PRODUCTION: '1', TOVIRA_SMS_KEY: SMS_KEY },
         /demo accounts do not sign in \(TOVIRA_SEED_DEMO=1 allows them\)/,
         false,
       ],
       [
-        { TOVIRA_PRODUCTION: '1', TOVIRA_SEED_DEMO: '1' },
+        { TOVIRA_PRODUCTION: '1', TOVIRA_SMS_KEY: SMS_KEY, TOVIRA_SEED_DEMO: '1' },
         /ON in production .*demo accounts sign in/,
         false,
       ],
@@ -78,6 +81,15 @@ describe('demo accounts in production', () => {
       assert.match(banner, says, JSON.stringify(env));
       assert.equal(banner.includes('pw-of-demo'), passwords, JSON.stringify(env));
     }
+  });
+
+  test('in development the banner opens with the address and every demo account, with its phone', () => {
+    const top = startBanner(loadSettings({ PORT: '8123' }))
+      .split('\n')
+      .slice(0, 12)
+      .join('\n');
+    assert.match(top, /listening on http:\/\/localhost:8123/);
+    for (const c of DEMO_CUSTOMERS) assert.match(top, new RegExp(`${c.username} .*${c.phone}`));
   });
 });
 
@@ -179,8 +191,11 @@ describe('development routes', () => {
     assert.equal(await origin('https://evil.example'), undefined);
     assert.equal(await origin('http://localhost:3000'), undefined);
     assert.deepEqual(
-      loadSettings({ TOVIRA_PRODUCTION: '1', TOVIRA_STATIC_ORIGIN: 'https://static.example/' })
-        .corsOrigins,
+      loadSettings({
+        TOVIRA_PRODUCTION: '1',
+        TOVIRA_SMS_KEY: SMS_KEY,
+        TOVIRA_STATIC_ORIGIN: 'https://static.example/',
+      }).corsOrigins,
       ['https://static.example'],
       'a static host on its own origin may call',
     );

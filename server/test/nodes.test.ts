@@ -185,6 +185,7 @@ describe('nodes, cities and activities', () => {
   });
 
   test('activities by category, with banners on the static host', async () => {
+    const host = await t.staticHost();
     const one = (await get('/activity/lists', '&category=1')).data;
     const two = (await get('/activity/lists', '&category=2')).data;
     assert.ok(one.length >= 2 && two.length >= 1);
@@ -200,8 +201,10 @@ describe('nodes, cities and activities', () => {
         'urlType',
       ]);
       assert.ok([1, 2, 3, 4].includes(a.urlType));
-      if (a.urlType === 3) assert.match(a.directUrl, /^http:\/\/[^/]+\/sub-apps\//);
-      const picture = await t.app.inject({ method: 'GET', url: new URL(a.icon).pathname });
+      if (a.urlType === 3)
+        assert.equal(new URL(a.directUrl).origin, `http://localhost:${new URL(host.url).port}`);
+      assert.equal(new URL(a.icon).port, new URL(host.url).port, 'on the static host');
+      const picture = await host.get(new URL(a.icon).pathname);
       assert.equal(picture.statusCode, 200, a.icon);
       assert.equal(picture.headers['content-type'], 'image/png');
       assert.ok(picture.rawPayload.length < 60_000, `${a.icon} is small`);

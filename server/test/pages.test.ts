@@ -35,7 +35,7 @@ describe('the texts of the service pages', () => {
   after(() => t.close());
 
   const texts = async (query: string) => {
-    const res = await t.app.inject({ method: 'GET', url: `/sub-apps/texts.js${query}` });
+    const res = await (await t.staticHost()).get(`/sub-apps/texts.js${query}`);
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-type'] as string, /^application\/javascript/);
     const match = /^window\.PAGE_TEXTS = (.*);\n$/s.exec(res.body);
@@ -64,4 +64,28 @@ describe('the texts of the service pages', () => {
       }
     }
   });
+});
+
+test('every page of the static host runs its own script files only, and those that the app frames name themselves', () => {
+  const root = path.join(__dirname, '..', 'static');
+  const pages = fs
+    .readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.html'));
+  assert.ok(pages.length > 20);
+  for (const name of pages) {
+    const html = fs.readFileSync(path.join(root, name), 'utf8');
+    // What a policy of `script-src 'self'` refuses: inline scripts, handler attributes, script
+    // addresses, and scripts of other hosts.
+    for (const tag of html.match(/<script\b[^>]*>[\s\S]*?<\/script>/gi) ?? [])
+      assert.match(
+        tag,
+        /^<script src="(\/(?!\/)[^"]*|[\w.-]+\.js)"[^>]*><\/script>$/,
+        `${name}: ${tag}`,
+      );
+    assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${name}: handler attribute`);
+    assert.doesNotMatch(html, /javascript:/i, `${name}: script address`);
+    // The app cannot read a page of another origin: the bridge script has the page name itself.
+    if (!name.includes('nodemap'))
+      assert.match(html, /<script src="\/sub-apps\/bridge\.js"><\/script>/, name);
+  }
 });

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
+import { DEMO_REWARD } from '../src/db/seedPages';
+import { RewardCode, rewardRequest } from '../src/routes/activityReward';
+import {
+  api,
+  DEMO_PASSWORD,
+  DEMO_TRADING_PASSWORD,
+  md5,
+  signIn,
+  startApp,
+  type TestApp,
+} from './helpers';
 
 const login = (t: TestApp, username: string, password: string) =>
   api(t.app, 'POST', '/user/login', {
@@ -95,6 +105,62 @@ describe('sign-in and sessions', () => {
   });
 });
 
+describe('signing out', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const logout = (token?: string) => api(t.app, 'POST', '/user/logout', { token, body: {} });
+  const sessionRows = (username: string) =>
+    t.services.db
+      .prepare(
+        `SELECT (SELECT count(*) FROM grants g JOIN sessions s ON s.id = g.session_id
+                  JOIN customers c ON c.id = s.customer_id WHERE c.username = ?) AS grants,
+                (SELECT count(*) FROM page_tickets p JOIN sessions s ON s.id = p.session_id
+                  JOIN customers c ON c.id = s.customer_id WHERE c.username = ?) AS tickets`,
+      )
+      .get(username, username) as { grants: number; tickets: number };
+
+  test('ends the token, its grant and its page tickets at once; the old token answers 5005', async () => {
+    const token = await signIn(t.app, 'demo');
+    // Remembered in memory first, so the sign-out must reach the cached session too.
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
+    const check = await api(t.app, 'POST', '/h5/cashPassword/valid', {
+      token,
+      body: { ...rewardRequest(DEMO_REWARD.activityId), password: md5(DEMO_TRADING_PASSWORD) },
+    });
+    assert.equal(check.data.isValid, true);
+    assert.deepEqual(sessionRows('demo'), { grants: 1, tickets: 1 });
+    const other = await signIn(t.app, 'alice');
+
+    const out = await logout(token);
+    assert.deepEqual([out.code, out.data], [200, null]);
+    for (const route of ['/wallet/list', '/user/center/info?currencyId=6'])
+      assert.equal((await api(t.app, 'GET', route, { token })).code, 5005, route);
+    assert.equal((await logout(token)).code, 5005, 'a second sign-out finds no session');
+    const redeem = await api(t.app, 'POST', '/activity/reward', {
+      body: { ticket: check.data.ticket, activityId: DEMO_REWARD.activityId },
+    });
+    assert.equal(redeem.code, RewardCode.TICKET_INVALID, 'the page ticket died with the session');
+    assert.deepEqual(sessionRows('demo'), { grants: 0, tickets: 0 });
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: other })).code, 200);
+
+    // The customer signs in again as usual.
+    const again = await signIn(t.app, 'demo');
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token: again })).code, 200);
+  });
+
+  test('needs a session and takes no fields', async () => {
+    assert.equal((await logout()).code, 5005);
+    const token = await signIn(t.app, 'bob');
+    const res = await api(t.app, 'POST', '/user/logout', { token, body: { token: 'x' } });
+    assert.equal(res.code, 6001);
+    assert.equal((await api(t.app, 'GET', '/wallet/list', { token })).code, 200);
+  });
+});
+
 describe('sign-in throttling', () => {
   let t: TestApp;
   before(async () => {
@@ -107,14 +173,21 @@ describe('sign-in throttling', () => {
       Array.from({ length: 10 }, (_, i) => login(t, 'demo', `guess-${i}`)),
     );
     const codes = answers.map((a) => a.code).sort((a, b) => a - b);
-    assert.deepEqual(codes, [1023, 1023, 1023, 5002, 5002, 5002, 5002, 5002, 5002, 5002]);
-    assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 5002);
+    assert.deepEqual(codes, [1023, 1023, 1023, 1101, 1101, 1101, 1101, 1101, 1101, 1101]);
+    const locked = await login(t, 'demo', DEMO_PASSWORD);
+    assert.deepEqual([locked.code, locked.data], [1101, { minutes: 10 }]);
+    t.clock.advance(4 * 60_000 + 1);
+    assert.deepEqual(
+      (await login(t, 'demo', DEMO_PASSWORD)).data,
+      { minutes: 6 },
+      'says how long is left, rounded up',
+    );
     assert.equal(
       (await login(t, 'alice', DEMO_PASSWORD)).code,
       200,
       'other accounts are not locked',
     );
-    t.clock.advance(600_000);
+    t.clock.advance(6 * 60_000);
     assert.equal((await login(t, 'demo', DEMO_PASSWORD)).code, 200, 'the window passes');
   });
 
@@ -146,7 +219,7 @@ describe('sign-in throttling', () => {
       for (const name of ['bob', 'dave', `user${i}`])
         codes.push(JSON.parse((await from(office, name, 'x1234567')).body).code);
     assert.ok(codes.filter((c) => c === 1023).length > 6, codes.join());
-    assert.equal(JSON.parse((await from(office, 'bob', DEMO_PASSWORD)).body).code, 5002);
+    assert.equal(JSON.parse((await from(office, 'bob', DEMO_PASSWORD)).body).code, 1101);
     // Someone else behind the same address signs in.
     assert.equal(JSON.parse((await from(office, 'demo', DEMO_PASSWORD)).body).code, 200);
     assert.equal(JSON.parse((await from(office, 'alice', DEMO_PASSWORD)).body).code, 200);

@@ -384,8 +384,10 @@ describe('wallet', () => {
           record.feeAmount,
           record.currencyId,
           record.remark,
+          record.to,
         ],
-        [res.data.id, 1, amount, fee, currency, `w${i}`],
+        // A multi-account currency pays out to the customer's own account: "to" names it.
+        [res.data.id, 1, amount, fee, currency, `w${i}`, currency === TVR ? 'demo' : ADDRESS],
       );
       const outcome = i % 2 === 0 ? 'reject' : 'complete';
       const fees = system(currency, 'fee');

@@ -5,8 +5,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startApp, type TestApp } from './helpers';
 
+/** A request to the app's origin. */
 const get = (t: TestApp, url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers });
+/** A request to the static host's port. */
+const sget = async (t: TestApp, url: string, headers: Record<string, string> = {}) =>
+  (await t.staticHost()).get(url, headers);
 
 describe('static host and web host', () => {
   let t: TestApp;
@@ -93,27 +97,28 @@ describe('static host and web host', () => {
   });
 
   test('catalogues are served for revalidation', async () => {
-    const res = await get(t, '/static/locales/en.json?_=1700000000000');
+    const res = await sget(t, '/static/locales/en.json?_=1700000000000');
     assert.equal(res.statusCode, 200);
     assert.deepEqual(JSON.parse(res.body), { appname: 'en' });
     assert.equal(res.headers['cache-control'], 'no-cache');
-    const again = await get(t, '/static/locales/en.json', {
+    const again = await sget(t, '/static/locales/en.json', {
       'if-none-match': String(res.headers.etag),
     });
     assert.equal(again.statusCode, 304);
-    assert.equal((await get(t, '/static/locales/xx.json')).statusCode, 404);
+    assert.equal((await sget(t, '/static/locales/xx.json')).statusCode, 404);
   });
 
-  test('terms and privacy pages follow lang=, Chinese for cn and tw, English otherwise', async () => {
+  test('terms and privacy pages follow lang=, English for a language we do not speak', async () => {
     for (const page of ['service', 'privacy']) {
       for (const [lang, htmlLang] of [
         ['cn', 'zh-Hans'],
-        ['tw', 'zh-Hans'],
+        ['tw', 'zh-Hant'],
         ['en', 'en'],
-        ['ja', 'en'],
+        ['ja', 'ja'],
+        ['fr', 'en'],
         ['', 'en'],
       ]) {
-        const res = await get(t, `/static/ppsa/${page}.html${lang ? `?lang=${lang}` : ''}`);
+        const res = await sget(t, `/static/ppsa/${page}.html${lang ? `?lang=${lang}` : ''}`);
         assert.equal(res.statusCode, 200);
         assert.match(res.body, new RegExp(`<html lang="${htmlLang}">`), `${page} ${lang}`);
         assert.match(res.body, /name="viewport"/);
@@ -134,9 +139,6 @@ describe('static host and web host', () => {
       ['/Home', { accept: 'application/json' }],
       ['/.git/config', page],
       ['/.env', page],
-      ['/static', page],
-      ['/sub-apps', page],
-      ['/static/no/such/page', page],
       ['/_expo/static/js/missing', page],
       ['/assets/gone.png', page],
       ['/favicon.png', page],
@@ -151,13 +153,61 @@ describe('static host and web host', () => {
     const bundle = await get(t, '/_expo/static/js/entry-abc123.js');
     assert.match(String(bundle.headers['cache-control']), /immutable/);
     assert.equal((await get(t, '/missing.png')).statusCode, 404);
-    assert.equal((await get(t, '/sub-apps/services/index.html')).body, '<p>help</p>');
+  });
+
+  test("the service's pages answer on the static host only; the app learns its address from its page", async () => {
+    const page = { accept: 'text/html' };
+    const host = await t.staticHost();
+    assert.equal((await sget(t, '/sub-apps/services/index.html')).body, '<p>help</p>');
+    // The app's origin sends every path of the static host there, query and all.
+    for (const url of [
+      '/sub-apps/services/index.html?lang=en',
+      '/static/locales/en.json',
+      '/static',
+    ]) {
+      const res = await get(t, url, page);
+      assert.equal(res.statusCode, 308, url);
+      assert.equal(res.headers.location, `http://localhost:${host.url.split(':')[2]}${url}`);
+    }
+    // The static host has no app, no development routes and no manifest.
+    for (const url of [
+      '/',
+      '/index.html',
+      '/Home',
+      '/dev/sms',
+      '/app/update.json',
+      '/static',
+      '/sub-apps',
+      '/static/no/such/page',
+    ]) {
+      const res = await sget(t, url, page);
+      assert.deepEqual([res.statusCode, res.body], [404, 'Not found'], url);
+    }
+    for (const url of ['/', '/Home', '/wallet/6']) {
+      const meta =
+        /<meta name="static-host" content="([^"]*)" \/><\/head>|<meta name="static-host" content="([^"]*)" \/>/.exec(
+          (await get(t, url, { ...page, host: 'tovira.test:8080' })).body,
+        );
+      assert.equal(meta?.[1] ?? meta?.[2], `http://tovira.test:${host.url.split(':')[2]}`, url);
+    }
+    // The app reads the static host's catalogues from its own origin; other sites read nothing.
+    const read = async (origin: string) =>
+      (await sget(t, '/static/locales/en.json', { origin })).headers['access-control-allow-origin'];
+    assert.equal(
+      await read(`http://127.0.0.1:${t.settings.port}`),
+      `http://127.0.0.1:${t.settings.port}`,
+    );
+    assert.equal(await read('http://127.0.0.1:9999'), undefined);
+    assert.equal(await read('https://evil.example'), undefined);
+    // A host name that is not a plain one is not written into the page.
+    const odd = await get(t, '/', { ...page, host: '"><script>x</script>' });
+    assert.doesNotMatch(odd.body, /<script>x/);
   });
 
   test('refusals of the static host carry their own texts', async () => {
-    const range = await get(t, '/static/locales/en.json', { range: 'bytes=99999-' });
+    const range = await sget(t, '/static/locales/en.json', { range: 'bytes=99999-' });
     assert.deepEqual([range.statusCode, range.body], [416, 'Range not satisfiable']);
-    const outside = await get(t, '/static/..%2f..%2fpackage.json');
+    const outside = await sget(t, '/static/..%2f..%2fpackage.json');
     assert.deepEqual([outside.statusCode, outside.body], [403, 'Forbidden']);
   });
 
@@ -168,12 +218,10 @@ describe('static host and web host', () => {
       '/sub-apps/..%2f..%2fppsa/en/service.html',
       '/%2e%2e/package.json',
     ]) {
-      const res = await get(t, url);
-      assert.ok(
-        res.statusCode === 404 || res.statusCode === 403 || res.statusCode === 400,
-        `${url} → ${res.statusCode}`,
-      );
-      assert.doesNotMatch(res.body, /buildApp|"dependencies"/);
+      for (const res of [await get(t, url), await sget(t, url)]) {
+        assert.ok([400, 403, 404, 308].includes(res.statusCode), `${url} → ${res.statusCode}`);
+        assert.doesNotMatch(res.body, /buildApp|"dependencies"/);
+      }
     }
   });
 
@@ -213,14 +261,16 @@ describe('security headers', () => {
     test(`each kind of answer carries its own (${production ? 'production' : 'development'})`, async () => {
       const t = await startApp({ webRoot: web, production });
       try {
+        // The app reaches the static host on its own port.
+        const pages = `http://localhost:${t.settings.staticPort}`;
         const kinds = {
           api: await get(t, '/velder/country/list?lang=en'),
           apiRefusal: await get(t, '/velder/no/such?lang=en'),
           apiEncoded: await get(t, '/%76elder/country/list?lang=en'),
           app: await get(t, '/Home', page),
           asset: await get(t, '/_expo/static/js/entry-abc123.js'),
-          page: await get(t, '/sub-apps/services/index.html', page),
-          terms: await get(t, '/static/ppsa/service.html?lang=en', page),
+          page: await sget(t, '/sub-apps/services/index.html', page),
+          terms: await sget(t, '/static/ppsa/service.html?lang=en', page),
         };
         for (const [kind, res] of Object.entries(kinds)) {
           assert.equal(res.statusCode, 200, kind);
@@ -250,13 +300,22 @@ describe('security headers', () => {
         assert.equal(frames.includes('http://localhost:*'), !production, 'other loopback ports');
         assert.ok(!frames.includes('http:') && !frames.includes('*'));
         assert.deepEqual(policy(kinds.asset.headers['content-security-policy']), app);
+        for (const directive of ['connect-src', 'img-src', 'frame-src'])
+          assert.ok(app.get(directive)?.includes(pages), `${directive} names ${pages}`);
+        // A report of every frame load, so the app can name the page a frame moved on to.
+        assert.equal(kinds.app.headers['content-security-policy-report-only'], "frame-src 'none'");
+        assert.equal(kinds.api.headers['content-security-policy-report-only'], undefined);
         assert.match(String(kinds.asset.headers['cache-control']), /immutable/);
         assert.equal(kinds.app.headers['cache-control'], 'no-cache');
 
         for (const res of [kinds.page, kinds.terms]) {
           const rules = policy(res.headers['content-security-policy']);
-          assert.deepEqual(rules.get('frame-ancestors')?.[0], "'self'", 'the app frames them');
-          assert.equal(rules.get('script-src'), undefined, 'their own inline scripts run');
+          // Asked at 127.0.0.1 on the static port: the app is on the same host name's app port.
+          assert.ok(
+            rules.get('frame-ancestors')?.includes(`http://127.0.0.1:${t.settings.port}`),
+            'the app frames them',
+          );
+          assert.deepEqual(rules.get('script-src'), ["'self'"], 'their own script files only');
           assert.equal(res.headers['x-frame-options'], undefined);
           assert.equal(res.headers['cache-control'], 'no-cache');
         }

@@ -2,7 +2,7 @@
 //   npx tsx server/tools/bench-fixture.ts prepare <db file> <customers>
 //   npx tsx server/tools/bench-fixture.ts audit <db file>
 //   npx tsx server/tools/bench-fixture.ts spread <db file> <customer>
-// `spread` moves the ends of a customer's leases a minute apart, so their countdowns differ.
+// `spread` moves the ends of a customer's leases apart, over minutes and over the seconds of a minute.
 // `prepare` adds customers bench01... (password demo1234, trading password trade1234, hashed
 // at TOVIRA_SCRYPT_N) with a large ZOR balance, and a node with plenty of processors.
 // `audit` prints, as JSON, whether the ledger balances and no processor was sold twice.
@@ -45,7 +45,9 @@ if (command === 'prepare') {
 } else if (command === 'spread') {
   const moved = db
     .prepare(
+      // Ends spread over the minutes of the next hours and over the seconds of a minute.
       `UPDATE leases SET end_at = start_at + days * 86400000 + ((id % 997) + 1) * 60000
+                                + ((id * 7) % 60) * 1000
        WHERE customer_id = (SELECT id FROM customers WHERE username = ?)`,
     )
     .run(countText).changes;
@@ -64,6 +66,7 @@ if (command === 'prepare') {
     unbalanced: audit.unbalanced.length,
     negative: audit.negative.length,
     benchLeases: Number(one('SELECT count(*) FROM leases WHERE node_id = ?', BENCH_NODE)),
+    transfers: Number(one(`SELECT count(*) FROM movements WHERE kind = 'transfer'`)),
     soldTwice: Number(
       one(
         `SELECT count(*) FROM leases a JOIN leases b ON a.dpu_id = b.dpu_id AND a.id < b.id

@@ -17,6 +17,7 @@ jest.mock('@/utils/NavigationService', () => ({ navigate: jest.fn() }));
 
 const errmap = {
   '1003': 'Password is wrong',
+  '1101': 'Too many tries, try again in {{minutes}} min',
   '5007': 'Your credentials have expired, please log in again',
   null: 'The server is not responding',
   error: 'Request server failed',
@@ -100,6 +101,11 @@ describe('answers', () => {
       { message: 'Password is wrong', code: 1003, data: { left: 2 } },
     ],
     [
+      'a refusal whose text names a figure of its data',
+      { data: { code: 1101, data: { minutes: 7 } } },
+      { message: 'Too many tries, try again in 7 min', code: 1101 },
+    ],
+    [
       'an unknown code with the status text "OK"',
       { statusText: 'OK', data: { code: 4242 } },
       { message: 'Request server failed', code: 4242, data: { code: 4242 } },
@@ -175,6 +181,56 @@ describe('answers', () => {
     expect(error.message).toBe(message);
     expect(error).not.toHaveProperty('code');
     expect(error).not.toHaveProperty('data');
+  });
+});
+
+describe('money actions', () => {
+  const key = (config: InternalAxiosRequestConfig) => config.headers.get('Idempotency-Key');
+  /** Answers each request with the next reply; a thrown error stands for no answer at all. */
+  const replies = (list: (Reply | Error)[]) => {
+    ApiClient.http.defaults.adapter = async (config) => {
+      sent.push(config);
+      const next = list.shift()!;
+      if (next instanceof Error) throw next;
+      return { data: next.data, status: 200, statusText: '', headers: {}, config };
+    };
+  };
+  afterEach(() => jest.useRealTimers());
+
+  it('retry a request that got no answer under the same key; a new action gets a new key', async () => {
+    jest.useFakeTimers();
+    replies([
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      { data: { code: 5002, data: null } },
+      { data: { code: 200, data: { id: 7 } } },
+      { data: { code: 200, data: { id: 8 } } },
+    ]);
+    const first = ApiClient.postAction('/wallet/inner/transfer', { amount: '1' });
+    await jest.advanceTimersByTimeAsync(4000);
+    await expect(first).resolves.toEqual({ id: 7 });
+    await ApiClient.postAction('/wallet/inner/transfer', { amount: '1' });
+    const keys = sent.map(key);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(sent.every((c) => c.data === JSON.stringify({ amount: '1' }))).toBe(true);
+  });
+
+  it('do not retry a refusal, and give up after the last retry', async () => {
+    replies([{ data: { code: 3001, data: null } }]);
+    await expect(failure(ApiClient.postAction('/lease/execute', {}))).resolves.toMatchObject({
+      code: 3001,
+    });
+    expect(sent).toHaveLength(1);
+
+    jest.useFakeTimers();
+    sent = [];
+    const down = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    replies([down, down, down, down]);
+    const gone = failure(ApiClient.postAction('/lease/execute', {}));
+    await jest.advanceTimersByTimeAsync(4000);
+    expect((await gone).message).toBe('Request server failed');
+    expect(sent).toHaveLength(3);
   });
 });
 

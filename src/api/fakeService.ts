@@ -3,7 +3,14 @@ import type { AxiosAdapter } from 'axios';
 import { ApiClient } from './ApiClient';
 
 /** One request as the service would see it: method, path without the language, JSON body. */
-export type Sent = { method: string; path: string; body: unknown; params: Record<string, unknown> };
+export type Sent = {
+  method: string;
+  path: string;
+  body: unknown;
+  params: Record<string, unknown>;
+  /** The "token" header. */
+  token?: string;
+};
 type Reply = unknown | ((sent: Sent) => unknown);
 
 export const ok = (data: unknown = null) => ({ code: 200, data });
@@ -21,6 +28,7 @@ export function fakeService(routes: Record<string, Reply>) {
       path: (config.url ?? '').replace(/[?&]lang=[^&]*$/, ''),
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       params: (config.params ?? {}) as Record<string, unknown>,
+      token: (config.headers?.token as string | undefined) ?? undefined,
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.path}`];

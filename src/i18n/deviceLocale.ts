@@ -33,6 +33,19 @@ function preferredTags(): string[] {
   }
 }
 
+/** The region of the first preferred tag that names one ("en-US" → "US"), or null. */
+export function deviceRegion(tags: string[] = preferredTags()): string | null {
+  for (const tag of tags) {
+    const region = tag
+      .replace(/_/g, '-')
+      .split('-')
+      .slice(1)
+      .find((p) => /^[A-Za-z]{2}$/.test(p));
+    if (region) return region.toUpperCase();
+  }
+  return null;
+}
+
 /** The language to start in before the customer has chosen one: the device's, else the default. */
 export function deviceLocale(tags: string[] = preferredTags()): string {
   for (const tag of tags) {

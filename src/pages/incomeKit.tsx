@@ -46,6 +46,7 @@ export const english = {
     lease: 'Lease income',
     powerIncome: 'Power income',
     longIncome: 'Long income',
+    directIncome: 'Direct gain',
   },
   leaseIncome: { dpu: 'Processor', income: 'Income' },
   directGain: { person: 'Invited customer', income: 'Gain' },

@@ -13,6 +13,14 @@ import type { Asset } from '@/store/types';
 export const english = {
   cancel: 'Cancel',
   confirm: 'Confirm',
+  next: 'Next',
+  review: {
+    title: 'Please check before confirming',
+    amount: 'Amount',
+    fee: 'Fee',
+    total: 'Total',
+    balanceAfter: 'Balance afterwards',
+  },
   nodata: 'No record yet',
   offline: 'Coming soon',
   navigateback: 'Back',
@@ -65,6 +73,8 @@ export const english = {
     placeholder: 'Enter the number',
     num: 'Available: ',
     payType: 'Payment currency',
+    price: '{{price}} {{currency}} per processor per day',
+    review: { period: 'New period' },
     leaseAmount: { '0': 'Lease amount', '1': 'Renewal amount' },
     btns: { '0': 'Lease now', '1': 'Renew now', '2': 'Reload' },
     alert: { title: 'Confirm renewal', message: 'The new lease period will be:' },
@@ -75,6 +85,7 @@ export const english = {
   },
   mylease: {
     level: 'Level',
+    levelOf: 'Level: {{level}}',
     allIncome: 'Total income',
     todayIncome: "Today's income",
     expectedIncome: 'Expected income',

@@ -163,6 +163,8 @@ const cases: Record<string, Case> = {
       type('lease-count', '1');
       press('lease-submit');
       await tick();
+      press('lease-review-confirm');
+      await tick();
       await enterTradingPassword();
     },
   },
@@ -177,7 +179,8 @@ const cases: Record<string, Case> = {
     act: async () => {
       await tick();
       press('lease-submit');
-      await act(async () => alerts.mock.calls.at(-1)?.[2][1]?.onPress?.());
+      await tick();
+      press('lease-review-confirm');
       await tick();
       await enterTradingPassword();
     },
@@ -221,7 +224,7 @@ describe('a request answered with a sign-out', () => {
       await tick(1000);
 
       expect(service.sent.filter((r) => !(`${r.method} ${r.path}` in c.routes))).toEqual([]);
-      // Untitled alerts report outcomes; a titled one asks a question (the renewal's period).
+      // Untitled alerts report outcomes; a titled one would ask a question.
       const outcomes = alerts.mock.calls.filter(([title]) => title === '');
       expect(outcomes.map(([, message]) => message)).toEqual([DISPLACED]);
       expect(AppStore.getState().user.token).toBeNull();

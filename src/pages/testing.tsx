@@ -85,6 +85,7 @@ export const english = {
       privacy: 'Privacy',
     },
     alert: { success: 'Registration successful' },
+    hint: { passwd: '6 to 18 letters, digits or !@#$%^&*?' },
   },
   forget: { alert: { success: 'Password changed' } },
   transpwd: { alert: { success: 'Trading password set' } },

@@ -73,6 +73,54 @@ describe('WebPage on devices', () => {
     expect(webViewMock.injected).toEqual([]);
   });
 
+  it('opens a page of another origin that a trusted page links to in a new native view without the bridge', () => {
+    const { ref, onMessage } = show(PAGE);
+    expect(webViewMock.props).toMatchObject({
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+    // A frame inside the trusted page loads where it likes, in the same view.
+    expect(fire.shouldStart('https://ads.test/frame.html', false)).toBe(true);
+    expect(fire.shouldStart(`${PAGE}#rules`)).toBe(true);
+    expect(webViewMock.created).toBe(1);
+
+    let allowed: boolean | undefined;
+    act(() => {
+      allowed = fire.shouldStart('https://evil.test/next.html');
+    });
+    expect(allowed).toBe(false);
+    // The view that held the bridge is gone, and with it the listener Android keeps for it.
+    expect(webViewMock.created).toBe(2);
+    expect([...webViewMock.views.values()]).toHaveLength(1);
+    expect(webViewMock.props).toMatchObject({
+      source: { uri: 'https://evil.test/next.html' },
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+    expect(webViewMock.props?.onMessage).toBeUndefined();
+    expect(ref.current?.postMessage('{"type":"onShow"}')).toBe(false);
+    expect(fire.message('{"type":"close"}', 'https://evil.test/next.html')).toBe(false);
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(webViewMock.injected).toEqual([]);
+
+    // A link back to a trusted page: a view with the bridge again.
+    act(() => {
+      allowed = fire.shouldStart(PAGE);
+    });
+    expect(allowed).toBe(false);
+    expect(webViewMock.created).toBe(3);
+    expect(webViewMock.props?.source).toEqual({ uri: PAGE });
+    expect(fire.message('{"type":"close"}', PAGE)).toBe(true);
+    expect(onMessage).toHaveBeenCalledWith('{"type":"close"}');
+  });
+
+  it('drops what a frame of another origin inside the trusted page posts', () => {
+    const { onMessage } = show(PAGE);
+    // Android names the origin of the frame that posted.
+    fire.message('{"type":"close"}', 'https://ads.test');
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
   it('delivers texts with quotes, line breaks and script endings intact', () => {
     const { ref } = show(PAGE);
     const text = JSON.stringify({ type: 'x', data: 'a\'b"c\n</script>\u2028' });
@@ -92,6 +140,7 @@ describe('WebPage on devices', () => {
       canGoBack: false,
       title: undefined,
       url: PAGE,
+      origin: 'https://static.example.com',
     });
     expect(onLoadProgress).toHaveBeenCalledWith(0.4);
     expect(onLoadEnd).toHaveBeenCalledWith({
@@ -99,6 +148,7 @@ describe('WebPage on devices', () => {
       canGoBack: true,
       title: 'Activity',
       url: PAGE,
+      origin: 'https://static.example.com',
     });
     ref.current?.goBack();
     expect(webViewMock.backSteps).toBe(1);

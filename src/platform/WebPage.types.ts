@@ -10,6 +10,11 @@ export type WebPageLoad = {
   title?: string;
   /** The page's address, when the platform can read it. */
   url?: string;
+  /**
+   * The origin of the page on screen; null when the platform cannot tell which page it is (a
+   * browser does not name the page a frame of another origin has moved on to).
+   */
+  origin: string | null;
 };
 
 /** Operations on the shown page, through `ref`. */
@@ -39,6 +44,11 @@ export type WebPageProps = {
   onLoadEnd?: (load: WebPageLoad) => void;
   /** Load progress, a fraction from 0 to 1 (the browser reports only the end). */
   onLoadProgress?: (progress: number) => void;
+  /**
+   * The page on screen may be going (the browser cannot always say which frame is loading):
+   * whatever it opened should close. A load start says the same where the platform reports it.
+   */
+  onPageLeave?: () => void;
   /** A text a trusted page posted through the bridge. */
   onMessage?: (text: string) => void;
   /** Origins whose pages get the bridge; the app's own hosts unless given. */

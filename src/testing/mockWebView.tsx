@@ -3,28 +3,44 @@
  * props of the last render and the scripts injected, and lets a test fire the web view's events.
  * Use with `jest.mock('react-native-webview', () => require('@/testing/mockWebView'))`.
  */
-import { useImperativeHandle, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 
 type Props = Record<string, unknown> & { ref?: Ref<unknown>; testID?: string };
 
 export const webViewMock = {
+  /** The props of the web view drawn last. */
   props: null as Props | null,
+  /** The latest props of each web view on screen, in the order they appeared. */
+  views: new Map<number, Props>(),
+  /** How many native views have been created: a new one starts without any earlier page's state. */
+  created: 0,
   injected: [] as string[],
   backSteps: 0,
   reset() {
     this.props = null;
+    this.views = new Map();
+    this.created = 0;
     this.injected = [];
     this.backSteps = 0;
   },
 };
 
-function record(props: Props) {
+const newView = () => ++webViewMock.created;
+
+function record(id: number, props: Props) {
   webViewMock.props = props;
+  webViewMock.views.set(id, props);
 }
 
 export function WebView({ ref, ...props }: Props) {
-  record(props);
+  const id = useRef(0);
+  if (id.current === 0) id.current = newView();
+  record(id.current, props);
+  useEffect(() => {
+    const own = id.current;
+    return () => void webViewMock.views.delete(own);
+  }, []);
   useImperativeHandle(ref, () => ({
     injectJavaScript: (code: string) => webViewMock.injected.push(code),
     goBack: () => {
@@ -37,7 +53,14 @@ export function WebView({ ref, ...props }: Props) {
 type NativeFields = { url?: string; loading?: boolean; canGoBack?: boolean; title?: string };
 
 const nativeEvent = (fields: NativeFields & Record<string, unknown>) => ({
-  nativeEvent: { url: '', loading: false, canGoBack: false, title: '', canGoForward: false, ...fields },
+  nativeEvent: {
+    url: '',
+    loading: false,
+    canGoBack: false,
+    title: '',
+    canGoForward: false,
+    ...fields,
+  },
 });
 
 function call(name: string, event: unknown) {
@@ -48,10 +71,18 @@ function call(name: string, event: unknown) {
 
 /** Fires the web view's events as the platform would; returns whether a handler was there. */
 export const fire = {
-  loadStart: (fields: NativeFields) => call('onLoadStart', nativeEvent({ loading: true, ...fields })),
+  loadStart: (fields: NativeFields) =>
+    call('onLoadStart', nativeEvent({ loading: true, ...fields })),
   loadEnd: (fields: NativeFields) => call('onLoadEnd', nativeEvent({ loading: false, ...fields })),
   progress: (progress: number) => call('onLoadProgress', nativeEvent({ progress })),
   message: (data: string, url: string) => call('onMessage', nativeEvent({ data, url })),
+  /** The platform asks before the main frame (or a frame in it) loads an address. */
+  shouldStart: (url: string, isTopFrame = true): boolean | undefined => {
+    const handler = webViewMock.props?.onShouldStartLoadWithRequest;
+    return typeof handler === 'function'
+      ? handler({ ...nativeEvent({ url }).nativeEvent, navigationType: 'click', isTopFrame })
+      : undefined;
+  },
 };
 
 /** Runs an injected delivery script against a fake page, returning what the page received. */

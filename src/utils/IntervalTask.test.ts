@@ -20,7 +20,9 @@ describe('IntervalTask', () => {
     let fail: (() => void) | undefined;
     const handler = jest
       .fn()
-      .mockImplementationOnce(() => new Promise<void>((_r, reject) => (fail = () => reject(new Error('x')))))
+      .mockImplementationOnce(
+        () => new Promise<void>((_r, reject) => (fail = () => reject(new Error('x')))),
+      )
       .mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)));
     const task = new IntervalTask(handler, 1000);
     await jest.advanceTimersByTimeAsync(5000);

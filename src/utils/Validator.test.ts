@@ -41,7 +41,11 @@ describe('validate', () => {
 
   it('skips an optional empty field together with its further rules', () => {
     const rules: Rules = {
-      code: { pattern: /^\d{6}$/, message: 'bad', patterns: [{ pattern: () => false, message: 'x' }] },
+      code: {
+        pattern: /^\d{6}$/,
+        message: 'bad',
+        patterns: [{ pattern: () => false, message: 'x' }],
+      },
     };
     expect(run(rules, { code: '' })).toEqual({ ok: true, calls: [] });
     expect(run(rules, { code: '12' }).calls).toEqual([['bad', 'code']]);

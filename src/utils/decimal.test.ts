@@ -1,4 +1,15 @@
-import { accAdd, accDiv, accMul, accSub } from './decimal';
+import {
+  accAdd,
+  accDiv,
+  accMul,
+  accSub,
+  decAdd,
+  decCmp,
+  decDiv,
+  decMul,
+  decRound,
+  decSub,
+} from './decimal';
 
 // Reference: every operand is units / 10^scale held in BigInt, and the exact result is
 // compared with what the helpers return.
@@ -175,5 +186,60 @@ describe('exact decimal helpers on the amounts that went wrong before', () => {
     expect(accMul('1..2', 3)).toBeNaN();
     expect(accDiv(1, 0)).toBe(Infinity);
     expect(accSub('', ' ')).toBe(0);
+  });
+});
+
+describe('exact decimal texts', () => {
+  it.each([
+    // Where the number-returning forms lose the last unit of 10⁻⁸
+    [decAdd, '100000000.29999998', '0.00000001', '100000000.29999999'],
+    [decAdd, '9999999999.99999998', '0.00000001', '9999999999.99999999'],
+    [decAdd, '9999999999.99999999', '0.00000001', '10000000000'],
+    [decSub, '100000000.29999999', '0.00000001', '100000000.29999998'],
+    [decSub, '10000000000', '0.00000001', '9999999999.99999999'],
+    [decSub, '0.1', '0.3', '-0.2'],
+    [decSub, '1.5', '1.5', '0'],
+    [decMul, '99009900.29702969', '0.01', '990099.0029702969'],
+    [decMul, '9999999999.99999999', 1, '9999999999.99999999'],
+    [decAdd, 0.1, 0.2, '0.3'],
+    [decAdd, '2.50', '0', '2.5'],
+    [decAdd, 1e-7, '0', '0.0000001'],
+    [decAdd, 'abc', '1', 'NaN'],
+  ])('%p(%p, %p) is %p', (op, a, b, expected) => {
+    expect(op(a, b)).toBe(expected);
+  });
+
+  it.each([
+    // a, b, places, raised, result: cut unless raised, never through a double
+    ['100000000.29999999', '1.01', 8, false, '99009901.2871287'],
+    ['99999999.29999999', '1.01', 8, false, '99009900.29702969'],
+    ['9999999999.99999999', '1', 8, false, '9999999999.99999999'],
+    ['99', '1.01', 8, false, '98.01980198'],
+    ['99', '1.01', 8, true, '98.01980199'],
+    ['1', '4', 8, true, '0.25'],
+    ['-1', '3', 2, false, '-0.33'],
+    ['1', '0', 8, false, 'NaN'],
+  ])('decDiv(%p, %p, %p, raised %p) is %p', (a, b, places, raised, expected) => {
+    expect(decDiv(a, b, places, raised)).toBe(expected);
+  });
+
+  it.each([
+    ['0.123456789', false, '0.12345678'],
+    ['0.123456789', true, '0.12345679'],
+    ['0.999999999', true, '1'],
+    ['990100.0029702969', true, '990100.0029703'],
+    ['2497.00299700', false, '2497.002997'],
+    ['100000000.29999999', true, '100000000.29999999'],
+  ])('decRound(%p, 8, raised %p) is %p', (value, raised, expected) => {
+    expect(decRound(value, 8, raised)).toBe(expected);
+  });
+
+  it.each([
+    ['100000000.3', '100000000.29999999', 1],
+    ['100000000.29999999', '100000000.29999999', 0],
+    ['9999999999.99999998', '9999999999.99999999', -1],
+    ['1.50', 1.5, 0],
+  ])('decCmp(%p, %p) is %p', (a, b, expected) => {
+    expect(decCmp(a, b)).toBe(expected);
   });
 });

@@ -126,3 +126,88 @@ export function accDiv(a: Num, b: Num): number {
   }
   return nearest(p, q);
 }
+
+/*
+ * The same arithmetic with exact decimal texts for results. A double holds only about 16
+ * significant digits, so above 2^53 × 10⁻⁸ (about 90 million) an amount of eight decimals no
+ * longer survives a trip through a number: money a screen shows, compares or sends uses these.
+ * Results carry no trailing zeros ("2.50" is "2.5"); "NaN" when an operand is not a number.
+ */
+
+function text({ units, scale }: Exact): string {
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '');
+  const body = fraction ? `${whole}.${fraction}` : whole;
+  return negative && body !== '0' ? `-${body}` : body;
+}
+
+/** The value as exact decimal text, or null when it is not a finite number. */
+export function decText(value: Num | undefined | null): string | null {
+  const x = exact(value ?? '');
+  return x ? text(x) : null;
+}
+
+export function decAdd(a: Num, b: Num): string {
+  const both = pair(a, b);
+  if (!both) return 'NaN';
+  const [x, y, scale] = align(...both);
+  return text({ units: x + y, scale });
+}
+
+export function decSub(a: Num, b: Num): string {
+  const both = pair(a, b);
+  if (!both) return 'NaN';
+  const [x, y, scale] = align(...both);
+  return text({ units: x - y, scale });
+}
+
+export function decMul(a: Num, b: Num): string {
+  const both = pair(a, b);
+  if (!both) return 'NaN';
+  const [x, y] = both;
+  return text({ units: x.units * y.units, scale: x.scale + y.scale });
+}
+
+/** −1, 0 or 1 as a is below, equal to or above b; NaN when either is not a number. */
+export function decCmp(a: Num, b: Num): number {
+  const both = pair(a, b);
+  if (!both) return NaN;
+  const [x, y] = align(...both);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Whole units of 10^-places in p / q (q > 0): cut towards zero, or raised away from it. */
+function quotient(p: bigint, q: bigint, places: number, roundUp: boolean): Exact {
+  const n = p * 10n ** BigInt(places);
+  let units = n / q;
+  if (roundUp && units * q !== n) units += n < 0n ? -1n : 1n;
+  return { units, scale: places };
+}
+
+/**
+ * a ÷ b to `places` decimals: cut, so a largest amount is never more than can be paid, or with
+ * `roundUp` raised, so a charge is never shown lower than it is.
+ */
+export function decDiv(a: Num, b: Num, places = 8, roundUp = false): string {
+  const both = pair(a, b);
+  if (!both || both[1].units === 0n) return 'NaN';
+  const [x, y] = both;
+  let p = x.units * 10n ** BigInt(y.scale);
+  let q = y.units * 10n ** BigInt(x.scale);
+  if (q < 0n) {
+    p = -p;
+    q = -q;
+  }
+  return text(quotient(p, q, places, roundUp));
+}
+
+/** The value to `places` decimals, cut or (with `roundUp`) raised; exact text. */
+export function decRound(value: Num, places = 8, roundUp = false): string {
+  const x = exact(value);
+  if (!x) return 'NaN';
+  return x.scale <= places
+    ? text(x)
+    : text(quotient(x.units, 10n ** BigInt(x.scale), places, roundUp));
+}

@@ -53,6 +53,8 @@ export function openUpgradeUrl(url?: string) {
 /** The on-demand offer, as a system alert; a forced release has no way to decline. */
 export function promptUpgrade(entry: UpgradeEntry) {
   const upgrade = { text: t('upgrade'), onPress: () => openUpgradeUrl(entry.url) };
-  const buttons = entry.force ? [upgrade] : [{ text: t('cancel'), style: 'cancel' as const }, upgrade];
+  const buttons = entry.force
+    ? [upgrade]
+    : [{ text: t('cancel'), style: 'cancel' as const }, upgrade];
   showAlert(entry.title ?? '', entry.note ?? '', buttons);
 }

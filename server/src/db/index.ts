@@ -32,6 +32,10 @@ export function migrate(db: DB, dir = MIGRATIONS_DIR): number[] {
     .readdirSync(dir)
     .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
     .sort();
+  // A version is the file's number: two files with one number would see one of them skipped.
+  const numbers = files.map((f) => f.slice(0, 3));
+  const twice = numbers.find((n, i) => numbers.indexOf(n) !== i);
+  if (twice) throw new Error(`two migrations are numbered ${twice}`);
   const applied: number[] = [];
   for (const file of files) {
     const version = Number(file.slice(0, 3));

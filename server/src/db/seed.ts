@@ -5,6 +5,7 @@ import { seedLeasing } from './seedLeasing';
 import { seedPartnerPages } from './seedPartners';
 import { seedPages } from './seedPages';
 import { seedPlaces } from './seedPlaces';
+import { seedTexts } from './seedTexts';
 import type { Settings } from '../settings';
 
 interface CurrencySeed {
@@ -264,5 +265,6 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
     seedPartnerPages(db, settings);
     seedPlaces(db);
     seedPages(db, settings.demo.enabled);
+    seedTexts(db);
   }).immediate();
 }

@@ -81,13 +81,26 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
         const good = await verifySecret(password, customer?.password_hash ?? null, settings.scrypt);
         return good && customer !== undefined && s.sessions.admits(customer);
       });
-      if (outcome === 'refused') throw new Refusal(Code.BUSY);
+      if (outcome === 'refused') {
+        const minutes = Math.max(1, Math.ceil(s.throttle.retryAfterMs(limits) / 60_000));
+        throw new Refusal(Code.LOGIN_LOCKED, { minutes });
+      }
       // One answer for an unknown name, a wrong password and a demo account that is off.
       if (outcome === 'failed' || !customer) throw new Refusal(Code.LOGIN_WRONG);
       for (const limit of limits) s.throttle.clear(limit);
       if (customer.frozen) throw new Refusal(Code.FROZEN);
       const token = s.sessions.open(customer.id);
       return ok({ ...peerOf(customer), token });
+    },
+  );
+
+  // Signing out ends the session on the service too, not only on the device.
+  api.post(
+    '/user/logout',
+    { config: { auth: true }, schema: { body: object({}) } },
+    async (request) => {
+      s.sessions.end(sessionOf(request));
+      return ok(null);
     },
   );
 
@@ -188,7 +201,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
       const countryId = countryIdOf(request.body.countryId);
       const country = countryId === null ? undefined : s.customers.country(countryId);
       if (!country || !PHONE_PATTERN.test(phone)) throw new Refusal(Code.PHONE_WRONG);
-      s.sms.send({
+      await s.sms.send({
         purpose: SmsPurpose.REGISTER,
         target: phoneTarget(country.id, phone),
         to: { countryId: country.id, dialCode: country.code, phone },
@@ -205,7 +218,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const customer = s.customers.byName(request.body.username);
       if (!customer) throw new Refusal(Code.NO_SUCH_USER);
-      s.sms.send({
+      await s.sms.send({
         purpose: SmsPurpose.RECOVER,
         target: customerTarget(customer.id),
         to: { countryId: customer.country_id, dialCode: customer.dial_code, phone: customer.phone },
@@ -230,7 +243,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
       )[request.body.type];
       const customer = s.customers.byId(sessionOf(request).customerId);
       if (!customer) throw new Refusal(Code.NOT_SIGNED_IN);
-      s.sms.send({
+      await s.sms.send({
         purpose,
         target: customerTarget(customer.id),
         to: { countryId: customer.country_id, dialCode: customer.dial_code, phone: customer.phone },

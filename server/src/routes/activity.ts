@@ -1,21 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app';
 import { ok } from '../envelope';
+import { addressOf } from '../origins';
 import { formatAmount } from '../ledger';
 
 /** How long one notice line stays the answer before the next credit of the same tick takes over. */
 const NOTICE_TURN_MS = 5000;
 
-function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
 export function activityRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s;
   const stmt = {
-    activities: db.prepare<[string], Record<string, string | number>>(
-      `SELECT id, category, title_en, title_zh, icon, url_type, direct_url FROM activities
-       WHERE category = ? AND active = 1 ORDER BY sorted, id`,
+    // The title in the asked language, else in English.
+    activities: db.prepare<[string, string], Record<string, string | number>>(
+      `SELECT a.id, a.category, coalesce(t.title, e.title, a.title_en) AS title, a.icon, a.url_type,
+              a.direct_url
+         FROM activities a
+         LEFT JOIN activity_titles t ON t.activity_id = a.id AND t.lang = ?
+         LEFT JOIN activity_titles e ON e.activity_id = a.id AND e.lang = 'en'
+       WHERE a.category = ? AND a.active = 1 ORDER BY a.sorted, a.id`,
     ),
     lastTick: db.prepare<[], { at: number | null; credits: number }>(
       `SELECT at, count(*) AS credits FROM income_events
@@ -43,19 +45,17 @@ export function activityRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { category = '1', lang } = request.query;
-      const base = origin(s, request);
-      const zh = lang === 'cn' || lang === 'tw';
       return ok(
-        stmt.activities.all(category).map((a) => {
+        stmt.activities.all(lang ?? 'en', category).map((a) => {
           const target = String(a.direct_url);
           return {
             id: a.id,
             category: a.category,
-            title: zh ? a.title_zh : a.title_en,
-            icon: `${base}/static/${a.icon}`,
+            title: a.title,
+            icon: addressOf(s.settings, request, `/static/${a.icon}`),
             urlType: a.url_type,
-            // Pages of this host are stored by path, so they follow whatever address it is reached at.
-            directUrl: target.startsWith('/') ? `${base}${target}` : target,
+            // Pages of ours are stored by path, so they follow whatever address we are reached at.
+            directUrl: target.startsWith('/') ? addressOf(s.settings, request, target) : target,
           };
         }),
       );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app';
-import { ok, Refusal } from '../envelope';
+import { Code, ok, Refusal } from '../envelope';
+import { KEY_HEADER } from '../idempotency';
 import { formatAmount } from '../ledger';
 import { object } from '../schemas';
 
@@ -26,8 +27,10 @@ export const TICKET = {
  *
  * Credits an activity's one-time reward through the ledger. It takes no sign-in token: the
  * ticket of a trading-password check that the page asked with `rewardRequest(activityId)` is its
- * authority. Refusals: 6001 (input), 8101 (ticket unknown, used, expired, of an ended session or
- * for other data), 8102 (this customer has had this reward), 8103 (no such activity with a reward).
+ * authority. An "Idempotency-Key" header makes a repeat get the first answer (see the wallet
+ * routes). Refusals: 6001 (input), 8101 (ticket unknown, used, expired, of an ended session or
+ * for other data), 1024 (the customer is frozen), 8102 (this customer has had this reward), 8103
+ * (no such activity with a reward).
  */
 export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s;
@@ -42,6 +45,7 @@ export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
        WHERE a.id = ? AND a.active = 1 AND a.reward_amount IS NOT NULL`,
     ),
     claimed: db.prepare('SELECT 1 FROM activity_rewards WHERE customer_id = ? AND activity_id = ?'),
+    frozen: db.prepare<[number], number>('SELECT frozen FROM customers WHERE id = ?').pluck(),
     record: db.prepare(
       `INSERT INTO activity_rewards (customer_id, activity_id, movement_id, created_at)
        VALUES (?, ?, ?, ?)`,
@@ -64,27 +68,47 @@ export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
       const activity = stmt.activity.get(activityId);
       if (!activity) throw new Refusal(RewardCode.NO_REWARD);
       const currencyId = Number(activity.currency_id);
-      db.transaction(() => {
-        const customerId = tickets.spend(ticket, rewardRequest(activityId));
-        if (customerId === null) throw new Refusal(RewardCode.TICKET_INVALID);
-        if (stmt.claimed.get(customerId, activityId)) throw new Refusal(RewardCode.ALREADY_CLAIMED);
-        const movementId = s.ledger.post({
-          kind: 'activity-reward',
-          memo: activity.title_en,
-          ref: `activity:${activityId}`,
-          legs: [
-            { account: s.ledger.systemAccount(currencyId, 'income'), amount: -activity.amount },
-            { account: s.ledger.customerAccount(customerId, currencyId), amount: activity.amount },
-          ],
-        });
-        stmt.record.run(customerId, activityId, movementId, s.clock());
-      }).immediate();
-      return ok({
-        activityId,
-        currencyId,
-        name: activity.name,
-        amount: formatAmount(activity.amount),
-      });
+      // The ticket is in the body, and it is this customer's secret: the route alone scopes keys.
+      return s.idempotency.run(
+        'activity-reward',
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) =>
+          db
+            .transaction(() => {
+              check();
+              const customerId = tickets.spend(ticket, rewardRequest(activityId));
+              if (customerId === null) throw new Refusal(RewardCode.TICKET_INVALID);
+              if (stmt.frozen.get(customerId) === 1) throw new Refusal(Code.FROZEN);
+              if (stmt.claimed.get(customerId, activityId))
+                throw new Refusal(RewardCode.ALREADY_CLAIMED);
+              const movementId = s.ledger.post({
+                kind: 'activity-reward',
+                memo: activity.title_en,
+                ref: `activity:${activityId}`,
+                legs: [
+                  {
+                    account: s.ledger.systemAccount(currencyId, 'income'),
+                    amount: -activity.amount,
+                  },
+                  {
+                    account: s.ledger.customerAccount(customerId, currencyId),
+                    amount: activity.amount,
+                  },
+                ],
+              });
+              stmt.record.run(customerId, activityId, movementId, s.clock());
+              const answer = ok({
+                activityId,
+                currencyId,
+                name: activity.name,
+                amount: formatAmount(activity.amount),
+              });
+              keep(answer);
+              return answer;
+            })
+            .immediate(),
+      );
     },
   );
 }

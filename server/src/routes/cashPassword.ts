@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { Code, ok, Refusal } from '../envelope';
-import { MD5, object, SMS_CODE } from '../schemas';
+import { BODY_DEPTH, boundedValue, MD5, object, SMS_CODE } from '../schemas';
 import { hashSecret, verifySecret } from '../security';
 import { customerTarget, SmsPurpose } from '../sms';
 import type { Limit } from '../throttle';
@@ -61,6 +61,7 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
           properties: { password: MD5 },
           required: ['password'],
           maxProperties: 32,
+          additionalProperties: boundedValue(BODY_DEPTH - 1),
         },
       },
     },
@@ -75,14 +76,17 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       );
       if (outcome === 'refused') throw new Refusal(Code.CASH_PASSWORD_LOCKED);
       if (outcome === 'failed') return ok({ isValid: false });
-      await s.writes.run(() => {
+      // A page asks with the fields of what it wants done; it gets a ticket for exactly that.
+      // The grant and the ticket are written together, last: a check that fails on the way
+      // leaves no grant behind.
+      const { password: _password, ...data } = request.body as Record<string, unknown>;
+      const forPage = Object.keys(data).length > 0;
+      const ticket = await s.writes.run(() => {
         s.throttle.clear(limit);
         s.grants.issue(session.id);
+        return forPage ? s.pageTickets.issue(session.id, data) : null;
       });
-      // A page asks with the fields of what it wants done; it gets a ticket for exactly that.
-      const { password: _password, ...data } = request.body as Record<string, unknown>;
-      if (Object.keys(data).length === 0) return ok({ isValid: true });
-      return ok({ isValid: true, ticket: s.pageTickets.issue(session.id, data) });
+      return ok(ticket === null ? { isValid: true } : { isValid: true, ticket });
     },
   );
 }

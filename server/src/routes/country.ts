@@ -10,6 +10,8 @@ export function countryRoutes(api: FastifyInstance, s: Services): void {
       s.customers.countries().map((c) => ({
         id: c.id,
         code: c.code,
+        // The country's ISO code, so the app can start on the phone's own region.
+        iso: c.iso,
         name: s.places.country(c.id, request.query.lang, countryName(c, 'en')),
       })),
     ),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../app';
 import { Dashboard } from '../dashboard';
 import { ok } from '../envelope';
+import { staticOrigin } from '../origins';
 import { INCOME_CURRENCY } from '../yields';
 
 /** The processor photos on the static host the node map rolls through. */
@@ -10,8 +11,9 @@ export const PICTURES = Array.from(
   (_, i) => `dpt/dpu-${String(i + 1).padStart(2, '0')}.png`,
 );
 
+/** The static host for this caller: the pictures live there. */
 function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return staticOrigin(s.settings, request);
 }
 
 const CURRENCY_PARAM = {

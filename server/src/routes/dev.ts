@@ -3,6 +3,7 @@ import type { Services } from '../app';
 import { ok } from '../envelope';
 import { LANG, object } from '../schemas';
 import type { ReleaseEntry } from '../settings';
+import { type OutboxMessage, PURPOSE_NAMES } from '../sms';
 
 /**
  * Development-only helpers for people and browser tests: the SMS outbox (what a phone would
@@ -24,7 +25,16 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
         ),
       },
     },
-    async (request) => ok(s.outbox?.list(request.query) ?? []),
+    async (request, reply) => {
+      const messages = (s.outbox?.list(request.query) ?? []).map((m) => ({
+        ...m,
+        to: `+${m.dialCode} ${m.phone}`,
+        purposeName: PURPOSE_NAMES[m.purpose],
+      }));
+      // A person opening it in a browser gets a table; tests and scripts get the envelope.
+      if (!/\btext\/html\b/.test(request.headers.accept ?? '')) return ok(messages);
+      return reply.type('text/plain; charset=utf-8').send(outboxTable(messages));
+    },
   );
 
   const entry = {
@@ -50,4 +60,30 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
       return ok(s.settings.release);
     },
   );
+}
+
+function outboxTable(messages: (OutboxMessage & { to: string; purposeName: string })[]): string {
+  const head = [
+    'SMS outbox of this development service, newest first (filter with ?phone= or ?username=).',
+    'Each code works once, for its purpose and account, until it expires.',
+    '',
+  ];
+  if (messages.length === 0) return [...head, 'No SMS sent yet.', ''].join('\n');
+  const rows = [
+    ['sent (UTC)', 'code', 'account', 'to', 'for'],
+    ...messages.map((m) => [
+      new Date(m.at).toISOString().slice(0, 19).replace('T', ' '),
+      m.code,
+      m.username ?? '(new customer)',
+      m.to,
+      m.purposeName,
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  const line = (r: string[]) =>
+    r
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [...head, ...rows.map(line), ''].join('\n');
 }

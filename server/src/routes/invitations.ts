@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { Code, ok, Refusal } from '../envelope';
+import { appOrigin } from '../origins';
 import { object, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
 import { wireTime } from '../yields';
 
 const PAGED = {
   querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
 };
-const BIND_CODE = { type: 'string', pattern: '^[a-zA-Z0-9]{6}$' } as const;
+// Any text is looked up: a code of the wrong shape is simply one nobody holds (1004). The bound
+// only keeps the body small.
+const BIND_CODE = { type: 'string', maxLength: 64 } as const;
 
+/** The app for this caller: invitation links open its registration. */
 function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return appOrigin(s.settings, request);
 }
 
 export function invitationRoutes(api: FastifyInstance, s: Services): void {
@@ -18,15 +22,17 @@ export function invitationRoutes(api: FastifyInstance, s: Services): void {
   const stmt = {
     invited: db.prepare<
       { customer: number; limit: number; offset: number },
-      { id: number; username: string; created_at: number }
+      { id: number; username: string; created_at: number; invited_at: number | null }
     >(
-      `SELECT id, username, created_at FROM customers WHERE inviter_id = :customer
-       ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`,
+      `SELECT id, username, created_at, invited_at FROM customers WHERE inviter_id = :customer
+       ORDER BY COALESCE(invited_at, created_at) DESC, id DESC LIMIT :limit OFFSET :offset`,
     ),
     inviterOf: db
       .prepare<[number], number | null>('SELECT inviter_id FROM customers WHERE id = ?')
       .pluck(),
-    bind: db.prepare('UPDATE customers SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL'),
+    bind: db.prepare(
+      'UPDATE customers SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL',
+    ),
   };
 
   /** Whether `ancestor` is `customer` or stands above it in its chain of inviters. */
@@ -60,7 +66,9 @@ export function invitationRoutes(api: FastifyInstance, s: Services): void {
         rows.map((r) => ({
           id: String(r.id),
           username: r.username,
+          // Registration, and the binding, which for a code entered later comes after it.
           createTime: wireTime(r.created_at),
+          bindTime: wireTime(r.invited_at ?? r.created_at),
         })),
       );
     },
@@ -84,7 +92,9 @@ export function invitationRoutes(api: FastifyInstance, s: Services): void {
           if (inviter.frozen) return Code.INVITER_FROZEN;
           // Binding to someone this customer invited, however far down, would make a circle.
           if (isAbove(customerId, inviter.id)) return Code.INVITES_CIRCLE;
-          if (stmt.bind.run(inviter.id, customerId).changes !== 1) return Code.ALREADY_BOUND;
+          if (stmt.bind.run(inviter.id, s.clock(), customerId).changes !== 1) {
+            return Code.ALREADY_BOUND;
+          }
           return null;
         })
         .immediate();

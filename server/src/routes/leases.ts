@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { ok } from '../envelope';
+import { KEY_HEADER } from '../idempotency';
 import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';
 import { formatAmount } from '../ledger';
 import {
@@ -104,22 +105,31 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const session = sessionOf(request);
       const { days, nodeId, currencyId, count } = request.body;
-      const lease = await s.writes.run(() =>
-        s.leasing.lease({
-          customerId: session.customerId,
-          sessionId: session.id,
-          nodeId: Number(nodeId),
-          currencyId: Number(currencyId),
-          count: Number(count),
-          days,
-        }),
+      return s.idempotency.run(
+        `lease:${session.customerId}`,
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) =>
+          s.writes.run(() => {
+            check();
+            const lease = s.leasing.lease({
+              customerId: session.customerId,
+              sessionId: session.id,
+              nodeId: Number(nodeId),
+              currencyId: Number(currencyId),
+              count: Number(count),
+              days,
+            });
+            const answer = ok({
+              amount: formatAmount(lease.amount),
+              dpuIds: lease.dpuIds,
+              startDate: wireTime(lease.startAt),
+              endDate: wireTime(lease.endAt),
+            });
+            keep(answer);
+            return answer;
+          }),
       );
-      return ok({
-        amount: formatAmount(lease.amount),
-        dpuIds: lease.dpuIds,
-        startDate: wireTime(lease.startAt),
-        endDate: wireTime(lease.endAt),
-      });
     },
   );
 
@@ -132,16 +142,28 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const session = sessionOf(request);
       const { dpuId, days, currencyId } = request.body;
-      const renewal = await s.writes.run(() =>
-        s.leasing.renew({
-          customerId: session.customerId,
-          sessionId: session.id,
-          dpuId: Number(dpuId),
-          currencyId: Number(currencyId),
-          days,
-        }),
+      return s.idempotency.run(
+        `renewal:${session.customerId}`,
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) =>
+          s.writes.run(() => {
+            check();
+            const renewal = s.leasing.renew({
+              customerId: session.customerId,
+              sessionId: session.id,
+              dpuId: Number(dpuId),
+              currencyId: Number(currencyId),
+              days,
+            });
+            const answer = ok({
+              amount: formatAmount(renewal.amount),
+              endDate: wireTime(renewal.endAt),
+            });
+            keep(answer);
+            return answer;
+          }),
       );
-      return ok({ amount: formatAmount(renewal.amount), endDate: wireTime(renewal.endAt) });
     },
   );
 

@@ -1,26 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { ok } from '../envelope';
+import { addressOf } from '../origins';
 import { ALL_DAYS, IncomeFigures, leaseIncome, rateText, totalIncome } from '../incomeFigures';
 import { formatAmount } from '../ledger';
 import { CURRENCY_QUERY, currencyOf } from '../schemas';
 import { DAY_MS } from '../yields';
 
-const chinese = (lang: string | undefined) => lang === 'cn' || lang === 'tw';
-
-function origin(s: Services, request: FastifyRequest): string {
-  return s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
-/** A setting's address as given when absolute, else a path on this host. */
+/** A setting's address as given when absolute, else a path of ours (a page: on the static host). */
 function absolute(s: Services, request: FastifyRequest, url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : `${origin(s, request)}${url}`;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : addressOf(s.settings, request, url);
 }
 
 export function userCenterRoutes(api: FastifyInstance, s: Services): void {
   const figures = new IncomeFigures(s.db, s.clock);
-  const partners = s.db.prepare<[], Record<string, string | number>>(
-    `SELECT id, title_en, title_zh, icon, url FROM partner_pages WHERE url <> '' ORDER BY sorted, id`,
+  // The title in the asked language, else in English.
+  const partners = s.db.prepare<[string], Record<string, string | number>>(
+    `SELECT p.id, coalesce(t.title, e.title, p.title_en) AS title, p.icon, p.url
+       FROM partner_pages p
+       LEFT JOIN partner_titles t ON t.partner_id = p.id AND t.lang = ?
+       LEFT JOIN partner_titles e ON e.partner_id = p.id AND e.lang = 'en'
+     WHERE p.url <> '' ORDER BY p.sorted, p.id`,
   );
 
   api.get<{ Querystring: { currencyId?: string; lang?: string } }>(
@@ -60,12 +60,11 @@ export function userCenterRoutes(api: FastifyInstance, s: Services): void {
   );
 
   api.get<{ Querystring: { lang?: string } }>('/h5/jump/urls', async (request) => {
-    const zh = chinese(request.query.lang);
     return ok(
-      partners.all().map((p) => ({
+      partners.all(request.query.lang ?? 'en').map((p) => ({
         id: Number(p.id),
-        title: String(zh ? p.title_zh : p.title_en),
-        icon: `${origin(s, request)}/static/${p.icon}`,
+        title: String(p.title),
+        icon: addressOf(s.settings, request, `/static/${p.icon}`),
         url: absolute(s, request, String(p.url)),
       })),
     );

@@ -19,6 +19,10 @@
  *      Refusals in order: 6001 (input, currency not transferable, amount not > 0 with ≤ 8
  *      decimals), 1025 (no such payee), 4006 (oneself), 1011 (SMS code), 1026 (no grant), 3001
  *      (balance below the amount, or ZOR below the fee; 3004 for TVR's master account).
+ * GET  /wallet/payee?username            → true: a transfer to that account would reach someone.
+ *      Lets the app refuse an unknown payee before any password. Refusals: 1025 (no such
+ *      customer), 4006 (oneself), 3101 (payee frozen), 1041 (too many names that named nobody, per customer and per
+ *      address within a window, so the check cannot be used to list customers).
  * GET  /withdraw/fee?currencyId           → {fee: number, feeRate: number} in that currency;
  *      a withdrawal of A costs fee + A × feeRate, rounded up to 8 decimals.
  * POST /withdraw/execute {amount, address, feeAmount, currencyId, code, remark, accountType: 1|2}
@@ -27,6 +31,11 @@
  *      snatch (2) account (3004/3005). feeAmount (number or text) must equal the service's fee
  *      once rounded up to 8 decimals, else 4021. amount + fee are held until the withdrawal is
  *      completed (state 2) or rejected (state 3, everything given back).
+ *
+ * Both money requests may carry an "Idempotency-Key" header (8–128 of A–Z a–z 0–9 _ . : -): a
+ * repeat with the same key and body within a day gets the first answer and moves nothing; the
+ * same key with another body is refused (6001).
+ *
  * GET  /withdraw/list/?page&pageSize      → [{id, category: 2, currencyId, name, amount,
  *      feeAmount, state, createTime, remark, address, from, to, transfer: "out"}], newest first
  * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
@@ -35,6 +44,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Services, sessionOf } from '../app';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
+import { staticOrigin } from '../origins';
 import {
   envelopeOf,
   ID,
@@ -44,16 +54,18 @@ import {
   type PageQuery,
   pageOf,
   SMS_CODE,
+  USERNAME,
 } from '../schemas';
+import { KEY_HEADER } from '../idempotency';
 import { customerTarget, SmsPurpose, type SmsPurposeCode } from '../sms';
+import type { Limit } from '../throttle';
 import { parseClientDecimal } from '../wallet';
 
 type Id = number | string;
 
-/** Where the static host is, as the caller reached us, unless a public address is configured. */
+/** Where the static host's files are, for this caller. */
 export function staticBase(s: Services, request: FastifyRequest): string {
-  const origin = s.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${origin}/static`;
+  return `${staticOrigin(s.settings, request)}/static`;
 }
 
 const AMOUNT = { type: 'string', maxLength: 32 } as const;
@@ -165,13 +177,17 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     session: { id: number; customerId: number },
     purpose: SmsPurposeCode,
     code: string,
+    /** Stops a repeat that was answered meanwhile, before the grant and the code are spent. */
+    repeat: () => void,
   ) => {
     const target = customerTarget(session.customerId);
     return {
       precheck: () => {
+        repeat();
         if (s.sms.verify(purpose, target, code) === null) throw new Refusal(Code.SMS_CODE_WRONG);
       },
       authorise: () => {
+        repeat();
         s.grants.consume(session.id);
         const id = s.sms.verify(purpose, target, code);
         if (id === null) throw new Refusal(Code.SMS_CODE_WRONG);
@@ -259,19 +275,82 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
       const session = sessionOf(request);
       const { amount, code, remark, currencyId, username } = request.body;
       const units = positiveAmount(amount);
-      const done = s.wallet.transfer({
-        payerId: session.customerId,
-        payee: username,
-        currencyId: Number(currencyId),
-        amount: units,
-        remark,
-        ...authorisation(session, SmsPurpose.TRANSFER, code),
-      });
-      return ok({
-        id: done.movementId,
-        amount: formatAmount(units),
-        feeAmount: formatAmount(done.fee),
-      });
+      return s.idempotency.run(
+        `transfer:${session.customerId}`,
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) => {
+          let answer = ok<unknown>(null);
+          s.wallet.transfer({
+            payerId: session.customerId,
+            payee: username,
+            currencyId: Number(currencyId),
+            amount: units,
+            remark,
+            ...authorisation(session, SmsPurpose.TRANSFER, code, check),
+            done: (done) => {
+              answer = ok({
+                id: done.movementId,
+                amount: formatAmount(units),
+                feeAmount: formatAmount(done.fee),
+              });
+              keep(answer);
+            },
+          });
+          return answer;
+        },
+      );
+    },
+  );
+
+  const payeeLimits = (customerId: number, ip: string): Limit[] => [
+    {
+      bucket: 'payee-customer',
+      key: String(customerId),
+      max: s.settings.payeeCheckMaxFailures,
+      windowMs: s.settings.payeeCheckWindowMs,
+    },
+    {
+      bucket: 'payee-ip',
+      key: ip,
+      max: s.settings.payeeCheckIpMaxFailures,
+      windowMs: s.settings.payeeCheckWindowMs,
+    },
+  ];
+
+  api.get<{ Querystring: { username: string } }>(
+    '/wallet/payee',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { username: USERNAME },
+          required: ['username'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      let refusal: Refusal | undefined;
+      // Only names that reach nobody count: checking real payees, however often, locks no one.
+      const outcome = await s.throttle.check(
+        payeeLimits(session.customerId, request.ip),
+        async () => {
+          try {
+            s.wallet.payee(session.customerId, request.query.username);
+            return true;
+          } catch (error) {
+            if (!(error instanceof Refusal)) throw error;
+            refusal = error;
+            return error.code !== Code.NO_SUCH_USER;
+          }
+        },
+      );
+      if (outcome === 'refused') throw new Refusal(Code.PAYEE_CHECKS_LOCKED);
+      if (refusal) throw refusal;
+      return ok(true);
     },
   );
 
@@ -314,22 +393,34 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
       const session = sessionOf(request);
       const { amount, address, feeAmount, currencyId, code, remark, accountType } = request.body;
       const units = positiveAmount(amount);
-      const done = s.wallet.withdraw({
-        customerId: session.customerId,
-        currencyId: Number(currencyId),
-        amount: units,
-        address,
-        account: accountType === 2 ? 'snatch' : 'main',
-        clientFee: parseClientDecimal(feeAmount),
-        remark,
-        ...authorisation(session, SmsPurpose.WITHDRAW, code),
-      });
-      return ok({
-        id: done.id,
-        amount: formatAmount(units),
-        feeAmount: formatAmount(done.fee),
-        state: 1,
-      });
+      return s.idempotency.run(
+        `withdraw:${session.customerId}`,
+        request.headers[KEY_HEADER],
+        request.body,
+        ({ check, keep }) => {
+          let answer = ok<unknown>(null);
+          s.wallet.withdraw({
+            customerId: session.customerId,
+            currencyId: Number(currencyId),
+            amount: units,
+            address,
+            account: accountType === 2 ? 'snatch' : 'main',
+            clientFee: parseClientDecimal(feeAmount),
+            remark,
+            ...authorisation(session, SmsPurpose.WITHDRAW, code, check),
+            done: (done) => {
+              answer = ok({
+                id: done.id,
+                amount: formatAmount(units),
+                feeAmount: formatAmount(done.fee),
+                state: 1,
+              });
+              keep(answer);
+            },
+          });
+          return answer;
+        },
+      );
     },
   );
 

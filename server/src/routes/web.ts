@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, type Services } from '../app';
 import { Code } from '../envelope';
+import { staticOrigin } from '../origins';
 import type { ReleaseEntry } from '../settings';
 
 const HOUR = 3600;
@@ -64,6 +65,9 @@ export function updateManifest(
   return { android: entry(s.settings.release.android), ios: entry(s.settings.release.ios) };
 }
 
+const PAGE_LANGS = new Set(['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th']);
+const CONTENT_LANGUAGE: Record<string, string> = { cn: 'zh-Hans', tw: 'zh-Hant' };
+
 const ANY_QUERY = {
   querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 64 } },
 };
@@ -76,17 +80,25 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     return updateManifest(s);
   });
 
-  // Terms and privacy pages in Chinese for cn and tw, in English for every other language.
-  for (const page of ['service.html', 'privacy.html']) {
-    app.get<{ Querystring: { lang?: string } }>(
-      `/static/ppsa/${page}`,
-      { schema: ANY_QUERY },
-      (request, reply) => {
-        const lang = request.query.lang === 'cn' || request.query.lang === 'tw' ? 'zh' : 'en';
-        reply.header('Content-Language', lang === 'zh' ? 'zh-Hans' : 'en');
-        return reply.sendFile(`ppsa/${lang}/${page}`, staticRoot, { cacheControl: false });
-      },
-    );
+  // Terms, privacy and the partner pages of this host, in the language of `lang=` (English for
+  // one we do not speak). Each language is a folder of its own below the page's folder.
+  const localized: [string, string[]][] = [
+    ['ppsa', ['service.html', 'privacy.html']],
+    ['partners', ['explorer.html', 'academy.html', 'community.html']],
+  ];
+  for (const [folder, pages] of localized) {
+    for (const page of pages) {
+      app.get<{ Querystring: { lang?: string } }>(
+        `/static/${folder}/${page}`,
+        { schema: ANY_QUERY },
+        (request, reply) => {
+          const asked = request.query.lang;
+          const lang = asked && PAGE_LANGS.has(asked) ? asked : 'en';
+          reply.header('Content-Language', CONTENT_LANGUAGE[lang] ?? lang);
+          return reply.sendFile(`${folder}/${lang}/${page}`, staticRoot, { cacheControl: false });
+        },
+      );
+    }
   }
 
   // `.br`/`.gz` copies written at build time are sent as they are when the browser takes them.
@@ -114,6 +126,12 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     });
   }
   const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+  const appPage = appPageOf(webRoot);
+  const sendAppPage = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(appPage(staticOrigin(s.settings, request)));
   if (hasWebBuild) {
     app.register(fastifyStatic, {
       ...common,
@@ -121,17 +139,17 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
       prefix: '/',
       setHeaders: webHeaders,
       decorateReply: false,
+      index: false,
     });
+    app.get('/', { schema: ANY_QUERY }, sendAppPage);
+    app.get('/index.html', { schema: ANY_QUERY }, sendAppPage);
   }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(200).send({ code: Code.NOT_FOUND, data: null });
     const appRoute = isAppNavigation(request);
     // Paths of the web app's own screens load the app, which routes on the client.
-    if (appRoute && hasWebBuild) {
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html', webRoot, { cacheControl: false });
-    }
+    if (appRoute && hasWebBuild) return sendAppPage(request, reply);
     if (appRoute && request.url.split('?')[0] === '/') {
       return reply
         .code(503)
@@ -142,6 +160,27 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+/**
+ * The web build's page with the address of the static host for this caller: the build is made
+ * once and served on any port, so the app learns where the service's pages are from its page.
+ */
+function appPageOf(webRoot: string) {
+  const file = path.join(webRoot, 'index.html');
+  let read = { mtimeMs: -1, head: '', tail: '' };
+  return (origin: string): string => {
+    const mtimeMs = fs.statSync(file).mtimeMs;
+    if (mtimeMs !== read.mtimeMs) {
+      const page = fs.readFileSync(file, 'utf8');
+      const at = page.includes('</head>') ? page.indexOf('</head>') : 0;
+      read = { mtimeMs, head: page.slice(0, at), tail: page.slice(at) };
+    }
+    return `${read.head}<meta name="static-host" content="${escapeAttribute(origin)}" />${read.tail}`;
+  };
 }
 
 // Paths the service itself answers below; nothing under them is a screen of the app.

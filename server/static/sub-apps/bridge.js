@@ -61,6 +61,12 @@
     });
   });
 
+  // The app's frame cannot read a page of another origin: the page names itself as it shows.
+  if (inFrame)
+    window.addEventListener('pageshow', function () {
+      send({ type: 'frameLoaded', data: { title: document.title, url: location.href } });
+    });
+
   window.ToviraBridge = {
     inApp: onPhone || inFrame,
     on: function (type, fn) {

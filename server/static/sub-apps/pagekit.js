@@ -61,10 +61,10 @@
     if (title) document.title = t(title);
   }
 
-  function post(path, body) {
+  function post(path, body, headers) {
     return fetch('/velder' + path + '?lang=' + lang, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: Object.assign({ 'content-type': 'application/json' }, headers),
       body: JSON.stringify(body),
     }).then(function (res) {
       return res.json();

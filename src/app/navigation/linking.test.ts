@@ -1,5 +1,6 @@
 import en from '../../../server/static/locales/en.json';
 import { launchRoutes, loginRoutes, pushedRoutes, tabRoutes } from './routes';
+import { TAB_NAMES } from './tabNames';
 import { screenTitleKeys } from './titles';
 import {
   branchOfPath,
@@ -25,6 +26,7 @@ describe('linking', () => {
     expect(Object.keys(pushedPaths).sort()).toEqual(pushedRoutes.map((r) => r.name).sort());
     expect(Object.keys(loginPaths).sort()).toEqual(loginRoutes.map((r) => r.name).sort());
     expect(Object.keys(tabPaths).sort()).toEqual(tabRoutes.map((r) => r.name).sort());
+    expect(tabRoutes.map((r) => r.name)).toEqual(TAB_NAMES);
     expect(launchRoutes.map((r) => r.name)).toEqual(['Launch']);
     const all = [
       ...Object.values(pushedPaths),

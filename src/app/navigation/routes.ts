@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
+import type { TabName } from './tabNames';
 
 import { LaunchScreen } from '@/pages/Launch/LaunchScreen';
 import { LoginScreen } from '@/pages/Login/LoginScreen';
@@ -202,7 +203,11 @@ export const loginRoutes: RouteEntry[] = [
 
 export const launchRoutes: RouteEntry[] = [{ name: 'Launch', component: LaunchScreen }];
 
-export type TabEntry = RouteEntry & { labelKey: string; icon: 'rent' | 'rank' | 'rented' | 'mine' };
+export type TabEntry = RouteEntry & {
+  name: TabName;
+  labelKey: string;
+  icon: 'rent' | 'rank' | 'rented' | 'mine';
+};
 
 export const tabRoutes: TabEntry[] = [
   { name: 'Home', component: HomeScreen, labelKey: 'tabbar.rent', icon: 'rent' },

@@ -12,7 +12,14 @@ const LONG = 28;
  * being cut where the field ends: some languages need far more room than a narrow phone gives.
  * It takes the place of the input in a row; the input keeps its own style inside it.
  */
-export function FitInput({ placeholder, placeholderTextColor, style, value, ref, ...input }: Props) {
+export function FitInput({
+  placeholder,
+  placeholderTextColor,
+  style,
+  value,
+  ref,
+  ...input
+}: Props) {
   const flat = StyleSheet.flatten(style) ?? {};
   const size = typeof flat.fontSize === 'number' ? flat.fontSize : 15;
   const shown = !value && !!placeholder;
@@ -21,7 +28,13 @@ export function FitInput({ placeholder, placeholderTextColor, style, value, ref,
       {shown ? (
         <View
           pointerEvents="none"
-          style={[styles.hint, { paddingLeft: flat.paddingLeft ?? flat.paddingHorizontal ?? 0 }]}
+          style={[
+            styles.hint,
+            {
+              paddingLeft: flat.paddingLeft ?? flat.paddingHorizontal ?? 0,
+              paddingRight: flat.paddingRight ?? flat.paddingHorizontal ?? 0,
+            },
+          ]}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
@@ -29,6 +42,7 @@ export function FitInput({ placeholder, placeholderTextColor, style, value, ref,
             style={{
               fontSize: placeholder.length > LONG ? size - 3 : size,
               color: placeholderTextColor ?? palette.c999,
+              textAlign: flat.textAlign ?? 'left',
             }}
             numberOfLines={3}
             aria-hidden

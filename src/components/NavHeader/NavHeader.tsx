@@ -148,7 +148,10 @@ export function NavHeader({
   const foreground = color ?? (inverse ? palette.white : palette.c333);
   const background = backgroundColor ?? (transparent ? 'transparent' : palette.white);
   return (
-    <View style={[{ paddingTop: insets?.top ?? 0, backgroundColor: background }, style]}>
+    <View
+      testID="nav-header"
+      style={[{ paddingTop: insets?.top ?? 0, backgroundColor: background }, style]}
+    >
       <StatusBar barStyle={barStyle} translucent />
       <View style={styles.bar}>
         {/* The title spans the whole bar so it stays centred whatever the sides hold. */}

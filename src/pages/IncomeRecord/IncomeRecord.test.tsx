@@ -64,6 +64,24 @@ describe('income record', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('LeaseIncome', { currencyId: '6' });
   });
 
+  it('shows the direct gain beside the lease income, so the lines add up to the total', async () => {
+    serve({
+      'GET /income/info': ok({
+        income: '24.37166186',
+        leaseIncome: '0',
+        powerIncome: '0',
+        longIncome: '0',
+        directIncome: '24.37166186',
+      }),
+    });
+    const { navigation } = renderScreen(<IncomeRecordScreen />);
+    await settle();
+    expect(screen.getByTestId('income-record-lease')).toHaveTextContent('0 ZOR');
+    expect(screen.getByTestId('income-record-direct')).toHaveTextContent('24.37166186 ZOR');
+    fireEvent.press(screen.getByTestId('income-record-direct-block'));
+    expect(navigation.navigate).toHaveBeenCalledWith('DirectGain', { currencyId: '6' });
+  });
+
   it('says a failed load, offers a retry and loads again only through it', async () => {
     let calls = 0;
     serve({

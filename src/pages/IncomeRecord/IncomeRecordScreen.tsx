@@ -20,6 +20,8 @@ export type IncomeSummary = {
   leaseIncome?: number | string;
   powerIncome?: number | string;
   longIncome?: number | string;
+  /** What the customers this one invited earned it: with the lease income, the whole total. */
+  directIncome?: number | string;
   [field: string]: unknown;
 };
 
@@ -100,6 +102,16 @@ export function IncomeRecordScreen() {
         {line('incomeRecord.powerIncome', summary.powerIncome, false, 'income-record-power')}
         {line('incomeRecord.longIncome', summary.longIncome, false, 'income-record-long')}
       </Pressable>
+      {/* The rest of the total, with the list it comes from. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('incomeRecord.directIncome')}
+        testID="income-record-direct-block"
+        onPress={() => navigation.navigate('DirectGain', { currencyId: currencyId.current })}
+        style={({ pressed }) => [styles.block, styles.ruled, pressed && styles.pressed]}
+      >
+        {line('incomeRecord.directIncome', summary.directIncome, true, 'income-record-direct')}
+      </Pressable>
     </View>
   );
 }
@@ -124,6 +136,7 @@ const styles = StyleSheet.create({
   },
   block: { paddingHorizontal: 15, paddingVertical: 8 },
   pressed: { backgroundColor: palette.f3 },
+  ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

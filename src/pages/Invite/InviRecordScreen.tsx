@@ -12,7 +12,14 @@ import { useLocale } from '@/i18n/useLocale';
 
 import { requestPage, useAlive } from '../pagedRequest';
 
-export type Invitation = { id?: string | number; createTime?: string; username?: string };
+export type Invitation = {
+  id?: string | number;
+  /** The invitee's registration. */
+  createTime?: string;
+  /** When the invitee was bound to this customer: at registration or later. */
+  bindTime?: string;
+  username?: string;
+};
 
 const PAGE_SIZE = 20;
 const TOAST_MS = 2000;
@@ -44,7 +51,7 @@ export function InviRecordScreen() {
         emptyAction={{ label: t('empty.invite'), onPress: () => navigation.navigate('Invite') }}
         renderItem={({ item }) => (
           <View style={[styles.row, styles.line]} testID="invi-record-row">
-            <Text style={styles.cell}>{d(item.createTime, 'long')}</Text>
+            <Text style={styles.cell}>{d(item.bindTime ?? item.createTime, 'long')}</Text>
             <Text style={styles.cell} numberOfLines={1}>
               {item.username ?? ''}
             </Text>

@@ -94,4 +94,24 @@ describe('invitation records', () => {
       { pageNum: 2, pageSize: 20 },
     ]);
   });
+
+  it('dates a row by its binding, and by the registration when the service sends no binding', async () => {
+    serve({
+      'GET /user/invite/list': ok([
+        {
+          id: '1',
+          username: 'late',
+          createTime: '2025-03-01 00:30:00',
+          bindTime: '2025-03-05 00:30:00',
+        },
+        { id: '2', username: 'older', createTime: '2025-02-01 00:30:00' },
+      ]),
+    });
+    renderScreen(<InviRecordScreen />);
+    await settle();
+    const [late, older] = screen.getAllByTestId('invi-record-row');
+    expect(late).toHaveTextContent(/03\/05\/2025/);
+    expect(late).not.toHaveTextContent(/03\/01\/2025/);
+    expect(older).toHaveTextContent(/02\/01\/2025/);
+  });
 });

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { showAlert } from '@/platform/alert';
 import { updatePeer } from '@/store/actions';
 import { AppStore } from '@/store/AppStore';
 import { on } from '@/utils/events';
@@ -18,8 +17,6 @@ import {
 } from '../leasingKit';
 import { LeaseScreen } from './LeaseScreen';
 import { RenewalScreen } from './RenewalScreen';
-
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const node = { id: 7, name: 'Node 7', remainAmount: 5 };
@@ -57,15 +54,14 @@ function openRenewal(routes: Routes = {}) {
   return { service, ...view };
 }
 
-/** Presses the action button and gets past the trading password. */
+const review = (line: string) => screen.getByTestId(`lease-review-${line}`);
+
+/** Presses the action button, goes on from the review and gets past the trading password. */
 async function confirmWithPassword() {
   fireEvent.press(submitButton());
   await tick();
-  const alert = jest.mocked(showAlert).mock.calls.at(-1);
-  if (alert) {
-    act(() => alert[2][1].onPress?.());
-    await tick();
-  }
+  fireEvent.press(screen.getByTestId('lease-review-confirm'));
+  await tick();
   fireEvent.changeText(screen.getByTestId('passmodal-input'), 'trade1234');
   fireEvent.press(screen.getByTestId('passmodal-button-0'));
   await tick();
@@ -79,7 +75,6 @@ const pickEntry = async (row: number) => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(showAlert).mockReset();
   signedIn();
 });
 afterEach(() => jest.useRealTimers());
@@ -88,14 +83,50 @@ describe('lease totals', () => {
   it('multiplies exactly and rounds the eighth decimal up', async () => {
     openLease();
     await tick();
-    expect(total()).toHaveTextContent('≈ 0 ZOR');
+    expect(total()).toHaveTextContent('0 ZOR');
     expect(submitButton()).toBeDisabled();
     typeCount('1');
-    expect(total()).toHaveTextContent('≈ 0.37037037 ZOR');
+    expect(total()).toHaveTextContent('0.37037037 ZOR');
     typeCount('2');
     fireEvent.press(screen.getByTestId('month-tile-1'));
     // 0.0123456789 × 2 × 3 × 30 = 2.222222202, shown raised in the eighth place
-    expect(total()).toHaveTextContent('≈ 2.22222221 ZOR');
+    expect(total()).toHaveTextContent('2.22222221 ZOR');
+  });
+
+  it('shows the price per processor-day and an exact total, reviewed with the balance after', async () => {
+    // Past 2^53 units of 1e-8 a double would round both the total and the balance.
+    openLease(
+      {
+        'GET /wallet/list': ok([{ ...ZOR, balance: '100000000.29999999' }, USDT]),
+        'GET /lease/quantity/7': ok(100000),
+      },
+      '3.33333333',
+    );
+    await tick();
+    expect(screen.getByTestId('lease-price')).toHaveTextContent(
+      '3.33333333 ZOR per processor per day',
+    );
+    typeCount('99999');
+    fireEvent.press(screen.getByTestId('month-tile-3'));
+    // 3.33333333 × 99999 × 9 × 30 = 89999099.9100009
+    expect(total()).toHaveTextContent(/^89999099\.9100009 ZOR$/);
+    fireEvent.press(submitButton());
+    await tick();
+    expect(
+      ['count', 'months', 'amount', 'fee', 'total', 'after'].map(
+        (line) => review(line).props.children,
+      ),
+    ).toEqual([
+      '99999',
+      '9 mo',
+      '89999099.9100009 ZOR',
+      '0 ZOR',
+      '89999099.9100009 ZOR',
+      '10000900.38999909 ZOR',
+    ]);
+    fireEvent.press(screen.getByTestId('lease-review-cancel'));
+    await tick();
+    expect(screen.queryByTestId('passmodal-input')).toBeNull();
   });
 
   it('reloads the free count and price for another currency', async () => {
@@ -106,20 +137,20 @@ describe('lease totals', () => {
     await pickEntry(1);
     expect(service.to('/currency/price/5')).toHaveLength(1);
     expect(service.to('/lease/quantity/7')).toHaveLength(2);
-    expect(total()).toHaveTextContent('≈ 120 USDT');
+    expect(total()).toHaveTextContent('120 USDT');
   });
 
   it('shows "--" and the reload text after a failed load, and the reload recovers', async () => {
     let fail = true;
     openLease({ 'GET /lease/quantity/7': () => (fail ? refuse(3001) : ok(5)) });
     await tick();
-    expect(total()).toHaveTextContent('≈ -- ZOR');
+    expect(total()).toHaveTextContent('-- ZOR');
     expect(screen.getByTestId('toast')).toHaveTextContent('Insufficient account balance');
     fail = false;
     fireEvent.press(screen.getByTestId('lease-retry'));
     await tick();
     expect(screen.getByTestId('lease-free')).toHaveTextContent('5');
-    expect(total()).toHaveTextContent('≈ 0 ZOR');
+    expect(total()).toHaveTextContent('0 ZOR');
   });
 });
 
@@ -173,16 +204,20 @@ describe('month choice', () => {
 });
 
 describe('sending', () => {
-  it('shows the success toast for a second, then goes back', async () => {
+  it('shows the success toast for a second, raises "refresh" for the leases tab, then goes back', async () => {
+    const refreshed = jest.fn();
+    const stop = on('refresh', refreshed);
     const { navigation } = openLease({ 'POST /lease/execute': ok() });
     await tick();
     typeCount('1');
     await confirmWithPassword();
     expect(screen.getByTestId('toast')).toHaveTextContent('Lease successful');
+    expect(refreshed).toHaveBeenCalledTimes(1);
     expect(navigation.goBack).not.toHaveBeenCalled();
     await tick(1000);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('keeps the button busy while the lease is on its way', async () => {
@@ -241,6 +276,19 @@ describe('before the trading password', () => {
     expect(screen.getByTestId('lease-free')).toHaveTextContent('5');
   });
 
+  it('gives way to the rent list for a node the service does not know, with no form or toast', async () => {
+    const service = serve({ 'GET /node/info/999': refuse(6001) });
+    const navigation = fakeNavigation();
+    renderScreen(<LeaseScreen />, navigation, { data: { id: 999 } });
+    await tick();
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: { name: 'DPUList' } }),
+    );
+    expect(screen.queryByTestId('lease-count')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(service.to('/lease/quantity/999')).toHaveLength(0);
+  });
+
   it('shows the balance fetched at opening and refuses a total above it, not one equal to it', async () => {
     const { service } = openLease(
       { 'GET /wallet/list': ok([{ ...ZOR, balance: '15' }, USDT]) },
@@ -253,25 +301,26 @@ describe('before the trading password', () => {
     press();
     await tick();
     expect(screen.getByTestId('toast')).toHaveTextContent('Insufficient account balance');
-    expect(screen.queryByTestId('passmodal-input')).toBeNull();
+    expect(screen.queryByTestId('lease-review-confirm')).toBeNull();
     typeCount('1');
     press();
     await tick();
-    expect(screen.getByTestId('passmodal-input')).toBeTruthy();
+    expect(review('after')).toHaveTextContent('0 ZOR');
   });
 
-  it('asks whether a trading password exists once however often "Lease now" is pressed', async () => {
+  it('asks whether a trading password exists once however often the review is confirmed', async () => {
     AppStore.dispatch(updatePeer({ id: 1, isExist: false }));
     const answer = held(ok({ isExist: true }));
     const { service } = openLease({ 'GET /user/cashPassword/isExist': answer.reply });
     await tick();
     typeCount('1');
-    press();
-    press();
-    press();
+    for (let i = 0; i < 3; i += 1) {
+      press();
+      await tick();
+      fireEvent.press(screen.getByTestId('lease-review-confirm'));
+    }
     await tick();
     expect(service.to('/user/cashPassword/isExist')).toHaveLength(1);
-    expect(submitButton()).toHaveProp('accessibilityState', { disabled: true, busy: true });
     await act(async () => answer.release());
     await tick();
     expect(screen.getByTestId('passmodal-input')).toBeTruthy();
@@ -290,20 +339,30 @@ describe('before the trading password', () => {
 });
 
 describe('renewal', () => {
-  // The end is 20:00 UTC on 31 March: 1 April from UTC+4 eastwards, still 31 March west of it.
-  // The offset of that very day: zones have moved since 1970 (Kiritimati by a whole day).
-  const hoursEast = -new Date(Date.UTC(2025, 2, 31, 20)).getTimezoneOffset() / 60;
-  const [from, to] = hoursEast >= 4 ? ['04/02/2025', '05/02/2025'] : ['04/01/2025', '05/01/2025'];
+  const DAY = 24 * 3600 * 1000;
+  // What the phone shows for an instant, worked out here from the clock fields of its zone.
+  const local = (ms: number) => {
+    const t = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(t.getHours())}:${two(t.getMinutes())} ${two(t.getMonth() + 1)}/${two(t.getDate())}/${t.getFullYear()}`;
+  };
 
-  it('confirms the new period from local midnight to local midnight', async () => {
-    openRenewal();
+  it.each([
+    ['an end at 20:00 UTC, 1 month', '2025-03-31 20:00:00', 0, 1],
+    ['a lease ending late in the evening, 3 months', '2025-03-31 22:50:00', 1, 3],
+  ])('confirms the period the service sets: %s', async (_name, endDate, tile, months) => {
+    const service = serve({ 'GET /currency/price/6': ok('0.5') });
+    renderScreen(<RenewalScreen />, fakeNavigation(), { data: { ...renewing, endDate } });
     await tick();
-    expect(total()).toHaveTextContent('≈ 15 ZOR');
+    fireEvent.press(screen.getByTestId(`month-tile-${tile}`));
     fireEvent.press(submitButton());
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
-    expect(title).toBe('Confirm renewal');
-    expect(message).toBe(`The new lease period will be:\r00:00 ${from}-00:00 ${to}`);
-    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Renew now']);
+    await tick();
+    const end = Date.parse(`${endDate.replace(' ', 'T')}Z`);
+    // From the current end to it plus 30 days a month, to the minute, in the phone's own zone.
+    expect(review('period')).toHaveTextContent(`${local(end)} ~ ${local(end + 30 * months * DAY)}`);
+    expect(screen.getByText('Confirm renewal')).toBeTruthy();
+    expect(review('total')).toHaveTextContent(`${15 * months} ZOR`);
+    expect(service.to('/h5/cashPassword/valid')).toHaveLength(0);
   });
 
   it('sends one period for the processor, raises "refresh" and goes back', async () => {

@@ -19,16 +19,17 @@ import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { showAlert } from '@/platform/alert';
+import { MoneyReview, type ReviewLine } from '@/components/MoneyReview/MoneyReview';
 import { useAppSelector } from '@/store/hooks';
-import { accSub } from '@/utils/decimal';
 import { emit } from '@/utils/events';
 
 import { useAlive } from '../pagedRequest';
 import {
   acceptsCount,
+  balanceAfter,
   countComplete,
   DAYS_PER_MONTH,
+  exceedsBalance,
   leaseTotal,
   monthEntries,
   leaseRefusal,
@@ -46,6 +47,8 @@ export type LeaseFormProps = {
   getNum?: () => Promise<unknown>;
   /** The node of the lease, whose state the form asks the service for when it opens. */
   nodeId?: number | string;
+  /** The node's state as the service gave it already; the form then does not ask again. */
+  nodeInfo?: NodeInfo;
   submit: (value: string, time: number, currencyId: number | string) => Promise<unknown>;
   navigation: { goBack: () => void };
 };
@@ -53,7 +56,7 @@ export type LeaseFormProps = {
 const SUCCESS_TOAST = 1000;
 
 type Currency = { name: string; currencyId: number | string };
-type NodeInfo = { name?: string; status?: string; nightClosed?: boolean };
+export type NodeInfo = { name?: string; status?: string; nightClosed?: boolean };
 type NodeState = { offline: boolean; nightClosed: boolean };
 
 export function LeaseForm({
@@ -63,6 +66,7 @@ export function LeaseForm({
   isLease = false,
   getNum,
   nodeId,
+  nodeInfo,
   submit,
   navigation,
 }: LeaseFormProps) {
@@ -82,6 +86,7 @@ export function LeaseForm({
   const [tile, setTile] = useState(0);
   const [otherLabel, setOtherLabel] = useState(() => t('lease.other'));
   const [count, setCount] = useState('');
+  const [reviewShown, setReviewShown] = useState(false);
   const [passShown, setPassShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [node, setNode] = useState<NodeState>({ offline: false, nightClosed: false });
@@ -127,16 +132,15 @@ export function LeaseForm({
 
   // Whoever opened the form (a list, a record, a page), the service says how the node is.
   useEffect(() => {
+    const take = (info: NodeInfo | undefined) => {
+      if (!alive.current || !info) return;
+      setNode({ offline: info.status === 'offline', nightClosed: info.nightClosed === true });
+      if (typeof info.name === 'string') setServiceName(info.name);
+    };
+    if (nodeInfo) return take(nodeInfo);
     if (nodeId === undefined || nodeId === null || nodeId === '') return;
-    ApiClient.get<NodeInfo | undefined>(`/node/info/${nodeId}`).then(
-      (info) => {
-        if (!alive.current || !info) return;
-        setNode({ offline: info.status === 'offline', nightClosed: info.nightClosed === true });
-        if (typeof info.name === 'string') setServiceName(info.name);
-      },
-      () => undefined,
-    );
-  }, [nodeId, alive]);
+    ApiClient.get<NodeInfo | undefined>(`/node/info/${nodeId}`).then(take, () => undefined);
+  }, [nodeId, nodeInfo, alive]);
 
   useEffect(() => {
     void load(currency);
@@ -181,10 +185,7 @@ export function LeaseForm({
   /** What stops the lease before the trading password is asked for; the service still decides. */
   const refusal = () => {
     if (node.offline) return t('errmap.7006');
-    const known = balance !== undefined && balance !== null && balance !== '';
-    if (known && total !== '--' && accSub(String(total), String(balance)) > 0) {
-      return t('errmap.3001');
-    }
+    if (exceedsBalance(balance, total)) return t('errmap.3001');
     return null;
   };
 
@@ -206,18 +207,38 @@ export function LeaseForm({
       showToast(reason);
       return undefined;
     }
-    // Handed back to the button, which stays busy until the check is answered.
-    if (!isLease) return askPassword();
-    const period = renewalPeriod(endDate ?? '', months);
-    showAlert(
-      t('lease.alert.title'),
-      `${t('lease.alert.message')}\r${d(period.start, 'long')}-${d(period.end, 'long')}`,
-      [
-        { text: t('cancel'), style: 'cancel' },
-        { text: t('lease.btns.1'), onPress: () => void askPassword() },
-      ],
-    );
+    setReviewShown(true);
     return undefined;
+  };
+
+  // One look at what will be paid (and, for a renewal, the period bought) before the password.
+  const reviewLines = (): ReviewLine[] => {
+    const money = (value: string | null) => `${value ?? '--'} ${currency}`;
+    const lines: ReviewLine[] = [];
+    if (isLease) {
+      const period = renewalPeriod(endDate ?? '', months);
+      lines.push({
+        key: 'period',
+        label: t('lease.review.period'),
+        // One date to a line: a narrow sheet never breaks a date in two.
+        value: `${d(period.start, 'long')} ~\n${d(period.end, 'long')}`,
+      });
+    } else {
+      lines.push({ key: 'count', label: t('lease.amount'), value: count });
+    }
+    lines.push(
+      {
+        key: 'months',
+        label: t(isLease ? 'lease.date.1' : 'lease.date.0'),
+        value: `${months}${t('lease.month')}`,
+      },
+      { key: 'amount', label: t('review.amount'), value: money(total) },
+      // Leases carry no fee; said outright so the total is seen to be the whole charge.
+      { key: 'fee', label: t('review.fee'), value: money('0') },
+      { key: 'total', label: t('review.total'), value: money(total), strong: true },
+      { key: 'after', label: t('review.balanceAfter'), value: money(balanceAfter(balance, total)) },
+    );
+    return lines;
   };
 
   const send = async () => {
@@ -226,7 +247,8 @@ export function LeaseForm({
     try {
       await submit(count, DAYS_PER_MONTH * months, currencyId(currency));
       if (!alive.current) return;
-      if (isLease) emit('refresh');
+      // The leases tab reloads after a new lease as after a renewal, in view or not.
+      emit('refresh');
       fetchAssets().catch(() => undefined);
       showToast(t(isLease ? 'lease.toast.1' : 'lease.toast.0'), SUCCESS_TOAST);
       leaving.current = setTimeout(() => navigation.goBack(), SUCCESS_TOAST);
@@ -315,6 +337,12 @@ export function LeaseForm({
           </Text>
           <Icon name="chevron-forward" size={16} color={palette.c999} />
         </Pressable>
+        <Text style={[styles.small, styles.price]} testID="lease-price">
+          {t('lease.price', {
+            price: loading || loadFailed ? '--' : String(price),
+            currency,
+          })}
+        </Text>
         <View style={styles.balanceRow}>
           <Loc locKey="lease.balance" style={styles.small} />
           <Text style={[styles.small, styles.figure]} testID="lease-balance">
@@ -328,7 +356,7 @@ export function LeaseForm({
           style={styles.label}
         />
         <Text style={styles.total} testID="lease-total">
-          {`≈ ${String(total)} ${currency}`}
+          {`${total} ${currency}`}
         </Text>
       </View>
       <Button
@@ -349,6 +377,17 @@ export function LeaseForm({
           ))}
         </View>
       ) : null}
+      <MoneyReview
+        show={reviewShown}
+        title={isLease ? t('lease.alert.title') : undefined}
+        lines={reviewShown ? reviewLines() : []}
+        onConfirm={() => {
+          setReviewShown(false);
+          void askPassword();
+        }}
+        onCancel={() => setReviewShown(false)}
+        testID="lease-review"
+      />
       <PassModal
         show={passShown}
         onSuccess={() => void send()}
@@ -368,6 +407,7 @@ const styles = StyleSheet.create({
     marginTop: -10,
     marginBottom: 12,
   },
+  price: { marginTop: 10 },
   balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 10 },
   figure: { flexShrink: 1 },
   heading: {

@@ -26,7 +26,7 @@ export function RenewalScreen() {
   const { dpuId } = data;
   const submit = useCallback(
     (_count: string, days: number, currencyId: number | string) =>
-      ApiClient.post('/lease/renewal', { dpuId, days, currencyId }),
+      ApiClient.postAction('/lease/renewal', { dpuId, days, currencyId }),
     [dpuId],
   );
   return (

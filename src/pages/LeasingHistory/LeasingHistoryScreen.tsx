@@ -13,6 +13,7 @@ import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 import { formatUSDT } from '@/utils/format';
 
+import { FALLING, RISING } from '../MyQuota/TrendMark';
 import { requestPage, useAlive } from '../pagedRequest';
 
 export type HistoryRecord = {
@@ -25,8 +26,13 @@ export type HistoryRecord = {
   [field: string]: unknown;
 };
 
-// Rates and income share one red whatever their sign: the history is a record, not a verdict.
-const FIGURE_RED = palette.red;
+/** A gain reads green and a loss red, as the quota's trend marks do; nothing either way grey. */
+export function signColour(value: unknown): string {
+  const n = Number(typeof value === 'string' ? value.trim() || NaN : (value ?? NaN));
+  if (n > 0) return RISING;
+  if (n < 0) return FALLING;
+  return palette.c666;
+}
 
 function HistoryCard({ item }: { item: HistoryRecord }) {
   return (
@@ -42,11 +48,18 @@ function HistoryCard({ item }: { item: HistoryRecord }) {
       <View style={styles.cells}>
         <View style={styles.cell}>
           <Loc locKey="leasingHistory.rate" style={styles.label} />
-          <Text style={styles.figure}>{`${String(item.incomeRate ?? '')}%`}</Text>
+          <Text
+            style={[styles.figure, { color: signColour(item.incomeRate) }]}
+            testID="history-rate"
+          >
+            {`${String(item.incomeRate ?? '')}%`}
+          </Text>
         </View>
         <View style={styles.cell}>
           <Loc locKey="leasingHistory.income" style={styles.label} />
-          <Text style={styles.figure}>{`${formatUSDT(item.income)} ${DEFAULT_ASSET.name}`}</Text>
+          <Text style={[styles.figure, { color: signColour(item.income) }]} testID="history-income">
+            {`${formatUSDT(item.income)} ${DEFAULT_ASSET.name}`}
+          </Text>
         </View>
       </View>
       <Text style={[styles.dates, bdStyle('top')]}>
@@ -95,6 +108,6 @@ const styles = StyleSheet.create({
   cells: { flexDirection: 'row', paddingVertical: 15 },
   cell: { flex: 1, alignItems: 'center' },
   label: { fontSize: 12, color: palette.c999, marginBottom: 6 },
-  figure: { fontSize: 16, fontWeight: 'bold', color: FIGURE_RED },
+  figure: { fontSize: 16, fontWeight: 'bold' },
   dates: { paddingTop: 10, fontSize: 11, color: palette.c999 },
 });

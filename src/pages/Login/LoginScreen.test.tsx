@@ -11,6 +11,7 @@ import { setLocale } from '@/store/actions';
 import { AppStore } from '@/store/AppStore';
 
 import { LoginScreen } from './LoginScreen';
+import { offerSignIn } from './signInHandoff';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -97,6 +98,16 @@ describe('sign-in', () => {
     await act(async () => login.release(ok({ id: 3, username: 'ann', token: 'tok-3' })));
     expect(AppStore.getState().user).toEqual({ peer: { id: 3, username: 'ann' }, token: 'tok-3' });
     expect(mockNavigate).toHaveBeenCalledWith('Home');
+  });
+
+  it('opens with the name and password a registration handed over, once', () => {
+    offerSignIn({ uname: 'newbie7', passwd: 'fresh!1' });
+    renderScreen();
+    expect(screen.getByTestId('signin-uname').props.value).toBe('newbie7');
+    expect(screen.getByTestId('signin-passwd').props.value).toBe('fresh!1');
+    screen.unmount();
+    renderScreen();
+    expect(screen.getByTestId('signin-uname').props.value).toBe('');
   });
 
   it('alerts a refusal and keeps the form', async () => {

@@ -23,6 +23,7 @@ import { keyboardBehavior } from '@/platform/keyboard';
 import { useAppSelector } from '@/store/hooks';
 
 import { FormField } from './LoginForm';
+import { takeSignIn } from './signInHandoff';
 import { useSignIn } from './useSignIn';
 
 type Language = { name: string; value: string };
@@ -43,6 +44,18 @@ export function LoginScreen() {
   const [uname, setUname] = useState('');
   const [passwd, setPasswd] = useState('');
   const dismissed = useRef(false);
+
+  // Back from registration: the new account's name and password are already in the form.
+  useEffect(() => {
+    const fill = () => {
+      const handed = takeSignIn();
+      if (!handed) return;
+      setUname(handed.uname);
+      setPasswd(handed.passwd);
+    };
+    fill();
+    return navigation.addListener('focus', fill);
+  }, [navigation]);
 
   useEffect(() => {
     bindBackHandler(navigation);

@@ -85,7 +85,8 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
           {lease.cityName ?? ''}
         </Text>
       </View>
-      <Text style={styles.level}>{`${t('mylease.level')}：${String(lease.level ?? '')}`}</Text>
+      {/* The colon is the language's own: full width in Chinese and Japanese only. */}
+      <Text style={styles.level}>{t('mylease.levelOf', { level: String(lease.level ?? '') })}</Text>
       <View style={styles.cells}>
         <Income labelKey="mylease.allIncome" value={lease.allIncome} />
         <Income labelKey="mylease.todayIncome" value={lease.tflops} />

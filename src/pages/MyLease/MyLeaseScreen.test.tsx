@@ -75,6 +75,13 @@ describe('my leases', () => {
     expect(rows()).toEqual(['lease-row-3']);
   });
 
+  it('writes the level with the language\'s own colon', async () => {
+    serve({ 'GET /lease/list': ok([{ ...lease(1, -D, D), level: 4 }]) });
+    renderScreen(<MyLeaseScreen />);
+    await tick();
+    expect(screen.getByText('Level: 4')).toBeTruthy();
+  });
+
   it('opens the renewal with the row, and reloads from page 1 on "refresh"', async () => {
     const service = serve({ 'GET /lease/list': ok([lease(1, -D, D)]) });
     const { navigation } = renderScreen(<MyLeaseScreen />);

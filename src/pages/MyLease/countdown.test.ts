@@ -17,7 +17,10 @@ const read = (cells: Cell[]) => cells.map((c) => (c.digit ? c.text : c.unit)).jo
 describe('countdown cells', () => {
   it.each([
     ['1 d 2 h 3 min 30 s', D + 2 * H + 3 * M + 30 * S, '0 1 day 0 2 hour 0 4 minute'],
-    ['59 min 30 s', 59 * M + 30 * S, '0 0 day 0 0 hour 6 0 minute'],
+    // A minute rounded up to 60 carries: never "60 min", never "24 hrs".
+    ['59 min 30 s', 59 * M + 30 * S, '0 0 day 0 1 hour 0 0 minute'],
+    ['23 h 59 min 30 s', 23 * H + 59 * M + 30 * S, '0 1 day 0 0 hour 0 0 minute'],
+    ['2 h 59 min 1 s', 2 * H + 59 * M + S, '0 0 day 0 3 hour 0 0 minute'],
     ['123 d', 123 * D, '1 2 3 day 0 0 hour 0 0 minute'],
     ['2 h exactly', 2 * H, '0 0 day 0 2 hour 0 0 minute'],
     ['1 ms', 1, '0 0 day 0 0 hour 0 1 minute'],

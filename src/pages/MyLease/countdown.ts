@@ -14,8 +14,6 @@ export type LeaseRecord = {
   [field: string]: unknown;
 };
 
-const DAY = 24 * 3600 * 1000;
-const HOUR = 3600 * 1000;
 const MINUTE = 60 * 1000;
 
 const utc = (text: string) => new Date(`${text.replace(/\s/, 'T')}Z`).getTime();
@@ -50,10 +48,22 @@ const digits = (n: number): Cell[] => [...two(n)].map((text) => ({ digit: true, 
  */
 export function countdownCode(ms: number): number {
   if (!(ms > 0)) return 0;
-  const days = Math.floor(ms / DAY);
-  const hours = Math.floor((ms % DAY) / HOUR);
-  const minutes = Math.ceil((ms % HOUR) / MINUTE);
+  const { days, hours, minutes } = split(ms);
   return days * 10_000 + hours * 100 + minutes + 1;
+}
+
+/**
+ * Whole days, hours and minutes, the time first rounded up to a whole minute so the last unit
+ * never reads 0 while time remains; a full 60 minutes carries into the hour (59 min 30 s reads
+ * 1 hr 0 min, never 0 hrs 60 min) and 24 hours into the day.
+ */
+function split(ms: number) {
+  const total = Math.ceil(ms / MINUTE);
+  return {
+    days: Math.floor(total / (24 * 60)),
+    hours: Math.floor((total % (24 * 60)) / 60),
+    minutes: total % 60,
+  };
 }
 
 /** The cells a countdown code stands for. */
@@ -62,14 +72,9 @@ export function cellsOfCode(code: number): Cell[] {
   return cells(Math.floor(value / 10_000), Math.floor((value % 10_000) / 100), value % 100);
 }
 
-/**
- * Days, hours, then minutes rounded up, so the last unit never reads 0 while time remains, each
- * with at least two digits.
- */
+/** Days, hours and minutes (rounded up, carried), each with at least two digits. */
 export function countdownCells(ms: number): Cell[] {
-  const days = Math.floor(ms / DAY);
-  const hours = Math.floor((ms % DAY) / HOUR);
-  const minutes = Math.ceil((ms % HOUR) / MINUTE);
+  const { days, hours, minutes } = split(ms);
   return cells(days, hours, minutes);
 }
 

@@ -7,6 +7,8 @@ import { lastAlert, pressAlert, renderScreen, setEnglish, settle } from '@/pages
 import { showAlert } from '@/platform/alert';
 import { validate } from '@/utils/Validator';
 
+import { takeSignIn } from '@/pages/Login/signInHandoff';
+
 import { parseCountryLine } from './countries';
 import { RegisterScreen } from './RegisterScreen';
 import { type RegisterForm, registerRules } from './rules';
@@ -131,6 +133,25 @@ describe('RegisterScreen', () => {
     expect(service.to('/country/list')).toHaveLength(1);
   });
 
+  it("starts on the phone's own region when the list names it (en-US here)", async () => {
+    const withIso = COUNTRIES.map((c, i) => ({ ...c, iso: ['CN', 'US', 'GB'][i] }));
+    fakeService({ 'GET /country/list': ok(withIso) });
+    renderScreen(<RegisterScreen />);
+    await settle();
+    expect(screen.getByTestId('register-country').props.accessibilityLabel).toBe(
+      '+1 United States',
+    );
+  });
+
+  it('shows the password rule before the first try', async () => {
+    fakeService({ 'GET /country/list': ok(COUNTRIES) });
+    renderScreen(<RegisterScreen />);
+    await settle();
+    expect(screen.getByTestId('register-passwd-rule')).toHaveTextContent(
+      '6 to 18 letters, digits or !@#$%^&*?',
+    );
+  });
+
   it('registers once however often it is pressed, then returns to sign-in from the alert', async () => {
     const reply = held(ok());
     const service = fakeService({
@@ -150,6 +171,8 @@ describe('RegisterScreen', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     await pressAlert(alerts);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    // The sign-in form gets the new account's name and password.
+    expect(takeSignIn()).toEqual({ uname: 'newbie7', passwd: 'fresh!1' });
   });
 
   it('fetches the list again from the selector after a failure, and opens the picker with it', async () => {

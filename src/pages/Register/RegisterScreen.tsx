@@ -18,6 +18,7 @@ import { useSmsCode } from '@/components/VCodeModal/useSmsCode';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 import { FormField } from '@/pages/Login/LoginForm';
+import { offerSignIn } from '@/pages/Login/signInHandoff';
 import { validate } from '@/utils/Validator';
 
 import { AccountPage } from './AccountPage';
@@ -85,6 +86,7 @@ export function RegisterScreen() {
           password: md5(form.passwd),
         }),
       t('signup.alert.success'),
+      () => offerSignIn({ uname: form.uname, passwd: form.passwd }),
     );
   };
 
@@ -140,9 +142,13 @@ export function RegisterScreen() {
         autoComplete="new-password"
         placeholder={t('placeholder.passwd')}
         accessibilityLabel={t('placeholder.passwd')}
+        accessibilityHint={t('signup.hint.passwd')}
         testID="register-passwd"
         onSubmitEditing={register}
       />
+      <Text style={styles.hint} testID="register-passwd-rule">
+        {t('signup.hint.passwd')}
+      </Text>
       <FormField
         icon="person-add"
         {...field('icode')}
@@ -188,6 +194,15 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   button: { marginTop: 20 },
+  // The password's rule, read before the first try rather than after a refusal.
+  hint: {
+    marginTop: -8,
+    marginBottom: 16,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 17,
+    color: palette.c666,
+  },
   protocol: {
     marginTop: 18,
     textAlign: 'center',

@@ -1,4 +1,4 @@
-export type Country = { id: number | string; code: number | string; name: string };
+export type Country = { id: number | string; code: number | string; iso?: string; name: string };
 
 /** One line of the country picker: "+", the dialling code, a blank, the name. */
 export const countryLine = (code: number | string, name: string) => `+${code} ${name}`;

@@ -32,12 +32,13 @@ export function useAccountForm<F extends Record<string, string>>(initial: F) {
   });
 
   const submit = useCallback(
-    async (request: () => Promise<unknown>, successText: string) => {
+    async (request: () => Promise<unknown>, successText: string, onSuccess?: () => void) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       try {
         await request();
+        onSuccess?.();
         if (alive.current) alertMsg(successText, () => navigation.goBack());
       } catch (error) {
         if (alive.current) alertError(error);

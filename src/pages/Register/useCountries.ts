@@ -2,12 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
 import { toastError } from '@/api/reportError';
+import { deviceRegion } from '@/i18n/deviceLocale';
 
 import { type Country, parseCountryLine } from './countries';
 
 type Selected = { code: number | string; name: string };
 
-/** The country list and the chosen country; the first one counts as chosen once the list is in. */
+/**
+ * The country list and the chosen country: once the list is in, the phone's region counts as
+ * chosen, or the first country when the list lacks it.
+ */
 export function useCountries() {
   const [countries, setCountries] = useState<Country[]>([]);
   const [selected, setSelected] = useState<Selected>({ code: '', name: '' });
@@ -21,7 +25,10 @@ export function useCountries() {
       const rows = Array.isArray(list) ? list : [];
       if (!alive.current) return [];
       setCountries(rows);
-      setSelected({ code: rows[0]?.code ?? '', name: rows[0]?.name ?? '' });
+      // The phone's own region when the list has it, else the first country.
+      const region = deviceRegion();
+      const start = rows.find((c) => region !== null && c.iso === region) ?? rows[0];
+      setSelected({ code: start?.code ?? '', name: start?.name ?? '' });
       return rows;
     } catch (error) {
       if (alive.current) toastError(error);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { END_SESSION_WAIT_MS } from '@/api/endSession';
+import { fakeService, held, ok, refuse } from '@/api/fakeService';
 import { lastAlert, pressAlert, renderScreen, setEnglish, settle } from '@/pages/testing';
 import { showAlert } from '@/platform/alert';
 import { setLocale, updatePeer, updateToken } from '@/store/actions';
@@ -78,6 +80,7 @@ describe('SettingScreen', () => {
   });
 
   it('signs out only on Confirm: the customer goes, the language stays, and sign-in opens', async () => {
+    const service = fakeService({ 'POST /user/logout': ok() });
     AppStore.dispatch(updatePeer({ id: 1, username: 'demo' }));
     AppStore.dispatch(updateToken('tok'));
     const { navigation } = renderScreen(<SettingScreen />);
@@ -90,13 +93,39 @@ describe('SettingScreen', () => {
     await pressAlert(alerts, 1);
     expect(AppStore.getState().user.token).toBe('tok');
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(service.sent).toEqual([]);
 
     fireEvent.press(screen.getByTestId('setting-logout'));
     await pressAlert(alerts, 0);
     await settle();
+    // The service ends the session too, told with the token the device is about to forget.
+    expect(service.to('/user/logout')).toEqual([
+      expect.objectContaining({ method: 'POST', body: {}, token: 'tok' }),
+    ]);
     expect(AppStore.getState().user).toEqual({ peer: {}, token: null });
     expect(AppStore.getState().i18n.locale).toBe('en');
     expect(navigation.navigate).toHaveBeenCalledWith('Login');
+  });
+
+  const hanging = held();
+  it.each([
+    ['refuses it as not signed in', () => refuse(5005), 0],
+    ['fails', () => Promise.reject(new Error('offline')), 0],
+    ['does not answer', () => hanging.reply(), END_SESSION_WAIT_MS],
+  ])('signs out on the device all the same when the service %s', async (_, reply, wait) => {
+    fakeService({ 'POST /user/logout': reply });
+    AppStore.dispatch(updatePeer({ id: 1, username: 'demo' }));
+    AppStore.dispatch(updateToken('tok'));
+    const { navigation } = renderScreen(<SettingScreen />);
+    fireEvent.press(screen.getByTestId('setting-logout'));
+    await pressAlert(alerts, 0);
+    await act(() => jest.advanceTimersByTimeAsync(wait));
+    await settle();
+    expect(AppStore.getState().user).toEqual({ peer: {}, token: null });
+    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    // No forced sign-out follows: the only alert was the question.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(alerts).toHaveBeenCalledTimes(1);
   });
 });
 

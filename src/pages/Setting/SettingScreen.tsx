@@ -1,6 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { endSession } from '@/api/endSession';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
@@ -27,6 +28,7 @@ export function SettingScreen() {
         text: t('confirm'),
         style: 'destructive',
         onPress: async () => {
+          await endSession();
           await actions.clearAll();
           navigation.navigate('Login');
         },

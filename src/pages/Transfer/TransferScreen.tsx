@@ -8,11 +8,11 @@ import { FitInput } from '@/components/FitInput/FitInput';
 import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { DEFAULT_ASSET } from '@/api/config';
-import { alertError } from '@/api/reportError';
+import { alertError, toastError } from '@/api/reportError';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
-import { ModalBox, type ModalBoxHandle, POSITION } from '@/components/ModalBox/ModalBox';
+import { MoneyReview } from '@/components/MoneyReview/MoneyReview';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { PassModal } from '@/components/PassModal/PassModal';
 import { showToast } from '@/components/Toast/toastBus';
@@ -20,13 +20,22 @@ import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { VCodeModal } from '@/components/VCodeModal/VCodeModal';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { formatAmount } from '@/utils/format';
+import { amountText, showAmount, typedAmount } from '@/utils/amount';
 import { validate } from '@/utils/Validator';
 
 import { useAlive } from '../pagedRequest';
 import { openScanner } from '../Scan/openScanner';
 import { useAsset } from '../Wallet/walletKit';
-import { availableAmount, overAvailable, transferRules } from './transferRules';
+import {
+  availableAmount,
+  feeUnpaid,
+  MEMO_MAX,
+  overAvailable,
+  REG_TARGET,
+  transferFigures,
+  transferRules,
+} from './transferRules';
+import { isCheckLimit, usePayeeCheck } from './usePayeeCheck';
 
 const CODE_DELAY = 300;
 const SMS_PARAMS = { type: SMS_TYPE.TRANSFER };
@@ -39,15 +48,17 @@ export function TransferScreen() {
   const navigation = useNavigation() as unknown as Navigation;
   const id = (useRoute().params as { id?: number | string } | undefined)?.id;
   const asset = useAsset(id);
+  const feeAsset = useAsset(DEFAULT_ASSET.id);
   const alive = useAlive();
+  const payee = usePayeeCheck();
   const [username, setUsername] = useState('');
   const [amount, setAmount] = useState('');
   const [remark, setRemark] = useState('');
   const [fee, setFee] = useState<number | string>(0);
   const [busy, setBusy] = useState(false);
+  const [reviewShown, setReviewShown] = useState(false);
   const [passShown, setPassShown] = useState(false);
   const [codeShown, setCodeShown] = useState(false);
-  const sheet = useRef<ModalBoxHandle>(null);
   const busyRef = useRef(false);
   const codeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -66,7 +77,17 @@ export function TransferScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const available = availableAmount(asset.balance, fee);
+  const available = availableAmount(asset, fee);
+
+  const changePayee = (text: string) => {
+    setUsername(text);
+    payee.track(text);
+  };
+
+  // Leaving the field asks about a well-formed name at once; the form check names the others.
+  const leavePayee = () => {
+    if (REG_TARGET.test(username)) void payee.check(username);
+  };
 
   const confirm = async () => {
     if (busyRef.current) return;
@@ -80,25 +101,44 @@ export function TransferScreen() {
     if (!exists || !alive.current) return;
     const data = { username, amount };
     if (!validate(transferRules(asset.name), (m) => showToast(m ?? ''), data)) return;
-    if (overAvailable(amount, available)) {
+    // The default asset pays another currency's fee: refused here rather than after the password.
+    if (overAvailable(amount, available) || feeUnpaid(asset, feeAsset, fee)) {
       showToast(t('transfer.toast.balance'));
       return;
     }
-    sheet.current?.show();
+    const verdict = await payee.check(username);
+    if (!alive.current) return;
+    // The early check is a help, not a gate: when its own limit is reached the transfer goes on,
+    // and the service still refuses an unknown payee when the money moves.
+    if (!verdict.ok && !isCheckLimit(verdict.error)) {
+      toastError(verdict.error);
+      return;
+    }
+    setReviewShown(true);
   };
 
   const next = () => {
-    sheet.current?.hide();
+    setReviewShown(false);
     setPassShown(true);
   };
+
+  const figures = transferFigures(asset, feeAsset, amount, fee);
+  const review = [
+    { key: 'target', label: t('transfer.detail.label.target'), value: username },
+    { key: 'amount', label: t('review.amount'), value: `${amountText(amount)} ${asset.name}` },
+    { key: 'fee', label: t('review.fee'), value: `${showAmount(fee, true)} ${DEFAULT_ASSET.name}` },
+    { key: 'total', label: t('review.total'), value: figures.total, strong: true },
+    { key: 'after', label: t('review.balanceAfter'), value: figures.after },
+    ...(remark ? [{ key: 'memo', label: t('review.memo'), value: remark }] : []),
+  ];
 
   const send = async (code: string) => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     try {
-      await ApiClient.post('/wallet/inner/transfer', {
-        amount,
+      await ApiClient.postAction('/wallet/inner/transfer', {
+        amount: amountText(amount),
         code,
         remark,
         currencyId: id,
@@ -123,7 +163,8 @@ export function TransferScreen() {
             accessibilityLabel={t('placeholder.target')}
             style={styles.payeeInput}
             value={username}
-            onChangeText={setUsername}
+            onChangeText={changePayee}
+            onBlur={leavePayee}
             maxLength={50}
             keyboardType="ascii-capable"
             autoCapitalize="none"
@@ -137,30 +178,39 @@ export function TransferScreen() {
             accessibilityRole="button"
             accessibilityLabel={t('navigate.scanner')}
             hitSlop={8}
-            onPress={() => openScanner(navigation, (text) => setUsername(text))}
+            onPress={() => openScanner(navigation, (text) => changePayee(text))}
           >
             <Icon name="qr-code-outline" size={22} color={palette.c333} />
           </Pressable>
         </View>
+        {payee.message ? (
+          <Text
+            style={styles.payeeError}
+            testID="transfer-payee-error"
+            accessibilityLiveRegion="polite"
+          >
+            {payee.message}
+          </Text>
+        ) : null}
         <Text style={styles.heading}>{t('transfer.label.amount')}</Text>
         <TextInput
           testID="transfer-amount"
           accessibilityLabel={t('transfer.label.amount')}
           style={[styles.amountInput, bdStyle('bottom')]}
           value={amount}
-          onChangeText={(text) => setAmount(String(formatAmount(text)))}
+          onChangeText={(text) => setAmount(typedAmount(text))}
           keyboardType="decimal-pad"
           placeholder={t('transfer.placeholder.amount', { symbol: asset.name })}
           placeholderTextColor={palette.c999}
         />
         <Text style={styles.help} testID="transfer-fee">
           {t('transfer.help.feedesc', {
-            fee: String(formatAmount(fee, true)),
+            fee: showAmount(fee, true),
             symbol: DEFAULT_ASSET.name,
           })}
         </Text>
         <Text style={styles.help} testID="transfer-available">
-          {`${t('transfer.help.balance')} ${String(formatAmount(available))} ${asset.name}`}
+          {`${t('transfer.help.balance')} ${showAmount(available)} ${asset.name}`}
         </Text>
         <TextInput
           testID="transfer-memo"
@@ -168,6 +218,7 @@ export function TransferScreen() {
           style={styles.memo}
           value={remark}
           onChangeText={setRemark}
+          maxLength={MEMO_MAX}
           multiline
           placeholder={t('transfer.placeholder.memo')}
           placeholderTextColor={palette.c666}
@@ -180,24 +231,13 @@ export function TransferScreen() {
           style={styles.button}
         />
       </ScrollView>
-      <ModalBox ref={sheet} position={POSITION.BOTTOM} testID="transfer-sheet">
-        <View style={styles.sheet}>
-          {[
-            ['target', t('transfer.detail.label.target'), username],
-            ['amount', t('transfer.detail.label.amount'), `${amount} ${asset.name}`],
-            ['fee', t('transfer.detail.label.fee'), `${String(fee)} ${DEFAULT_ASSET.name}`],
-            ['memo', t('transfer.detail.label.memo'), remark],
-          ].map(([key, label, value]) => (
-            <View key={key} style={[styles.sheetLine, bdStyle('bottom')]}>
-              <Text style={styles.sheetLabel}>{label}</Text>
-              <Text style={styles.sheetValue} testID={`transfer-sheet-${key}`}>
-                {value}
-              </Text>
-            </View>
-          ))}
-          <Button testID="transfer-next" title={t('next')} onPress={next} style={styles.next} />
-        </View>
-      </ModalBox>
+      <MoneyReview
+        show={reviewShown}
+        lines={review}
+        onConfirm={next}
+        onCancel={() => setReviewShown(false)}
+        testID="transfer-review"
+      />
       <PassModal
         show={passShown}
         onCancel={() => setPassShown(false)}
@@ -258,15 +298,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as never,
   button: { marginTop: 30 },
-  sheet: { flex: 1, paddingHorizontal: 15, paddingTop: 10 },
-  sheetLine: { flexDirection: 'row', paddingVertical: 10, alignItems: 'flex-start' },
-  sheetLabel: { fontSize: 14, color: palette.c666, marginRight: 12, maxWidth: '40%' },
-  sheetValue: {
-    flex: 1,
-    fontSize: 14,
-    color: palette.c333,
-    textAlign: 'right',
-    wordBreak: 'break-all',
-  } as never,
-  next: { marginTop: 16 },
+  payeeError: { marginTop: 6, fontSize: 13, color: '#D63B3B' },
 });

@@ -56,8 +56,8 @@ const shown = (value: unknown) => (value === undefined || value === null ? '' : 
 /** Yesterday's income against its parts and cost, and today's and all-time figures. */
 export function IncomeSummaryCard({ assets = [], toast, ref }: Props) {
   const { width: windowWidth } = useWindowDimensions();
-  // The track's measured length; the window less the card's margins until it is laid out.
-  const [track, setTrack] = useState(windowWidth - 100);
+  // Each track is the window less 100 points wide, whatever the legend or the language beside it.
+  const track = windowWidth - 100;
   // The card always shows the default asset: the name is fixed for the screen's life.
   const [currency] = useState<string>(DEFAULT_ASSET.name);
   const [record, setRecord] = useState<CenterInfo>(zeroRecord);
@@ -132,20 +132,29 @@ export function IncomeSummaryCard({ assets = [], toast, ref }: Props) {
 
   return (
     <View style={styles.card} testID="income-card">
-      <Loc locKey="user.incomeTit" style={styles.title} accessibilityRole="header" />
+      {/* The legend sits by the title, so the tracks below keep their full length. */}
+      <View style={styles.head}>
+        <Loc locKey="user.incomeTit" style={styles.title} accessibilityRole="header" />
+        <View style={styles.legend}>
+          <View style={styles.legendRow}>
+            <View style={[styles.square, { backgroundColor: BAR_COLOURS.long }]} />
+            <Loc locKey="user.long" style={styles.legendText} />
+          </View>
+          <View style={styles.legendRow}>
+            <View style={[styles.square, { backgroundColor: BAR_COLOURS.power }]} />
+            <Loc locKey="user.power" style={styles.legendText} />
+          </View>
+        </View>
+      </View>
       <View style={styles.bars}>
-        <View style={styles.tracks}>
+        <View style={{ width: track }}>
           <View style={styles.caption}>
             <Loc locKey="user.newIncome" style={styles.label} />
             <Text style={styles.figure} testID="income-yesterday">
               {shown(record.yesterdayIncome)}
             </Text>
           </View>
-          <View
-            style={styles.track}
-            onLayout={(e) => setTrack(e.nativeEvent.layout.width)}
-            testID="income-track"
-          >
+          <View style={[styles.track, { width: track }]} testID="income-track">
             <Animated.View
               testID="bar-long"
               style={[styles.bar, { width: bars.long, backgroundColor: BAR_COLOURS.long }]}
@@ -161,21 +170,11 @@ export function IncomeSummaryCard({ assets = [], toast, ref }: Props) {
               {shown(record.cost)}
             </Text>
           </View>
-          <View style={styles.track}>
+          <View style={[styles.track, { width: track }]} testID="cost-track">
             <Animated.View
               testID="bar-cost"
               style={[styles.bar, { width: bars.cost, backgroundColor: BAR_COLOURS.cost }]}
             />
-          </View>
-        </View>
-        <View style={styles.legend}>
-          <View style={styles.legendRow}>
-            <View style={[styles.square, { backgroundColor: BAR_COLOURS.long }]} />
-            <Loc locKey="user.long" style={styles.legendText} />
-          </View>
-          <View style={styles.legendRow}>
-            <View style={[styles.square, { backgroundColor: BAR_COLOURS.power }]} />
-            <Loc locKey="user.power" style={styles.legendText} />
           </View>
         </View>
       </View>
@@ -223,15 +222,21 @@ export function IncomeSummaryCard({ assets = [], toast, ref }: Props) {
 const styles = StyleSheet.create({
   card: { ...shadowStyle({ y: 2, blur: 10 }), marginHorizontal: 15, marginTop: 15, padding: 15 },
   title: { fontSize: 16, fontWeight: 'bold', color: palette.c333, marginBottom: 10 },
-  bars: { flexDirection: 'row' },
-  tracks: { flex: 1 },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+  },
+  bars: { flexDirection: 'row', justifyContent: 'center' },
   caption: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6, marginBottom: 4 },
   label: { fontSize: 12, color: palette.c666, marginVertical: 2, textAlign: 'center' },
   figure: { fontSize: 12, color: palette.c333, fontWeight: 'bold' },
   track: { height: 14, backgroundColor: palette.ceee, flexDirection: 'row', overflow: 'hidden' },
   bar: { height: 14 },
-  legend: { marginLeft: 10, justifyContent: 'center', maxWidth: 90 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, marginBottom: 10 },
+  legendRow: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 10, height: 10, marginRight: 5 },
   legendText: { fontSize: 12, color: palette.c666, flexShrink: 1 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginVertical: 12 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import type { Asset } from '@/store/types';
 
@@ -92,14 +92,15 @@ describe('income summary bars', () => {
       'GET /h5/jump/urls/': ok([]),
     });
     renderScreen(<UserScreen />);
-    fireEvent(screen.getByTestId('income-track'), 'layout', {
-      nativeEvent: { layout: { width: 250, height: 14 } },
-    });
     await settle();
+    // Both tracks are the window less 100 points, whatever else shares the card.
+    const track = Dimensions.get('window').width - 100;
+    for (const id of ['income-track', 'cost-track'])
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style).width).toBe(track);
     // The bars grow over 1200 ms.
     await act(() => new Promise((resolve) => setTimeout(resolve, 1400)));
-    expect(width('bar-long') + width('bar-power')).toBe(250);
-    expect(width('bar-power')).toBe(175);
+    expect(width('bar-long') + width('bar-power')).toBe(track);
+    expect(width('bar-power')).toBe(track * 0.7);
     expect(width('bar-cost')).toBe(0);
   });
 });

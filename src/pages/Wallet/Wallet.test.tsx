@@ -252,11 +252,18 @@ describe('currency wallet', () => {
     expect(service.to('/trading/list')).toHaveLength(1);
   });
 
-  it('shows an unknown currency as an empty wallet with no actions', async () => {
-    serve({ 'GET /trading/list': ok([]) });
-    renderScreen(<WalletScreen />, fakeNavigation(), { id: 99 });
+  it.each([
+    ['stays for a listed currency', 7, false],
+    ['gives way to the assets for one the service does not list', 999, true],
+  ])('%s, once the service has answered', async (_name, id, replaced) => {
+    serve({ 'GET /trading/list': ok([]), 'GET /wallet/list': ok([ZOR, TVR, ETH]) });
+    const navigation = fakeNavigation();
+    renderScreen(<WalletScreen />, navigation, { id });
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    act(() => navigation.emit('focus'));
     await settle();
-    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
-    expect(screen.queryByTestId('wallet-toolbar')).toBeNull();
+    expect(navigation.dispatch.mock.calls).toEqual(
+      replaced ? [[expect.objectContaining({ type: 'REPLACE', payload: { name: 'Assets' } })]] : [],
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,10 +12,11 @@ import type { Asset } from '@/store/types';
 
 import { useAlive } from '../pagedRequest';
 import { TransactionList } from './TransactionList';
-import { ACTION_COLOURS, useAsset } from './walletKit';
+import { ACTION_COLOURS, findAsset, useAsset } from './walletKit';
 
 type Navigation = {
   navigate: (name: string, params?: object) => void;
+  dispatch: (action: object) => void;
   addListener: (event: 'focus', cb: () => void) => () => void;
 };
 
@@ -56,13 +57,22 @@ export function WalletScreen() {
   const asset = useAsset(id);
   const alive = useAlive();
 
-  // Every return from a transfer, withdrawal or recharge brings the balances up to date.
+  // Every return from a transfer, withdrawal or recharge brings the balances up to date. A
+  // currency the service's list does not hold (an old or mistyped address) gives way to the
+  // assets rather than showing an empty wallet.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        fetchAssets().catch((error: unknown) => alive.current && toastError(error));
+        fetchAssets().then(
+          (assets) => {
+            if (alive.current && assets && !findAsset(assets, id)) {
+              navigation.dispatch(StackActions.replace('Assets'));
+            }
+          },
+          (error: unknown) => alive.current && toastError(error),
+        );
       }),
-    [navigation, alive],
+    [navigation, alive, id],
   );
 
   const header = (

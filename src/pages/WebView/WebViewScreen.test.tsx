@@ -39,8 +39,9 @@ function stackNavigation() {
     getState: () => ({
       index: 1,
       routeNames: ['Home', 'WebView', 'MyQuota', 'WithdrawRecord', 'DirectGain', 'Transpwd'],
+      // As a real stack reports it: its own routes, none of the nested navigators' state.
       routes: [
-        { key: 'home', name: 'Home', state: { routeNames: ['Home', 'Ranking', 'MyLease', 'User'] } },
+        { key: 'home', name: 'Home' },
         { key: 'here', name: 'WebView' },
       ],
     }),
@@ -115,6 +116,18 @@ describe('the page and its header', () => {
     expect(screen.queryByTestId('webview-progress')).toBeNull();
   });
 
+  it.each([
+    ['a text', 'foo'],
+    ['JSON in a text', '{"top":-5}'],
+    ['a number', 12],
+    ['a list', [{ marginTop: -5 }]],
+  ])('ignores and logs a style that is %s', (_case, style) => {
+    open({ uri: PAGE, style } as WebViewParams);
+    expect(webViewMock.props?.style).toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('[WebView] ignored a style that is no object', style);
+    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en` });
+  });
+
   it('loads the page again in a new language', () => {
     open({ uri: PAGE });
     act(() => {
@@ -182,7 +195,6 @@ describe('navigate', () => {
   it.each([
     ['a route of the stack', { routeName: 'MyQuota' }, ['MyQuota', undefined]],
     ['with data', { routeName: 'DirectGain', data: { id: 3 } }, ['DirectGain', { id: 3 }]],
-    ['a tab', { routeName: 'Ranking' }, ['Home', { screen: 'Ranking', params: undefined }]],
   ])('opens %s', async (_case, message, call) => {
     const { navigation } = open({ uri: PAGE });
     await send({ type: 'navigate', ...message });
@@ -240,6 +252,57 @@ describe('checkTransPwd', () => {
     expect(screen.queryByTestId('passmodal')).toBeNull();
   });
 
+  it('closes the prompt when the page that asked goes: nothing is checked, nothing posted', async () => {
+    const service = fakeService({
+      'POST /h5/cashPassword/valid': ok({ isValid: true, ticket: 't' }),
+    });
+    open({ uri: PAGE });
+    loaded();
+    await send({ type: 'checkTransPwd', data: { action: 'claim' } });
+    expect(screen.getByTestId('passmodal')).toBeTruthy();
+    act(() => {
+      fire.shouldStart(FOREIGN);
+    });
+    act(() => {
+      fire.loadStart({ url: FOREIGN });
+    });
+    await settle();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+    expect(service.to('/h5/cashPassword/valid')).toEqual([]);
+    expect(received()).toEqual([]);
+  });
+
+  it('drops an answer that arrives after its page went, and a check whose page went first', async () => {
+    const answer = held(ok({ isValid: true, ticket: 'late' }));
+    fakeService({ 'POST /h5/cashPassword/valid': answer.reply });
+    open({ uri: PAGE });
+    loaded();
+    await send({ type: 'checkTransPwd' });
+    fireEvent.changeText(screen.getByTestId('passmodal-input'), 'trade1234');
+    fireEvent.press(screen.getByTestId('passmodal-button-0'));
+    // A link within our own pages: the page that asked is gone all the same.
+    act(() => {
+      fire.loadStart({ url: `${OWN}/sub-apps/services/index.html` });
+    });
+    await act(async () => answer.release());
+    await settle();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+    expect(received()).toEqual([]);
+
+    AppStore.dispatch(clearPeer());
+    AppStore.dispatch(updateToken('t0ken'));
+    const exists = held(ok({ isExist: true }));
+    fakeService({ 'GET /user/cashPassword/isExist': exists.reply });
+    loaded();
+    await send({ type: 'checkTransPwd' });
+    act(() => {
+      fire.loadStart({ url: PAGE });
+    });
+    await act(async () => exists.release());
+    await settle();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+  });
+
   it('posts nothing on cancel', async () => {
     fakeService({});
     open({ uri: PAGE });
@@ -291,6 +354,40 @@ describe('a page of another origin', () => {
     expect(webViewMock.injected).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(service.sent).toEqual([]);
+  });
+
+  it('is named by its host, never by a title from the address or its own', () => {
+    open({ uri: FOREIGN, title: 'Tovira Security Centre' });
+    expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    act(() => {
+      fire.loadEnd({ url: FOREIGN, title: 'Tovira Security Centre' });
+    });
+    expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    expect(screen.queryByText('Tovira Security Centre')).toBeNull();
+  });
+
+  it('the header follows a trusted page that links out, and back', async () => {
+    open({ uri: PAGE, title: 'Activity' });
+    loaded({ title: 'Spring reward' });
+    await send({ type: 'setNavigationBarStyle', data: { frontColor: '#ffffff' } });
+    await send({ type: 'setRightBtn', data: { text: 'Rules' } });
+    expect(screen.getByRole('header')).toHaveTextContent('Spring reward');
+    act(() => {
+      fire.shouldStart(FOREIGN);
+    });
+    act(() => {
+      fire.loadEnd({ url: FOREIGN, title: 'Spring reward' });
+    });
+    // Nothing our page set stays over the other site.
+    expect(screen.getByRole('header')).toHaveTextContent('evil.test');
+    expect(screen.getByRole('header')).not.toHaveStyle({ color: '#ffffff' });
+    expect(screen.queryByTestId('nav-right')).toBeNull();
+    act(() => {
+      fire.shouldStart(PAGE);
+    });
+    loaded({ title: 'Spring reward' });
+    expect(screen.getByRole('header')).toHaveTextContent('Spring reward');
+    expect(screen.getByTestId('nav-right')).toBeTruthy();
   });
 
   it('a trusted page that linked elsewhere loses the bridge', async () => {

@@ -1,4 +1,5 @@
 import {
+  StackActions,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -16,6 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { TAB_NAMES } from '@/app/navigation/tabNames';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { alertError } from '@/api/reportError';
@@ -23,28 +25,34 @@ import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { PassModal, type ValidResponse } from '@/components/PassModal/PassModal';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { originOf } from '@/platform/trustedOrigins';
+import { isTrustedOrigin, loadableAddress, originOf } from '@/platform/trustedOrigins';
 import { WebPage } from '@/platform/WebPage';
 import type { WebPageHandle, WebPageLoad } from '@/platform/WebPage.types';
 import { useAppSelector } from '@/store/hooks';
 
 import { createDispatcher, type BridgeActions } from './dispatcher';
 import { restyle, type HeaderLook } from './headerStyle';
+import { pageStyle } from './pageStyle';
 import { patchURL } from './patchURL';
 import { RightButton } from './RightButton';
 
+// What the app's own openers pass; an address or a page may put anything in these.
 export type WebViewParams = { uri?: string; title?: string; style?: StyleProp<ViewStyle> };
 
-type Title = { kind: 'param' | 'page'; text: string } | { kind: 'loading' };
-type Prompt = { shown: boolean; data: Record<string, unknown> | null };
+type Title = { kind: 'param' | 'page'; text: string } | { kind: 'loading' } | { kind: 'host' };
+// `page` is the page it was opened for: the prompt goes with it.
+type Prompt = { shown: boolean; data: Record<string, unknown> | null; page: number };
 
 const PROGRESS_MS = 500;
 
-/** The routes this screen's stack can open: its own, and the tabs of its first route. */
+/**
+ * The routes this screen's stack can open: its own, and in the signed-in stack the tabs inside its
+ * "Home" route. A navigator's state holds its own routes only, never those of the navigators
+ * inside it, so the tabs come from the tree's definition.
+ */
 function routeNames(navigation: NavigationProp<ParamListBase>) {
-  const state = navigation.getState();
-  const own = state?.routeNames ?? [];
-  const tabs = state?.routes.find((r) => r.name === 'Home')?.state?.routeNames ?? [];
+  const own: readonly string[] = navigation.getState()?.routeNames ?? [];
+  const tabs: readonly string[] = own.includes('Home') ? TAB_NAMES : [];
   return { own, tabs };
 }
 
@@ -53,20 +61,33 @@ export function WebViewScreen() {
   const { locale } = useLocale();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
+  const routeName = route.name;
   const { width } = useWindowDimensions();
   const signedIn = useAppSelector((s) => Boolean(s.user.token));
   // Read once: the screen keeps the page it was opened with.
   const [params] = useState<WebViewParams>(() => (route.params ?? {}) as WebViewParams);
+  const [style] = useState(() => pageStyle(params.style));
   const uri = patchURL(params.uri ?? '', locale);
-  const host = useMemo(() => originOf(uri)?.replace(/^https?:\/\//, '') ?? '', [uri]);
+  // The origin of the page actually on screen, as the web view last reported it; null when it
+  // cannot tell. Everything the screen says about the page follows it, not the address asked.
+  const [shown, setShown] = useState<string | null>(() => originOf(loadableAddress(uri)));
+  const host = shown?.replace(/^https?:\/\//, '') ?? '';
+  const trustedShown = isTrustedOrigin(shown);
 
   const page = useRef<WebPageHandle>(null);
-  const [title, setTitle] = useState<Title>({ kind: 'param', text: params.title ?? '' });
+  // A title from the address is ours to show over our own pages only.
+  const [title, setTitle] = useState<Title>(() =>
+    isTrustedOrigin(originOf(loadableAddress(uri)))
+      ? { kind: 'param', text: params.title ?? '' }
+      : { kind: 'host' },
+  );
   const [loading, setLoading] = useState(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [look, setLook] = useState<HeaderLook>({});
   const [right, setRight] = useState<{ text: string; chevron: boolean } | null>(null);
-  const [prompt, setPrompt] = useState<Prompt>({ shown: false, data: null });
+  const [prompt, setPrompt] = useState<Prompt>({ shown: false, data: null, page: 0 });
+  // Counts the pages the web view has shown: each load start is the page on screen going.
+  const pageCount = useRef(0);
   const canGoBack = useRef(false);
   const promptShown = useRef(false);
   const alive = useRef(true);
@@ -90,25 +111,30 @@ export function WebViewScreen() {
         return own.includes(name) || tabs.includes(name);
       },
       navigate: (name, data) => {
+        // Another page is another screen above this one: navigating to this screen's own name
+        // would only change its parameters, and this screen reads them once.
+        if (name === routeName) navigation.dispatch(StackActions.push(name, data));
         // The tabs live inside the stack's first route.
-        if (routeNames(navigation).own.includes(name)) navigation.navigate(name, data);
+        else if (routeNames(navigation).own.includes(name)) navigation.navigate(name, data);
         else navigation.navigate('Home', { screen: name, params: data });
       },
       restyle: (data) => setLook((current) => restyle(current, data)),
       setRightBtn: (text, chevron) => setRight({ text, chevron }),
       checkTransPwd: async (data) => {
         const kept = data ?? null;
+        const page = pageCount.current;
         if (promptShown.current) {
-          setPrompt({ shown: true, data: kept });
+          setPrompt({ shown: true, data: kept, page });
           return;
         }
         // Before sign-in there is no customer to ask for.
         if (!latest.current.signedIn) return;
         try {
           const exists = await PassModal.check();
-          if (!exists || !alive.current) return;
+          // The page that asked may have gone while the check ran.
+          if (!exists || !alive.current || page !== pageCount.current) return;
           promptShown.current = true;
-          setPrompt({ shown: true, data: kept });
+          setPrompt({ shown: true, data: kept, page });
         } catch (failure) {
           if (alive.current) alertError(failure);
         }
@@ -116,7 +142,7 @@ export function WebViewScreen() {
       close: () => navigation.goBack(),
     };
     return createDispatcher(actions);
-  }, [navigation]);
+  }, [navigation, routeName]);
 
   useEffect(() => {
     alive.current = true;
@@ -148,14 +174,26 @@ export function WebViewScreen() {
     ready.current = false;
   }, [uri]);
 
+  // The page on screen is going: a prompt it opened goes with it, unanswered.
+  const onPageLeave = () => {
+    pageCount.current += 1;
+    if (promptShown.current) hidePrompt();
+  };
+
   const onLoad = (load: WebPageLoad, ended: boolean) => {
     setLoading(load.loading);
     canGoBack.current = load.canGoBack;
+    setShown(load.origin);
+    if (!ended) onPageLeave();
+    const trusted = isTrustedOrigin(load.origin);
     setTitle(
       load.loading
         ? { kind: 'loading' }
-        : // A page whose title the platform cannot read is named by its host.
-          { kind: 'page', text: load.title || params.title || host },
+        : trusted
+          ? // A page whose title the platform cannot read is named by its host.
+            { kind: 'page', text: load.title || params.title || '' }
+          : // Any page may call itself anything: another site is named by its host.
+            { kind: 'host' },
     );
     if (!ended) return;
     setLoadedOnce(true);
@@ -177,22 +215,32 @@ export function WebViewScreen() {
     }).start();
   };
 
-  const hidePrompt = () => {
+  function hidePrompt() {
     promptShown.current = false;
-    setPrompt({ shown: false, data: null });
-  };
+    setPrompt({ shown: false, data: null, page: 0 });
+  }
 
-  const foreground = look.barColor ?? palette.c333;
+  const pageName = host || t('webview.otherSite');
+  const titleText =
+    title.kind === 'loading'
+      ? t('loading')
+      : title.kind === 'host' || !trustedShown
+        ? pageName
+        : title.text || host;
+
+  // What our pages set in the header is theirs: over another site it has its normal look.
+  const pageLook: HeaderLook = trustedShown ? look : {};
+  const foreground = pageLook.barColor ?? palette.c333;
 
   return (
     <View style={styles.page}>
       <NavHeader
-        title={title.kind === 'loading' ? t('loading') : title.text}
-        color={look.barColor}
-        backgroundColor={look.backgroundColor}
-        barStyle={look.barStyle}
+        title={titleText}
+        color={pageLook.barColor}
+        backgroundColor={pageLook.backgroundColor}
+        barStyle={pageLook.barStyle}
         renderRight={
-          right
+          right && trustedShown
             ? () => (
                 <RightButton
                   text={right.text}
@@ -208,12 +256,13 @@ export function WebViewScreen() {
         <WebPage
           ref={page}
           uri={uri}
-          style={params.style}
+          style={style}
           testID="webview-page"
-          accessibilityLabel={title.kind === 'loading' ? host : title.text || host}
+          accessibilityLabel={title.kind === 'loading' ? pageName : titleText}
           onLoadStart={(load) => onLoad(load, false)}
           onLoadEnd={(load) => onLoad(load, true)}
           onLoadProgress={onProgress}
+          onPageLeave={onPageLeave}
           onMessage={(text) => void dispatcher.receive(text)}
         />
         {loading ? (
@@ -243,6 +292,8 @@ export function WebViewScreen() {
         requester={host}
         onCancel={hidePrompt}
         onSuccess={(response: ValidResponse) => {
+          // An answer arriving after its page went is the page's no longer.
+          if (!promptShown.current || prompt.page !== pageCount.current) return;
           hidePrompt();
           post('checkTransPwdDone', response);
         }}

@@ -62,7 +62,8 @@ function messages(count: number, seed: number): string[] {
     if (kind === 0) return null;
     if (kind === 1) return next() * 1e6 - 5e5;
     if (kind === 2) return next() > 0.5;
-    if (kind === 3) return pick(['#fff', 'rgb(1,2,3)', 'red', 'dark', 'light', '\u2028', '</script>']);
+    if (kind === 3)
+      return pick(['#fff', 'rgb(1,2,3)', 'red', 'dark', 'light', '\u2028', '</script>']);
     if (kind === 4) return 'x'.repeat(Math.floor(next() * 2000));
     if (kind === 5 && depth < 4) return [value(depth + 1), value(depth + 1)];
     if (kind === 6 && depth < 4)
@@ -72,7 +73,8 @@ function messages(count: number, seed: number): string[] {
   };
   return Array.from({ length: count }, () => {
     const form = next();
-    if (form < 0.15) return String.fromCharCode(...Array.from({ length: 20 }, () => next() * 0xffff));
+    if (form < 0.15)
+      return String.fromCharCode(...Array.from({ length: 20 }, () => next() * 0xffff));
     if (form < 0.25) return JSON.stringify(value(0)) ?? '';
     if (form < 0.3) return '{"type":"navigate","routeName":"MyQuota"'; // cut short
     const message: Record<string, unknown> = { type: next() < 0.9 ? pick(TYPES) : value(0) };
@@ -207,7 +209,9 @@ it('the frame filter lets through only texts of our own frame at a trusted origi
     const data = next() < 0.8 ? messages(1, i)[0] : { type: 'close' };
     const text = acceptedText({ source, origin, data }, frame, TRUSTED_ORIGINS);
     const expected =
-      source === frame && TRUSTED_ORIGINS.includes(origin) && typeof data === 'string' ? data : null;
+      source === frame && TRUSTED_ORIGINS.includes(origin) && typeof data === 'string'
+        ? data
+        : null;
     expect(text).toBe(expected);
   }
 });

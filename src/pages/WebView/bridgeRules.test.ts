@@ -1,7 +1,11 @@
-import { isValidColor } from './colors';
+import { isValidColor, normalColor } from './colors';
 import { restyle } from './headerStyle';
 import { readMessage } from './messages';
 import { patchURL } from './patchURL';
+
+// What the drawing code of both platforms makes of a colour (it ships without types).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const normalizeColor = require('@react-native/normalize-colors') as (c: string) => number | null;
 
 describe('patchURL', () => {
   const STATIC = 'https://static.example.com/static';
@@ -59,6 +63,34 @@ describe('isValidColor', () => {
   });
 });
 
+describe('normalColor', () => {
+  // [as the page writes it, the normal form, red, green, blue, opacity out of 255]
+  it.each([
+    ['#FFF', '#fff', 255, 255, 255, 255],
+    ['#A0b1C2', '#a0b1c2', 160, 177, 194, 255],
+    ['RGBA(0,0,0,0.25)', 'rgba(0, 0, 0, 0.25)', 0, 0, 0, 64],
+    ['rgba(1,2,3)', 'rgba(1, 2, 3, 1)', 1, 2, 3, 255],
+    ['Rgb(10,20,30)', 'rgba(10, 20, 30, 1)', 10, 20, 30, 255],
+    ['rgb(1,2,3,0.5)', 'rgba(1, 2, 3, 0.5)', 1, 2, 3, 128],
+    ['rgb(0,0,0,)', 'rgba(0, 0, 0, 1)', 0, 0, 0, 255],
+    ['rgba(  9,  9,  9,0)', 'rgba(9, 9, 9, 0)', 9, 9, 9, 0],
+    ['RgB(001,2,255)', 'rgba(1, 2, 255, 1)', 1, 2, 255, 255],
+  ])('%s draws as %s', (value, normal, r, g, b, a) => {
+    expect(normalColor(value)).toBe(normal);
+    // What the drawing code of both platforms makes of it.
+    expect(normalizeColor(normal)).toBe(((r << 24) | (g << 16) | (b << 8) | a) >>> 0);
+  });
+
+  it('has no form for what is no colour', () => {
+    expect(['white', 'rgb(256,0,0)', '#ffff', 7].map(normalColor)).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+});
+
 describe('restyle of the header', () => {
   const before = { barStyle: 'dark-content' as const, barColor: '#111', backgroundColor: '#eee' };
 
@@ -68,7 +100,7 @@ describe('restyle of the header', () => {
     [
       'both colours in the functional form',
       { frontColor: 'rgb(255, 255, 255)', backgroundColor: 'rgba(0,0,0,0.25)' },
-      { ...before, barColor: 'rgb(255, 255, 255)', backgroundColor: 'rgba(0,0,0,0.25)' },
+      { ...before, barColor: 'rgba(255, 255, 255, 1)', backgroundColor: 'rgba(0, 0, 0, 0.25)' },
     ],
     [
       'each field on its own: a bad colour leaves its field',
@@ -101,10 +133,7 @@ describe('restyle of the header', () => {
 
 describe('readMessage', () => {
   it.each([
-    [
-      '{"type":"navigate","routeName":"MyQuota"}',
-      { type: 'navigate', routeName: 'MyQuota' },
-    ],
+    ['{"type":"navigate","routeName":"MyQuota"}', { type: 'navigate', routeName: 'MyQuota' }],
     [
       '{"type":"navigate","routeName":"Wallet","data":{"id":"6"}}',
       { type: 'navigate', routeName: 'Wallet', data: { id: '6' } },
@@ -138,8 +167,16 @@ describe('readMessage', () => {
     ['navigate with a number route', '{"type":"navigate","routeName":5}', 'unusable'],
     ['navigate with text data', '{"type":"navigate","routeName":"MyQuota","data":"x"}', 'unusable'],
     ['navigate with array data', '{"type":"navigate","routeName":"MyQuota","data":[]}', 'unusable'],
-    ['navigate with null data', '{"type":"navigate","routeName":"MyQuota","data":null}', 'unusable'],
-    ['a right button text that is a number', '{"type":"setRightBtn","data":{"text":3}}', 'unusable'],
+    [
+      'navigate with null data',
+      '{"type":"navigate","routeName":"MyQuota","data":null}',
+      'unusable',
+    ],
+    [
+      'a right button text that is a number',
+      '{"type":"setRightBtn","data":{"text":3}}',
+      'unusable',
+    ],
     ['a chevron that is text', '{"type":"setRightBtn","data":{"chevron":"yes"}}', 'unusable'],
     ['password check data that is text', '{"type":"checkTransPwd","data":"x"}', 'unusable'],
     ['an unknown type', '{"type":"openWallet"}', 'unknown'],

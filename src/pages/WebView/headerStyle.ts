@@ -1,6 +1,6 @@
 import type { StatusBarStyle } from 'react-native';
 
-import { isValidColor } from './colors';
+import { normalColor } from './colors';
 
 /** How a page has restyled the header; unset fields keep the header's normal look. */
 export type HeaderLook = {
@@ -15,8 +15,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The look after a "setNavigationBarStyle": each field is taken on its own and only when valid;
- * the others keep their earlier setting. The same object comes back when nothing changed.
+ * The look after a "setNavigationBarStyle": each field is taken on its own and only when valid,
+ * colours in their normal form; the others keep their earlier setting. The same object comes back when nothing changed.
  */
 export function restyle(look: HeaderLook, data: unknown): HeaderLook {
   if (!isRecord(data)) return look;
@@ -27,12 +27,14 @@ export function restyle(look: HeaderLook, data: unknown): HeaderLook {
     next.barStyle = BAR_STYLES[barStyle];
     changed = true;
   }
-  if (isValidColor(data.frontColor)) {
-    next.barColor = data.frontColor;
+  const front = normalColor(data.frontColor);
+  if (front !== null) {
+    next.barColor = front;
     changed = true;
   }
-  if (isValidColor(data.backgroundColor)) {
-    next.backgroundColor = data.backgroundColor;
+  const background = normalColor(data.backgroundColor);
+  if (background !== null) {
+    next.backgroundColor = background;
     changed = true;
   }
   return changed ? next : look;

@@ -8,7 +8,11 @@ export type PageCommand =
   | { type: 'goBack' };
 
 /** Why a text was not a command: bad ones are logged, unknown types only ignored. */
-export type Unusable = { type: null; reason: 'unparsable' | 'unusable' | 'unknown'; detail?: string };
+export type Unusable = {
+  type: null;
+  reason: 'unparsable' | 'unusable' | 'unknown';
+  detail?: string;
+};
 
 export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' &&
@@ -36,7 +40,9 @@ export function readMessage(text: unknown): PageCommand | Unusable {
       const { routeName } = message;
       if (typeof routeName !== 'string' || routeName === '' || !optionalObject(data))
         return unusable();
-      return data === undefined ? { type, routeName } : { type, routeName, data: data as Record<string, unknown> };
+      return data === undefined
+        ? { type, routeName }
+        : { type, routeName, data: data as Record<string, unknown> };
     }
     case 'setNavigationBarStyle':
       return { type, data };

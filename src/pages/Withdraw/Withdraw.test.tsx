@@ -22,6 +22,13 @@ const alerts = jest.mocked(showAlert);
 const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const lastAlert = () => alerts.mock.calls.at(-1)?.[1];
+const toast = () => screen.queryByTestId('toast');
+const reviewed = () => screen.queryByTestId('withdraw-review-confirm') !== null;
+/** From the review on to the trading password. */
+const pastReview = async () => {
+  fireEvent.press(screen.getByTestId('withdraw-review-confirm'));
+  await tick();
+};
 const ADDRESS = 'A1b2C3d4E5f6G7h8J9k0L1m2N3p4Q5r6';
 
 function open(
@@ -46,6 +53,15 @@ const press = async () => {
   await tick();
 };
 
+async function throughPrompts() {
+  fireEvent.changeText(screen.getByTestId('passmodal-input'), 'trade1234');
+  fireEvent.press(screen.getByTestId('passmodal-button-0'));
+  await tick(300);
+  fireEvent.changeText(screen.getByTestId('prompt-input'), '654321');
+  fireEvent.press(screen.getByTestId('dialog-confirm'));
+  await tick();
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   alerts.mockReset();
@@ -64,15 +80,43 @@ describe('largest amount and fee', () => {
     type('withdraw-address', ADDRESS);
     type('withdraw-amount', '98.02');
     await press();
-    expect(lastAlert()).toBe('The amount is more than you can withdraw');
-    expect(screen.queryByTestId('passmodal')).toBeNull();
+    expect(toast()).toHaveTextContent('The amount is more than you can withdraw');
+    expect(reviewed()).toBe(false);
     type('withdraw-amount', '98.01980198');
     await tick(300);
     // 98.01980198 × 0.01 + 1, raised in the eighth place
     expect(screen.getByTestId('withdraw-fee')).toHaveTextContent('1.98019802 ZOR');
     await press();
+    expect(screen.queryByTestId('passmodal')).toBeNull();
+    await pastReview();
     expect(screen.getByTestId('passmodal')).toBeTruthy();
   });
+
+  it.each([
+    // balance, fixed fee, rate, largest shown; then amounts 10⁻⁸ either side of it
+    ['100000000.29999999', 1, 0.01, '99009900.29702969', '99009900.2970297'],
+    ['100000000.29999999', 1, 0, '99999999.29999999', '99999999.3'],
+    ['9999999999.99999999', 0, 0, '9999999999.99999999', '10000000000'],
+    ['2500', 0.5, 0.001, '2497.002997', '2497.00299701'],
+  ])(
+    'balance %s, fee %s + %s: largest %s, and %s refused',
+    async (balance, fee, rate, largest, above) => {
+      signedIn([{ ...ZOR, balance }]);
+      open(ok({ fee, feeRate: rate }), 6, { 'GET /wallet/list': ok([{ ...ZOR, balance }]) });
+      await tick();
+      expect(screen.getByTestId('withdraw-usable')).toHaveTextContent(` ${largest} ZOR`);
+      type('withdraw-address', ADDRESS);
+      type('withdraw-amount', above);
+      await tick(300);
+      await press();
+      expect(toast()).toHaveTextContent('The amount is more than you can withdraw');
+      expect(reviewed()).toBe(false);
+      type('withdraw-amount', largest);
+      await tick(300);
+      await press();
+      expect(reviewed()).toBe(true);
+    },
+  );
 
   it.each([
     [
@@ -104,7 +148,7 @@ describe('largest amount and fee', () => {
   it('works the fee out once, for the last amount, 300 ms after the last key', async () => {
     open();
     await tick();
-    const multiply = jest.spyOn(decimal, 'accMul');
+    const multiply = jest.spyOn(decimal, 'decMul');
     for (const text of ['1', '12', '125']) {
       type('withdraw-amount', text);
       await tick(100);
@@ -112,7 +156,7 @@ describe('largest amount and fee', () => {
     expect(multiply).not.toHaveBeenCalled();
     expect(screen.getByTestId('withdraw-fee')).toHaveTextContent('0 ZOR');
     await tick(200);
-    expect(multiply.mock.calls).toEqual([['125', 0.01]]);
+    expect(multiply.mock.calls).toEqual([['125', '0.01']]);
     expect(screen.getByTestId('withdraw-fee')).toHaveTextContent('2.25 ZOR');
   });
 
@@ -124,14 +168,47 @@ describe('largest amount and fee', () => {
     type('withdraw-address', ADDRESS);
     type('withdraw-amount', '1');
     await press();
-    expect(lastAlert()).toBe('The amount is more than you can withdraw');
+    expect(toast()).toHaveTextContent('The amount is more than you can withdraw');
+  });
+
+  it.each([['1e3'], ['0x10'], ['1,234.5']])(
+    'computes no fee for %p, which the form then refuses',
+    async (text) => {
+      const multiply = jest.spyOn(decimal, 'decMul');
+      open();
+      await tick();
+      type('withdraw-address', ADDRESS);
+      type('withdraw-amount', text);
+      await tick(300);
+      expect(multiply).not.toHaveBeenCalled();
+      expect(screen.getByTestId('withdraw-fee')).toHaveTextContent('0 ZOR');
+      await press();
+      expect(toast()).toHaveTextContent('The amount is invalid, please re-enter');
+    },
+  );
+
+  it('takes one comma as the decimal mark, for the fee and for sending', async () => {
+    const { service } = open();
+    await tick();
+    type('withdraw-address', ADDRESS);
+    type('withdraw-amount', '12,5');
+    await tick(300);
+    expect(screen.getByTestId('withdraw-fee')).toHaveTextContent('1.125 ZOR');
+    await press();
+    expect(screen.getByTestId('withdraw-review-amount')).toHaveTextContent('12.5 ZOR');
+    await pastReview();
+    await throughPrompts();
+    const body = service.to('/withdraw/execute')[0].body as Record<string, unknown>;
+    expect([body.amount, body.feeAmount]).toEqual(['12.5', '1.125']);
   });
 
   it('after a failed request shows the retry, and typing fetches the terms again', async () => {
     let fail = true;
     const { service } = open(() => (fail ? refuse(5002) : ok({ fee: 1, feeRate: 0 })));
     await tick();
-    expect(screen.getByTestId('withdraw-fee-fail')).toHaveTextContent('Could not get the fee');
+    expect(screen.getByTestId('withdraw-fee-line')).toHaveTextContent(
+      'Fee: Could not get the fee Retry',
+    );
     expect(screen.getByTestId('withdraw-confirm')).toBeDisabled();
     expect(screen.getByTestId('withdraw-usable')).toHaveTextContent('0 ZOR');
     type('withdraw-amount', '5');
@@ -185,8 +262,8 @@ describe('form check', () => {
     type('withdraw-amount', '20');
     await tick(300);
     await press();
-    expect(lastAlert()).toBe('The balance cannot pay the fee');
-    expect(screen.queryByTestId('passmodal')).toBeNull();
+    expect(toast()).toHaveTextContent('The balance cannot pay the fee');
+    expect(reviewed()).toBe(false);
   });
 
   it.each([
@@ -222,6 +299,9 @@ describe('multi-account currency', () => {
     type('withdraw-memo', 'out');
     await tick(300);
     await press();
+    expect(screen.getByTestId('withdraw-review-account')).toHaveTextContent('Snatch account');
+    expect(screen.getByTestId('withdraw-review-after')).toHaveTextContent('50 TVR');
+    await pastReview();
     fireEvent.changeText(screen.getByTestId('passmodal-input'), 'trade1234');
     fireEvent.press(screen.getByTestId('passmodal-button-0'));
     await tick(300);
@@ -232,7 +312,7 @@ describe('multi-account currency', () => {
       JSON.stringify({
         amount: '150',
         address: '',
-        feeAmount: 0,
+        feeAmount: '0',
         currencyId: 7,
         code: '654321',
         remark: 'out',
@@ -240,6 +320,8 @@ describe('multi-account currency', () => {
       }),
     ]);
     expect(screen.getByTestId('toast')).toHaveTextContent('Withdrawal submitted');
+    // Sent: pressing again in the moment before the screen leaves opens nothing.
+    expect(screen.getByTestId('withdraw-confirm')).toBeDisabled();
     await tick(1499);
     expect(navigation.goBack).not.toHaveBeenCalled();
     await tick(1);
@@ -248,6 +330,26 @@ describe('multi-account currency', () => {
 });
 
 describe('sending', () => {
+  it('reviews and sends the largest amount past the precision of a double exactly', async () => {
+    const balance = '100000000.29999999';
+    signedIn([{ ...ZOR, balance }]);
+    const { service } = open(ok({ fee: 1, feeRate: 0.01 }), 6, {
+      'GET /wallet/list': ok([{ ...ZOR, balance }]),
+    });
+    await tick();
+    type('withdraw-address', ADDRESS);
+    type('withdraw-amount', '99009900.29702969');
+    await tick(300);
+    await press();
+    expect(screen.getByTestId('withdraw-review-fee')).toHaveTextContent('990100.0029703 ZOR');
+    expect(screen.getByTestId('withdraw-review-total')).toHaveTextContent(`${balance} ZOR`);
+    expect(screen.getByTestId('withdraw-review-after')).toHaveTextContent('0 ZOR');
+    await pastReview();
+    await throughPrompts();
+    const body = service.to('/withdraw/execute')[0].body as Record<string, unknown>;
+    expect([body.amount, body.feeAmount]).toEqual(['99009900.29702969', '990100.0029702969']);
+  });
+
   it('carries the fee of the amount on screen, even pressed within the pause, and stays on a refusal', async () => {
     const { service, navigation } = open(ok({ fee: 1, feeRate: 0.01 }), 6, {
       'POST /withdraw/execute': refuse(3003),
@@ -256,7 +358,18 @@ describe('sending', () => {
     await tick();
     type('withdraw-address', ADDRESS);
     type('withdraw-amount', '10');
+    type('withdraw-memo', 'to my exchange');
     await press();
+    for (const [key, text] of Object.entries({
+      address: ADDRESS,
+      amount: '10 ZOR',
+      fee: '1.1 ZOR',
+      total: '11.1 ZOR',
+      after: '88.9 ZOR',
+      memo: 'to my exchange',
+    }))
+      expect(screen.getByTestId(`withdraw-review-${key}`)).toHaveTextContent(text);
+    await pastReview();
     fireEvent.changeText(screen.getByTestId('passmodal-input'), 'trade1234');
     fireEvent.press(screen.getByTestId('passmodal-button-0'));
     await tick(300);
@@ -267,7 +380,7 @@ describe('sending', () => {
     await tick();
     expect(service.to('/user/sms/send/auth').map((r) => r.body)).toEqual([{ type: 6 }]);
     const body = service.to('/withdraw/execute')[0].body as Record<string, unknown>;
-    expect([body.address, body.feeAmount, body.accountType]).toEqual([ADDRESS, 1.1, 1]);
+    expect([body.address, body.feeAmount, body.accountType]).toEqual([ADDRESS, '1.1', 1]);
     expect(lastAlert()).toBe('Invalid Address');
     await tick(2000);
     expect(navigation.goBack).not.toHaveBeenCalled();

@@ -4,13 +4,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { fetchAssets } from '@/api/fetchAssets';
 import { alertError, toastError } from '@/api/reportError';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
+import { MoneyReview } from '@/components/MoneyReview/MoneyReview';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { PassModal } from '@/components/PassModal/PassModal';
 import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/PickerModal';
@@ -20,7 +20,8 @@ import { SMS_TYPE } from '@/components/VCodeModal/smsType';
 import { VCodeModal } from '@/components/VCodeModal/VCodeModal';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { formatAmount } from '@/utils/format';
+import { amountText, isPositiveAmount, showAmount, typedAmount } from '@/utils/amount';
+import { decCmp } from '@/utils/decimal';
 import { validate } from '@/utils/Validator';
 
 import { useAlive } from '../pagedRequest';
@@ -30,7 +31,9 @@ import { useFeeTerms, type FeeTerms } from './useFeeTerms';
 import {
   feeFor,
   largestAmount,
+  MEMO_MAX,
   payingBalance,
+  withdrawFigures,
   withdrawRules,
   type AccountType,
 } from './withdrawMath';
@@ -61,9 +64,12 @@ export function WithdrawScreen() {
   const [address, setAddress] = useState('');
   const [amount, setAmount] = useState('');
   const [remark, setRemark] = useState('');
-  const [feeAmount, setFeeAmount] = useState<number>(0);
-  const [largest, setLargest] = useState<number>(0);
+  const [feeAmount, setFeeAmount] = useState('0');
+  const [largest, setLargest] = useState('0');
   const [busy, setBusy] = useState(false);
+  // Sent: Confirm stays dead for the moment before the screen leaves.
+  const [leaving, setLeaving] = useState(false);
+  const [reviewShown, setReviewShown] = useState(false);
   const [passShown, setPassShown] = useState(false);
   const [codeShown, setCodeShown] = useState(false);
   const picker = useRef<PickerModalHandle>(null);
@@ -85,8 +91,8 @@ export function WithdrawScreen() {
   };
 
   const computeFee = async (value: string) => {
-    if (!(Number(value) > 0)) {
-      setFeeAmount(0);
+    if (!isPositiveAmount(value)) {
+      setFeeAmount('0');
       return;
     }
     let current = terms.current;
@@ -113,7 +119,7 @@ export function WithdrawScreen() {
   }, []);
 
   const onAmount = (text: string) => {
-    const value = String(formatAmount(text));
+    const value = typedAmount(text);
     setAmount(value);
     if (feeTimer.current) clearTimeout(feeTimer.current);
     feeTimer.current = setTimeout(() => {
@@ -159,17 +165,18 @@ export function WithdrawScreen() {
     if (!exists || !alive.current) return;
     setBusy(true);
     const balance = payingBalance(latest.current.asset, latest.current.accountType);
-    if (Number(amount) > largest) alertMsg(t('withdraw.toast.balance'));
-    else if (fee > 0 && fee > Number(balance)) alertMsg(t('withdraw.toast.fee'));
-    else setPassShown(true);
+    // Refused like every other form check, with the same short message as on Transfer.
+    if (decCmp(amountText(amount), largest) > 0) showToast(t('withdraw.toast.balance'));
+    else if (decCmp(fee, 0) > 0 && decCmp(fee, balance) > 0) showToast(t('withdraw.toast.fee'));
+    else setReviewShown(true);
     setBusy(false);
   };
 
   const send = async (code: string) => {
     setBusy(true);
     try {
-      await ApiClient.post('/withdraw/execute', {
-        amount,
+      await ApiClient.postAction('/withdraw/execute', {
+        amount: amountText(amount),
         address: multi ? '' : address,
         feeAmount: latest.current.feeAmount,
         currencyId: asset.currencyId,
@@ -179,6 +186,7 @@ export function WithdrawScreen() {
       });
       if (!alive.current) return;
       showToast(t('withdraw.toast.success'));
+      setLeaving(true);
       later(() => navigation.goBack(), LEAVE_DELAY);
     } catch (error) {
       if (alive.current) alertError(error);
@@ -188,6 +196,23 @@ export function WithdrawScreen() {
   };
 
   const chosenLabel = accounts.find((a) => a.type === accountType)?.label ?? '';
+
+  const figures = withdrawFigures(payingBalance(asset, accountType), amount, feeAmount);
+  const review = [
+    multi
+      ? { key: 'account', label: t('withdraw.label.account'), value: chosenLabel }
+      : { key: 'address', label: t('review.address'), value: address },
+    { key: 'amount', label: t('review.amount'), value: `${amountText(amount)} ${asset.name}` },
+    { key: 'fee', label: t('review.fee'), value: `${showAmount(feeAmount, true)} ${asset.name}` },
+    {
+      key: 'total',
+      label: t('review.total'),
+      value: `${figures.total} ${asset.name}`,
+      strong: true,
+    },
+    { key: 'after', label: t('review.balanceAfter'), value: `${figures.after} ${asset.name}` },
+    ...(remark ? [{ key: 'memo', label: t('review.memo'), value: remark }] : []),
+  ];
 
   return (
     <View style={styles.page}>
@@ -257,16 +282,17 @@ export function WithdrawScreen() {
             <Spinner size="small" color={palette.main} testID="withdraw-usable-loading" />
           ) : (
             <Text style={styles.help} testID="withdraw-usable">
-              {` ${String(formatAmount(largest))} ${asset.name}`}
+              {` ${showAmount(largest)} ${asset.name}`}
             </Text>
           )}
         </View>
-        <View style={styles.line}>
+        <View style={styles.line} testID="withdraw-fee-line">
           <Text style={styles.help}>{t('withdraw.fee.label')}</Text>
           {loading ? (
             <Spinner size="small" color={palette.main} testID="withdraw-fee-loading" />
           ) : failed ? (
             <Text style={styles.help}>
+              {' '}
               <Text style={styles.failed} testID="withdraw-fee-fail">
                 {t('withdraw.fee.fail')}
               </Text>{' '}
@@ -281,7 +307,7 @@ export function WithdrawScreen() {
             </Text>
           ) : (
             <Text style={styles.help} testID="withdraw-fee">
-              {` ${String(formatAmount(feeAmount, true))} ${asset.name}`}
+              {` ${showAmount(feeAmount, true)} ${asset.name}`}
             </Text>
           )}
         </View>
@@ -292,6 +318,7 @@ export function WithdrawScreen() {
             style={styles.memo}
             value={remark}
             onChangeText={setRemark}
+            maxLength={MEMO_MAX}
             multiline
             placeholder={t('withdraw.placeholder.memo')}
             placeholderTextColor={palette.c999}
@@ -301,12 +328,22 @@ export function WithdrawScreen() {
           testID="withdraw-confirm"
           title={t('confirm')}
           loading={busy}
-          disabled={confirmDisabled || busy}
+          disabled={confirmDisabled || busy || leaving}
           onPress={() => void confirm()}
           style={styles.button}
         />
       </ScrollView>
       <PickerModal ref={picker} />
+      <MoneyReview
+        show={reviewShown}
+        lines={review}
+        onConfirm={() => {
+          setReviewShown(false);
+          setPassShown(true);
+        }}
+        onCancel={() => setReviewShown(false)}
+        testID="withdraw-review"
+      />
       <PassModal
         show={passShown}
         onCancel={() => setPassShown(false)}

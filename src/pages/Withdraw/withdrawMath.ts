@@ -1,51 +1,60 @@
-import { REG_ADDRESS, REG_AMOUNT } from '@/api/config';
+import { REG_ADDRESS } from '@/api/config';
 import { t } from '@/i18n/lookup';
 import type { Asset } from '@/store/types';
-import { accAdd, accDiv, accMul, accSub } from '@/utils/decimal';
+import { amountText, isAmount, isPositiveAmount } from '@/utils/amount';
+import { decAdd, decCmp, decDiv, decMul, decRound, decSub, decText } from '@/utils/decimal';
 import type { Rules } from '@/utils/Validator';
 
 export type AccountType = 'master' | 'snatch';
 type Num = number | string;
 
-const numeric = (value: unknown): Num => {
-  if (value === undefined || value === null || value === '') return 0;
-  return Number.isNaN(Number(value)) ? 0 : (value as Num);
-};
+/** Exact text of a balance or fee term; missing or not a number counts as 0. */
+const exactOrZero = (value: unknown): string => decText(value as Num | undefined) ?? '0';
 
 /** The balance that pays: master or snatch for a multi-account currency, else the balance. */
-export function payingBalance(asset: Asset, type: AccountType): Num {
+export function payingBalance(asset: Asset, type: AccountType): string {
   if (asset.isMultiAccount === true) {
-    return numeric(type === 'master' ? asset.masterBalance : asset.activityBalance);
+    return exactOrZero(type === 'master' ? asset.masterBalance : asset.activityBalance);
   }
-  return numeric(asset.balance);
+  return exactOrZero(asset.balance);
 }
 
 /**
- * The most A for which A + A × R + F stays within B: (B − F) / (1 + R), kept within [0, B]. The
- * subtraction is exact too, so a balance like 0.3 with a fee of 0.1 gives 0.2, not 0.19999….
+ * The most A for which A + A × R + F stays within B: (B − F) / (1 + R), cut to eight decimals
+ * (so the service's fee, raised to eight decimals, still fits) and kept within [0, B].
  */
-export function largestAmount(balance: Num, fixedFee: Num, feeRate: Num): number {
-  const b = Number(balance);
-  const quotient = accDiv(accSub(balance, fixedFee), accAdd(1, feeRate));
-  if (!(quotient > 0)) return 0;
-  return quotient > b ? b : quotient;
+export function largestAmount(balance: Num, fixedFee: Num, feeRate: Num): string {
+  const b = exactOrZero(balance);
+  const quotient = decDiv(decSub(b, exactOrZero(fixedFee)), decAdd(1, exactOrZero(feeRate)));
+  if (!(decCmp(quotient, 0) > 0)) return '0';
+  return decCmp(quotient, b) > 0 ? b : quotient;
 }
 
-/** The fee of an amount: A × R + F, unrounded; 0 for anything but an amount above 0. */
-export function feeFor(amount: string, fixedFee: Num, feeRate: Num): number {
-  if (!(Number(amount) > 0)) return 0;
-  return accAdd(accMul(amount, feeRate), fixedFee);
+/**
+ * The fee of an amount: A × R + F, exact and unrounded; 0 for anything but an amount the form
+ * accepts above 0 (so "1e3" or "0x10" cost nothing here and are refused on Confirm).
+ */
+export function feeFor(amount: string, fixedFee: Num, feeRate: Num): string {
+  if (!isPositiveAmount(amount)) return '0';
+  return decAdd(decMul(amountText(amount), exactOrZero(feeRate)), exactOrZero(fixedFee));
 }
 
-export const positive = (value: unknown) => Number(value) > 0;
+/** Total and balance afterwards for the review: amount and fee both leave the paying balance. */
+export function withdrawFigures(balance: string, amount: string, fee: string) {
+  const total = decAdd(amountText(amount), decRound(fee, 8, true));
+  return { total, after: decSub(balance, total) };
+}
+
+/** The service keeps a memo of at most this many characters. */
+export const MEMO_MAX = 200;
 
 /** The form's rules in their order; a multi-account currency has no address. */
 export function withdrawRules(symbol: string, multi: boolean): Rules {
   const amount = {
     required: t('withdraw.valid.amount.required', { symbol }),
-    pattern: REG_AMOUNT,
+    pattern: isAmount,
     message: t('withdraw.valid.amount.patterns.0'),
-    patterns: [{ pattern: positive, message: t('withdraw.valid.amount.patterns.1') }],
+    patterns: [{ pattern: isPositiveAmount, message: t('withdraw.valid.amount.patterns.1') }],
   };
   if (multi) return { amount };
   return {

@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
-import { DEFAULT_ASSET } from '@/api/config';
 import { toastError } from '@/api/reportError';
 import { palette } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
@@ -11,9 +10,11 @@ import { RefreshList } from '@/components/RefreshList/RefreshList';
 import { d } from '@/i18n/d';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { useAppSelector } from '@/store/hooks';
+import type { Asset } from '@/store/types';
 
 import { useAlive } from '../pagedRequest';
-import { directionColour, kindText, stateColour, stateText } from '../Wallet/walletKit';
+import { directionColour, findAsset, kindText, stateColour, stateText } from '../Wallet/walletKit';
 
 export type WithdrawalRecord = {
   amount?: number | string;
@@ -22,8 +23,16 @@ export type WithdrawalRecord = {
   feeAmount?: number | string;
   remark?: string;
   address?: string;
+  currencyId?: number | string;
+  /** The currency's name, as the service knows it. */
+  name?: string;
   [field: string]: unknown;
 };
+
+/** A withdrawal's own currency: the wallet's name for it, else the one the record carries. */
+export function currencyName(record: WithdrawalRecord, assets: Asset[]): string {
+  return findAsset(assets, record.currencyId)?.name ?? String(record.name ?? '');
+}
 
 const PAGE_SIZE = 20;
 
@@ -32,6 +41,7 @@ export function WithdrawRecordScreen() {
   useLocale();
   const navigation = useNavigation() as unknown as { navigate: (n: string, p: object) => void };
   const alive = useAlive();
+  const assets = useAppSelector((s) => s.wallet.assets);
   // This list pages by `page`, not `pageNum`.
   const fetch = useCallback(
     async (page: number, pageSize: number) => {
@@ -50,7 +60,8 @@ export function WithdrawRecordScreen() {
 
   const title = kindText(2);
   const renderItem = ({ item, index }: { item: WithdrawalRecord; index: number }) => {
-    const amount = `-${String(item.amount ?? '')} ${DEFAULT_ASSET.name}`;
+    const name = currencyName(item, assets);
+    const amount = `-${String(item.amount ?? '')} ${name}`.trimEnd();
     const state = stateText(item.state);
     return (
       <Pressable
@@ -59,7 +70,12 @@ export function WithdrawRecordScreen() {
         style={styles.row}
         onPress={() =>
           navigation.navigate('TransactionDetails', {
-            detail: { ...item, selectValue: DEFAULT_ASSET.name, isOut: true },
+            detail: {
+              ...item,
+              selectValue: name,
+              isOut: true,
+              ...(state ? { stateStr: state } : {}),
+            },
           })
         }
       >

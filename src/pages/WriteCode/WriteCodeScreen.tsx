@@ -6,9 +6,10 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
+
+import { FitInput } from '@/components/FitInput/FitInput';
 
 import { Spinner } from '@/components/Spinner/Spinner';
 import { ApiClient } from '@/api/ApiClient';
@@ -102,19 +103,22 @@ export function WriteCodeScreen() {
     content = (
       <View style={styles.form} testID="write-code-form">
         <Loc locKey="navigate.writeCode" style={styles.formTitle} accessibilityRole="header" />
-        <TextInput
-          value={code}
-          onChangeText={setCode}
-          returnKeyType="done"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          placeholder={t('placeholder.icode')}
-          placeholderTextColor="#D8D4FF"
-          accessibilityLabel={t('navigate.writeCode')}
-          testID="write-code-input"
-          style={styles.input}
-          onSubmitEditing={() => void bind()}
-        />
+        {/* The hint wraps (smaller when long) rather than being cut in a narrow field. */}
+        <View style={styles.field}>
+          <FitInput
+            value={code}
+            onChangeText={setCode}
+            returnKeyType="done"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            placeholder={t('placeholder.icode')}
+            placeholderTextColor="#D8D4FF"
+            accessibilityLabel={t('navigate.writeCode')}
+            testID="write-code-input"
+            style={styles.input}
+            onSubmitEditing={() => void bind()}
+          />
+        </View>
         <Loc locKey="writeCode.tip" style={styles.tip} />
         <Pressable
           accessibilityRole="button"
@@ -183,8 +187,8 @@ const styles = StyleSheet.create({
   bound: { color: palette.white, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   form: { alignItems: 'stretch' },
   formTitle: { color: palette.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  field: { marginTop: 20, height: 46 },
   input: {
-    marginTop: 20,
     height: 46,
     borderRadius: 8,
     backgroundColor: 'rgba(255, 255, 255, 0.2)',

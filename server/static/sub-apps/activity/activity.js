@@ -10,6 +10,8 @@
   const activityId = Number(kit.params.get('aid'));
   const request = { action: 'activity.reward', activityId: activityId };
   let busy = false;
+  // Once the reward is paid (here or earlier), the button stays off: there is nothing to claim.
+  let claimed = false;
 
   const CODES = { 8101: 'activity.expired', 8102: 'activity.claimed', 8103: 'activity.noReward' };
 
@@ -20,6 +22,32 @@
     const status = el('status');
     status.textContent = text;
     status.className = 'status ' + (good ? 'good' : 'bad');
+  }
+  // One key per confirmed claim, sent again with each retry: the service pays a claim once.
+  function newKey() {
+    const bytes = new Uint8Array(16);
+    window.crypto.getRandomValues(bytes);
+    return Array.prototype.map
+      .call(bytes, function (b) {
+        return (b < 16 ? '0' : '') + b.toString(16);
+      })
+      .join('');
+  }
+  // Retried, with the same key, while the request gets no answer or the service is busy.
+  function claimOnce(body, key, triesLeft) {
+    function again(failure) {
+      if (triesLeft <= 1) return Promise.reject(failure);
+      return new Promise(function (resolve) {
+        setTimeout(resolve, 1000);
+      }).then(function () {
+        return claimOnce(body, key, triesLeft - 1);
+      });
+    }
+    return kit.post('/activity/reward', body, { 'Idempotency-Key': key }).then(function (reply) {
+      return reply.code === 500 || reply.code === 5002 ? again(reply).catch(function () {
+        return reply;
+      }) : reply;
+    }, again);
   }
   function style() {
     bridge.setNavigationBarStyle({ barStyle: 'light', frontColor: '#ffffff', backgroundColor: 'rgb(180, 35, 42)' });
@@ -34,7 +62,7 @@
     style();
 
     claim.addEventListener('click', function () {
-      if (busy || !usable) return;
+      if (busy || claimed || !usable) return;
       say('', true);
       bridge.checkTransPwd(request);
     });
@@ -44,13 +72,14 @@
       busy = true;
       claim.disabled = true;
       claim.textContent = kit.t('activity.claiming');
-      kit
-        .post('/activity/reward', { ticket: answer.ticket, activityId: activityId })
+      claimOnce({ ticket: answer.ticket, activityId: activityId }, newKey(), 3)
         .then(function (reply) {
           if (reply.code === 200) {
+            claimed = true;
             say(kit.t('activity.done', reply.data), true);
             el('wallet').classList.remove('hidden');
           } else {
+            if (reply.code === 8102) claimed = true;
             say(kit.t(CODES[reply.code] || 'activity.failed'), false);
           }
         })
@@ -59,8 +88,8 @@
         })
         .then(function () {
           busy = false;
-          claim.textContent = kit.t('activity.claim');
-          claim.disabled = false;
+          claim.textContent = kit.t(claimed ? 'activity.claimedButton' : 'activity.claim');
+          claim.disabled = claimed;
         });
     });
 
