@@ -1,12 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { NODEMAP_URL } from '@/api/config';
 import { fire, webViewMock } from '@/testing/mockWebView';
 
-import { setCatalogue } from '@/i18n/lookup';
 
-import { english, fakeNavigation, ok, refuse, renderScreen, serve, signedIn } from '../leasingKit';
+import { fakeNavigation, ok, refuse, renderScreen, serve, signedIn } from '../leasingKit';
 import { Feed } from './Feed';
 import { stripGeometry, pictureKey } from './GalleryStrip';
 import { encodeLocation, terminalLine } from './incomeBatch';
@@ -188,13 +187,13 @@ describe('income records', () => {
     serve({
       'GET /dpt/incomes/batch': () => batch(...Array.from({ length: 10 }, () => (next -= 1))),
     });
-    setCatalogue({ en: { ...english, dpurecords: { open: '+{{name}}', close: '-{{name}}' } } });
     renderScreen(<DPURecordsScreen />);
     await tick();
+    // Each row is known by the node name it shows.
     const nodes = () =>
       screen
         .getAllByTestId(/^record-\d+-toggle$/)
-        .map((e) => String(e.props.accessibilityLabel).slice(1));
+        .map((e) => within(e).getByText(/^N\d+$/).props.children);
     fireEvent.press(screen.getByTestId('record-0-toggle'));
     expect(screen.getByTestId('record-0-details')).toBeTruthy();
     const held = nodes();
