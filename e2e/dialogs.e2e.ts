@@ -19,7 +19,7 @@ test('dialogs stacked over one another stay accessible, and Escape closes each i
   await visible(page, 'transfer-payee').fill('alice');
   await visible(page, 'transfer-amount').fill('1');
   await visible(page, 'transfer-confirm').click();
-  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-review-confirm').click();
 
   await page.getByTestId('passmodal-input').fill(DEMO.tradingPassword);
   await page.getByTestId('passmodal-button-0').click();

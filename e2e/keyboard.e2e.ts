@@ -71,6 +71,8 @@ test('sign in, lease a processor and sign out with the keyboard alone', async ({
   await expect(page.getByTestId('passmodal-input')).toBeHidden();
   await expect.poll(() => focused(page)).toBe('lease-count');
   await page.keyboard.press('Enter');
+  await tabTo(page, 'lease-review-confirm');
+  await page.keyboard.press('Enter');
   // Opened again, Enter in it confirms.
   await expect.poll(() => focused(page)).toBe('passmodal-input');
   await page.keyboard.type(DEMO.tradingPassword);

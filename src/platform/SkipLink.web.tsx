@@ -48,15 +48,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     boxShadow: '0 1px 6px rgba(0, 0, 0, 0.3)',
   },
-  // Out of sight (and out of the way of taps) but still in the Tab order and read out.
-  hidden: {
-    left: -10000,
-    width: 1,
-    height: 1,
-    paddingHorizontal: 0,
-    paddingVertical: 0,
-    overflow: 'hidden',
-    opacity: 0,
-    pointerEvents: 'none',
-  },
+  // Out of sight (and out of the way of taps) but still in the Tab order and read out; drawn at
+  // its own size, so nothing of it is clipped.
+  hidden: { left: -10000, opacity: 0, pointerEvents: 'none' },
 });
