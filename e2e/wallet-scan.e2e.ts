@@ -172,6 +172,13 @@ test('the scanner shows the live preview with its finder frame and torch button'
     const preview = visible(page, 'scan-preview').locator('video');
     await expect(preview).toBeVisible({ timeout: 20_000 });
     await expect(preview).toHaveJSProperty('paused', false);
+    // The back camera is not mirrored, the front one is.
+    const transform = () => preview.evaluate((v) => getComputedStyle(v).transform);
+    expect(await transform()).toBe('none');
+    await visible(page, 'scan-switch').click();
+    await expect.poll(transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await visible(page, 'scan-switch').click();
+    await expect.poll(transform).toBe('none');
     await expect(visible(page, 'scan-finder')).toBeVisible();
     await visible(page, 'scan-torch').click();
     await expect(visible(page, 'scan-torch-on')).toBeVisible();

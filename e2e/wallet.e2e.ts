@@ -161,7 +161,8 @@ test('a withdrawal from the snatch account, pending and then completed', async (
   // No screen of the app links to the withdraw records: open them by their address.
   await page.goto(`${service.url}/withdrawals`);
   await expect(visible(page, 'withdrawal-0-state')).toHaveText(cn.withdrawrecord.state[0]);
-  await expect(visible(page, 'withdrawal-0-amount')).toHaveText('-20 ZOR');
+  // The record names its own currency.
+  await expect(visible(page, 'withdrawal-0-amount')).toHaveText('-20 TVR');
   await axe('withdraw records');
   await shots(page, shot, 'withdraw-record-pending');
   await fetch(`${service.url}/dev/withdraw`, {

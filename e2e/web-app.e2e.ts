@@ -15,13 +15,17 @@ for (const [browserLocale, code] of [
       axe,
     }) => {
       const fetched: string[] = [];
+      let manifests = 0;
       page.on('request', (r) => {
         const m = /\/static\/locales\/(\w+)\.json/.exec(r.url());
         if (m) fetched.push(m[1]);
+        if (r.url().includes('/app/update.json')) manifests += 1;
       });
       await openSignIn(page, service.url);
       await expect(page.getByTestId('signin-title')).toHaveText(catalogue(code).signin.title);
-      expect(fetched).toContain(code);
+      // Only the catalogue of the language in use, and the manifest once for the whole start.
+      expect(fetched).toEqual([code]);
+      expect(manifests).toBe(1);
       await expect(page.locator('html')).toHaveAttribute('lang', code === 'cn' ? 'zh-Hans' : code);
       await axe(`sign-in (${code})`);
       expect(pageErrors).toEqual([]);
@@ -42,6 +46,32 @@ test.describe(() => {
       timeout: 20_000,
     });
   });
+});
+
+test('the large pictures reach the browser as WebP', async ({ page, service, shot }) => {
+  const pictures: string[] = [];
+  page.on('response', (r) => {
+    const m = /\/(banner|bg_invite|netwide_card)\.[0-9a-f]{32}\.(\w+)$/.exec(
+      new URL(r.url()).pathname,
+    );
+    if (m) pictures.push(`${m[1]}.${m[2]} ${r.headers()['content-type']}`);
+  });
+  const visible = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  await openSignedIn(page, service.url);
+  await page.getByTestId('tab-User').click();
+  await visible('user-NetwideRevenue').click();
+  await expect(visible('netwide-card').first()).toBeVisible();
+  await shot('netwide-webp');
+  await visible('nav-back').click();
+  await visible('user-Invite').click();
+  await expect(visible('invite-code')).toBeVisible();
+  await expect.poll(() => new Set(pictures).size).toBe(3);
+  await shot('invite-webp');
+  expect([...new Set(pictures)].sort()).toEqual([
+    'banner.webp image/webp',
+    'bg_invite.webp image/webp',
+    'netwide_card.webp image/webp',
+  ]);
 });
 
 test.describe(() => {

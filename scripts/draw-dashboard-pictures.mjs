@@ -3,12 +3,14 @@
 // rolls through (server/static/dpt/*.png).
 // Run with: node scripts/draw-dashboard-pictures.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
 import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { geoEquirectangular, geoGraticule10, geoPath } from 'd3-geo';
 import { chromium } from 'playwright-core';
 import { feature } from 'topojson-client';
+
+import { webpOf } from './webp.mjs';
 
 const GOLD = '#FFB956';
 const BLUE = '#4A38FF';
@@ -76,6 +78,8 @@ function chip(size, hue, seed) {
 const jobs = [
   {
     file: 'src/assets/banner.png',
+    // The browser build shows a WebP copy.
+    webp: 'src/assets/banner.webp',
     size: [750, 490],
     html: `<div style="width:750px;height:490px;position:relative;overflow:hidden;
         background:linear-gradient(160deg,#2b1f6e 0%,${BLUE} 55%,#6c4cff 100%)">
@@ -117,7 +121,11 @@ for (const job of jobs) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0">${job.html}</body></html>`);
   mkdirSync(dirname(job.file), { recursive: true });
-  await page.screenshot({ path: job.file });
+  const png = await page.screenshot({ path: job.file });
   console.log('wrote', job.file);
+  if (job.webp) {
+    writeFileSync(job.webp, await webpOf(page, png));
+    console.log('wrote', job.webp);
+  }
 }
 await browser.close();

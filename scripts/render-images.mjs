@@ -2,10 +2,11 @@
 // Run with: node scripts/render-images.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { Buffer } from 'node:buffer';
 import { dirname } from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { webpOf } from './webp.mjs';
 
 const GREY = '#cdcdcd';
 const BLUE = '#4A38FF';
@@ -154,6 +155,7 @@ for (const [name, [bg, glyph]] of Object.entries(partnerIcons)) {
 }
 jobs.push({
   file: 'src/assets/bg_invite.png',
+  webp: 'src/assets/bg_invite.webp',
   size: [750, 1624],
   html: `<div style="width:750px;height:1624px;position:relative;overflow:hidden;background:linear-gradient(180deg,#24188F 0%,#3B2BD9 45%,#2A1DB5 100%)">
     <div style="position:absolute;width:900px;height:900px;border-radius:50%;left:-300px;top:-520px;background:radial-gradient(circle,rgba(255,185,86,.30),rgba(255,185,86,0) 65%)"></div>
@@ -174,6 +176,7 @@ jobs.push({
 });
 jobs.push({
   file: 'src/assets/netwide_card.png',
+  webp: 'src/assets/netwide_card.webp',
   size: [690, 330],
   html: `<div style="width:690px;height:330px;position:relative;overflow:hidden;border-radius:20px;background:linear-gradient(135deg,#2A1DB5 0%,#4A38FF 70%,#5B4BFF 100%)">
     <div style="position:absolute;width:420px;height:420px;border-radius:50%;right:-140px;top:-220px;background:radial-gradient(circle,rgba(255,185,86,.35),rgba(255,185,86,0) 70%)"></div>
@@ -212,18 +215,7 @@ for (const job of jobs.filter((j) => !only || j.file.includes(only))) {
   const png = await page.screenshot({ path: job.file, omitBackground: Boolean(job.transparent) });
   console.log('wrote', job.file);
   if (job.webp) {
-    const dataUrl = await page.evaluate(async (source) => {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = Object.assign(document.createElement('canvas'), {
-        width: image.naturalWidth,
-        height: image.naturalHeight,
-      });
-      canvas.getContext('2d').drawImage(image, 0, 0);
-      return canvas.toDataURL('image/webp', 0.85);
-    }, `data:image/png;base64,${png.toString('base64')}`);
-    writeFileSync(job.webp, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    writeFileSync(job.webp, await webpOf(page, png));
     console.log('wrote', job.webp);
   }
 }

@@ -16,12 +16,18 @@ npx tsc --noEmit -p server/pages/tsconfig.json
 step "unit and component tests (UTC)"
 TZ=UTC npx jest --ci
 
-step "date-sensitive tests (Asia/Shanghai)"
-TZ=Asia/Shanghai npx jest --ci --testPathPattern '(i18n|pages)/'
+# Every suite again in zones far from UTC, east and west: a date can hide in any screen, element
+# or helper, and the whole suite takes seconds.
+step "unit and component tests (Asia/Shanghai)"
+TZ=Asia/Shanghai npx jest --ci
 
 # A zone whose offset moved by a whole day since 1970: offsets must be taken at the date in use.
-step "date-sensitive tests (Pacific/Kiritimati)"
-TZ=Pacific/Kiritimati npx jest --ci --testPathPattern '(i18n|pages)/'
+step "unit and component tests (Pacific/Kiritimati)"
+TZ=Pacific/Kiritimati npx jest --ci
+
+# West of UTC a day of the service read as local time falls on the day before.
+step "unit and component tests (America/Los_Angeles)"
+TZ=America/Los_Angeles npx jest --ci
 
 step "service tests"
 node --import tsx --test server/test/*.test.ts

@@ -136,7 +136,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   registerCompression(app);
   logRequests(app, settings.slowRequestMs);
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.dbCacheMb);
   migrate(db);
   seed(db, settings, clock);
 

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 /** Answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
 
-const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|map|wasm)$/;
+/** Files sent compressed: their copies are written at build time, or they are compressed on the fly. */
+export const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|map|wasm)$/;
 
 /**
  * Brotli or gzip for every text answer above the threshold. Files of the web build and the

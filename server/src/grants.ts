@@ -20,12 +20,14 @@ export class Grants {
       insert: db.prepare(
         'INSERT INTO grants (session_id, created_at, expires_at) VALUES (?, ?, ?)',
       ),
+      // The customer's freeze is part of the same look-up: a sale reads the customer once.
       consume: db.prepare(
         `UPDATE grants SET used_at = :now
          WHERE id = (
            SELECT g.id FROM grants g JOIN sessions s ON s.id = g.session_id
+             JOIN customers c ON c.id = s.customer_id
            WHERE g.session_id = :session AND g.used_at IS NULL AND g.expires_at > :now
-             AND s.state = 'live' AND s.expires_at > :now
+             AND s.state = 'live' AND s.expires_at > :now AND c.frozen = 0
            ORDER BY g.id DESC LIMIT 1)`,
       ),
       frozen: db
@@ -56,9 +58,11 @@ export class Grants {
   consume(sessionId: number): void {
     if (!this.db.inTransaction)
       throw new Error('a grant must be consumed inside the transaction of its debit');
-    if (this.stmt.frozen.get(sessionId) === 1) throw new Refusal(Code.FROZEN);
     const used = this.stmt.consume.run({ session: sessionId, now: this.clock() }).changes;
-    if (used !== 1) throw new Refusal(Code.CASH_PASSWORD_WRONG);
+    if (used === 1) return;
+    // Refused: a frozen customer is told so, whether or not a grant was there.
+    if (this.stmt.frozen.get(sessionId) === 1) throw new Refusal(Code.FROZEN);
+    throw new Refusal(Code.CASH_PASSWORD_WRONG);
   }
 
   sweep(): void {

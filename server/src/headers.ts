@@ -76,6 +76,8 @@ export function securityHeaders(settings: Settings) {
     },
     frameguard: { action: 'deny' },
   } as HelmetOptions);
+  // API answers above the compression threshold go out compressed to clients that take it.
+  api.push(['Vary', 'accept-encoding']);
 
   const plugin = async (app: FastifyInstance) => {
     app.addHook('onRequest', (request, reply, done) => {

@@ -39,6 +39,8 @@ export interface Settings {
   staticPort: number;
   host: string;
   dbPath: string;
+  /** SQLite's page cache of each connection, in MB: room for the pages that every request reads. */
+  dbCacheMb: number;
   production: boolean;
   logLevel: string;
   /** A request that takes this long or longer is logged (at warn); others only when they fail. */
@@ -241,6 +243,12 @@ function devKey(raw: string): string | null {
   return raw;
 }
 
+/**
+ * SQLite's own default page cache is 2 MB, a fraction of a database that holds a few months of
+ * leases and income: reads would go to the file system for pages they need every time.
+ */
+export const DEFAULT_DB_CACHE_MB = 64;
+
 /** Reads the settings from the environment; throws on a malformed value so a typo fails at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = bool(env, 'TOVIRA_PRODUCTION', env.NODE_ENV === 'production');
@@ -263,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticPort,
     host: text(env, 'TOVIRA_HOST', 'localhost'),
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
+    dbCacheMb: int(env, 'TOVIRA_DB_CACHE_MB', DEFAULT_DB_CACHE_MB, 1),
     production,
     logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
     slowRequestMs: int(env, 'TOVIRA_SLOW_REQUEST_MS', 500),

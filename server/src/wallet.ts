@@ -58,6 +58,9 @@ export interface TransactionRecord {
   from: string;
   to: string;
   remark: string;
+  /** A day's income in one record: the day (UTC) and how many payments it sums. */
+  day?: string;
+  count?: number;
 }
 
 export interface WithdrawalRecord {
@@ -74,6 +77,45 @@ export interface WithdrawalRecord {
   from: string;
   to: string;
   transfer: 'out';
+}
+
+/** What the history of a customer's balance says of one ledger movement. */
+interface LedgerLine {
+  id: bigint;
+  kind: string;
+  memo: string | null;
+  created_at: bigint;
+  net: bigint;
+}
+
+/** Stands for every ledger kind of a reward (their names end in "reward"). */
+export const REWARD_KINDS = '*reward';
+
+/** The history kinds a customer filters by, as the ledger kinds each one reads. */
+export const HISTORY_KINDS: Record<string, string[]> = {
+  income: ['income'],
+  transfers: ['transfer'],
+  withdrawals: ['withdraw', 'withdraw-refund'],
+  deposits: ['deposit', 'seed'],
+  leases: ['lease', 'renewal'],
+  rewards: [REWARD_KINDS],
+};
+
+export interface HistoryFilter {
+  /** Ledger kinds (REWARD_KINDS for every reward); all when missing. */
+  kinds?: string[];
+  /** Times in ms: from inclusive, to exclusive. */
+  from?: number;
+  to?: number;
+  /** Text found in the other party's name or address, or in the memo; taken literally. */
+  search?: string;
+  /** Income paid in shown as one record a day. */
+  byDay?: boolean;
+}
+
+/** SQLite's lower() folds only A–Z: fold the search the same way, so both sides agree. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 interface WithdrawalRow {
@@ -151,12 +193,74 @@ export class Wallet {
       insertDeposit: db.prepare(
         'INSERT INTO deposits (movement_id, address, sender, amount, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
+      // A customer's movements in one currency within [start, end) of movement ids, filtered
+      // by ledger kind and a search, newest first; with byDay, income paid in is one row a day.
+      // Every input is a bound parameter: the search is matched with instr(), so % and _ in it
+      // are plain characters.
       history: n(
-        `SELECT m.id, m.kind, m.memo, m.created_at, SUM(e.amount) AS net
-         FROM entries e JOIN movements m ON m.id = e.movement_id
-         WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
-         GROUP BY m.id HAVING SUM(e.amount) <> 0
-         ORDER BY m.id DESC LIMIT :limit OFFSET :offset`,
+        `WITH mine AS (
+           SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
+           WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+             AND e.movement_id >= :start AND e.movement_id < :end
+           GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
+         ),
+         lines AS (
+           SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM mine JOIN movements m ON m.id = mine.id
+           WHERE (:kinds IS NULL OR m.kind IN (SELECT value FROM json_each(:kinds))
+                  OR (:rewards = 1 AND m.kind LIKE '%reward%'))
+             AND (:q IS NULL
+               OR instr(lower(coalesce(m.memo, '')), :q) > 0
+               OR EXISTS (SELECT 1 FROM transfers t WHERE t.movement_id = m.id
+                   AND (instr(lower(t.remark), :q) > 0
+                     OR EXISTS (SELECT 1 FROM customers c WHERE c.id IN (t.payer_id, t.payee_id)
+                                AND c.id <> :customer AND instr(lower(c.username), :q) > 0)))
+               OR EXISTS (SELECT 1 FROM withdrawals w WHERE w.hold_movement_id = m.id
+                   AND (instr(lower(w.remark), :q) > 0 OR instr(lower(w.address), :q) > 0))
+               OR EXISTS (SELECT 1 FROM withdrawals w WHERE w.settle_movement_id = m.id
+                   AND instr(lower(w.remark), :q) > 0)
+               OR EXISTS (SELECT 1 FROM deposits d WHERE d.movement_id = m.id AND instr(lower(d.sender), :q) > 0)
+               OR EXISTS (SELECT 1 FROM sales s JOIN nodes nd ON nd.id = s.node_id
+                          WHERE s.movement_id = m.id AND instr(lower(nd.name), :q) > 0))
+         )
+         SELECT id, kind, memo, created_at, net, NULL AS day, 1 AS count FROM lines
+         WHERE NOT (:byDay = 1 AND kind = 'income' AND net > 0)
+         UNION ALL
+         SELECT MAX(id), 'income', NULL, MAX(created_at), SUM(net),
+                strftime('%Y-%m-%d', created_at / 1000, 'unixepoch') AS day, COUNT(*)
+         FROM lines WHERE :byDay = 1 AND kind = 'income' AND net > 0
+         GROUP BY day
+         ORDER BY id DESC LIMIT :limit OFFSET :offset`,
+      ),
+      // The first movement written at or after a time: the lower end of a date range.
+      firstSince: db
+        .prepare<[number], number | null>('SELECT MIN(id) FROM movements WHERE created_at >= ?')
+        .pluck(),
+      // The customer's balance in a currency before a movement.
+      balanceBefore: n(
+        `SELECT coalesce(SUM(e.amount), 0) FROM entries e
+         WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?)
+           AND e.movement_id < ?`,
+      ).pluck(),
+      // A statement is read in windows of movement ids: a window ends at the chunk-th next entry
+      // of one of the customer's accounts, found along its index, so each read is one chunk.
+      accountsOf: db
+        .prepare<[number, number], number>(
+          'SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?',
+        )
+        .pluck(),
+      nthEntry: db
+        .prepare<[number, number, number, number], number>(
+          `SELECT movement_id FROM entries WHERE account_id = ? AND movement_id > ? AND movement_id < ?
+           ORDER BY movement_id LIMIT 1 OFFSET ?`,
+        )
+        .pluck(),
+      statementRows: n(
+        `SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM (
+           SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
+           WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+             AND e.movement_id > :after AND e.movement_id <= :upto
+           GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
+         ) mine JOIN movements m ON m.id = mine.id ORDER BY m.id`,
       ),
       transferOf: n('SELECT * FROM transfers WHERE movement_id = ?'),
       heldBy: n('SELECT * FROM withdrawals WHERE hold_movement_id = ?'),
@@ -472,101 +576,162 @@ export class Wallet {
   }
 
   /**
+   * The movement ids [start, end) of a range of times [from, to): movements are written in time
+   * order, so the range is found through the index on their times, not by reading them all.
+   */
+  private idRange(from?: number, to?: number): { start: number; end: number } {
+    const at = (time: number) => this.stmt.firstSince.get(time) ?? Number.MAX_SAFE_INTEGER;
+    return {
+      start: from === undefined ? 0 : at(from),
+      end: to === undefined ? Number.MAX_SAFE_INTEGER : at(to),
+    };
+  }
+
+  /**
    * One page of a customer's movements in one currency, newest first: one record per ledger
    * movement that changed the customer's balance in it, so the records' amounts and the fees
-   * charged in this currency add up to the balance.
+   * charged in this currency add up to the balance. A filter narrows it to some ledger kinds, a
+   * range of times and a search on the other party and the memo, and may show the income paid
+   * in as one record a day (with `day` and `count`).
    */
   history(
     customerId: number,
     currencyId: number,
     page: { limit: number; offset: number },
+    filter: HistoryFilter = {},
   ): TransactionRecord[] {
     const rows = this.stmt.history.all({
       customer: customerId,
       currency: currencyId,
+      ...this.idRange(filter.from, filter.to),
+      kinds: filter.kinds ? JSON.stringify(filter.kinds.filter((k) => k !== REWARD_KINDS)) : null,
+      rewards: filter.kinds?.includes(REWARD_KINDS) ? 1 : 0,
+      q: filter.search ? asciiLower(filter.search) : null,
+      byDay: filter.byDay ? 1 : 0,
       ...page,
-    }) as { id: bigint; kind: string; memo: string | null; created_at: bigint; net: bigint }[];
+    }) as (LedgerLine & { day: string | null; count: bigint })[];
     const me = this.name(customerId);
     return rows.map((r) => {
-      const id = Number(r.id);
-      const out = r.net < 0n;
-      const base: TransactionRecord = {
-        id,
-        category: Category.OTHER,
-        transfer: out ? 'out' : 'in',
-        amount: out ? -r.net : r.net,
-        feeAmount: 0n,
-        createTime: wireTime(Number(r.created_at)),
-        from: out ? me : SERVICE_PARTY,
-        to: out ? SERVICE_PARTY : me,
-        remark: r.memo ?? '',
-      };
-      switch (r.kind) {
-        case 'transfer': {
-          const t = this.stmt.transferOf.get(id) as Record<string, bigint | string> | undefined;
-          if (!t) return base;
-          const payer = this.name(Number(t.payer_id));
-          const payee = this.name(Number(t.payee_id));
-          const parties = { from: payer, to: payee, remark: String(t.remark) };
-          // The ZOR fee of a transfer in another currency is a record of the ZOR history.
-          if (Number(t.currency_id) !== currencyId)
-            return { ...base, ...parties, category: Category.FEE, to: SERVICE_PARTY };
-          if (out)
-            return {
-              ...base,
-              ...parties,
-              category: Category.TRANSFER_SENT,
-              amount: t.amount as bigint,
-              feeAmount: t.fee as bigint,
-            };
-          return { ...base, ...parties, category: Category.TRANSFER_RECEIVED };
-        }
-        case 'withdraw': {
-          const w = this.stmt.heldBy.get(id) as Record<string, bigint | string> | undefined;
-          if (!w) return base;
-          return {
-            ...base,
-            category: Category.WITHDRAWAL,
-            amount: w.amount as bigint,
-            feeAmount: w.fee as bigint,
-            state: Number(w.state),
-            to: withdrawalTarget(String(w.address), me),
-            remark: String(w.remark),
-          };
-        }
-        case 'withdraw-refund': {
-          const w = this.stmt.settledBy.get(id) as Record<string, bigint | string> | undefined;
-          return {
-            ...base,
-            category: Category.REFUND,
-            from: SERVICE_PARTY,
-            remark: w ? String(w.remark) : base.remark,
-          };
-        }
-        case 'deposit': {
-          const d = this.stmt.depositOf.get(id) as Record<string, bigint | string> | undefined;
-          return {
-            ...base,
-            category: Category.DEPOSIT,
-            from: d ? String(d.sender) : SERVICE_PARTY,
-            to: d ? String(d.address) : me,
-          };
-        }
-        case 'seed':
-          return { ...base, category: out ? Category.OTHER : Category.DEPOSIT };
-        case 'income':
-          return { ...base, category: out ? Category.OTHER : Category.INCOME };
-        case 'lease':
-        case 'renewal':
-          return {
-            ...base,
-            category: out ? Category.LEASE : Category.REFUND,
-            to: out ? ((this.stmt.saleOf.get(id) as string | undefined) ?? SERVICE_PARTY) : me,
-          };
-        default:
-          return { ...base, category: /reward/i.test(r.kind) ? Category.REWARD : Category.OTHER };
-      }
+      const record = this.record(r, currencyId, me);
+      return r.day === null ? record : { ...record, day: r.day, count: Number(r.count) };
     });
+  }
+
+  /**
+   * A customer's movements in one currency within a range of times, oldest first, each with the
+   * balance after it, read a chunk at a time so that a statement of any length is never held whole.
+   */
+  *statement(
+    customerId: number,
+    currencyId: number,
+    range: { from?: number; to?: number },
+    chunk = 500,
+  ): Generator<TransactionRecord & { net: bigint; balance: bigint }> {
+    const { start, end } = this.idRange(range.from, range.to);
+    let balance = this.stmt.balanceBefore.get(customerId, currencyId, start) as bigint;
+    let after = start - 1;
+    const me = this.name(customerId);
+    const accounts = this.stmt.accountsOf.all(customerId, currencyId);
+    while (after < end - 1) {
+      let upto = end - 1;
+      for (const account of accounts) {
+        const nth = this.stmt.nthEntry.get(account, after, end, chunk - 1);
+        if (nth !== undefined && nth < upto) upto = nth;
+      }
+      const rows = this.stmt.statementRows.all({
+        customer: customerId,
+        currency: currencyId,
+        after,
+        upto,
+      }) as LedgerLine[];
+      for (const r of rows) {
+        balance += r.net;
+        yield { ...this.record(r, currencyId, me), net: r.net, balance };
+      }
+      after = upto;
+    }
+  }
+
+  /** The transaction record of one movement of a customer's balance. */
+  private record(r: LedgerLine, currencyId: number, me: string): TransactionRecord {
+    const id = Number(r.id);
+    const out = r.net < 0n;
+    const base: TransactionRecord = {
+      id,
+      category: Category.OTHER,
+      transfer: out ? 'out' : 'in',
+      amount: out ? -r.net : r.net,
+      feeAmount: 0n,
+      createTime: wireTime(Number(r.created_at)),
+      from: out ? me : SERVICE_PARTY,
+      to: out ? SERVICE_PARTY : me,
+      remark: r.memo ?? '',
+    };
+    switch (r.kind) {
+      case 'transfer': {
+        const t = this.stmt.transferOf.get(id) as Record<string, bigint | string> | undefined;
+        if (!t) return base;
+        const payer = this.name(Number(t.payer_id));
+        const payee = this.name(Number(t.payee_id));
+        const parties = { from: payer, to: payee, remark: String(t.remark) };
+        // The ZOR fee of a transfer in another currency is a record of the ZOR history.
+        if (Number(t.currency_id) !== currencyId)
+          return { ...base, ...parties, category: Category.FEE, to: SERVICE_PARTY };
+        if (out)
+          return {
+            ...base,
+            ...parties,
+            category: Category.TRANSFER_SENT,
+            amount: t.amount as bigint,
+            feeAmount: t.fee as bigint,
+          };
+        return { ...base, ...parties, category: Category.TRANSFER_RECEIVED };
+      }
+      case 'withdraw': {
+        const w = this.stmt.heldBy.get(id) as Record<string, bigint | string> | undefined;
+        if (!w) return base;
+        return {
+          ...base,
+          category: Category.WITHDRAWAL,
+          amount: w.amount as bigint,
+          feeAmount: w.fee as bigint,
+          state: Number(w.state),
+          to: withdrawalTarget(String(w.address), me),
+          remark: String(w.remark),
+        };
+      }
+      case 'withdraw-refund': {
+        const w = this.stmt.settledBy.get(id) as Record<string, bigint | string> | undefined;
+        return {
+          ...base,
+          category: Category.REFUND,
+          from: SERVICE_PARTY,
+          remark: w ? String(w.remark) : base.remark,
+        };
+      }
+      case 'deposit': {
+        const d = this.stmt.depositOf.get(id) as Record<string, bigint | string> | undefined;
+        return {
+          ...base,
+          category: Category.DEPOSIT,
+          from: d ? String(d.sender) : SERVICE_PARTY,
+          to: d ? String(d.address) : me,
+        };
+      }
+      case 'seed':
+        return { ...base, category: out ? Category.OTHER : Category.DEPOSIT };
+      case 'income':
+        return { ...base, category: out ? Category.OTHER : Category.INCOME };
+      case 'lease':
+      case 'renewal':
+        return {
+          ...base,
+          category: out ? Category.LEASE : Category.REFUND,
+          to: out ? ((this.stmt.saleOf.get(id) as string | undefined) ?? SERVICE_PARTY) : me,
+        };
+      default:
+        return { ...base, category: /reward/i.test(r.kind) ? Category.REWARD : Category.OTHER };
+    }
   }
 
   /** One page of a customer's withdrawals in every currency, newest first. */

@@ -22,10 +22,12 @@ describe('compression and caching', () => {
       `<html><body>${'<p>app</p>'.repeat(200)}</body></html>`,
     );
     fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0123456789abcdef0123.js'), bundle);
-    fs.writeFileSync(
-      path.join(web, 'assets/src/assets/bg.0123456789abcdef0123456789abcdef.png'),
-      'png',
-    );
+    fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2000));
+    for (const density of ['', '@2x', '@3x'])
+      fs.writeFileSync(
+        path.join(web, `assets/src/assets/bg.0123456789abcdef0123456789abcdef${density}.png`),
+        'png',
+      );
     fs.writeFileSync(
       path.join(staticRoot, 'locales/en.json'),
       JSON.stringify({ text: 'b'.repeat(4000) }),
@@ -81,10 +83,42 @@ describe('compression and caching', () => {
     assert.equal(small.json().code, 5005);
   });
 
+  it('tells shared caches that every answer sent in more than one encoding varies by it', async () => {
+    const varying = [
+      '/_expo/static/js/web/index-0123456789abcdef0123.js',
+      '/static/locales/en.json',
+      '/',
+      '/index.html',
+      '/favicon.ico',
+      '/velder/location/info?lang=en',
+      '/app/update.json',
+    ];
+    for (const url of varying) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        // The static host's files are answered on its own port.
+        const res = url.startsWith('/static/')
+          ? await host.get(url, { 'accept-encoding': encoding })
+          : await get(url, encoding);
+        assert.equal(res.statusCode, 200, url);
+        assert.deepEqual(
+          String(res.headers.vary)
+            .split(',')
+            .map((v) => v.trim().toLowerCase()),
+          ['accept-encoding'],
+          `${url} (${encoding})`,
+        );
+      }
+    }
+    const picture = await get('/assets/src/assets/bg.0123456789abcdef0123456789abcdef.png');
+    assert.equal(picture.headers.vary, undefined, 'a picture has one encoding only');
+  });
+
   it('keeps content-hashed files for a year and revalidates the rest', async () => {
     const table: [string, RegExp][] = [
       ['/_expo/static/js/web/index-0123456789abcdef0123.js', /immutable/],
       ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef.png', /immutable/],
+      ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef@2x.png', /immutable/],
+      ['/assets/src/assets/bg.0123456789abcdef0123456789abcdef@3x.png', /immutable/],
       ['/', /no-cache/],
       ['/index.html', /no-cache/],
     ];

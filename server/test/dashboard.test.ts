@@ -72,10 +72,12 @@ describe('dashboard figures', () => {
     assert.ok(!zorOnly.some((r: { username: string }) => r.username === maskName('demo')));
 
     const processors = await get(`/income/dpu/top/list/${USDT}`);
-    assert.equal(processors.length, 2);
+    assert.equal(
+      processors.filter((p: { username: string }) => p.username === maskName('demo')).length,
+      2,
+    );
     for (const p of processors) {
       assert.equal(p.currencyName, 'USDT');
-      assert.equal(p.username, maskName('demo'));
       assert.match(p.rate, /^\d+\.\d\d%$/);
     }
 
@@ -105,13 +107,29 @@ describe('dashboard figures', () => {
         assert.match(point.rate, /^-?\d+\.\d\d%$/);
       }
     }
-    for (const name of ['zor', 'usdt']) {
-      const max = Number.parseFloat(stats[`${name}MaxRate`]);
-      const avg = Number.parseFloat(stats[`${name}AvgRate`]);
-      assert.ok(Number.isFinite(max) && max >= avg, `${name}: ${max} >= ${avg}`);
+    // The demo leases are paid in every currency of the wallet: each has both figures.
+    const assets = (await get('/wallet/list')) as { name: string }[];
+    assert.equal(assets.length, 5);
+    for (const { name } of assets) {
+      const max = stats[`${name.toLowerCase()}MaxRate`];
+      const avg = stats[`${name.toLowerCase()}AvgRate`];
+      assert.match(`${max} ${avg}`, /^-?\d+\.\d\d% -?\d+\.\d\d%$/, name);
+      assert.ok(Number.parseFloat(max) >= Number.parseFloat(avg), `${name}: ${max} >= ${avg}`);
     }
-    // Nothing was leased in BTC, so it has no figures rather than made-up ones.
-    assert.equal(stats.btcMaxRate, undefined);
+  });
+
+  test('a currency nothing was leased in has no figures rather than made-up ones', async () => {
+    t.services.db
+      .prepare(
+        `INSERT INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
+           transfer_fee, withdraw_fee, withdraw_fee_rate)
+         VALUES (99, 'XYZ', 'icons/xyz.png', NULL, 99, 0, 0, 0, 0, 0, 0, 0)`,
+      )
+      .run();
+    const stats = await get('/income/top/stats');
+    assert.equal(stats.xyzMaxRate, undefined);
+    assert.equal(stats.xyzAvgRate, undefined);
+    assert.ok(stats.zorMaxRate && stats.zorAvgRate);
   });
 
   test('live records and pictures', async () => {

@@ -201,3 +201,20 @@ describe('development routes', () => {
     );
   });
 });
+
+test('the database keeps the page cache its setting names, 64 MB unless told', async () => {
+  const cacheKiB = (t: TestApp) => -Number(t.services.db.pragma('cache_size', { simple: true }));
+  for (const [env, kib] of [
+    [{}, 64 * 1024],
+    [{ TOVIRA_DB_CACHE_MB: '8' }, 8 * 1024],
+  ] as const) {
+    const t = await startApp({ dbCacheMb: loadSettings(env).dbCacheMb });
+    try {
+      assert.equal(cacheKiB(t), kib, JSON.stringify(env));
+    } finally {
+      await t.close();
+    }
+  }
+  for (const bad of ['0', '-1', 'lots'])
+    assert.throws(() => loadSettings({ TOVIRA_DB_CACHE_MB: bad }), /TOVIRA_DB_CACHE_MB/);
+});

@@ -89,3 +89,44 @@ test('every page of the static host runs its own script files only, and those th
       assert.match(html, /<script src="\/sub-apps\/bridge\.js"><\/script>/, name);
   }
 });
+
+describe("the app's origins for the pages", () => {
+  const listed = async (t: TestApp) => {
+    const res = await (await t.staticHost()).get('/sub-apps/origins.js');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^application\/javascript/);
+    const policy = String(res.headers['content-security-policy']);
+    const match = /^window\.APP_ORIGINS = (.*);\n$/s.exec(res.body);
+    assert.ok(match, res.body.slice(0, 80));
+    return { origins: JSON.parse(match[1]) as string[], policy };
+  };
+
+  test('are exactly the origins that may frame the pages', async () => {
+    const t = await startApp({
+      corsOrigins: ['http://localhost:8081', 'https://app.example'],
+      staticOrigin: 'https://static.example',
+    });
+    try {
+      const { origins, policy } = await listed(t);
+      // The app's own origin (the pages have another) and the app origins of the settings.
+      assert.deepEqual(origins, [
+        `http://127.0.0.1:${t.settings.port}`,
+        'http://localhost:8081',
+        'https://app.example',
+      ]);
+      for (const origin of origins)
+        assert.match(policy, new RegExp(`frame-ancestors [^;]*${origin}`));
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("are the app's own origin alone when the settings name no other", async () => {
+    const t = await startApp({ corsOrigins: [] });
+    try {
+      assert.deepEqual((await listed(t)).origins, [`http://127.0.0.1:${t.settings.port}`]);
+    } finally {
+      await t.close();
+    }
+  });
+});

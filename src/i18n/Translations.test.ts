@@ -55,8 +55,7 @@ describe('change()', () => {
     files.set('locales/en.loc', JSON.stringify({ hello: 'stale copy' }));
     const updater = new TranslationUpdater();
     await updater.change();
-    expect(downloads).toEqual(['cn', 'en']);
-    expect(JSON.parse(files.get('locales/cn.loc')!)).toEqual({ hello: 'cn from the service' });
+    expect(downloads).toEqual(['en']);
     expect(JSON.parse(files.get('locales/en.loc')!)).toEqual({ hello: 'en from the service' });
     expect(await getVersion()).toBe('2');
     expect(t('hello')).toBe('en from the service');
@@ -70,7 +69,17 @@ describe('change()', () => {
     await next.change();
     await next.change();
     expect(downloads).toEqual([]);
-    expect(Object.keys(next.translations).sort()).toEqual(['cn', 'en']);
+    expect(Object.keys(next.translations)).toEqual(['en']);
+  });
+
+  it('never downloads the default language for another one: its built-in texts stand in', async () => {
+    // "appname" is a built-in key; the downloaded English catalogue of this test lacks it.
+    await new TranslationUpdater().change('en');
+    expect(downloads).toEqual(['en']);
+    expect(t('hello')).toBe('en from the service');
+    expect(t('appname')).toBe('Tovira');
+    await new TranslationUpdater().change('cn');
+    expect(downloads).toEqual(['en', 'cn']);
   });
 
   it('downloads again when the published version moves on', async () => {
@@ -78,7 +87,7 @@ describe('change()', () => {
     manifest = { android: { i18n: '3' } };
     downloads.length = 0;
     await new TranslationUpdater().change('en');
-    expect(downloads).toEqual(['cn', 'en']);
+    expect(downloads).toEqual(['en']);
     expect(await getVersion()).toBe('3');
   });
 
@@ -92,14 +101,13 @@ describe('change()', () => {
     const updater = new TranslationUpdater();
     await updater.change();
     await updater.change();
-    expect(downloads).toEqual(['cn', 'en', 'cn', 'en']);
+    expect(downloads).toEqual(['en', 'en']);
     expect(await getVersion()).toBeFalsy();
     expect(updater.translations.en).not.toHaveProperty('version');
   });
 
   it('fails on a corrupt cached copy, deletes it, and the next run downloads it', async () => {
     await setStorage(VERSION_KEY, '2');
-    files.set('locales/cn.loc', JSON.stringify({ hello: 'cached' }));
     files.set('locales/en.loc', '{broken');
     const updater = new TranslationUpdater();
     const before = AppStore.getState().i18n.toggle;
@@ -115,14 +123,14 @@ describe('change()', () => {
     const refuse = async () => {
       throw new Error('The user denied permission to access the database.');
     };
-    // A version is stored, so the cache is asked first (cn, then en): both asks and both writes fail.
+    // A version is stored, so the cache is asked first: the ask and the write fail.
     await setStorage(VERSION_KEY, '2');
     for (const op of ['exists', 'writeText'] as const) {
-      jest.mocked(documents[op]).mockImplementationOnce(refuse).mockImplementationOnce(refuse);
+      jest.mocked(documents[op]).mockImplementationOnce(refuse);
     }
     const updater = new TranslationUpdater();
     await updater.change();
-    expect(downloads).toEqual(['cn', 'en']);
+    expect(downloads).toEqual(['en']);
     expect(t('hello')).toBe('en from the service');
     expect(files.size).toBe(0);
   });

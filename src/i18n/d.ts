@@ -5,19 +5,19 @@ import { currentLocale } from './lookup';
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-function strftime(date: Date, pattern: string) {
+function strftime(date: Date, pattern: string, utc: boolean) {
   return pattern.replace(/%([YmdHM])/g, (_, directive: string) => {
     switch (directive) {
       case 'Y':
-        return String(date.getFullYear()).padStart(4, '0');
+        return String(utc ? date.getUTCFullYear() : date.getFullYear()).padStart(4, '0');
       case 'm':
-        return pad(date.getMonth() + 1);
+        return pad((utc ? date.getUTCMonth() : date.getMonth()) + 1);
       case 'd':
-        return pad(date.getDate());
+        return pad(utc ? date.getUTCDate() : date.getDate());
       case 'H':
-        return pad(date.getHours());
+        return pad(utc ? date.getUTCHours() : date.getHours());
       default:
-        return pad(date.getMinutes());
+        return pad(utc ? date.getUTCMinutes() : date.getMinutes());
     }
   });
 }
@@ -29,8 +29,15 @@ function toDate(value: unknown): unknown {
   return value;
 }
 
-/** Formats a point in time with the current locale's named pattern, in local time. */
-export function d(value: unknown, format: string = 'long'): string {
+/**
+ * Formats a point in time with the current locale's named pattern, in the phone's time zone, or
+ * in UTC when asked (a day the service names is a UTC day wherever the phone is).
+ */
+export function d(
+  value: unknown,
+  format: string = 'long',
+  zone: 'local' | 'UTC' = 'local',
+): string {
   try {
     const locale = currentLocale();
     const set = Object.prototype.hasOwnProperty.call(dateTimeFormats, locale)
@@ -41,7 +48,7 @@ export function d(value: unknown, format: string = 'long'): string {
       : undefined;
     const date = toDate(value);
     if (!(date instanceof Date) || Number.isNaN(date.getTime()) || !pattern) return '';
-    return strftime(date, pattern);
+    return strftime(date, pattern, zone === 'UTC');
   } catch {
     return '';
   }

@@ -9,3 +9,6 @@ export function openCameraSettings() {
 
 /** Devices read codes natively; nothing to load first. */
 export async function prepareScanner(): Promise<void> {}
+
+/** Devices draw the preview the way the camera faces; nothing to add. */
+export const previewMirror = (_facing: 'back' | 'front'): Record<string, unknown> => ({});

@@ -35,3 +35,22 @@ export function prepareScanner(): Promise<void> {
   });
   return prepared;
 }
+
+const MIRROR_RULES = 'tovira-preview-mirror';
+
+/**
+ * The preview's props that make it face the way the customer chose. The camera layer mirrors
+ * whenever a track does not say which way it faces (every desktop camera), so the back camera
+ * came out mirrored: the chosen side decides instead, through a rule on the preview's video.
+ */
+export function previewMirror(facing: 'back' | 'front'): Record<string, unknown> {
+  if (typeof document !== 'undefined' && !document.getElementById(MIRROR_RULES)) {
+    const style = document.createElement('style');
+    style.id = MIRROR_RULES;
+    style.textContent =
+      '[data-facing="back"] video{transform:none!important}' +
+      '[data-facing="front"] video{transform:scaleX(-1)!important}';
+    document.head.appendChild(style);
+  }
+  return { dataSet: { facing } };
+}

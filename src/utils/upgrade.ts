@@ -37,6 +37,17 @@ export async function getUpdateData(): Promise<UpgradeManifest> {
   return (await response.json()) as UpgradeManifest;
 }
 
+let startup: Promise<UpgradeManifest> | null = null;
+
+/**
+ * The manifest of this start: the catalogue update and the upgrade offer both need it at once,
+ * so the first to ask fetches it and the other shares that answer. Later checks fetch afresh.
+ */
+export function startupManifest(): Promise<UpgradeManifest> {
+  startup ??= getUpdateData();
+  return startup;
+}
+
 /** Resolves with this platform's entry when it names a newer version, else rejects. */
 export function checkUpdateData(manifest: UpgradeManifest): Promise<UpgradeEntry> {
   const entry = manifest?.[manifestPlatform().toLowerCase() as 'android' | 'ios'];

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_DB_CACHE_MB } from '../settings';
 
 export type DB = Database.Database;
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, cacheMb = DEFAULT_DB_CACHE_MB): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -15,6 +16,8 @@ export function openDatabase(file: string): DB {
   // Savepoints (a ledger movement inside a sale, each sale of a batch) keep what they change in
   // a journal of their own: in memory rather than in a temporary file written page by page.
   db.pragma('temp_store = MEMORY');
+  // Negative: a size in KiB rather than in pages.
+  db.pragma(`cache_size = -${Math.round(cacheMb * 1024)}`);
   // Writers queue on the lock instead of failing when another connection holds it.
   db.pragma('busy_timeout = 10000');
   return db;

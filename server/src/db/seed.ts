@@ -160,7 +160,9 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     inviter: null,
     tradingPassword: true,
     frozen: false,
-    balances: { 6: ['5000'], 5: ['500'], 2: ['1'] },
+    // His seeded leases are paid from these: besides ZOR, a month of one processor each in USDT
+    // (twice), TVR, BTC and ETH (10.5, 375, 0.0001536 and 0.003702).
+    balances: { 6: ['5000'], 5: ['510.5'], 7: ['400'], 1: ['0.01'], 2: ['1.003702'] },
   },
 ];
 

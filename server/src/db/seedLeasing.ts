@@ -122,13 +122,18 @@ interface DemoLease {
   currency: number;
 }
 
-// Dave's leases: two running (they fill nodes 5 and 6) and three in his history, one of them
-// on the node that went offline. Alice's month on node 7, just over, earned demo, her inviter,
-// its share.
+// Dave's leases: two running (they fill nodes 5 and 6), one running in each other currency that
+// pays for leases, so every asset has yesterday's rate figures, and three in his history, one of
+// them on the node that went offline. Alice's month on node 7, just over, earned demo, her
+// inviter, its share.
 export const DEMO_LEASES: Record<string, readonly DemoLease[]> = {
   dave: [
     { node: 5, count: 10, days: 30, startDaysAgo: 5, currency: 6 },
     { node: 6, count: 8, days: 60, startDaysAgo: 12, currency: 6 },
+    { node: 9, count: 1, days: 30, startDaysAgo: 8, currency: 5 },
+    { node: 13, count: 1, days: 30, startDaysAgo: 8, currency: 7 },
+    { node: 4, count: 1, days: 30, startDaysAgo: 8, currency: 1 },
+    { node: 12, count: 1, days: 30, startDaysAgo: 8, currency: 2 },
     { node: 1, count: 2, days: 30, startDaysAgo: 50, currency: 6 },
     { node: 8, count: 1, days: 30, startDaysAgo: 40, currency: 5 },
     { node: 3, count: 1, days: 30, startDaysAgo: 36, currency: 6 },

@@ -36,11 +36,21 @@ interface LeaseListRow {
   end_at: bigint;
 }
 
-const LEASE_SELECT = `SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
-    loc.id AS location_id, loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days, l.start_at, l.end_at,
-    COALESCE((SELECT x.amount FROM lease_income_days x WHERE x.lease_id = l.id AND x.day = :today), 0) AS today
-  FROM leases l JOIN dpus d ON d.id = l.dpu_id JOIN nodes n ON n.id = l.node_id
-    JOIN locations loc ON loc.id = n.location_id`;
+/**
+ * A page of a customer's leases: those `chosen` (a condition on `leases` alone), latest first by
+ * the columns of `by`. The page's ids are picked first, along an index, and only its rows are
+ * joined to their processor, node, place and income of the day.
+ */
+const leasePage = (chosen: string, by: string[]) => `WITH page AS (
+    SELECT id FROM leases WHERE customer_id = :customer AND ${chosen}
+    ORDER BY ${by.map((c) => `${c} DESC`).join(', ')} LIMIT :limit OFFSET :offset)
+  SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
+    loc.id AS location_id, loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days,
+    l.start_at, l.end_at, COALESCE(x.amount, 0) AS today
+  FROM page JOIN leases l ON l.id = page.id JOIN dpus d ON d.id = l.dpu_id
+    JOIN nodes n ON n.id = l.node_id JOIN locations loc ON loc.id = n.location_id
+    LEFT JOIN lease_income_days x ON x.lease_id = l.id AND x.day = :today
+  ORDER BY ${by.map((c) => `l.${c} DESC`).join(', ')}`;
 
 const PAGED = {
   querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
@@ -56,16 +66,12 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s;
   const stmt = {
     running: db
-      .prepare(
-        `${LEASE_SELECT} WHERE l.customer_id = :customer AND l.end_at > :now
-         ORDER BY l.id DESC LIMIT :limit OFFSET :offset`,
-      )
+      // `+end_at`: the page walks the index newest first (leases_customer_newest) rather than
+      // sorting every running lease found by their ends.
+      .prepare(leasePage('+end_at > :now', ['id']))
       .safeIntegers(),
     history: db
-      .prepare(
-        `${LEASE_SELECT} WHERE l.customer_id = :customer AND l.end_at <= :now
-         ORDER BY l.end_at DESC, l.id DESC LIMIT :limit OFFSET :offset`,
-      )
+      .prepare(leasePage('end_at <= :now', ['end_at', 'id']))
       .safeIntegers(),
     latestQuota: db
       .prepare<[number], { day: bigint; quota: bigint; trend: bigint }>(

@@ -37,8 +37,38 @@ export function pageRoutes(app: FastifyInstance, s: Services): void {
       reply
         .type('application/javascript; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Vary', 'accept-encoding')
         .header('Content-Language', lang);
       return script(lang);
     },
   );
+  pageOriginRoute(app);
+}
+
+/**
+ * The exact origins in a Content-Security-Policy's frame-ancestors rule ('self' and wildcards
+ * left out: a page knows its own origin, and a pattern is no origin to compare a message with).
+ */
+export function framingOrigins(policy: string | undefined): string[] {
+  const rule = (policy ?? '')
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name.toLowerCase() === 'frame-ancestors');
+  if (!rule) return [];
+  const exact = rule.slice(1).filter((source) => /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(source));
+  return [...new Set(exact.map((source) => source.toLowerCase()))];
+}
+
+/**
+ * GET /sub-apps/origins.js — the origins of the app besides the page's own, for pages that obey
+ * the app's messages. They are read from the frame rule this very answer carries: whoever may
+ * frame our pages may talk to them, and the two lists cannot drift apart.
+ */
+function pageOriginRoute(app: FastifyInstance): void {
+  app.get('/sub-apps/origins.js', async (_request, reply) => {
+    const policy = reply.raw.getHeader('content-security-policy');
+    const origins = framingOrigins(typeof policy === 'string' ? policy : undefined);
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
+    return `window.APP_ORIGINS = ${JSON.stringify(origins)};\n`;
+  });
 }

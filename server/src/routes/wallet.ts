@@ -13,6 +13,12 @@
  *      8 fee (the ZOR fee of a transfer in another currency), 9 reward, 10 other.
  *      amount has no sign; feeAmount is what the record charged (for 3 in ZOR, for 2 in the
  *      currency). Balance = Σ(in amounts) − Σ(out amounts) − Σ(feeAmount of 2, and of 3 in ZOR).
+ *      Optional filters: kind (income|transfers|withdrawals|deposits|leases|rewards), from and to
+ *      (YYYY-MM-DD, UTC, both days included), q (found in the other party or the memo, taken
+ *      literally), group=day (the income paid in as one record a day, with day and count).
+ * GET  /trading/statement?currencyId&from?&to? → text/csv, oldest first: time, category,
+ *      direction, amount (the signed change of balance, fee included), fee, balance after,
+ *      counterparty, memo, id; every amount with 8 decimals.
  * GET  /currency/transfer/fee?currencyId  → number: the ZOR fee of one transfer in that currency
  * POST /wallet/inner/transfer {amount: "1.5", code: "123456", remark, currencyId, username}
  *      → {id, amount, feeAmount}. Needs the trading-password grant and an SMS code of type 5.
@@ -59,7 +65,8 @@ import {
 import { KEY_HEADER } from '../idempotency';
 import { customerTarget, SmsPurpose, type SmsPurposeCode } from '../sms';
 import type { Limit } from '../throttle';
-import { parseClientDecimal } from '../wallet';
+import { categoryNames, statementStream } from '../statement';
+import { HISTORY_KINDS, parseClientDecimal } from '../wallet';
 
 type Id = number | string;
 
@@ -76,6 +83,44 @@ const CURRENCY_QUERY = {
   required: ['currencyId'],
   additionalProperties: false,
 } as const;
+
+/** A day, YYYY-MM-DD, in UTC like every time the service writes. */
+const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
+const HISTORY_QUERY = {
+  kind: { enum: Object.keys(HISTORY_KINDS) },
+  from: DAY,
+  to: DAY,
+  q: { type: 'string', maxLength: 100 },
+  group: { enum: ['day'] },
+} as const;
+
+interface HistoryQuery {
+  kind?: string;
+  from?: string;
+  to?: string;
+  q?: string;
+  group?: 'day';
+}
+
+const DAY_MS = 86_400_000;
+
+/** The start of a day in ms, or 6001 for a day the calendar does not have. */
+function dayStart(text: string): number {
+  const [y, m, d] = text.split('-').map(Number);
+  const ms = Date.UTC(y, m - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d)
+    throw new Refusal(Code.BAD_REQUEST);
+  return ms;
+}
+
+/** The times [from, to) of the days from and to, both included; 6001 when to is before from. */
+function dayRange(query: { from?: string; to?: string }): { from?: number; to?: number } {
+  const from = query.from === undefined ? undefined : dayStart(query.from);
+  const to = query.to === undefined ? undefined : dayStart(query.to) + DAY_MS;
+  if (from !== undefined && to !== undefined && to <= from) throw new Refusal(Code.BAD_REQUEST);
+  return { from, to };
+}
 
 /** A positive amount of at most 8 decimals, or 6001. */
 function positiveAmount(text: string): bigint {
@@ -220,24 +265,31 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     },
   );
 
-  api.get<{ Querystring: PageQuery & { currencyId: string } }>(
+  api.get<{ Querystring: PageQuery & HistoryQuery & { currencyId: string } }>(
     '/trading/list',
     {
       config: { auth: true },
       schema: {
         querystring: {
           type: 'object',
-          properties: { currencyId: ID_TEXT, ...PAGE_QUERY },
+          properties: { currencyId: ID_TEXT, ...PAGE_QUERY, ...HISTORY_QUERY },
           required: ['currencyId'],
           additionalProperties: false,
         },
       },
     },
     async (request) => {
+      const { kind, q, group } = request.query;
       const records = s.wallet.history(
         sessionOf(request).customerId,
         Number(request.query.currencyId),
         pageOf(request.query),
+        {
+          ...dayRange(request.query),
+          kinds: kind === undefined ? undefined : HISTORY_KINDS[kind],
+          search: q === undefined || q === '' ? undefined : q,
+          byDay: group === 'day',
+        },
       );
       return ok(
         records.map((r) => ({
@@ -246,6 +298,40 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
           feeAmount: formatAmount(r.feeAmount),
         })),
       );
+    },
+  );
+
+  api.get<{ Querystring: { currencyId: string; from?: string; to?: string; lang?: string } }>(
+    '/trading/statement',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { currencyId: ID_TEXT, from: DAY, to: DAY },
+          required: ['currencyId'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { currencyId, lang } = request.query;
+      if (!s.wallet.currency(Number(currencyId))) throw new Refusal(Code.BAD_REQUEST);
+      const range = dayRange(request.query);
+      const name = `statement-${currencyId}-${request.query.from ?? 'start'}-${request.query.to ?? 'now'}.csv`;
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .header('Cache-Control', 'no-store')
+        .send(
+          statementStream(
+            s.wallet,
+            sessionOf(request).customerId,
+            Number(currencyId),
+            range,
+            categoryNames(s.settings.staticRoot, lang),
+          ),
+        );
     },
   );
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, type Services } from '../app';
 import { Code } from '../envelope';
 import { staticOrigin } from '../origins';
+import { TEXT_FILE } from '../compression';
 import type { ReleaseEntry } from '../settings';
 
 const HOUR = 3600;
@@ -12,9 +13,19 @@ const HOUR = 3600;
 /** The file a response stands for: a precompressed copy answers for the file it was made from. */
 const servedName = (file: string) => file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
 
+/**
+ * Text files (and the icon) go out in more than one encoding, their build-time copies or
+ * compressed on the fly: a shared cache must keep the encodings apart. Lower case, as the
+ * compression plugin writes it, so the two never list it twice.
+ */
+function varyHeaders(res: SetHeadersResponse, name: string): void {
+  if (TEXT_FILE.test(name) || name.endsWith('.ico')) res.setHeader('Vary', 'accept-encoding');
+}
+
 /** Cache rules of the static host. The app adds `?_=` where it needs a fresh copy. */
 function staticHeaders(res: SetHeadersResponse, file: string): void {
   const name = servedName(file);
+  varyHeaders(res, name);
   if (name.includes('/locales/') || name.endsWith('.html')) {
     // Revalidated on every use (ETag / Last-Modified), so a new catalogue shows up at once.
     res.setHeader('Cache-Control', 'no-cache');
@@ -25,12 +36,16 @@ function staticHeaders(res: SetHeadersResponse, file: string): void {
   }
 }
 
-/** Files whose name carries a hash of their content: bundles and the build's pictures. */
-const CONTENT_HASHED = /(\/_expo\/static\/|\.[0-9a-f]{32}\.\w+$)/;
+/**
+ * Files whose name carries a hash of their content: bundles and the build's pictures, whose
+ * density copies keep their suffix after the hash (`banner.<hash>@2x.png`).
+ */
+const CONTENT_HASHED = /(\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$)/;
 
 /** The web build: content-hashed files never change; everything else is revalidated. */
 function webHeaders(res: SetHeadersResponse, file: string): void {
   const name = servedName(file);
+  varyHeaders(res, name);
   res.setHeader(
     'Cache-Control',
     CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -130,6 +145,8 @@ export function webRoutes(app: FastifyInstance, s: Services): void {
   const sendAppPage = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .header('Cache-Control', 'no-cache')
+      // Compressed on the fly for browsers that take it.
+      .header('Vary', 'accept-encoding')
       .type('text/html; charset=utf-8')
       .send(appPage(staticOrigin(s.settings, request)));
   if (hasWebBuild) {

@@ -20,8 +20,13 @@ describe('chart labels', () => {
   it.each([
     ['en', '2024-03-05', '03/05'],
     ['es', '2024-03-05', '05/03'],
+    // Times on the wire are UTC: the day is the UTC day whatever the phone's zone (the test
+    // script runs this table in zones far east and west of UTC).
     ['en', '2024-03-05 12:30:00', '03/05'],
+    ['en', '2024-03-05 23:59:59', '03/05'],
+    ['en', '2024-03-06 00:00:00', '03/06'],
     ['en', Date.UTC(2024, 11, 31, 12), '12/31'],
+    ['en', 1735646400000, '12/31'],
     ['cn', '2024-03-05', '03/05'],
     ['en', 'not a date', ''],
     ['en', undefined, ''],

@@ -50,7 +50,8 @@ export const lineOptions: LineDescription = deepFreeze({
     icon: 'roundRect',
     textStyle: { color: GREY },
   },
-  grid: { left: '18%' },
+  // Room under the axis for its dates and no more: the card ends right below them.
+  grid: { left: '18%', bottom: 36 },
   yAxis: {
     type: 'value',
     scale: true,
@@ -63,10 +64,13 @@ export const lineOptions: LineDescription = deepFreeze({
   series: [],
 });
 
-/** The time in the locale's "md" format; a bare date counts from midnight (UTC). */
+/**
+ * The time's day in the locale's "md" format, in UTC as the service's times are: the chart's days
+ * are the service's, and a phone west of UTC would otherwise label each the day before.
+ */
 export function transformTime(time: unknown): string {
   const value = typeof time === 'string' && time.length === 10 ? `${time} 00:00:00` : time;
-  return d(value, 'md');
+  return d(value, 'md', 'UTC');
 }
 
 export function transformLineXAxisData(list: unknown): string[] {
@@ -110,12 +114,41 @@ export function transformLineXAxis(data: unknown): LineDescription {
   return { ...copy(lineXAxisOptions), data: transformLineXAxisData(first?.list) };
 }
 
+/** A round step near a fifth of the span (1, 2, 3 or 5 times a power of ten), as the chart takes. */
+function roundStep(span: number): number {
+  const raw = span / 5;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const f = raw / power;
+  return (f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10) * power;
+}
+
+/**
+ * Where the value axis starts when no value is below zero: a round value at or under the
+ * smallest, never under zero, which the chart's own rounding of a scaled axis can reach.
+ * Undefined (the chart's own choice) when some value is negative.
+ */
+export function axisFloor(series: LineDescription[]): number | undefined {
+  const values = series.flatMap((serie) => (Array.isArray(serie.data) ? serie.data : []));
+  const numbers = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (numbers.length === 0) return undefined;
+  const low = Math.min(...numbers);
+  const high = Math.max(...numbers);
+  if (low < 0) return undefined;
+  if (high === low) return 0;
+  const step = roundStep(high - low);
+  return Number((Math.floor(low / step) * step).toFixed(10));
+}
+
 export function transformLineOptions(data: unknown): LineDescription {
   if (!Array.isArray(data)) return copy(lineOptions);
+  const series = transformLineSeries(data);
+  const template = copy(lineOptions);
+  const floor = axisFloor(series);
   return {
-    ...copy(lineOptions),
+    ...template,
+    yAxis: floor === undefined ? template.yAxis : { ...(template.yAxis as object), min: floor },
     xAxis: transformLineXAxis(data),
-    series: transformLineSeries(data),
+    series,
   };
 }
 

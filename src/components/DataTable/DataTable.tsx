@@ -19,7 +19,13 @@ export type RankColumn = {
   field?: string;
   indexed?: boolean;
   style?: StyleProp<TextStyle>;
+  /** The column's share of the row's width, against 1 for each other column (default 1). */
+  flex?: number;
 };
+
+// Header and body cells of a column take the same share of the width.
+const cellStyle = (column: RankColumn) =>
+  column.flex === undefined ? styles.cell : [styles.cell, { flex: column.flex }];
 
 type Row = Record<string, unknown>;
 
@@ -64,7 +70,7 @@ export function Tr({
   return (
     <View style={styles.tr} testID={`table-row-${index}`}>
       {column.map((c, i) => (
-        <View key={i} style={styles.cell}>
+        <View key={i} style={cellStyle(c)}>
           {renderCell ? (
             renderCell(record, i, index)
           ) : (
@@ -141,7 +147,7 @@ export function DataTable(props: DataTableProps) {
     <View style={style} testID="data-table">
       <View style={styles.thead}>
         {column.map((c, i) => (
-          <View key={i} style={styles.cell}>
+          <View key={i} style={cellStyle(c)}>
             <Th column={c} />
           </View>
         ))}

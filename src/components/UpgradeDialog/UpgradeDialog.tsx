@@ -4,7 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 import { ConfirmDialog } from '@/components/ConfirmDialog/ConfirmDialog';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { checkUpdateData, getUpdateData, openUpgradeUrl, type UpgradeEntry } from '@/utils/upgrade';
+import {
+  checkUpdateData,
+  openUpgradeUrl,
+  startupManifest,
+  type UpgradeEntry,
+} from '@/utils/upgrade';
 
 /** Offers a newer release once per start; a forced one keeps the app covered. */
 export function UpgradeDialog() {
@@ -13,7 +18,7 @@ export function UpgradeDialog() {
 
   useEffect(() => {
     let alive = true;
-    getUpdateData()
+    startupManifest()
       .then(checkUpdateData)
       .then((found) => {
         if (alive)

@@ -34,6 +34,9 @@ export class Feed<T> {
   private task: IntervalTask | null = null;
   private alive = true;
   private counter = 0;
+  // Bumped by every stop and restart: a step whose fetch settles after one of them still queues
+  // what it fetched but shows nothing, so a stopped feed really holds still.
+  private runId = 0;
 
   constructor(
     private readonly rules: FeedRules<T>,
@@ -76,25 +79,43 @@ export class Feed<T> {
 
   /** Starts the periodic step, anew if it ran: its first step comes at once. */
   run() {
-    this.task?.stop();
+    this.stop();
     this.task = new IntervalTask(() => this.step(), this.rules.period);
   }
 
   stop() {
+    this.runId += 1;
     this.task?.stop();
+  }
+
+  /**
+   * Stops and shows again what was last drawn. A step can land between a drawing and a tap on
+   * it, before the screen draws again: the tap is on what the customer saw, so the items that
+   * step brought go back to the front of the queue, in the order they were queued.
+   */
+  hold(drawn: Keyed<T>[]) {
+    this.stop();
+    if (drawn === this.shown) return;
+    const seen = new Set(drawn.map((k) => k.key));
+    const arrived = this.shown
+      .filter((k) => !seen.has(k.key))
+      .sort((a, b) => Number(a.key) - Number(b.key));
+    this.queue.unshift(...arrived);
+    this.setShown(drawn);
   }
 
   destroy() {
     this.alive = false;
-    this.task?.stop();
+    this.stop();
     this.task = null;
   }
 
   async step(): Promise<void> {
+    const run = this.runId;
     if (this.queue.length < this.rules.refillBelow()) {
       if (!(await this.fetchMore())) return;
     }
-    if (!this.alive) return;
+    if (!this.alive || run !== this.runId) return;
     const taken = this.queue.splice(0, this.rules.perStep());
     if (taken.length === 0) return;
     if (this.rules.reverse) taken.reverse();

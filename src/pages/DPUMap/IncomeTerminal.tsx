@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '@/components/Spinner/Spinner';
 import { t } from '@/i18n/lookup';
+import { useLocale } from '@/i18n/useLocale';
 
-import { fetchIncomeBatch, terminalLine } from './incomeBatch';
+import { fetchIncomeBatch, terminalLine, type IncomeBatchRecord } from './incomeBatch';
 import { useFeed } from './useFeed';
 
 export type FeedHandle = { start: () => void; stop: () => void };
@@ -23,7 +24,7 @@ type Props = {
 
 export const TERMINAL_GREEN = '#4cdc6a';
 
-/** A running log of the latest incomes, one compact JSON line each, as on a console. */
+/** A running log of the latest incomes, one line each, as on a console. */
 export function IncomeTerminal({
   toast = false,
   height = 42,
@@ -33,9 +34,11 @@ export function IncomeTerminal({
   ref,
   onReady,
 }: Props) {
-  const { feed, shown, loading } = useFeed<string>(
+  // The lines are worded when drawn, so a new language rewords those on screen too.
+  useLocale();
+  const { feed, shown, loading } = useFeed<IncomeBatchRecord>(
     () => ({
-      fetch: async () => (await fetchIncomeBatch()).map(terminalLine).reverse(),
+      fetch: async () => (await fetchIncomeBatch()).reverse(),
       period: interval,
       refillBelow: () => 2 * eachSize,
       perStep: () => eachSize,
@@ -73,7 +76,7 @@ export function IncomeTerminal({
         <Spinner color={TERMINAL_GREEN} size="small" style={styles.spinner} />
       ) : (
         <Text style={styles.text} testID="terminal-text">
-          {shown.map((line) => line.item).join(',')}
+          {shown.map((line) => terminalLine(line.item)).join('\n')}
         </Text>
       )}
     </View>

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/api/ApiClient';
+import { t } from '@/i18n/lookup';
 
 /** One record of the live income batch. */
 export type IncomeBatchRecord = {
@@ -20,38 +21,19 @@ export async function fetchIncomeBatch(): Promise<IncomeBatchRecord[]> {
   return Array.isArray(list) ? (list as IncomeBatchRecord[]) : [];
 }
 
-const KEPT = /[A-Za-z0-9@*_+\-./]/;
+const shown = (value: unknown) =>
+  value === undefined || value === null || value === '' ? '-' : String(value);
 
 /**
- * A place name as the terminal prints it: every other character as %XX (up to U+00FF) or
- * \uXXXX (beyond), the form the service's log has always used.
+ * One terminal line, in words a customer reads: place, processor, level, category and income,
+ * the place as it is named (no escapes).
  */
-export function encodeLocation(name: string): string {
-  let out = '';
-  for (let i = 0; i < name.length; i += 1) {
-    const ch = name[i];
-    if (KEPT.test(ch)) {
-      out += ch;
-      continue;
-    }
-    const code = name.charCodeAt(i);
-    out +=
-      code <= 0xff
-        ? `%${code.toString(16).toUpperCase().padStart(2, '0')}`
-        : `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
-  }
-  return out.replace(/%u/g, '\\u');
-}
-
-/** One terminal line: compact JSON of the record's fields in a fixed order. */
 export function terminalLine(record: IncomeBatchRecord): string {
-  return JSON.stringify({
-    nodeName: record.nodeName,
-    dpuName: record.dpuName,
-    income: record.income,
-    level: record.level,
-    category: record.category,
-    location:
-      record.locationName === undefined ? undefined : encodeLocation(String(record.locationName)),
+  return t('nodemap.line', {
+    location: shown(record.locationName),
+    dpu: shown(record.dpuName ?? record.nodeName),
+    level: shown(record.level),
+    category: shown(record.category),
+    income: shown(record.income),
   });
 }

@@ -4,11 +4,21 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { NODEMAP_URL } from '@/api/config';
 import { fire, webViewMock } from '@/testing/mockWebView';
 
+import { setCatalogue } from '@/i18n/lookup';
 
-import { fakeNavigation, ok, refuse, renderScreen, serve, signedIn } from '../leasingKit';
+import {
+  english,
+  fakeNavigation,
+  held,
+  ok,
+  refuse,
+  renderScreen,
+  serve,
+  signedIn,
+} from '../leasingKit';
 import { Feed } from './Feed';
 import { stripGeometry, pictureKey } from './GalleryStrip';
-import { encodeLocation, terminalLine } from './incomeBatch';
+import { terminalLine } from './incomeBatch';
 import { DPUMapScreen } from './DPUMapScreen';
 import { DPURecordsScreen } from '../DPURecords/DPURecordsScreen';
 
@@ -17,25 +27,26 @@ const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-webview', () => require('@/testing/mockWebView'));
 
+const LINE = '{{location}} · {{dpu}} · Level {{level}} · {{category}} · +{{income}} ZOR';
+
 beforeEach(() => {
   jest.useFakeTimers();
   signedIn();
+  setCatalogue({ en: { ...english, nodemap: { line: LINE } } });
 });
 afterEach(() => jest.useRealTimers());
 
 describe('terminal lines', () => {
   it.each([
-    ['北京', '\\u5317\\u4EAC'],
-    ['Ho Chi Minh', 'Ho%20Chi%20Minh'],
-    ['São-Paulo/1_*+@.', 'S%E3o-Paulo/1_*+@.'],
-    ['a,b', 'a%2Cb'],
-  ])('%p is printed as %p', (name, encoded) => expect(encodeLocation(name)).toBe(encoded));
-
-  it('is compact JSON in a fixed key order, without absent fields', () => {
-    expect(
-      terminalLine({ category: '8T', locationName: '北京', income: '0.1', nodeName: 'N1', id: 3 }),
-    ).toBe('{"nodeName":"N1","income":"0.1","category":"8T","location":"\\\\u5317\\\\u4EAC"}');
-  });
+    [
+      { locationName: '北京', dpuName: 'BJ-1 #002', level: 3, category: '8T', income: '0.1' },
+      '北京 · BJ-1 #002 · Level 3 · 8T · +0.1 ZOR',
+    ],
+    [
+      { locationName: 'Ho Chi Minh City', nodeName: 'SGN', income: '0.00260718' },
+      'Ho Chi Minh City · SGN · Level - · - · +0.00260718 ZOR',
+    ],
+  ])('%p reads %p', (record, line) => expect(terminalLine(record)).toBe(line));
 });
 
 describe('strip geometry', () => {
@@ -83,6 +94,36 @@ describe('the shared queue', () => {
     expect(states).toHaveLength(3);
     feed.destroy();
   });
+  it('held on what was drawn, gives back a step that landed after the drawing', async () => {
+    const records = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    let shown: string[] = [];
+    const feed = new Feed<string>(
+      {
+        fetch: async () => records,
+        period: 1000,
+        refillBelow: () => 0,
+        perStep: () => 2,
+        reverse: true,
+        enter: 'top',
+      },
+      { onShown: (s) => (shown = s.map((k) => k.item)), onLoading: () => {}, onError: () => {} },
+    );
+    await feed.first();
+    feed.fill(3);
+    const drawn = feed.shown;
+    // A step lands before the screen draws again; the tap is on the drawing.
+    await feed.step();
+    expect(shown).toEqual(['e', 'd', 'c']);
+    feed.hold(drawn);
+    expect(shown).toEqual(['c', 'b', 'a']);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(shown).toEqual(['c', 'b', 'a']);
+    // Moving again, the step given back comes first.
+    feed.run();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual(['e', 'd', 'c']);
+    feed.destroy();
+  });
 });
 
 const batch = (...ids: number[]) =>
@@ -104,7 +145,7 @@ describe('node map', () => {
     await tick();
     // Newest first from the service: shown oldest first, 3, 4, 5, and at once one step on.
     const text = screen.getByTestId('terminal-text').props.children as string;
-    expect(text.match(/N\d/g)).toEqual(['N4', 'N5', 'N2']);
+    expect(text.split('\n').map((line) => line.match(/D\d/)?.[0])).toEqual(['D4', 'D5', 'D2']);
     // Ten pictures, the first step already rolled three on (refilled from a second fetch).
     const strip = screen.getAllByTestId(/^strip-/).map((e) => e.props.testID);
     expect(strip).toHaveLength(10);
@@ -187,6 +228,13 @@ describe('income records', () => {
     serve({
       'GET /dpt/incomes/batch': () => batch(...Array.from({ length: 10 }, () => (next -= 1))),
     });
+    setCatalogue({
+      en: {
+        ...english,
+        nodemap: { line: LINE },
+        dpurecords: { open: '+{{name}}', close: '-{{name}}' },
+      },
+    });
     renderScreen(<DPURecordsScreen />);
     await tick();
     // Each row is known by the node name it shows.
@@ -209,6 +257,69 @@ describe('income records', () => {
     await tick(1);
     expect(nodes()).not.toEqual(held);
     expect(nodes()).toHaveLength(10);
+  });
+
+  it('a finger on a row holds the list; lifted off it with no row open, it moves a second later', async () => {
+    let next = 100;
+    serve({
+      'GET /dpt/incomes/batch': () => batch(...Array.from({ length: 10 }, () => (next -= 1))),
+    });
+    setCatalogue({
+      en: {
+        ...english,
+        nodemap: { line: LINE },
+        dpurecords: { open: '+{{name}}', close: '-{{name}}' },
+      },
+    });
+    renderScreen(<DPURecordsScreen />);
+    await tick();
+    const nodes = () =>
+      screen
+        .getAllByTestId(/^record-\d+-toggle$/)
+        .map((e) => within(e).getByText(/^N\d+$/).props.children);
+    fireEvent(screen.getByTestId('record-0-toggle'), 'pressIn');
+    const held = nodes();
+    await tick(3000);
+    expect(nodes()).toEqual(held);
+    fireEvent(screen.getByTestId('record-0-toggle'), 'pressOut');
+    await tick(999);
+    expect(nodes()).toEqual(held);
+    await tick(1);
+    expect(nodes()).not.toEqual(held);
+  });
+
+  it('a tap during a fetch holds the list still when that fetch comes back', async () => {
+    let next = 100;
+    const page = () => batch(...Array.from({ length: 10 }, () => (next -= 1)));
+    const later = held();
+    let calls = 0;
+    serve({ 'GET /dpt/incomes/batch': () => (++calls === 1 ? page() : later.reply()) });
+    setCatalogue({
+      en: {
+        ...english,
+        nodemap: { line: LINE },
+        dpurecords: { open: '+{{name}}', close: '-{{name}}' },
+      },
+    });
+    renderScreen(<DPURecordsScreen />);
+    await tick();
+    // Ten shown, none queued: the first step is waiting on its refill.
+    expect(later.count()).toBe(1);
+    const nodes = () =>
+      screen
+        .getAllByTestId(/^record-\d+-toggle$/)
+        .map((e) => within(e).getByText(/^N\d+$/).props.children);
+    const before = nodes();
+    fireEvent.press(screen.getByTestId('record-0-toggle'));
+    await act(async () => later.release(page()));
+    await tick(3000);
+    expect(nodes()).toEqual(before);
+    expect(screen.getByTestId('record-0-details')).toBeTruthy();
+    // Closed, it moves again from what that fetch queued, without asking twice.
+    fireEvent.press(screen.getByTestId('record-0-toggle'));
+    await tick(1000);
+    expect(nodes()).not.toEqual(before);
+    expect(calls).toBe(2);
   });
 
   it('says why the first fetch failed and stays empty', async () => {

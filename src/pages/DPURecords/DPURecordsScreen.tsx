@@ -66,13 +66,28 @@ export function DPURecordsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The row a finger is on, or is open, stays where it was drawn: the list holds from the press
+  // on (a step can land while the finger is down) and moves again a second after the press
+  // ends with no row open.
+  const openNow = useRef<string | null>(null);
+  const resumeSoon = () => {
+    cancelResume();
+    resume.current = setTimeout(start, RESUME_MS);
+  };
+  const pressIn = () => {
+    cancelResume();
+    feed.hold(shown);
+  };
+  const pressOut = () => {
+    if (openNow.current === null) resumeSoon();
+  };
   const toggle = (key: string) => {
-    // While a row is open the list holds still; closing it lets it move again a second later.
-    feed.stop();
+    feed.hold(shown);
     cancelResume();
     const next = openKey === key ? null : key;
+    openNow.current = next;
     setOpenKey(next);
-    if (next === null) resume.current = setTimeout(start, RESUME_MS);
+    if (next === null) resumeSoon();
   };
 
   let body;
@@ -93,6 +108,8 @@ export function DPURecordsScreen() {
             testID={`record-${index}`}
             record={item}
             open={openKey === key}
+            onPressIn={pressIn}
+            onPressOut={pressOut}
             onPress={() => toggle(key)}
           />
         ))}

@@ -8,7 +8,14 @@ import { Loc } from '@/i18n/Loc';
 
 import type { IncomeBatchRecord } from '../DPUMap/incomeBatch';
 
-type Props = { record: IncomeBatchRecord; open: boolean; onPress: () => void; testID: string };
+type Props = {
+  record: IncomeBatchRecord;
+  open: boolean;
+  onPress: () => void;
+  onPressIn?: () => void;
+  onPressOut?: () => void;
+  testID: string;
+};
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -24,7 +31,7 @@ function Detail({ label, value }: { label: string; value: unknown }) {
 }
 
 /** One processor's income: labels, values (pressable), and while open its details. */
-export function RecordRow({ record, open, onPress, testID }: Props) {
+export function RecordRow({ record, open, onPress, onPressIn, onPressOut, testID }: Props) {
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.line}>
@@ -46,6 +53,8 @@ export function RecordRow({ record, open, onPress, testID }: Props) {
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         onPress={onPress}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
         style={styles.line}
       >
         <Text style={[styles.value, styles.c2]} numberOfLines={2}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { clearPeer, updateToken } from '@/store/actions';
 import { AppStore } from '@/store/AppStore';
@@ -55,7 +56,9 @@ describe('home', () => {
     expect(screen.getByTestId('rate-avg-ZOR')).toHaveTextContent('0');
     expect(screen.getByTestId('rate-max-USDT')).toHaveTextContent('--');
     expect(screen.getByTestId('rate-avg-USDT')).toHaveTextContent('--');
-    expect(screen.getByTestId('chart-view')).toBeTruthy();
+    // The chart card leaves the chart its own height.
+    const chartBox = screen.queryByTestId('chart-drawn') ?? screen.getByTestId('chart-loading');
+    expect(StyleSheet.flatten(chartBox.props.style)).toMatchObject({ height: 300 });
     expect(screen.getByTestId('notice-bar')).toBeTruthy();
     const table = within(screen.getByTestId('rank-scene-current'));
     expect(table.getByTestId('table-row-0')).toHaveTextContent('1d***o23%');

@@ -22,6 +22,7 @@ import { NoticeBar } from '@/components/NoticeBar/NoticeBar';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { bannerPicture } from '@/platform/pictures';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { useAppSelector } from '@/store/hooks';
 
@@ -30,8 +31,6 @@ import { fetchStats, splitStats } from './homeStats';
 import { IncomeStatsCarousel, type HomeStats } from './IncomeStatsCarousel';
 import { ProcessorCard } from './ProcessorCard';
 import { RankingTabs, type RankRoute } from './RankingTabs';
-
-const banner = require('../../assets/banner.png');
 
 type Navigation = { navigate: (name: string, params?: object) => void };
 
@@ -118,7 +117,7 @@ export function HomeScreen() {
         }
       >
         {/* The banner scrolls with the page, behind the header and the figures. */}
-        <Image source={banner} resizeMode="cover" style={styles.banner} />
+        <Image source={bannerPicture} resizeMode="cover" style={styles.banner} />
         <NavHeader transparent inverse barStyle="light-content" title={t('appname')} />
         {signedIn ? <NoticeBar url="/income/notice" /> : null}
         {signedIn ? <IncomeStatsCarousel data={income} autoplay={focused} /> : null}
@@ -132,7 +131,7 @@ export function HomeScreen() {
           <ProcessorCard onMap={() => go('DPUMap')} onList={() => go('DPUList')} />
           <Loc locKey="home.label.popular" accessibilityRole="header" style={styles.group} />
           <View style={styles.card} testID="home-chart-card">
-            {signedIn ? <ChartView data={chartList} height={260} /> : null}
+            {signedIn ? <ChartView data={chartList} /> : null}
           </View>
           <View style={styles.titleRow}>
             <Loc

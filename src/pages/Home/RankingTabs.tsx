@@ -20,7 +20,8 @@ export function rankColumns(key: RankRoute['key']): RankColumn[] {
   if (key === 'processor') {
     return [
       rank,
-      { title: t('home.thead.dpuid'), field: 'dpuName' },
+      // Processor names are long ("MAD-Alcobendas #001"): a double share keeps them to two lines.
+      { title: t('home.thead.dpuid'), field: 'dpuName', flex: 2 },
       { title: t('home.thead.rate'), field: 'rate' },
       { title: t('home.thead.currency'), field: 'currencyName' },
       { title: t('home.thead.uname'), field: 'username' },

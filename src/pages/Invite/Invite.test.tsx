@@ -96,15 +96,16 @@ describe('invitation records', () => {
   });
 
   it('dates a row by its binding, and by the registration when the service sends no binding', async () => {
+    // 09:30 UTC falls on the same day from UTC-8 to UTC+14, every zone the suite runs in.
     serve({
       'GET /user/invite/list': ok([
         {
           id: '1',
           username: 'late',
-          createTime: '2025-03-01 00:30:00',
-          bindTime: '2025-03-05 00:30:00',
+          createTime: '2025-03-01 09:30:00',
+          bindTime: '2025-03-05 09:30:00',
         },
-        { id: '2', username: 'older', createTime: '2025-02-01 00:30:00' },
+        { id: '2', username: 'older', createTime: '2025-02-01 09:30:00' },
       ]),
     });
     renderScreen(<InviRecordScreen />);

@@ -13,6 +13,7 @@ import { showToast } from '@/components/Toast/toastBus';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { invitePicture } from '@/platform/pictures';
 
 import { useAlive } from '../pagedRequest';
 
@@ -98,7 +99,7 @@ export function InviteScreen() {
 
   return (
     <ImageBackground
-      source={require('@/assets/bg_invite.png')}
+      source={invitePicture}
       style={styles.page}
       resizeMode="cover"
     >

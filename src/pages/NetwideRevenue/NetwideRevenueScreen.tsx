@@ -10,6 +10,7 @@ import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { netwideCardPicture } from '@/platform/pictures';
 import { formatUSDT } from '@/utils/format';
 
 import { requestPage, useAlive } from '../pagedRequest';
@@ -42,7 +43,7 @@ function RevenueCard({ item, onLease }: { item: IncomeRecordItem; onLease: () =>
   return (
     <View style={styles.cardBox} testID="netwide-card">
       <Image
-        source={require('@/assets/netwide_card.png')}
+        source={netwideCardPicture}
         style={styles.cardImage}
         resizeMode="cover"
       />

@@ -8,7 +8,7 @@ import { palette } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
-import { prepareScanner } from '@/platform/cameraAccess';
+import { prepareScanner, previewMirror } from '@/platform/cameraAccess';
 
 import { useAlive } from '../pagedRequest';
 import { PermissionView } from './PermissionView';
@@ -104,7 +104,7 @@ export default function ScanCamera() {
           onAsk={() => void requestPermission()}
         />
       ) : (
-        <View style={styles.preview} testID="scan-preview">
+        <View style={styles.preview} testID="scan-preview" {...previewMirror(facing)}>
           {granted && ready ? (
             <CameraView
               testID="scan-camera"

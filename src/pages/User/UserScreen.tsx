@@ -19,6 +19,7 @@ import { showToast } from '@/components/Toast/toastBus';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { bannerPicture } from '@/platform/pictures';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { useAppSelector } from '@/store/hooks';
 
@@ -68,7 +69,7 @@ export function UserScreen() {
     <View style={styles.page}>
       <View style={styles.banner}>
         <Image
-          source={require('@/assets/banner.png')}
+          source={bannerPicture}
           style={styles.bannerImage}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
@@ -97,7 +98,7 @@ export function UserScreen() {
             so the texts over it sit on it for every reader of the page. */}
         <View style={[styles.banner, { top: -headerHeight }]} pointerEvents="none">
           <Image
-            source={require('@/assets/banner.png')}
+            source={bannerPicture}
             style={styles.bannerImage}
             resizeMode="cover"
             accessibilityIgnoresInvertColors

@@ -5,6 +5,7 @@ import { type StyleProp, type ViewStyle } from 'react-native';
 import { RefreshList } from '@/components/RefreshList/RefreshList';
 
 import { requestPage, useAlive } from '../pagedRequest';
+import { DayRow } from './DayRow';
 import { TransactionRow } from './TransactionRow';
 import type { TransactionRecord } from './walletKit';
 
@@ -17,20 +18,33 @@ type Props = {
   round?: boolean;
   header?: ReactElement;
   style?: StyleProp<ViewStyle>;
+  /** Further query fields of the request: the filter of the records. */
+  query?: Record<string, string>;
+  /** Opens one day's income payments (rows of a day come when the query groups them). */
+  onOpenDay?: (day: string) => void;
 };
 
 /** One currency's transactions, 20 to a page, each opening its details. */
-export function TransactionList({ currencyId, name, icon, round, header, style }: Props) {
+export function TransactionList({
+  currencyId,
+  name,
+  icon,
+  round,
+  header,
+  style,
+  query,
+  onOpenDay,
+}: Props) {
   const navigation = useNavigation() as unknown as { navigate: (n: string, p: object) => void };
   const alive = useAlive();
   const fetch = useCallback(
     (pageNum: number, pageSize: number) =>
       requestPage<TransactionRecord>(
         '/trading/list',
-        { currencyId: currencyId ?? '', pageNum, pageSize },
+        { ...query, currencyId: currencyId ?? '', pageNum, pageSize },
         alive,
       ),
-    [alive, currencyId],
+    [alive, currencyId, query],
   );
   return (
     <RefreshList<TransactionRecord>
@@ -41,16 +55,25 @@ export function TransactionList({ currencyId, name, icon, round, header, style }
       initialNumToRender={PAGE_SIZE}
       ListHeaderComponent={header}
       style={style}
-      renderItem={({ item, index }) => (
-        <TransactionRow
-          testID={`transaction-${index}`}
-          record={item}
-          name={name}
-          icon={icon}
-          round={round}
-          onOpen={(detail) => navigation.navigate('TransactionDetails', { detail })}
-        />
-      )}
+      renderItem={({ item, index }) =>
+        typeof item.day === 'string' ? (
+          <DayRow
+            testID={`transaction-day-${index}`}
+            record={{ ...item, day: item.day, count: Number(item.count ?? 0) }}
+            name={name}
+            onOpen={(day) => onOpenDay?.(day)}
+          />
+        ) : (
+          <TransactionRow
+            testID={`transaction-${index}`}
+            record={item}
+            name={name}
+            icon={icon}
+            round={round}
+            onOpen={(detail) => navigation.navigate('TransactionDetails', { detail })}
+          />
+        )
+      }
     />
   );
 }

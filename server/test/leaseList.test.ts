@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { formatAmount } from '../src/ledger';
+import { businessDay } from '../src/yields';
+import { api, DEMO_TRADING_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
+
+const ZOR = 6;
+
+let t: TestApp;
+let token: string;
+let customer: number;
+const income = new Map<number, bigint>();
+
+before(async () => {
+  t = await startApp();
+  token = await signIn(t.app, 'demo');
+  for (const [nodeId, count] of [
+    [1, 6],
+    [2, 5],
+    [3, 4],
+  ]) {
+    await api(t.app, 'POST', '/h5/cashPassword/valid', {
+      token,
+      body: { password: md5(DEMO_TRADING_PASSWORD) },
+    });
+    const res = await api(t.app, 'POST', '/lease/execute', {
+      token,
+      body: { days: 30, nodeId, currencyId: ZOR, count },
+    });
+    assert.equal(res.code, 200, JSON.stringify(res.body));
+  }
+  // Ends spread so that some leases end before the clock moves on (one exactly when it gets
+  // there) and several share an end, and income of today for some, of yesterday for others.
+  const { db } = t.services;
+  const start = t.clock.now();
+  customer = db.prepare('SELECT customer_id FROM leases ORDER BY id DESC').pluck().get() as number;
+  const ids = db
+    .prepare('SELECT id FROM leases WHERE customer_id = ? ORDER BY id')
+    .pluck()
+    .all(customer) as number[];
+  const ends = [9, 3, 5, 5, 12, 1, 5, 20, 2, 7, 5, 30, 4, 6, 8];
+  const today = businessDay(start + 5000);
+  ids.forEach((id, i) => {
+    db.prepare('UPDATE leases SET end_at = ? WHERE id = ?').run(start + ends[i % ends.length] * 1000, id);
+    if (i % 3 === 0) {
+      income.set(id, BigInt(100 + i));
+      db.prepare('INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)').run(
+        id,
+        today,
+        100 + i,
+      );
+    }
+    if (i % 4 === 1)
+      db.prepare('INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)').run(
+        id,
+        today - 1,
+        7,
+      );
+  });
+  t.clock.advance(5000);
+});
+after(() => t.close());
+
+/** Every page of a list at a page size, and the one after the last. */
+async function pages(route: string, size: number, total: number) {
+  const seen: { id: number; tflops?: string }[][] = [];
+  for (let n = 1; n <= Math.ceil(total / size) + 1; n += 1) {
+    const res = await api(t.app, 'GET', route, {
+      token,
+      query: `&pageNum=${n}&pageSize=${size}`,
+    });
+    assert.equal(res.code, 200);
+    seen.push(res.data);
+  }
+  return seen;
+}
+
+test('running leases come newest first, page after page, each with its income of today', async () => {
+  const { db } = t.services;
+  const now = t.clock.now();
+  const running = (
+    db
+      .prepare('SELECT id FROM leases WHERE customer_id = ? AND end_at > ? ORDER BY id DESC')
+      .pluck()
+      .all(customer, now) as number[]
+  ).map((id) => ({ id, tflops: formatAmount(income.get(id) ?? 0n) }));
+  assert.equal(running.length, 7);
+  for (const size of [1, 4, 7, 10]) {
+    const seen = await pages('/lease/list', size, running.length);
+    assert.deepEqual(seen.at(-1), [], 'nothing after the last page');
+    assert.deepEqual(
+      seen.flat().map((l) => ({ id: l.id, tflops: l.tflops })),
+      running,
+      `pages of ${size}`,
+    );
+  }
+});
+
+test('ended leases come latest end first, ties newest first, page after page', async () => {
+  const { db } = t.services;
+  const ended = db
+    .prepare(
+      'SELECT id FROM leases WHERE customer_id = ? AND end_at <= ? ORDER BY end_at DESC, id DESC',
+    )
+    .pluck()
+    .all(customer, t.clock.now()) as number[];
+  assert.equal(ended.length, 8);
+  for (const size of [1, 3, 8, 10]) {
+    const seen = await pages('/dpu/history/list', size, ended.length);
+    assert.deepEqual(
+      seen.flat().map((l) => l.id),
+      ended,
+      `pages of ${size}`,
+    );
+  }
+});
