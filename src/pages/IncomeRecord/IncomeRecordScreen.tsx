@@ -105,7 +105,6 @@ export function IncomeRecordScreen() {
       {/* The rest of the total, with the list it comes from. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('incomeRecord.directIncome')}
         testID="income-record-direct-block"
         onPress={() => navigation.navigate('DirectGain', { currencyId: currencyId.current })}
         style={({ pressed }) => [styles.block, styles.ruled, pressed && styles.pressed]}
