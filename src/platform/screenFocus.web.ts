@@ -14,8 +14,14 @@ export function useInert(screen: RefObject<View | null>, inert: boolean, landmar
     else element.removeAttribute('inert');
     // Set on the element as it is: a role drawn by the toolkit would change the element's tag
     // and draw the whole screen anew, losing what the customer typed.
-    if (landmark && !inert) element.setAttribute('role', 'main');
-    else element.removeAttribute('role');
+    // The skip link's target is the screen in front.
+    if (landmark && !inert) {
+      element.setAttribute('role', 'main');
+      element.setAttribute('id', 'main');
+    } else {
+      element.removeAttribute('role');
+      if (element.id === 'main') element.removeAttribute('id');
+    }
   }, [screen, inert, landmark]);
 }
 
