@@ -37,7 +37,8 @@ async function expectEveryCityLabelled(frame: Frame, ids: string[]) {
 }
 
 // Income every second, so the live records move while the journey watches.
-test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000' } });
+// Every lease paid every second, so income shows within the journey.
+test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000', TOVIRA_INCOME_SETTLE_MS: '0' } });
 test.setTimeout(120_000);
 
 test('home: notice, figures, banner, the chart drawn and the rankings by currency', async ({

@@ -78,6 +78,12 @@ test('sign in, lease a processor and sign out with the keyboard alone', async ({
   await page.keyboard.type(DEMO.tradingPassword);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('toast')).toHaveText(cn.lease.toast['0']);
+  // The lease's receipt takes the form's place: its share button and the way back by keyboard.
+  await expect(page.getByTestId('receipt-sheet')).toBeVisible();
+  await tabTo(page, 'receipt-share');
+  await axe('lease receipt');
+  await tabTo(page, 'nav-back');
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('city-row')).toBeVisible();
 
   await tabTo(page, 'nav-back');

@@ -8,7 +8,8 @@ const TRADE = 'trade1234';
 const USDT = 5;
 
 // Income every second, so a few ticks fit in one journey.
-test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000' } });
+// Every lease paid every second, so income shows within the journey.
+test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000', TOVIRA_INCOME_SETTLE_MS: '0' } });
 test.setTimeout(120_000);
 
 /** Exact decimal texts with up to eight places, as units of 10⁻⁸. */
@@ -128,6 +129,9 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await expect(page.getByTestId('passmodal')).toBeHidden();
   await shot('lease-done');
   await axe('lease-done');
+  // The lease's receipt takes the form's place; back from it is the city list.
+  await expect(visible(page, 'receipt-amount-value')).toHaveText(`- ${shown} USDT`);
+  await visible(page, 'nav-back').click();
   await expect(page.getByTestId('city-row')).toBeVisible();
   expect(before - (await balance())).toBe(total);
 
@@ -182,6 +186,8 @@ test('lease, see it count down, renew it and watch it earn', async ({
   await page.getByTestId('lease-review-confirm').click();
   await passPassword(page);
   await expect(page.getByTestId('toast')).toHaveText(cn.lease.toast['1']);
+  await expect(visible(page, 'receipt-type-value')).toHaveText(cn.transactiondetail.types[5]);
+  await visible(page, 'nav-back').click();
   await expect(rows.first()).toBeVisible();
   const [leaseAfter] = await api<Lease[]>(
     request,

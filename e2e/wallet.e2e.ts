@@ -83,6 +83,10 @@ test('assets, then a transfer from demo to alice with the password and an SMS co
   await page.getByTestId('transfer-review-confirm').click();
   await passBothPrompts(page, service);
   expect(await confirmAlert(page)).toBe(cn.transfer.toast.success);
+  // The transfer's receipt takes the form's place; back from it is the wallet.
+  await expect(page).toHaveURL(/\/wallet\/5\/records\/\d+\/receipt$/);
+  await expect(visible(page, 'receipt-amount-value')).toHaveText('- 12.34567891 USDT');
+  await visible(page, 'nav-back').click();
   await expect(visible(page, 'wallet-balance')).toBeVisible();
 
   // Exactly the amount moved, the fee came from demo's ZOR, and each side has its record.
@@ -150,6 +154,8 @@ test('a withdrawal from the snatch account, pending and then completed', async (
   await page.getByTestId('withdraw-review-confirm').click();
   await passBothPrompts(page, service);
   await expect(page.getByTestId('toast')).toHaveText(cn.withdraw.toast.success);
+  await expect(visible(page, 'receipt-status-value')).toHaveText(cn.withdrawrecord.state[0]);
+  await visible(page, 'nav-back').click();
   await expect(visible(page, `asset-${TVR}-balance`)).toBeVisible();
 
   const after = asset(await demo<WalletAsset[]>('/wallet/list'), TVR);

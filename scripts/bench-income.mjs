@@ -2,7 +2,9 @@
 // database with them, measures GET /velder/lease/list (a customer's own leases, the table the
 // engine writes) and GET /velder/node/list with the engine off, then with it ticking every
 // second, and reports each tick's duration and its longest single transaction.
-// Usage: node scripts/bench-income.mjs [seconds] [connections] [leases] [settle ms]
+// Usage: node scripts/bench-income.mjs [--defaults] [seconds] [connections] [leases] [settle ms]
+//   --defaults  run the engine with `npm start`'s own tick settings instead of a 1 s tick paying
+//               each lease once per [settle ms]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,10 +13,19 @@ import path from 'node:path';
 import { loadFrom, sameRequests } from './bench-load.mjs';
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
 
-const seconds = Number(process.argv[2] ?? 10);
-const connections = Number(process.argv[3] ?? 10);
-const leases = Number(process.argv[4] ?? 100_000);
-const settleMs = Number(process.argv[5] ?? 60_000);
+const args = process.argv.slice(2);
+if (args.includes('--help')) {
+  console.log(
+    'usage: node scripts/bench-income.mjs [--defaults] [seconds] [connections] [leases] [settle ms]',
+  );
+  process.exit(0);
+}
+const defaults = args.includes('--defaults');
+const [secondsArg, connectionsArg, leasesArg, settleArg] = args.filter((a) => !a.startsWith('--'));
+const seconds = Number(secondsArg ?? 10);
+const connections = Number(connectionsArg ?? 10);
+const leases = Number(leasesArg ?? 100_000);
+const settleMs = Number(settleArg ?? 60_000);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-income-'));
 const dbPath = path.join(dir, 'bench.db');
@@ -43,8 +54,7 @@ async function measure(engine) {
   const service = await startBenchService(dbPath, {
     ...env,
     TOVIRA_INCOME_ENGINE: engine ? 'true' : 'false',
-    TOVIRA_INCOME_TICK_MS: '1000',
-    TOVIRA_INCOME_SETTLE_MS: String(settleMs),
+    ...(defaults ? {} : { TOVIRA_INCOME_TICK_MS: '1000', TOVIRA_INCOME_SETTLE_MS: String(settleMs) }),
     TOVIRA_LOG_LEVEL: 'warn',
     TOVIRA_INCOME_LOG_LEVEL: 'debug',
   });
@@ -68,7 +78,7 @@ async function measure(engine) {
     }).then((r) => r.json());
     const token = login.data.token;
     // Let the first tick (which catches up after the start) finish.
-    if (engine) while (ticks.length < 2) await new Promise((r) => setTimeout(r, 100));
+    if (engine) while (ticks.length < (defaults ? 1 : 2)) await new Promise((r) => setTimeout(r, 100));
     const from = Date.now();
     const run = (route, headers = {}) =>
       loadFrom({
@@ -78,8 +88,9 @@ async function measure(engine) {
       });
     const leaseList = await run('/lease/list?lang=en&pageNum=1&pageSize=10', { token });
     const nodeList = await run('/node/list?lang=en&pageNum=1&pageSize=10');
+    const wallet = await run('/wallet/list?lang=en', { token });
     const during = ticks.filter((t) => t.seen >= from);
-    return { leaseList, nodeList, ticks: during };
+    return { leaseList, nodeList, wallet, ticks: during };
   } finally {
     await service.stop();
   }
@@ -90,15 +101,21 @@ const line = (name, r) =>
   (r.refused || r.errors ? `   (${r.refused} refused, ${r.errors} errors)` : '');
 
 console.log(machineLine(connections, seconds));
-console.log(`${leases} running leases, 1 s tick, a lease paid once ${settleMs} ms have accrued`);
+console.log(
+  defaults
+    ? `${leases} running leases, the engine on npm start's own settings`
+    : `${leases} running leases, 1 s tick, a lease paid once ${settleMs} ms have accrued`,
+);
 const before = await measure(false);
 console.log('engine off:');
 console.log(line('GET /velder/lease/list', before.leaseList));
 console.log(line('GET /velder/node/list', before.nodeList));
+console.log(line('GET /velder/wallet/list', before.wallet));
 const during = await measure(true);
-console.log('engine ticking every second:');
+console.log(defaults ? 'engine ticking:' : 'engine ticking every second:');
 console.log(line('GET /velder/lease/list', during.leaseList));
 console.log(line('GET /velder/node/list', during.nodeList));
+console.log(line('GET /velder/wallet/list', during.wallet));
 const { ticks } = during;
 const ms = ticks.map((t) => t.ms);
 const longest = ticks.map((t) => t.longestMs);

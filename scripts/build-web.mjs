@@ -63,6 +63,25 @@ if (found) {
   );
 }
 
+// The launch clip is wanted the moment the launch screen is drawn: the page starts its download
+// beside the start-up scripts' (the app's own request for it takes the preloaded answer).
+const clipDir = path.join(root, 'dist', 'assets', 'src', 'pages', 'Launch', 'media');
+const clip = fs.existsSync(clipDir)
+  ? fs.readdirSync(clipDir).find((name) => /^splash\.[0-9a-f]+\.webm$/.test(name))
+  : undefined;
+if (clip) {
+  const href = `/assets/src/pages/Launch/media/${clip}`;
+  fs.writeFileSync(
+    indexFile,
+    fs
+      .readFileSync(indexFile, 'utf8')
+      .replace(
+        '</title>',
+        `</title>\n    <link rel="preload" href="${href}" as="fetch" type="video/webm" crossorigin />`,
+      ),
+  );
+}
+
 const compressed = spawnSync(
   process.execPath,
   [

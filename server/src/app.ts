@@ -4,6 +4,7 @@ import { accessRules } from './access';
 import { registerCompression } from './compression';
 import { Customers } from './customers';
 import { migrate, openDatabase, type DB } from './db';
+import { startCheckpoints } from './db/checkpointer';
 import { seed } from './db/seed';
 import { Places } from './places';
 import { API_PREFIX, failureAnswer, isApiPath, Refusal } from './envelope';
@@ -33,6 +34,8 @@ import { devRoutes } from './routes/dev';
 import { leaseRoutes } from './routes/leases';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
+import { rateRoutes } from './routes/rates';
+import { recordRoutes } from './routes/records';
 import { walletRoutes } from './routes/wallet';
 import { incomeRecordRoutes } from './routes/incomeRecords';
 import { invitationRoutes } from './routes/invitations';
@@ -139,6 +142,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const db = openDatabase(settings.dbPath, settings.dbCacheMb);
   migrate(db);
   seed(db, settings, clock);
+  const stopCheckpoints =
+    settings.dbCheckpointMs > 0 && settings.dbPath !== ':memory:'
+      ? startCheckpoints(db, settings.dbPath, settings.dbCheckpointMs)
+      : async () => {};
 
   const throttle = new Throttle(db, clock);
   const outbox = settings.production ? null : new DevOutbox(db, app.log, clock);
@@ -215,6 +222,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     services.wallet.stopSettling();
     await services.income.stop();
     httpsGateway?.close();
+    await stopCheckpoints();
     db.close();
   });
 
@@ -260,6 +268,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       invitationRoutes(api, services);
       activityRewardRoutes(api, services);
       dashboardRoutes(api, services);
+      rateRoutes(api, services);
+      recordRoutes(api, services);
       for (const plugin of options.apiPlugins ?? []) plugin(api, services);
     },
     { prefix: API_PREFIX },

@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { formatAmount } from './ledger';
+import { MAX_BATCH } from './income';
 import { businessDay, DAY_MS, dayStart, wireTime } from './yields';
 
 /** Rankings and the chart show this many rows and nodes. */
@@ -125,8 +126,10 @@ export class Dashboard {
         .safeIntegers(),
       lastCredit: db
         .prepare<[], { username: string; amount: bigint }>(
-          `SELECT c.username, e.amount FROM income_events e JOIN customers c ON c.id = e.customer_id
-           ORDER BY e.at DESC, e.id DESC LIMIT 1`,
+          `SELECT c.username, b.credits ->> '$[#-1][1]' AS amount
+           FROM (SELECT credits FROM income_credits ORDER BY at DESC, movement_id DESC LIMIT 1) b
+             JOIN leases l ON l.id = b.credits ->> '$[#-1][0]'
+             JOIN customers c ON c.id = l.customer_id`,
         )
         .safeIntegers(),
       batch: db
@@ -148,13 +151,19 @@ export class Dashboard {
         >(
           // A fresh handful of the latest credits each time, so a screen asking every few
           // seconds keeps showing arrivals; newest first.
+          // The pool is read from the newest batches only (each holds at least one credit).
           `SELECT * FROM (
              SELECT e.id, e.at, n.name AS node, d.name AS dpu, d.id AS dpu_id, e.amount, n.level,
                n.tflops, n.location_id, loc.name_en, loc.name_zh, l.start_at
-             FROM (SELECT * FROM income_events ORDER BY at DESC, id DESC LIMIT ${BATCH_POOL}) e
-               JOIN nodes n ON n.id = e.node_id
-               JOIN dpus d ON d.id = e.dpu_id
+             FROM (
+               SELECT b.movement_id * ${MAX_BATCH} + c.key AS id, b.at, c.value ->> 0 AS lease_id,
+                 c.value ->> 1 AS amount
+               FROM (SELECT * FROM income_credits ORDER BY at DESC, movement_id DESC
+                     LIMIT ${BATCH_POOL}) b, json_each(b.credits) c
+               ORDER BY b.at DESC, id DESC LIMIT ${BATCH_POOL}) e
                JOIN leases l ON l.id = e.lease_id
+               JOIN nodes n ON n.id = l.node_id
+               JOIN dpus d ON d.id = l.dpu_id
                JOIN locations loc ON loc.id = n.location_id
              ORDER BY random() LIMIT ?)
            ORDER BY at DESC, id DESC`,

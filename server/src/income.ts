@@ -16,12 +16,18 @@ export const STANDARD_QUOTA = 1000n * 100_000_000n;
 export const QUOTA_DAYS = 30;
 /** How far back a quota history is filled in after a pause. */
 const QUOTA_BACKFILL_DAYS = 60;
-/** Single credits are kept this long for notices and live records: one per lease and payment. */
-const EVENT_RETENTION_MS = 3_600_000;
+/**
+ * Credits are kept this long for the notices and the live records, and beyond it the latest
+ * tick's and the latest `KEPT_CREDITS`, which is all that is ever read of them.
+ */
+const CREDIT_RETENTION_MS = 10 * 60_000;
+const KEPT_CREDITS = 200;
 const CENT = 1_000_000n;
 /** Leases settled in one transaction: each batch holds the write lock (and the thread) briefly. */
-const BATCH_SIZE = 200;
-const PRUNE_CHUNK = 2_000;
+const BATCH_SIZE = 100;
+/** A credit's place in its batch is part of its id: `movement id * MAX_BATCH + place`. */
+export const MAX_BATCH = 1_048_576;
+const PRUNE_CHUNK = 500;
 const QUOTA_CHUNK = 500;
 /** How many ticks an estimate of the running leases serves before it is counted again. */
 const ACTIVE_RECOUNT_TICKS = 30;
@@ -135,6 +141,8 @@ export class IncomeEngine {
   /** The business day whose quota records are complete, in this process. */
   private quotaDay = -1;
   private active = { count: 0, ticks: Infinity };
+  /** What the round's ticks have paid ahead of their shares (at most one lease), as a negative. */
+  private owed = 0;
   /** Where the scheduled round through the running leases stands. */
   private readonly cursor = { at: 0, wrap: true };
 
@@ -144,7 +152,7 @@ export class IncomeEngine {
     private readonly clock: () => number,
     options: IncomeOptions = {},
   ) {
-    this.batchSize = Math.max(1, options.batchSize ?? BATCH_SIZE);
+    this.batchSize = Math.min(MAX_BATCH, Math.max(1, options.batchSize ?? BATCH_SIZE));
     this.stmt = {
       ending: db
         .prepare<[number, number], DueLease>(
@@ -178,13 +186,18 @@ export class IncomeEngine {
          ON CONFLICT (node_id, day) DO UPDATE SET amount = amount + excluded.amount,
            processor_ms = processor_ms + excluded.processor_ms`,
       ),
-      event: db.prepare(
-        `INSERT INTO income_events (at, lease_id, customer_id, dpu_id, node_id, amount, movement_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      credits: db.prepare(
+        'INSERT INTO income_credits (movement_id, at, count, credits) VALUES (?, ?, ?, ?)',
       ),
+      newestCredits: db
+        .prepare<[], { at: number; count: number }>(
+          `SELECT at, count FROM income_credits ORDER BY at DESC, movement_id DESC
+           LIMIT ${KEPT_CREDITS}`,
+        )
+        .safeIntegers(false),
       prune: db.prepare(
-        `DELETE FROM income_events WHERE id IN
-           (SELECT id FROM income_events WHERE at < ? ORDER BY at LIMIT ${PRUNE_CHUNK})`,
+        `DELETE FROM income_credits WHERE movement_id IN
+           (SELECT movement_id FROM income_credits WHERE at < ? ORDER BY at LIMIT ${PRUNE_CHUNK})`,
       ),
       quotaCustomers: db
         .prepare<[number, number], number>(
@@ -277,13 +290,20 @@ export class IncomeEngine {
     return { ...report, ms: performance.now() - started, longestMs };
   }
 
-  /** Running leases one scheduled tick pays: its share of a round that lasts `settleMs`. */
+  /**
+   * Running leases one scheduled tick pays: its share of a round that lasts `settleMs`. Shares
+   * below one lease add up over ticks, so a few leases are each paid once a round too, not at
+   * every tick.
+   */
   private budget(tickMs: number, settleMs: number): number {
     if (settleMs <= tickMs) return Infinity;
     if (this.active.ticks++ >= ACTIVE_RECOUNT_TICKS) {
       this.active = { count: this.stmt.countActive.get() as number, ticks: 0 };
     }
-    return Math.max(this.batchSize, Math.ceil((this.active.count * tickMs) / settleMs));
+    const share = this.owed + (this.active.count * tickMs) / settleMs;
+    const whole = Math.max(0, Math.ceil(share));
+    this.owed = Math.max(-1, share - whole);
+    return whole;
   }
 
   /**
@@ -320,8 +340,21 @@ export class IncomeEngine {
       }
       yield;
     }
-    while (this.stmt.prune.run(now - EVENT_RETENTION_MS).changes === PRUNE_CHUNK) yield;
+    const before = this.pruneBefore(now);
+    while (this.stmt.prune.run(before).changes === PRUNE_CHUNK) yield;
     yield* this.recordQuotas(now);
+  }
+
+  /** Credits older than this go, save the latest tick's and the latest `KEPT_CREDITS`. */
+  private pruneBefore(now: number): number {
+    let before = now - CREDIT_RETENTION_MS;
+    let kept = 0;
+    for (const { at, count } of this.stmt.newestCredits.all()) {
+      before = Math.min(before, at);
+      kept += count;
+      if (kept >= KEPT_CREDITS) break;
+    }
+    return before;
   }
 
   /**
@@ -384,17 +417,10 @@ export class IncomeEngine {
           amount: -(paid + shared),
         });
         const movementId = this.ledger.post({ kind: 'income', ref: `tick:${now}`, legs });
-        for (const c of credits) {
-          this.stmt.event.run(
-            now,
-            c.leaseId,
-            c.customerId,
-            c.dpuId,
-            c.nodeId,
-            c.amount,
-            movementId,
-          );
-        }
+        // One row for the batch's credits; the lease names the customer, processor and node.
+        let list = '';
+        for (const c of credits) list += `${list ? ',' : ''}[${c.leaseId},${c.amount}]`;
+        this.stmt.credits.run(movementId, now, credits.length, `[${list}]`);
         this.steps.forEach((step, i) => step.recorded?.(batch, movementId, shares[i]));
         report.paid += paid;
         report.shared += shared;

@@ -57,12 +57,16 @@ export interface LeaseResult {
   dpuIds: number[];
   startAt: number;
   endAt: number;
+  /** The ledger movement that paid it: the record id of the customer's history. */
+  movementId: number;
 }
 
 export interface RenewalResult {
   amount: bigint;
   leaseId: number;
   endAt: number;
+  /** The ledger movement that paid it: the record id of the customer's history. */
+  movementId: number;
 }
 
 export interface SaleRecord {
@@ -208,7 +212,7 @@ export class Leasing {
         costZor: cost,
       });
     }
-    return { amount, dpuIds, startAt: now, endAt };
+    return { amount, dpuIds, startAt: now, endAt, movementId };
   }
 
   private renewIn(order: RenewalOrder, now: number): RenewalResult {
@@ -254,7 +258,7 @@ export class Leasing {
       cost: this.zorCost(order.days),
     });
     this.stmt.holdDpu.run(endAt, held.dpu_id);
-    return { amount, leaseId: held.id, endAt };
+    return { amount, leaseId: held.id, endAt, movementId };
   }
 
   /** What `days` processor-days are worth in the income currency, for income rates. */

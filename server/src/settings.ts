@@ -94,11 +94,16 @@ export interface Settings {
   smsKey: Buffer | null;
   /** Where SMS messages are sent; null: none (development puts them in its outbox). */
   smsGateway: SmsGatewaySettings | null;
+  /**
+   * How often a thread of its own copies the write-ahead log into the database file; 0 leaves
+   * it to the commits themselves.
+   */
+  dbCheckpointMs: number;
   incomeTickMs: number;
   /**
-   * A running lease is paid once this much time has accrued since its last payment (and when it
-   * ends); 0 pays every lease at every tick. With many leases and a short tick, a longer settle
-   * interval makes each tick pay a share of them.
+   * How long one round through the running leases lasts: each tick pays its share of them, so a
+   * running lease is paid about once per round (and when it ends). No longer than the tick pays
+   * every lease at every tick.
    */
   incomeSettleMs: number;
   /** Run the periodic income job in this process; off where another process runs it. */
@@ -308,8 +313,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsIpHourlyLimit: int(env, 'TOVIRA_SMS_IP_HOURLY_LIMIT', 30, 1),
     smsKey: smsKeyHex === '' ? null : Buffer.from(smsKeyHex, 'hex'),
     smsGateway: smsGateway(env),
-    incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 60 * 1000, 1000),
-    incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 0),
+    dbCheckpointMs: int(env, 'TOVIRA_DB_CHECKPOINT_MS', 1000),
+    incomeTickMs: int(env, 'TOVIRA_INCOME_TICK_MS', 1000, 1000),
+    incomeSettleMs: int(env, 'TOVIRA_INCOME_SETTLE_MS', 60 * 1000),
     incomeEngine: bool(env, 'TOVIRA_INCOME_ENGINE', true),
     leaseNightClosed: bool(env, 'TOVIRA_LEASE_NIGHT_CLOSED', false),
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),

@@ -77,6 +77,8 @@ export interface WithdrawalRecord {
   from: string;
   to: string;
   transfer: 'out';
+  /** The movement that held the money: the withdrawal's record in the currency's history. */
+  recordId: number;
 }
 
 /** What the history of a customer's balance says of one ledger movement. */
@@ -262,6 +264,13 @@ export class Wallet {
            GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
          ) mine JOIN movements m ON m.id = mine.id ORDER BY m.id`,
       ),
+      record: n(
+        `SELECT m.id, m.kind, m.memo, m.created_at, SUM(e.amount) AS net
+         FROM entries e JOIN movements m ON m.id = e.movement_id
+         WHERE m.id = :id
+           AND e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+         GROUP BY m.id HAVING SUM(e.amount) <> 0`,
+      ),
       transferOf: n('SELECT * FROM transfers WHERE movement_id = ?'),
       heldBy: n('SELECT * FROM withdrawals WHERE hold_movement_id = ?'),
       settledBy: n('SELECT * FROM withdrawals WHERE settle_movement_id = ?'),
@@ -407,8 +416,8 @@ export class Wallet {
     remark: string;
     precheck?: () => void;
     authorise: Authorise;
-    done?: (outcome: { id: number; fee: bigint }) => void;
-  }): { id: number; fee: bigint } {
+    done?: (outcome: { id: number; fee: bigint; movementId: number }) => void;
+  }): { id: number; fee: bigint; movementId: number } {
     const currency = this.currency(order.currencyId);
     if (!currency || !currency.is_withdraw || order.amount <= 0n)
       throw new Refusal(Code.BAD_REQUEST);
@@ -450,8 +459,8 @@ export class Wallet {
             now,
           ).lastInsertRowid,
         );
-        order.done?.({ id, fee });
-        return { id, fee };
+        order.done?.({ id, fee, movementId });
+        return { id, fee, movementId };
       })
       .immediate();
   }
@@ -612,9 +621,16 @@ export class Wallet {
     }) as (LedgerLine & { day: string | null; count: bigint })[];
     const me = this.name(customerId);
     return rows.map((r) => {
-      const record = this.record(r, currencyId, me);
+      const record = this.lineOf(r, currencyId, me);
       return r.day === null ? record : { ...record, day: r.day, count: Number(r.count) };
     });
+  }
+
+  /** One record of the customer's history in one currency, as the history shows it; or none. */
+  record(customerId: number, currencyId: number, id: number): TransactionRecord | undefined {
+    const row = this.stmt.record.get({ id, customer: customerId, currency: currencyId }) as
+      LedgerLine | undefined;
+    return row ? this.lineOf(row, currencyId, this.name(customerId)) : undefined;
   }
 
   /**
@@ -646,14 +662,14 @@ export class Wallet {
       }) as LedgerLine[];
       for (const r of rows) {
         balance += r.net;
-        yield { ...this.record(r, currencyId, me), net: r.net, balance };
+        yield { ...this.lineOf(r, currencyId, me), net: r.net, balance };
       }
       after = upto;
     }
   }
 
   /** The transaction record of one movement of a customer's balance. */
-  private record(r: LedgerLine, currencyId: number, me: string): TransactionRecord {
+  private lineOf(r: LedgerLine, currencyId: number, me: string): TransactionRecord {
     const id = Number(r.id);
     const out = r.net < 0n;
     const base: TransactionRecord = {
@@ -757,6 +773,7 @@ export class Wallet {
         from: me,
         to: withdrawalTarget(w.address, me),
         transfer: 'out',
+        recordId: Number(r.hold_movement_id),
       };
     });
   }

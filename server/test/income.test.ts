@@ -270,7 +270,8 @@ describe('income engine', () => {
 });
 
 test('the engine ticks by itself at the configured interval', async () => {
-  const t = await startApp({ incomeEngine: true, incomeTickMs: 20 });
+  // Every lease at every tick, so each one shows.
+  const t = await startApp({ incomeEngine: true, incomeTickMs: 20, incomeSettleMs: 0 });
   try {
     const paid = () => -t.services.ledger.balance(t.services.ledger.systemAccount(ZOR, 'income'));
     // The first tick runs at start and catches up on the seeded leases.
@@ -407,6 +408,78 @@ describe('income engine in batches', () => {
       );
       assert.ok(running().every((l) => l.accrued_until === t.clock.now()));
       assert.ok(ledger.audit().ok);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a round of few leases pays each once, not one at every tick', async () => {
+    const t = await startApp();
+    try {
+      const { db, ledger } = t.services;
+      t.services.income.tick();
+      t.clock.advance(10 * 60_000);
+      const running = db
+        .prepare(`SELECT count(*) FROM leases WHERE state = 'active'`)
+        .pluck()
+        .get() as number;
+      // A quarter of a lease per tick: one tick in four pays one.
+      const engine = new IncomeEngine(db, ledger, t.clock.now);
+      const paid: number[] = [];
+      const hold = setTimeout(() => {}, 10_000);
+      await new Promise<void>((resolve, reject) => {
+        engine.start(20, reject, {
+          settleMs: running * 80,
+          onTick: (report) => {
+            paid.push(report.leases);
+            if (paid.length === 8) resolve();
+          },
+        });
+      });
+      clearTimeout(hold);
+      await engine.stop();
+      assert.deepEqual(paid, [1, 0, 0, 0, 1, 0, 0, 0]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('credits are kept for the latest tick and the live records, older ones go', async () => {
+    const t = await startApp();
+    try {
+      const { db, income } = t.services;
+      const demo = await signIn(t.app, 'demo');
+      await leaseAs(t, demo, { days: 30, nodeId: 9, currencyId: USDT, count: 20 });
+      const start = t.clock.now();
+      assert.ok(income.tick().leases > 20);
+      for (let i = 1; i < 12; i++) {
+        t.clock.advance(60_000);
+        income.tick();
+      }
+      const kept = () =>
+        db
+          .prepare('SELECT at, count(*) AS credits FROM income_events GROUP BY at ORDER BY at')
+          .all() as {
+          at: number;
+          credits: number;
+        }[];
+      // The last ten minutes' ticks.
+      assert.deepEqual(
+        kept().map((x) => x.at),
+        Array.from({ length: 11 }, (_, i) => start + (i + 1) * 60_000),
+      );
+
+      // Long idle: the newest 200 credits stay for the live records.
+      t.clock.advance(HOUR);
+      db.prepare(`UPDATE leases SET accrued_until = ? WHERE state = 'active'`).run(t.clock.now());
+      income.tick();
+      const left = kept();
+      assert.equal(left.at(-1)!.at, start + 11 * 60_000);
+      const total = left.reduce((n, x) => n + x.credits, 0);
+      assert.ok(total >= 200 && total - left[0].credits < 200, JSON.stringify(left));
+      const batch = (await api(t.app, 'GET', '/dpt/incomes/batch')).data;
+      assert.ok(batch.list.length > 0);
+      assert.ok((await api(t.app, 'GET', '/dpu/income/notice')).data);
     } finally {
       await t.close();
     }

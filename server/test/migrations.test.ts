@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { migrate, openDatabase } from '../src/db';
+import { seed } from '../src/db/seed';
+import { loadSettings } from '../src/settings';
 
 test('migrations apply once each, and two files with one number stop the start', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-migrations-'));
@@ -15,6 +17,57 @@ test('migrations apply once each, and two files with one number stop the start',
     assert.deepEqual(migrate(db, dir), []);
     fs.writeFileSync(path.join(dir, '002_other.sql'), 'CREATE TABLE other (id INTEGER);');
     assert.throws(() => migrate(openDatabase(':memory:'), dir), /two migrations are numbered 002/);
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('single income credits of an existing database become batches with every credit kept', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-migrations-'));
+  const all = path.join(__dirname, '..', 'src', 'db', 'migrations');
+  const batched = fs.readdirSync(all).find((f) => /_income_credit_batches\.sql$/.test(f))!;
+  try {
+    for (const f of fs.readdirSync(all))
+      if (f < batched) fs.copyFileSync(path.join(all, f), path.join(dir, f));
+    const db = openDatabase(':memory:');
+    migrate(db, dir);
+    const settings = { ...loadSettings({}), scrypt: { N: 1024, r: 8, p: 1 } };
+    seed(db, settings, () => Date.UTC(2025, 0, 1));
+    const leases = db
+      .prepare('SELECT id, customer_id, dpu_id, node_id FROM leases ORDER BY id LIMIT 3')
+      .all() as { id: number; customer_id: number; dpu_id: number; node_id: number }[];
+    const movements = db.prepare('SELECT id FROM movements LIMIT 2').pluck().all() as number[];
+    assert.equal(leases.length, 3);
+    assert.equal(movements.length, 2);
+    const add = db.prepare(
+      `INSERT INTO income_events (at, lease_id, customer_id, dpu_id, node_id, amount, movement_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Past 2^53, so a figure that went through a double would show.
+    const big = 9_007_199_254_740_993n;
+    const rows: [number, number, bigint, number][] = [
+      [1000, 2, 5n, 0],
+      [1000, 0, big, 0],
+      [1000, 1, 7n, 0],
+      [2000, 0, 11n, 1],
+    ];
+    for (const [at, l, amount, m] of rows) {
+      const { id, customer_id, dpu_id, node_id } = leases[l];
+      add.run(at, id, customer_id, dpu_id, node_id, amount, movements[m]);
+    }
+    const read = () =>
+      db
+        .prepare(
+          `SELECT at, lease_id, customer_id, dpu_id, node_id, amount, movement_id
+           FROM income_events ORDER BY id`,
+        )
+        .safeIntegers()
+        .all();
+    const before = read();
+    assert.deepEqual(migrate(db, all), [Number(batched.slice(0, 3))]);
+    assert.deepEqual(read(), before);
+    assert.equal(db.prepare('SELECT sum(count) FROM income_credits').pluck().get(), rows.length);
     db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

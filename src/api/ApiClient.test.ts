@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { setCatalogue, setCurrentLocale } from '@/i18n/lookup';
 import { showAlert } from '@/platform/alert';
@@ -8,7 +7,7 @@ import { AppStore } from '@/store/AppStore';
 import { ASSETS_KEY, getStorage, PEER_KEY, setStorage, TOKEN_KEY } from '@/store/storage';
 import { navigate } from '@/utils/NavigationService';
 
-import { ApiClient } from './ApiClient';
+import { ApiClient, type HttpAdapter, type HttpRequest } from './ApiClient';
 import { isSignedOut } from './ApiError';
 import { fetchAssets } from './fetchAssets';
 
@@ -27,28 +26,22 @@ const errmap = {
 };
 
 type Reply = { status?: number; statusText?: string; data?: unknown };
-let sent: InternalAxiosRequestConfig[] = [];
+let sent: HttpRequest[] = [];
+const platformAdapter = ApiClient.http.defaults.adapter;
 
-function answer(reply: Reply | ((config: InternalAxiosRequestConfig) => Reply)) {
-  const adapter: AxiosAdapter = async (config) => {
+function answer(reply: Reply | ((config: HttpRequest) => Reply)) {
+  const adapter: HttpAdapter = async (config) => {
     sent.push(config);
     const r = typeof reply === 'function' ? reply(config) : reply;
-    const response = {
-      data: r.data,
-      status: r.status ?? 200,
-      statusText: r.statusText ?? '',
-      headers: {},
-      config,
-    };
-    if (response.status < 200 || response.status > 299) {
-      throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-    }
-    return response;
+    return { data: r.data, status: r.status ?? 200, statusText: r.statusText ?? '' };
   };
   ApiClient.http.defaults.adapter = adapter;
 }
 
-function fail(error: AxiosError) {
+/** A failure of the platform's fetch, by the name it carries. */
+const fetchFailure = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+function fail(error: Error) {
   ApiClient.http.defaults.adapter = async () => {
     throw error;
   };
@@ -88,8 +81,68 @@ describe('requests', () => {
     answer({ data: { code: 200 } });
     await ApiClient.post('/user/login', { username: 'a' });
     expect(sent[0].url).toBe('/user/login?lang=ja');
-    expect(sent[0].headers.get('token')).toBeUndefined();
-    expect(JSON.parse(sent[0].data)).toEqual({ username: 'a' });
+    expect(sent[0].headers.get('token')).toBeNull();
+    expect(JSON.parse(sent[0].data ?? '')).toEqual({ username: 'a' });
+  });
+});
+
+describe('the platform transport', () => {
+  type Call = { url: string; init: RequestInit };
+  let calls: Call[] = [];
+  const serve = (status: number, body: string, statusText = '') => {
+    calls = [];
+    ApiClient.http.defaults.adapter = platformAdapter;
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return { status, statusText, text: async () => body } as Response;
+    }) as never;
+  };
+  const realFetch = global.fetch;
+  afterAll(() => {
+    global.fetch = realFetch;
+  });
+
+  it('puts the language, then the query, behind the service path and sends JSON bodies', async () => {
+    AppStore.dispatch(updateToken('tok-2'));
+    serve(200, JSON.stringify({ code: 200, data: [1] }));
+    await expect(
+      ApiClient.get('/node/list?cityId=3', {
+        pageNum: 1,
+        name: 'a b&c',
+        none: undefined,
+        gone: null,
+      }),
+    ).resolves.toEqual([1]);
+    await ApiClient.post('/user/login', { username: 'ann' });
+    const [get, post] = calls;
+    expect(get.url).toBe(
+      `${ApiClient.http.defaults.baseURL}/node/list?cityId=3&lang=en&pageNum=1&name=a%20b%26c`,
+    );
+    expect(get.init.method).toBe('GET');
+    expect(get.init.body).toBeUndefined();
+    const getHeaders = get.init.headers as Headers;
+    expect([getHeaders.get('token'), getHeaders.get('content-type')]).toEqual(['tok-2', null]);
+    expect(post.url).toBe(`${ApiClient.http.defaults.baseURL}/user/login?lang=en`);
+    expect(post.init.method).toBe('POST');
+    expect(post.init.body).toBe('{"username":"ann"}');
+    expect((post.init.headers as Headers).get('content-type')).toBe('application/json');
+  });
+
+  it.each<[string, number, string, { message: string; code?: unknown }]>([
+    [
+      'a page that is not JSON',
+      200,
+      '<!doctype html><title>Portal</title>',
+      { message: 'Request server failed', code: 200 },
+    ],
+    ['an empty answer', 200, '', { message: 'The server is not responding', code: 200 }],
+    ['a refusal', 200, '{"code":1003,"data":null}', { message: 'Password is wrong', code: 1003 }],
+    ['a failing status', 502, '{"code":200,"data":1}', { message: 'Request server failed' }],
+  ])('judges %s as the service meant it', async (_name, status, body, expected) => {
+    serve(status, body, 'Bad Gateway');
+    const error = await failure(ApiClient.get('/x'));
+    expect(error).toMatchObject(expected);
+    if (expected.code === undefined) expect(error).not.toHaveProperty('code');
   });
 });
 
@@ -152,27 +205,17 @@ describe('answers', () => {
     ],
     [
       'no connection',
-      () => fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+      () => fail(fetchFailure('TypeError', 'Failed to fetch')),
       'Request server failed',
     ],
     [
       'a time-out',
-      () => fail(new AxiosError('timeout of 10ms exceeded', AxiosError.ECONNABORTED)),
+      () => fail(fetchFailure('TimeoutError', 'signal timed out')),
       'Connection server timed out',
     ],
     [
-      'a clarified time-out',
-      () => fail(new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT)),
-      'Connection server timed out',
-    ],
-    [
-      'an abort by the browser',
-      () => fail(new AxiosError('Request aborted', AxiosError.ECONNABORTED)),
-      'The connection to the server has been interrupted',
-    ],
-    [
-      'an abort by the app',
-      () => fail(new AxiosError('canceled', AxiosError.ERR_CANCELED)),
+      'an abort',
+      () => fail(fetchFailure('AbortError', 'The user aborted a request.')),
       'The connection to the server has been interrupted',
     ],
   ])('%s fails with a translated message and no code', async (_name, setUp, message) => {
@@ -185,14 +228,14 @@ describe('answers', () => {
 });
 
 describe('money actions', () => {
-  const key = (config: InternalAxiosRequestConfig) => config.headers.get('Idempotency-Key');
+  const key = (config: HttpRequest) => config.headers.get('Idempotency-Key');
   /** Answers each request with the next reply; a thrown error stands for no answer at all. */
   const replies = (list: (Reply | Error)[]) => {
     ApiClient.http.defaults.adapter = async (config) => {
       sent.push(config);
       const next = list.shift()!;
       if (next instanceof Error) throw next;
-      return { data: next.data, status: 200, statusText: '', headers: {}, config };
+      return { data: next.data, status: 200, statusText: '' };
     };
   };
   afterEach(() => jest.useRealTimers());
@@ -200,7 +243,7 @@ describe('money actions', () => {
   it('retry a request that got no answer under the same key; a new action gets a new key', async () => {
     jest.useFakeTimers();
     replies([
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      fetchFailure('TypeError', 'Failed to fetch'),
       { data: { code: 5002, data: null } },
       { data: { code: 200, data: { id: 7 } } },
       { data: { code: 200, data: { id: 8 } } },
@@ -225,7 +268,7 @@ describe('money actions', () => {
 
     jest.useFakeTimers();
     sent = [];
-    const down = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    const down = fetchFailure('TypeError', 'Failed to fetch');
     replies([down, down, down, down]);
     const gone = failure(ApiClient.postAction('/lease/execute', {}));
     await jest.advanceTimersByTimeAsync(4000);

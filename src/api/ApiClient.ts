@@ -1,10 +1,3 @@
-import axios, {
-  type AxiosError,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { t } from '@/i18n/lookup';
 import { AppStore } from '@/store/AppStore';
 import { mapActions } from '@/store/connect';
@@ -15,14 +8,38 @@ import { ApiError } from './ApiError';
 import { baseURL } from './config';
 import { reportAnswer, setProbe } from './connectivity';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** The customer's own sign-out: a sign-out code in its answer starts no forced sign-out. */
-    endingSession?: boolean;
-  }
-}
-
 type ErrorTable = Record<string, string>;
+
+/** One request as it leaves the client: the path carries the language, the query stays apart. */
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  baseURL: string;
+  params?: object;
+  headers: Headers;
+  /** The JSON text of the body, for POST. */
+  data?: string;
+  signal?: AbortSignal;
+  /** The customer's own sign-out: a sign-out code in its answer starts no forced sign-out. */
+  endingSession?: boolean;
+};
+
+/** The answer as it came, whatever its status; the client judges it. */
+export type HttpResponse = {
+  data: unknown;
+  status: number;
+  statusText: string;
+  /** The request it answers. */
+  config?: HttpRequest;
+};
+
+/** Sends one request; rejects only when there is no answer at all. */
+export type HttpAdapter = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** What a caller may add to one request. */
+export type RequestOptions = Pick<HttpRequest, 'signal' | 'endingSession'> & {
+  headers?: Record<string, string>;
+};
 
 const SIGN_OUT_CODES = new Set([5005, 5007, 5008]);
 const SIGN_OUT_DELAY = 300;
@@ -52,7 +69,7 @@ function forceSignOut(code: number) {
   }, SIGN_OUT_DELAY);
 }
 
-export function onRequest(config: InternalAxiosRequestConfig) {
+export function onRequest(config: HttpRequest) {
   const { user, i18n } = AppStore.getState();
   if (user.token) config.headers.set('token', user.token);
   const url = config.url ?? '';
@@ -60,8 +77,7 @@ export function onRequest(config: InternalAxiosRequestConfig) {
   return config;
 }
 
-export function onResponse(response: AxiosResponse) {
-  reportAnswer(response.status);
+export function onResponse(response: HttpResponse) {
   const table = errorTable();
   // Only 2xx answers come here: their status text ("OK") would tell the opposite of what happened.
   let message = table.error ?? response.statusText;
@@ -97,19 +113,15 @@ function withFigures(text: string, data: unknown): string {
   });
 }
 
-// The platform's own failure codes that the error table knows by name.
-function ownCode(error: AxiosError): string | undefined {
-  if (error.code === 'ERR_CANCELED') return 'aborted';
-  if (error.code === 'ETIMEDOUT') return 'timeout';
-  // The browser's abort and a time-out share this code; only the time-out says so.
-  if (error.code === 'ECONNABORTED')
-    return /timeout/i.test(error.message ?? '') ? 'timeout' : 'aborted';
+// The platform's own failures that the error table knows by name.
+function ownCode(error: { name?: unknown }): string | undefined {
+  if (error.name === 'AbortError') return 'aborted';
+  if (error.name === 'TimeoutError') return 'timeout';
   return undefined;
 }
 
-export function onError(error: AxiosError) {
-  // A request the app itself cancelled tells nothing about the service.
-  if (error.code !== 'ERR_CANCELED') reportAnswer(error.response?.status);
+/** A request without an answer (or with a status outside 2xx): a translated message, no code. */
+export function onError(error: { name?: unknown; message?: unknown }) {
   const table = errorTable();
   let code = ownCode(error) ?? 'error';
   if (!Object.prototype.hasOwnProperty.call(table, code)) {
@@ -146,19 +158,105 @@ function unanswered(error: unknown): boolean {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// eslint-disable-next-line import/no-named-as-default-member
-const http = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
-http.interceptors.request.use(onRequest);
-http.interceptors.response.use(onResponse as never, onError);
+/** `key=value` pairs of a query, the way the service reads them; empty values are left out. */
+export function queryOf(params: object | undefined): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    const text =
+      value instanceof Date
+        ? value.toISOString()
+        : typeof value === 'object'
+          ? JSON.stringify(value)
+          : String(value);
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  };
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (Array.isArray(value)) value.forEach((v) => add(`${key}[]`, v));
+    else add(key, value);
+  }
+  return pairs.join('&');
+}
+
+export function fullURL({ baseURL: base, url, params }: HttpRequest): string {
+  const absolute = /^[a-z][a-z\d+.-]*:\/\//i.test(url);
+  let full = absolute ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  const query = queryOf(params);
+  if (query) full += `${full.includes('?') ? '&' : '?'}${query}`;
+  return full;
+}
+
+/** The platform's fetch; a body that is not JSON comes back as its text. */
+export const fetchAdapter: HttpAdapter = async (request) => {
+  const response = await fetch(fullURL(request), {
+    method: request.method,
+    headers: request.headers,
+    body: request.data,
+    signal: request.signal,
+  });
+  const text = await response.text();
+  let data: unknown = text;
+  if (text) {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // Not JSON (a portal's HTML page, say): judged as it is.
+    }
+  }
+  return { data, status: response.status, statusText: response.statusText };
+};
+
+const http = {
+  defaults: { baseURL, adapter: fetchAdapter },
+  async request(
+    method: HttpRequest['method'],
+    url: string,
+    {
+      params,
+      body,
+      headers,
+      signal,
+      endingSession,
+    }: RequestOptions & { params?: object; body?: object } = {},
+  ): Promise<unknown> {
+    const request: HttpRequest = {
+      method,
+      url,
+      baseURL: http.defaults.baseURL,
+      params,
+      headers: new Headers({ Accept: 'application/json, text/plain, */*', ...headers }),
+      signal,
+      endingSession,
+    };
+    if (body !== undefined) {
+      request.headers.set('Content-Type', 'application/json');
+      request.data = JSON.stringify(body);
+    }
+    let response: HttpResponse;
+    try {
+      response = await http.defaults.adapter(onRequest(request));
+    } catch (error) {
+      // No answer at all, unless the app itself called the request off.
+      if ((error as { name?: unknown } | null)?.name !== 'AbortError') reportAnswer(undefined);
+      return onError((error ?? {}) as { name?: unknown; message?: unknown });
+    }
+    reportAnswer(response.status);
+    if (response.status < 200 || response.status > 299) {
+      return onError({ message: `Request failed with status code ${response.status}` });
+    }
+    return onResponse({ ...response, config: request });
+  },
+};
+
 // Any answer will do, even "not found": it only has to come.
-setProbe(() => http.head('/'));
+setProbe(() => http.request('GET', '/'));
 
 export const ApiClient = {
-  get<T = unknown>(path: string, params?: object, config?: AxiosRequestConfig): Promise<T> {
-    return http.get(path, { ...config, params }) as unknown as Promise<T>;
+  get<T = unknown>(path: string, params?: object, options?: RequestOptions): Promise<T> {
+    return http.request('GET', path, { ...options, params }) as Promise<T>;
   },
-  post<T = unknown>(path: string, body?: object, config?: AxiosRequestConfig): Promise<T> {
-    return http.post(path, body ?? {}, config) as unknown as Promise<T>;
+  post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<T> {
+    return http.request('POST', path, { ...options, body: body ?? {} }) as Promise<T>;
   },
   /**
    * POSTs a confirmed money action (transfer, withdrawal, lease, renewal) under one
@@ -169,14 +267,14 @@ export const ApiClient = {
     const headers = { 'Idempotency-Key': newActionKey() };
     for (let attempt = 0; ; attempt++) {
       try {
-        return (await http.post(path, body ?? {}, { headers })) as unknown as T;
+        return (await http.request('POST', path, { body: body ?? {}, headers })) as T;
       } catch (error) {
         if (attempt >= ACTION_RETRY_DELAYS.length || !unanswered(error)) throw error;
         await wait(ACTION_RETRY_DELAYS[attempt]);
       }
     }
   },
-  /** The underlying client, for tests that swap the adapter. */
+  /** The underlying transport, for tests that swap the adapter. */
   http,
 };
 

@@ -1,6 +1,4 @@
-import type { AxiosAdapter } from 'axios';
-
-import { ApiClient } from './ApiClient';
+import { ApiClient, type HttpAdapter } from './ApiClient';
 
 /** One request as the service would see it: method, path without the language, JSON body. */
 export type Sent = {
@@ -22,18 +20,18 @@ export const refuse = (code: number) => ({ code, data: null });
  */
 export function fakeService(routes: Record<string, Reply>) {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
+  const adapter: HttpAdapter = async (config) => {
     const request: Sent = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path: (config.url ?? '').replace(/[?&]lang=[^&]*$/, ''),
+      method: config.method,
+      path: config.url.replace(/[?&]lang=[^&]*$/, ''),
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       params: (config.params ?? {}) as Record<string, unknown>,
-      token: (config.headers?.token as string | undefined) ?? undefined,
+      token: config.headers.get('token') ?? undefined,
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.path}`];
     const data = typeof route === 'function' ? await route(request) : (route ?? refuse(404));
-    return { data, status: 200, statusText: 'OK', headers: {}, config };
+    return { data, status: 200, statusText: 'OK' };
   };
   ApiClient.http.defaults.adapter = adapter;
   return {

@@ -1,5 +1,3 @@
-import type { AxiosError, AxiosResponse } from 'axios';
-
 import { saveFile } from '@/platform/savedFile';
 import { AppStore } from '@/store/AppStore';
 
@@ -35,14 +33,8 @@ export async function exportStatement(query: StatementQuery, name: string): Prom
       mimeType: CSV,
     });
   } catch (error) {
-    return onError({ message: String((error as Error)?.message ?? '') } as AxiosError);
+    return onError({ message: String((error as Error)?.message ?? '') });
   }
   if (outcome.saved) return;
-  await onResponse({
-    data: outcome.answer,
-    status: outcome.status,
-    statusText: '',
-    headers: {},
-    config: {},
-  } as AxiosResponse);
+  await onResponse({ data: outcome.answer, status: outcome.status, statusText: '' });
 }

@@ -1,6 +1,5 @@
-import { getLocales } from 'expo-localization';
-
 import { defaultLocale } from '@/api/config';
+import { languageTags } from '@/platform/languageTags';
 
 const SIMPLIFIED = ['zh-cn', 'zh-sg', 'zh-hans'];
 const TRADITIONAL = ['zh-tw', 'zh-hk', 'zh-mo', 'zh-hant'];
@@ -27,7 +26,7 @@ export function supportedLocale(tag: string | null | undefined): string | null {
 
 function preferredTags(): string[] {
   try {
-    return getLocales().map((l) => l.languageTag);
+    return languageTags();
   } catch {
     return [];
   }

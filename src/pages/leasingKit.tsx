@@ -129,14 +129,13 @@ export type FakeNavigation = ReturnType<typeof fakeNavigation>;
 
 export function fakeNavigation(focused = true) {
   const listeners = new Map<string, Set<() => void>>();
-  return {
+  const navigation = {
     focused,
     navigate: jest.fn(),
     goBack: jest.fn(),
     dispatch: jest.fn(),
-    isFocused() {
-      return this.focused;
-    },
+    // Unbound, as navigation hooks call it.
+    isFocused: () => navigation.focused,
     getState: () => ({ routes: [{ key: 'below' }, { key: 'here' }], index: 1 }),
     addListener: jest.fn((event: string, cb: () => void) => {
       if (!listeners.has(event)) listeners.set(event, new Set());
@@ -145,6 +144,7 @@ export function fakeNavigation(focused = true) {
     }),
     emit: (event: string) => listeners.get(event)?.forEach((cb) => cb()),
   };
+  return navigation;
 }
 
 /** Renders in the shared store with the toast host, under a fake navigation and route. */

@@ -1,2 +1,2 @@
 // Phone bundles are one file: there is no shared chunk to wait for.
-export {};
+export const sharedChunkReady = (): Promise<void> => Promise.resolve();

@@ -35,6 +35,15 @@ const src = meta?.content;
 // Chunks that use nothing of the shared chunk, as the build found them.
 const independent = new Set((meta?.dataset.independent ?? '').split(' ').filter(Boolean));
 
+/**
+ * Resolves once the shared chunk is in. A deferred import of a module that lives in the shared
+ * chunk itself loads no chunk of its own, so nothing above would fetch it: such an import waits
+ * for this first.
+ */
+export function sharedChunkReady(): Promise<void> {
+  return src ? loadShared(src) : Promise.resolve();
+}
+
 if (src) {
   let inner = target[KEY];
   const wrapped: Loader = async (path) => {

@@ -1,15 +1,11 @@
-import { configureStore as buildStore } from '@reduxjs/toolkit';
+import { legacy_createStore as createStore } from 'redux';
 
 import { rootReducer } from './reducers';
 import type { RootState } from './types';
 
+// The app dispatches plain actions to plain reducers: the bare store is all it needs.
 export function configureStore(preloadedState?: Partial<RootState>) {
-  return buildStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
-    // Catalogues are large plain records; the checks would walk them on every action.
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
-  });
+  return createStore(rootReducer, preloadedState as RootState | undefined);
 }
 
 export type Store = ReturnType<typeof configureStore>;

@@ -25,7 +25,10 @@ beforeEach(async () => {
 
 describe('reducers', () => {
   it('merges a partial peer over the stored one', () => {
-    let state = rootReducer(initial(), actions.updatePeer({ id: 7, username: 'ann', isExist: false }));
+    let state = rootReducer(
+      initial(),
+      actions.updatePeer({ id: 7, username: 'ann', isExist: false }),
+    );
     state = rootReducer(state, actions.updatePeer({ isExist: true }));
     expect(state.user.peer).toEqual({ id: 7, username: 'ann', isExist: true });
   });
@@ -49,11 +52,38 @@ describe('reducers', () => {
 
   it('replaces slices instead of changing them, and ignores unknown actions', () => {
     const before = initial();
-    const after = rootReducer(before, actions.updateAssets([{ currencyId: 6, name: 'ZOR', balance: '1', sorted: 1 }]));
+    const after = rootReducer(
+      before,
+      actions.updateAssets([{ currencyId: 6, name: 'ZOR', balance: '1', sorted: 1 }]),
+    );
     expect(before.wallet.assets).toEqual([]);
     expect(after.wallet).not.toBe(before.wallet);
     expect(rootReducer(after, { type: 'OTHER' })).toBe(after);
     expect(rootReducer(after, actions.clearWallet()).wallet).toEqual({ assets: [] });
+  });
+});
+
+describe('actions', () => {
+  it('carry the type names the rest of the system knows them by', () => {
+    expect(
+      [
+        actions.setLocale('en'),
+        actions.setTranslations({}),
+        actions.updatePeer(),
+        actions.updateToken('t'),
+        actions.clearPeer(),
+        actions.updateAssets(),
+        actions.clearWallet(),
+      ].map((a) => a.type),
+    ).toEqual([
+      'SET_LOCALE',
+      'SET_TRANSLATIONS',
+      'UPDATE_PEER',
+      'UPDATE_TOKEN',
+      'CLEAR_PEER',
+      'UPDATE_ASSETS',
+      'CLEAR_WALLET',
+    ]);
   });
 });
 
@@ -119,9 +149,11 @@ describe('storage reads', () => {
     const remove = jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(async (key) => {
       order.push(key);
     });
-    const removeSecret = jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (key) => {
-      order.push(`secure:${key}`);
-    });
+    const removeSecret = jest
+      .spyOn(SecureStore, 'deleteItemAsync')
+      .mockImplementation(async (key) => {
+        order.push(`secure:${key}`);
+      });
     await clearCache();
     expect(order).toEqual([PEER_KEY, 'secure:TOKEN_KEY', ASSETS_KEY]);
     remove.mockRestore();

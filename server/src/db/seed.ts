@@ -1,5 +1,6 @@
 import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
+import { DEMO_RATES, DEMO_RATES_DATE } from '../rates';
 import { hashSecretSync, md5Hex } from '../security';
 import { seedLeasing } from './seedLeasing';
 import { seedPartnerPages } from './seedPartners';
@@ -213,6 +214,11 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
       );
     }
     COUNTRIES.forEach(([id, iso, code, en, zh]) => insertCountry.run(id, iso, code, en, zh, id));
+    const insertRate = db.prepare(
+      'INSERT OR IGNORE INTO currency_rates (currency_id, usd_units, as_of) VALUES (?, ?, ?)',
+    );
+    for (const [id, usd] of Object.entries(DEMO_RATES))
+      insertRate.run(Number(id), parseAmount(usd), DEMO_RATES_DATE);
     ledger.openSystemAccounts();
 
     const insertCustomer = db.prepare(

@@ -19,15 +19,23 @@ export function activityRoutes(api: FastifyInstance, s: Services): void {
          LEFT JOIN activity_titles e ON e.activity_id = a.id AND e.lang = 'en'
        WHERE a.category = ? AND a.active = 1 ORDER BY a.sorted, a.id`,
     ),
-    lastTick: db.prepare<[], { at: number | null; credits: number }>(
-      `SELECT at, count(*) AS credits FROM income_events
-         WHERE at = (SELECT max(at) FROM income_events)`,
+    lastTick: db.prepare<[], { at: number | null; credits: number | null }>(
+      `SELECT at, sum(count) AS credits FROM income_credits
+         WHERE at = (SELECT max(at) FROM income_credits)`,
+    ),
+    // The latest tick's batches, in the order they were paid.
+    tickBatches: db.prepare<[number], { movement_id: number; count: number }>(
+      'SELECT movement_id, count FROM income_credits WHERE at = ? ORDER BY movement_id',
     ),
     notice: db
-      .prepare<[number, number], { name: string; node: string; amount: bigint }>(
-        `SELECT d.name, n.name AS node, e.amount FROM income_events e
-           JOIN dpus d ON d.id = e.dpu_id JOIN nodes n ON n.id = e.node_id
-         WHERE e.at = ? ORDER BY e.id LIMIT 1 OFFSET ?`,
+      .prepare<
+        [{ movement: number; credit: string }],
+        { name: string; node: string; amount: bigint }
+      >(
+        `SELECT d.name, n.name AS node, b.credits ->> (@credit || '[1]') AS amount
+         FROM income_credits b JOIN leases l ON l.id = b.credits ->> (@credit || '[0]')
+           JOIN dpus d ON d.id = l.dpu_id JOIN nodes n ON n.id = l.node_id
+         WHERE b.movement_id = @movement`,
       )
       .safeIntegers(),
   };
@@ -65,10 +73,17 @@ export function activityRoutes(api: FastifyInstance, s: Services): void {
   // The latest tick's credits take turns, so a banner polling every few seconds shows movement.
   api.get('/dpu/income/notice', async () => {
     const last = stmt.lastTick.get();
-    if (!last || last.at === null || last.credits === 0) return ok(null);
-    const turn = Math.floor(s.clock() / NOTICE_TURN_MS) % last.credits;
-    const row = stmt.notice.get(last.at, turn);
-    if (!row) return ok(null);
-    return ok({ name: row.name, nodeName: row.node, income: formatAmount(row.amount) });
+    if (!last || last.at === null || !last.credits) return ok(null);
+    let turn = Math.floor(s.clock() / NOTICE_TURN_MS) % Number(last.credits);
+    for (const batch of stmt.tickBatches.all(last.at)) {
+      if (turn >= Number(batch.count)) {
+        turn -= Number(batch.count);
+        continue;
+      }
+      const row = stmt.notice.get({ movement: batch.movement_id, credit: `$[${turn}]` });
+      if (!row) return ok(null);
+      return ok({ name: row.name, nodeName: row.node, income: formatAmount(row.amount) });
+    }
+    return ok(null);
   });
 }

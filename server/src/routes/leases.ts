@@ -131,6 +131,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
               dpuIds: lease.dpuIds,
               startDate: wireTime(lease.startAt),
               endDate: wireTime(lease.endAt),
+              recordId: lease.movementId,
             });
             keep(answer);
             return answer;
@@ -165,6 +166,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
             const answer = ok({
               amount: formatAmount(renewal.amount),
               endDate: wireTime(renewal.endAt),
+              recordId: renewal.movementId,
             });
             keep(answer);
             return answer;

@@ -32,7 +32,7 @@
  * GET  /withdraw/fee?currencyId           → {fee: number, feeRate: number} in that currency;
  *      a withdrawal of A costs fee + A × feeRate, rounded up to 8 decimals.
  * POST /withdraw/execute {amount, address, feeAmount, currencyId, code, remark, accountType: 1|2}
- *      → {id, amount, feeAmount, state: 1}. Grant + SMS code of type 6. address: 32–64 letters
+ *      → {id, amount, feeAmount, state: 1, recordId}. recordId: its record in /trading/list. Grant + SMS code of type 6. address: 32–64 letters
  *      and digits (3003), ignored for a multi-account currency, which pays from the master (1) or
  *      snatch (2) account (3004/3005). feeAmount (number or text) must equal the service's fee
  *      once rounded up to 8 decimals, else 4021. amount + fee are held until the withdrawal is
@@ -43,7 +43,8 @@
  * same key with another body is refused (6001).
  *
  * GET  /withdraw/list/?page&pageSize      → [{id, category: 2, currencyId, name, amount,
- *      feeAmount, state, createTime, remark, address, from, to, transfer: "out"}], newest first
+ *      feeAmount, state, createTime, remark, address, from, to, transfer: "out", recordId}], newest
+ *      first; recordId is the withdrawal's record in /trading/list
  * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -500,6 +501,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
                 amount: formatAmount(units),
                 feeAmount: formatAmount(done.fee),
                 state: 1,
+                recordId: done.movementId,
               });
               keep(answer);
             },

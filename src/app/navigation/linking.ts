@@ -50,6 +50,7 @@ export const pushedPaths: Record<string, Path> = {
   Scan: 'scan',
   TransactionRecord: 'wallet/:id/records',
   TransactionDetails: { path: 'transaction/:detail', parse: { detail: byId } },
+  TransactionReceipt: 'wallet/:id/records/:record/receipt',
   DPUMap: 'map',
   DPUList: 'rent',
   DPUSearch: 'rent/search',

@@ -110,6 +110,10 @@ const TransactionDetailsScreen = lazyScreen(
   () => import('@/pages/Wallet/TransactionDetailsScreen'),
   (m) => m.TransactionDetailsScreen,
 );
+const TransactionReceiptScreen = lazyScreen(
+  () => import('@/pages/TransactionReceipt/TransactionReceiptScreen'),
+  (m) => m.TransactionReceiptScreen,
+);
 const TransactionRecordScreen = lazyScreen(
   () => import('@/pages/Wallet/TransactionRecordScreen'),
   (m) => m.TransactionRecordScreen,
@@ -166,6 +170,7 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Scan', component: ScanScreen },
   { name: 'TransactionRecord', component: TransactionRecordScreen },
   { name: 'TransactionDetails', component: TransactionDetailsScreen },
+  { name: 'TransactionReceipt', component: TransactionReceiptScreen },
   { name: 'DPUMap', component: DPUMapScreen },
   { name: 'DPUList', component: DPUListScreen },
   { name: 'DPUSearch', component: DPUSearchScreen },

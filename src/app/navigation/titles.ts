@@ -17,6 +17,7 @@ export const screenTitleKeys: Record<string, string> = {
   Scan: 'navigate.scanner',
   TransactionRecord: 'navigate.transferrecord',
   TransactionDetails: 'navigate.transferdetail',
+  TransactionReceipt: 'receipt.title',
   DPUMap: 'navigate.dpumap',
   DPUList: 'navigate.rent',
   DPUSearch: 'navigate.search',

@@ -27,6 +27,7 @@ import { RefreshControl } from '@/platform/RefreshControl';
 import { useAppSelector } from '@/store/hooks';
 
 import { useAlive } from '../pagedRequest';
+import { BalanceSummary } from './BalanceSummary';
 import { fetchStats, splitStats } from './homeStats';
 import { IncomeStatsCarousel, type HomeStats } from './IncomeStatsCarousel';
 import { ProcessorCard } from './ProcessorCard';
@@ -122,6 +123,7 @@ export function HomeScreen() {
         {signedIn ? <NoticeBar url="/income/notice" /> : null}
         {signedIn ? <IncomeStatsCarousel data={income} autoplay={focused} /> : null}
         <View style={styles.column}>
+          {signedIn ? <BalanceSummary generation={generation} /> : null}
           {signedIn ? <ActivityList pad={15} /> : null}
           <Loc
             locKey="navigate.rent"

@@ -15,6 +15,7 @@ import { PickerModal, type PickerModalHandle } from '@/components/PickerModal/Pi
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 import { showToast } from '@/components/Toast/toastBus';
 import { toastError } from '@/api/reportError';
+import { leaveForReceipt, recordIdOf } from '@/pages/TransactionReceipt/leaveForReceipt';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
@@ -50,7 +51,7 @@ export type LeaseFormProps = {
   /** The node's state as the service gave it already; the form then does not ask again. */
   nodeInfo?: NodeInfo;
   submit: (value: string, time: number, currencyId: number | string) => Promise<unknown>;
-  navigation: { goBack: () => void };
+  navigation: { goBack: () => void; dispatch?: (action: never) => void };
 };
 
 const SUCCESS_TOAST = 1000;
@@ -245,13 +246,17 @@ export function LeaseForm({
     setPassShown(false);
     setSubmitting(true);
     try {
-      await submit(count, DAYS_PER_MONTH * months, currencyId(currency));
+      const answer = await submit(count, DAYS_PER_MONTH * months, currencyId(currency));
       if (!alive.current) return;
       // The leases tab reloads after a new lease as after a renewal, in view or not.
       emit('refresh');
       fetchAssets().catch(() => undefined);
       showToast(t(isLease ? 'lease.toast.1' : 'lease.toast.0'), SUCCESS_TOAST);
-      leaving.current = setTimeout(() => navigation.goBack(), SUCCESS_TOAST);
+      const paidIn = currencyId(currency);
+      leaving.current = setTimeout(
+        () => leaveForReceipt(navigation, paidIn, recordIdOf(answer, 'recordId')),
+        SUCCESS_TOAST,
+      );
     } catch (error) {
       if (alive.current) toastError(leaseRefusal(error, months));
     } finally {

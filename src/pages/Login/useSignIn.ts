@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
@@ -7,6 +6,7 @@ import { showToast } from '@/components/Toast/toastBus';
 import { t } from '@/i18n/lookup';
 import { deviceRecord } from '@/platform/deviceInfo';
 import { useStoreActions } from '@/store/hooks';
+import { loadMd5 } from '@/utils/loadMd5';
 import type { Peer } from '@/store/types';
 import { validate } from '@/utils/Validator';
 
@@ -34,6 +34,8 @@ export function useSignIn(onSignedIn: () => void) {
       setLoading(true);
       const device = deviceRecord();
       try {
+        // The digest's code is not needed to draw the sign-in screen.
+        const md5 = await loadMd5();
         const result = await ApiClient.post<Record<string, unknown> | undefined>('/user/login', {
           username: form.uname,
           password: md5(form.passwd),

@@ -3,12 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
+import { boxHolder, containedBox } from '@/platform/containment';
 
 import type { Cell } from './countdown';
 
-// A digit box draws again only when its own digit changes.
+// A digit box draws again only when its own digit changes, and being of fixed size, a new digit
+// lays out nothing beyond it.
 const Digit = memo(function Digit({ text }: { text: string }) {
-  return <Text style={styles.digit}>{text}</Text>;
+  return (
+    <View style={[styles.box, boxHolder]}>
+      <Text style={[styles.digit, containedBox]}>{text}</Text>
+    </View>
+  );
 });
 
 const Unit = memo(function Unit({ unit }: { unit: string }) {
@@ -28,13 +34,13 @@ export function CountdownCells({ cells }: { cells: Cell[] }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
+  box: { width: 16, height: 20, marginRight: 2 },
   digit: {
-    minWidth: 16,
+    width: 16,
     // Same-width figures: a changing digit never shifts its neighbours.
     fontVariant: ['tabular-nums'],
     height: 20,
     lineHeight: 20,
-    marginRight: 2,
     borderRadius: 3,
     overflow: 'hidden',
     backgroundColor: palette.red,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ASSET } from '@/api/config';
@@ -8,9 +8,17 @@ import { Button } from '@/components/Button/Button';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
+import { offscreenSkipped } from '@/platform/containment';
 
 import type { Clock } from './clock';
-import { cellsOfCode, countdownCode, leasePeriod, timeLeftIn, type LeaseRecord } from './countdown';
+import {
+  cellsOfCode,
+  countdownCode,
+  leasePeriod,
+  nextChange,
+  timeLeftIn,
+  type LeaseRecord,
+} from './countdown';
 import { CountdownCells } from './CountdownCells';
 
 type Props = {
@@ -34,11 +42,27 @@ function Income({ labelKey, value, last }: { labelKey: string; value: unknown; l
   );
 }
 
-/** What a lease's cells read now: a number, so each tick compares without building anything. */
+/**
+ * Draws again when the clock reaches the instant `next` gives for its present reading, and only
+ * then; what is drawn is always computed from the clock, never kept from an earlier lease.
+ */
+function useWakeAt(clock: Clock, next: (now: number) => number) {
+  const [woken, wake] = useReducer((n: number) => n + 1, 0);
+  const at = next(clock.now());
+  // Registered in the commit itself: no further task for the browser to run per change.
+  useLayoutEffect(() => clock.wake(at, wake), [clock, at, woken]);
+}
+
+/** What a lease's cells read now, as a number; the row is woken about once a minute. */
 function useCountdownCode(clock: Clock, start: number, end: number) {
-  return useSyncExternalStore(clock.subscribe, () =>
-    countdownCode(timeLeftIn(start, end, clock.now())),
-  );
+  useWakeAt(clock, (now) => nextChange(start, end, now));
+  return countdownCode(timeLeftIn(start, end, clock.now()));
+}
+
+/** Whether the lease has ended; the row is woken once, at its end. */
+function useExpired(clock: Clock, start: number, end: number) {
+  useWakeAt(clock, (now) => (end > now ? end : Infinity));
+  return !(timeLeftIn(start, end, clock.now()) > 0);
 }
 
 /**
@@ -67,16 +91,13 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
     () => leasePeriod(lease.startDate, lease.endDate),
     [lease.startDate, lease.endDate],
   );
-  const expired = useSyncExternalStore(
-    clock.subscribe,
-    () => !(timeLeftIn(start, end, clock.now()) > 0),
-  );
+  const expired = useExpired(clock, start, end);
   useEffect(() => {
     if (expired) onExpire(lease.id);
   }, [expired, lease.id, onExpire]);
   if (expired) return null;
   return (
-    <View style={styles.card} testID={`lease-row-${String(lease.id ?? '')}`}>
+    <View style={[styles.card, offscreenSkipped]} testID={`lease-row-${String(lease.id ?? '')}`}>
       <View style={styles.head}>
         <Text style={styles.name} numberOfLines={1}>
           {lease.name ?? ''}

@@ -75,6 +75,24 @@ describe('my leases', () => {
     expect(rows()).toEqual(['lease-row-3']);
   });
 
+  it('rests its clock while out of focus and catches up on return', async () => {
+    serve({ 'GET /lease/list': ok([lease(1, -D, 2 * S), lease(3, -D, D)]) });
+    const { navigation } = renderScreen(<MyLeaseScreen />);
+    await tick();
+    act(() => {
+      navigation.focused = false;
+      navigation.emit('blur');
+    });
+    await tick(5 * S);
+    expect(rows()).toEqual(['lease-row-1', 'lease-row-3']);
+    act(() => {
+      navigation.focused = true;
+      navigation.emit('focus');
+    });
+    await tick();
+    expect(rows()).toEqual(['lease-row-3']);
+  });
+
   it('writes the level with the language\'s own colon', async () => {
     serve({ 'GET /lease/list': ok([{ ...lease(1, -D, D), level: 4 }]) });
     renderScreen(<MyLeaseScreen />);

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,7 +20,8 @@ export function MyLeaseScreen() {
   useLocale();
   const navigation = useNavigation() as unknown as Navigation;
   const alive = useAlive();
-  const clock = useClock();
+  // The clock rests while another tab or another browser tab is in front.
+  const clock = useClock(useIsFocused());
   const list = useRef<RefreshListHandle<LeaseRecord>>(null);
 
   // A renewal elsewhere reloads the list, whether or not the tab is in view.

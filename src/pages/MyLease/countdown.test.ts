@@ -3,7 +3,9 @@ import {
   cellsOfCode,
   countdownCells,
   countdownCode,
+  nextChange,
   timeLeft,
+  timeLeftIn,
   type Cell,
 } from './countdown';
 
@@ -65,5 +67,29 @@ describe('countdown code', () => {
     for (const ms of times)
       expect(cellsKey(cellsOfCode(countdownCode(ms)))).toBe(cellsKey(countdownCells(ms)));
     expect([0, -1, NaN].map(countdownCode)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('next change', () => {
+  const now = Date.UTC(2025, 2, 10, 12, 0, 0);
+  const code = (start: number, end: number, at: number) =>
+    countdownCode(timeLeftIn(start, end, at));
+  it.each([
+    ['running, mid-minute', now - D, now + D + 30 * S],
+    ['running, on a whole minute', now - D, now + 5 * M],
+    ['in its last minute', now - D, now + 59_999],
+    ['not begun', now + H, now + H + 2 * D],
+  ])('%s: the cells hold until the instant given, and change there', (_name, start, end) => {
+    const at = nextChange(start, end, now);
+    expect(at).toBeGreaterThan(now);
+    expect(code(start, end, at - 1)).toBe(code(start, end, now));
+    // The start of a period not begun may read the same: it is a point to look again.
+    if (now < start) expect(at).toBe(start);
+    else expect(code(start, end, at)).not.toBe(code(start, end, now));
+  });
+
+  it('never comes for an ended or undated lease', () => {
+    expect(nextChange(now - D, now, now)).toBe(Infinity);
+    expect(nextChange(NaN, NaN, now)).toBe(Infinity);
   });
 });

@@ -36,6 +36,17 @@ export function timeLeft(startDate: unknown, endDate: unknown, now: number): num
   return timeLeftIn(start, end, now);
 }
 
+/**
+ * The next instant after `now` at which the cells of a period can read differently (the start of
+ * a period not yet begun, the next whole minute of time left, or its end); Infinity once ended.
+ */
+export function nextChange(start: number, end: number, now: number): number {
+  const left = timeLeftIn(start, end, now);
+  if (!(left > 0)) return Infinity;
+  if (start > now && end > start) return start;
+  return end - (Math.ceil(left / MINUTE) - 1) * MINUTE;
+}
+
 export type Cell =
   { digit: true; text: string } | { digit: false; unit: 'day' | 'hour' | 'minute' };
 

@@ -355,6 +355,23 @@ describe('sending', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('makes way for the receipt of the transfer the service answered with', async () => {
+    const { navigation } = open({
+      'POST /wallet/inner/transfer': ok({ id: 91, amount: '12.5', feeAmount: '1' }),
+    });
+    await tick();
+    await fill('alice', '12.5');
+    await throughDialogs();
+    act(() => alerts.mock.calls.at(-1)?.[2][0].onPress?.());
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'REPLACE',
+        payload: { name: 'TransactionReceipt', params: { id: '6', record: '91' } },
+      }),
+    );
+  });
+
   it('sends an amount past the precision of a double exactly', async () => {
     signedIn([{ ...ZOR, balance: '100000000.29999999' }]);
     const { service } = open({}, ok(0));

@@ -9,6 +9,7 @@ import { alertMsg } from '@/api/alertMsg';
 import { ApiClient } from '@/api/ApiClient';
 import { DEFAULT_ASSET } from '@/api/config';
 import { alertError, toastError } from '@/api/reportError';
+import { leaveForReceipt, recordIdOf } from '@/pages/TransactionReceipt/leaveForReceipt';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
@@ -40,7 +41,11 @@ import { isCheckLimit, usePayeeCheck } from './usePayeeCheck';
 const CODE_DELAY = 300;
 const SMS_PARAMS = { type: SMS_TYPE.TRANSFER };
 
-type Navigation = { navigate: (name: string, params?: object) => void; goBack: () => void };
+type Navigation = {
+  navigate: (name: string, params?: object) => void;
+  goBack: () => void;
+  dispatch?: (action: never) => void;
+};
 
 /** Sends an amount of one currency to another customer, behind the trading password and an SMS. */
 export function TransferScreen() {
@@ -137,14 +142,17 @@ export function TransferScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await ApiClient.postAction('/wallet/inner/transfer', {
+      const answer = await ApiClient.postAction('/wallet/inner/transfer', {
         amount: amountText(amount),
         code,
         remark,
         currencyId: id,
         username,
       });
-      if (alive.current) alertMsg(t('transfer.toast.success'), () => navigation.goBack());
+      if (alive.current)
+        alertMsg(t('transfer.toast.success'), () =>
+          leaveForReceipt(navigation, id, recordIdOf(answer, 'id')),
+        );
     } catch (error) {
       if (alive.current) alertError(error);
     } finally {

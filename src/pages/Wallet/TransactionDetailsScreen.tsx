@@ -1,8 +1,9 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRecordParam } from '@/app/navigation/useRecordParam';
 import { palette } from '@/app/palette';
+import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { d } from '@/i18n/d';
 import { t } from '@/i18n/lookup';
@@ -59,6 +60,21 @@ export function detailLines(detail: DetailRecord): Line[] {
   return lines;
 }
 
+/**
+ * Where the record's receipt is: its currency and its record in that currency's history (a
+ * withdrawal of the withdrawal records names that record apart from its own id). None when the
+ * record came without them.
+ */
+export function receiptOf(detail: DetailRecord): { id: string; record: string } | null {
+  const currency = detail.currencyId;
+  const record = detail.recordId ?? detail.id;
+  const usable = (v: unknown) =>
+    (typeof v === 'number' || typeof v === 'string') && String(v) !== '';
+  return usable(currency) && usable(record)
+    ? { id: String(currency), record: String(record) }
+    : null;
+}
+
 /** Every field of one transaction; addresses shown whole and selectable. */
 export function TransactionDetailsScreen() {
   useLocale();
@@ -69,6 +85,8 @@ export function TransactionDetailsScreen() {
     (nav) => nav.dispatch(StackActions.replace('Assets')),
   );
   const detail = record as DetailRecord;
+  const navigation = useNavigation() as unknown as { navigate: (n: string, p: object) => void };
+  const receipt = whole ? receiptOf(detail) : null;
   return (
     <View style={styles.page}>
       <NavHeader title={t('navigate.transferdetail')} />
@@ -88,6 +106,14 @@ export function TransactionDetailsScreen() {
             </Text>
           </View>
         ))}
+        {receipt ? (
+          <Button
+            testID="detail-receipt"
+            title={t('receipt.open')}
+            onPress={() => navigation.navigate('TransactionReceipt', receipt)}
+            style={styles.receipt}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -96,6 +122,7 @@ export function TransactionDetailsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   content: { paddingHorizontal: 15, paddingBottom: 30 },
+  receipt: { marginTop: 20 },
   line: {
     flexDirection: 'row',
     alignItems: 'flex-start',

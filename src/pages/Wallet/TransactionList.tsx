@@ -70,7 +70,10 @@ export function TransactionList({
             name={name}
             icon={icon}
             round={round}
-            onOpen={(detail) => navigation.navigate('TransactionDetails', { detail })}
+            onOpen={(detail) =>
+              // The currency goes with the record: its receipt is read again by both.
+              navigation.navigate('TransactionDetails', { detail: { ...detail, currencyId } })
+            }
           />
         )
       }

@@ -126,7 +126,7 @@ describe('transaction rows', () => {
     expect(screen.getByText('Retry')).toBeTruthy();
   });
 
-  it('opens the details with the direction, state text and currency name added', async () => {
+  it('opens the details with the direction, state text, currency name and id added', async () => {
     const { navigation } = await openRecords([
       { category: 2, state: 1, amount: '5', from: 'demo', to: 'A'.repeat(64) },
     ]);
@@ -141,6 +141,7 @@ describe('transaction rows', () => {
         isOut: true,
         stateStr: 'Pending',
         selectValue: 'ZOR',
+        currencyId: '6',
       },
     });
   });

@@ -7,6 +7,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { ApiClient } from '@/api/ApiClient';
 import { fetchAssets } from '@/api/fetchAssets';
 import { alertError, toastError } from '@/api/reportError';
+import { leaveForReceipt, recordIdOf } from '@/pages/TransactionReceipt/leaveForReceipt';
 import { bdStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { Button } from '@/components/Button/Button';
@@ -43,7 +44,11 @@ const CODE_DELAY = 300;
 const LEAVE_DELAY = 1500;
 const SMS_PARAMS = { type: SMS_TYPE.WITHDRAW };
 
-type Navigation = { navigate: (name: string, params?: object) => void; goBack: () => void };
+type Navigation = {
+  navigate: (name: string, params?: object) => void;
+  goBack: () => void;
+  dispatch?: (action: never) => void;
+};
 
 /** Takes an amount out: to an address, or from the master or snatch account of its currency. */
 export function WithdrawScreen() {
@@ -175,7 +180,7 @@ export function WithdrawScreen() {
   const send = async (code: string) => {
     setBusy(true);
     try {
-      await ApiClient.postAction('/withdraw/execute', {
+      const answer = await ApiClient.postAction('/withdraw/execute', {
         amount: amountText(amount),
         address: multi ? '' : address,
         feeAmount: latest.current.feeAmount,
@@ -187,7 +192,10 @@ export function WithdrawScreen() {
       if (!alive.current) return;
       showToast(t('withdraw.toast.success'));
       setLeaving(true);
-      later(() => navigation.goBack(), LEAVE_DELAY);
+      later(
+        () => leaveForReceipt(navigation, asset.currencyId, recordIdOf(answer, 'recordId')),
+        LEAVE_DELAY,
+      );
     } catch (error) {
       if (alive.current) alertError(error);
     } finally {
