@@ -161,7 +161,7 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
       .getByTestId('records-list')
       .filter({ visible: true })
       .locator('[data-testid$="-toggle"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      .evaluateAll((els) => els.map((e) => e.textContent));
   await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
   // The tapped row stays where it was tapped, even when a fetch was on its way, and is the only one open.
   await expect(page.getByTestId('record-0-details').filter({ visible: true })).toBeVisible();

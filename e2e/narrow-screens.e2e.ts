@@ -127,6 +127,9 @@ for (const lang of LANGUAGES) {
       .getByTestId('rent-card-button')
       .click();
     await expect(page.getByTestId('lease-free')).toBeVisible();
+    // Before a count: the button says why it waits.
+    await expect(page.getByTestId('lease-submit-reason')).toBeVisible();
+    await look('lease-empty');
     await page.getByTestId('lease-count').fill('1');
     await look('lease');
     await go(page, '/leases');

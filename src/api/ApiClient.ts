@@ -6,6 +6,7 @@ import { navigate } from '@/utils/NavigationService';
 import { alertMsg } from './alertMsg';
 import { ApiError } from './ApiError';
 import { baseURL } from './config';
+import { reportAnswer, setProbe } from './connectivity';
 
 type ErrorTable = Record<string, string>;
 
@@ -235,14 +236,20 @@ const http = {
     try {
       response = await http.defaults.adapter(onRequest(request));
     } catch (error) {
+      // No answer at all, unless the app itself called the request off.
+      if ((error as { name?: unknown } | null)?.name !== 'AbortError') reportAnswer(undefined);
       return onError((error ?? {}) as { name?: unknown; message?: unknown });
     }
+    reportAnswer(response.status);
     if (response.status < 200 || response.status > 299) {
       return onError({ message: `Request failed with status code ${response.status}` });
     }
     return onResponse({ ...response, config: request });
   },
 };
+
+// Any answer will do, even "not found": it only has to come.
+setProbe(() => http.request('GET', '/'));
 
 export const ApiClient = {
   get<T = unknown>(path: string, params?: object, options?: RequestOptions): Promise<T> {

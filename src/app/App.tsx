@@ -6,6 +6,7 @@ import { ToastHost } from '@/components/Toast/ToastHost';
 import { UpgradeDialog } from '@/components/UpgradeDialog/UpgradeDialog';
 import { AlertHost } from '@/platform/alert';
 import { installFocusRing } from '@/platform/focusRing';
+import { SkipLink } from '@/platform/SkipLink';
 import { AppStore } from '@/store/AppStore';
 import { setTopLevelNavigator, topRouteName } from '@/utils/NavigationService';
 
@@ -13,8 +14,10 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { startLanding } from './navigation/landing';
 import { type Branch, linking } from './navigation/linking';
 import { documentTitle } from './navigation/titles';
+import { OfflineBanner } from './OfflineBanner';
 import { palette } from './palette';
 import { PhoneColumn } from './PhoneColumn';
+import { ScreenBoundary } from './ScreenBoundary';
 import { StatusBarSettings } from './StatusBarSettings';
 import { ThemeProvider } from './ThemeContext';
 
@@ -31,19 +34,24 @@ export default function App() {
         <ThemeProvider>
           <StatusBarSettings />
           <PhoneColumn>
-            <NavigationContainer
-              ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
-                setTopLevelNavigator(ref)
-              }
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{
-                formatter: (_options, route) => documentTitle(route?.name, route?.params),
-              }}
-              initialState={launchState}
-            >
-              <AppNavigator />
-            </NavigationContainer>
+            <SkipLink />
+            {/* Whatever a screen's own boundary lets through: the app says so and starts over. */}
+            <ScreenBoundary testID="app-failed">
+              <NavigationContainer
+                ref={(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null) =>
+                  setTopLevelNavigator(ref)
+                }
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{
+                  formatter: (_options, route) => documentTitle(route?.name, route?.params),
+                }}
+                initialState={launchState}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </ScreenBoundary>
+            <OfflineBanner />
             <UpgradeDialog />
             <ToastHost />
             <AlertHost />

@@ -2,7 +2,7 @@ import { type ComponentProps, type ReactNode, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { focusInside } from '@/platform/focusInside';
-import { modalAnimation } from '@/platform/modalLayer';
+import { closeRequest, modalAnimation, useDialogLayer } from '@/platform/modalLayer';
 
 import { palette } from './palette';
 
@@ -22,7 +22,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
   return (
     <View style={[styles.backdrop, wide && styles.wideBackdrop]}>
       <View
-        role="main"
         style={[styles.column, wide && styles.wideColumn]}
         testID={wide ? 'phone-column' : undefined}
       >
@@ -35,20 +34,25 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 type ColumnModalProps = ComponentProps<typeof Modal> & {
   /** What the layer is, for screen readers: its title or its question. */
   label: string;
+  /** What Escape does on a keyboard; the back button's `onRequestClose` when not given. */
+  onEscape?: () => void;
 };
 
 /**
  * A modal layer drawn inside the column, like everything else of the app. It is a named dialog;
- * opening it moves the focus into it.
+ * opening it moves the focus into it, closing it gives the focus back to what opened it.
  */
 export function ColumnModal({
   children,
   label,
   visible = true,
   animationType,
+  onRequestClose,
+  onEscape,
   ...props
 }: ColumnModalProps) {
   const layer = useRef<View>(null);
+  useDialogLayer(layer, visible);
   useEffect(() => {
     if (!visible) return undefined;
     // After the layer has been drawn and its entrance has begun.
@@ -60,6 +64,7 @@ export function ColumnModal({
       visible={visible}
       aria-label={label}
       animationType={modalAnimation(animationType)}
+      onRequestClose={closeRequest(onRequestClose, onEscape)}
       {...props}
     >
       <View style={styles.modalBackdrop}>

@@ -1,7 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { palette } from '@/app/palette';
+import { Icon } from '@/components/Icon/Icon';
 import { Spinner } from '@/components/Spinner/Spinner';
+import { t } from '@/i18n/lookup';
 
 type Props = {
   refreshing: boolean;
@@ -19,6 +22,7 @@ const SPINNER = 40;
 /**
  * Browsers have no pull-to-refresh for a scroll area of the page, so this one listens to the
  * drag itself: pulling down from the top (touch or mouse) past a threshold asks for a refresh.
+ * A wheel cannot pull, and a keyboard cannot drag: a refresh button in the corner serves both.
  */
 export function RefreshControl({
   refreshing,
@@ -91,12 +95,38 @@ export function RefreshControl({
           <Spinner color={color} animating={refreshing || pull >= TRIGGER / 2} />
         </View>
       ) : null}
+      {onRefresh ? (
+        <Pressable
+          testID="refresh-button"
+          accessibilityRole="button"
+          aria-label={t('pullrefresh.button')}
+          aria-busy={refreshing}
+          disabled={refreshing}
+          onPress={() => latest.current.onRefresh?.()}
+          style={styles.button}
+        >
+          <Icon name="refresh" size={20} color={palette.c333} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
+  // Low in the corner, clear of the rows' figures, above the list's own footer.
+  button: {
+    position: 'absolute',
+    right: 14,
+    bottom: 14,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+    boxShadow: '0 1px 6px rgba(0, 0, 0, 0.25)',
+  },
   indicator: {
     position: 'absolute',
     top: 0,

@@ -33,6 +33,17 @@ function close(entry: Entry, button: AlertButton) {
   button.onPress?.();
 }
 
+/** What Escape presses: Cancel, or the only button; a choice between others is left open. */
+export function escapeButton(buttons: AlertButton[]) {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
+/** Where the focus starts: on Cancel when another button destroys something, else the first. */
+export function firstFocus(buttons: AlertButton[]) {
+  const cancel = buttons.findIndex((b) => b.style === 'cancel');
+  return cancel >= 0 && buttons.some((b) => b.style === 'destructive') ? cancel : 0;
+}
+
 export function AlertHost() {
   const [entries, setEntries] = useState<Entry[]>(queue);
   useEffect(() => {
@@ -43,6 +54,8 @@ export function AlertHost() {
   }, []);
   const entry = entries[0];
   if (!entry) return null;
+  const escape = escapeButton(entry.buttons);
+  const start = firstFocus(entry.buttons);
   return (
     <ColumnModal
       label={entry.title || entry.message || ''}
@@ -50,6 +63,7 @@ export function AlertHost() {
       visible
       animationType="fade"
       onRequestClose={() => undefined}
+      onEscape={escape ? () => close(entry, escape) : undefined}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
@@ -65,6 +79,8 @@ export function AlertHost() {
                 key={`${button.text}-${i}`}
                 accessibilityRole="button"
                 testID={`alert-button-${i}`}
+                // The layer puts the focus on its first control: a destructive choice is not it.
+                {...(i === start ? ({ dataSet: { initialFocus: 'true' } } as object) : {})}
                 onPress={() => close(entry, button)}
                 style={styles.button}
               >

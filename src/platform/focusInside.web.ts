@@ -13,8 +13,9 @@ export function focusInside(layer: View | null) {
   const current = document.activeElement;
   // Already on one of its controls (not merely on the layer, where the modal's trap may put it).
   if (current && element.contains(current) && current.matches(FOCUSABLE)) return;
-  // A field to type in comes first: that is what the layer asks for.
+  // A control the layer names comes first, then a field to type in: that is what it asks for.
   const first =
+    element.querySelector<HTMLElement>('[data-initial-focus="true"]') ??
     element.querySelector<HTMLElement>('input:not([disabled]), textarea:not([disabled])') ??
     element.querySelector<HTMLElement>(FOCUSABLE);
   if (first) {

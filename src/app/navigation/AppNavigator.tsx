@@ -1,4 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 
 import { launchRoutes, loginRoutes, pushedRoutes, type RouteEntry, tabRoutes } from './routes';
+import { framed } from './ScreenFrame';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 // Every screen draws its own header; transitions are the platform's default card.
@@ -30,9 +32,20 @@ const LoginStack = createNativeStackNavigator();
 const HomeStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
+// Framed once, not at every draw: a new component each time would remount the screen.
+const framedScreens = new Map<RouteEntry['component'], RouteEntry['component']>();
+function asPage(component: RouteEntry['component']) {
+  let page = framedScreens.get(component);
+  if (!page) {
+    page = framed(component, { landmark: true });
+    framedScreens.set(component, page);
+  }
+  return page;
+}
+
 function stackScreens(Stack: typeof HomeStack, routes: RouteEntry[]) {
   return routes.map(({ name, component }) => (
-    <Stack.Screen key={name} name={name} component={component} />
+    <Stack.Screen key={name} name={name} component={asPage(component)} />
   ));
 }
 
@@ -43,7 +56,7 @@ const tabStacks = Object.fromEntries(
     function TabStack() {
       return (
         <Stack.Navigator screenOptions={navigationConfig}>
-          <Stack.Screen name={name} component={component} />
+          <Stack.Screen name={name} component={asPage(component)} />
         </Stack.Navigator>
       );
     }
@@ -62,7 +75,14 @@ function TabSet() {
     paddingBottom: insets.bottom,
   };
   return (
-    <Tabs.Navigator screenOptions={{ ...tabBarOptions, tabBarStyle }}>
+    <Tabs.Navigator
+      screenOptions={{ ...tabBarOptions, tabBarStyle }}
+      tabBar={(props) => (
+        <View role="navigation" aria-label={t('a11y.tabbar')}>
+          <BottomTabBar {...props} />
+        </View>
+      )}
+    >
       {tabRoutes.map(({ name, labelKey, icon }) => (
         <Tabs.Screen
           key={name}
@@ -78,6 +98,9 @@ function TabSet() {
     </Tabs.Navigator>
   );
 }
+
+// The tab set as a whole is inert while a pushed screen covers it; the tab in front is the page.
+const TabFrame = framed(TabSet, { landmark: false });
 
 function LaunchBranch() {
   return (
@@ -98,7 +121,7 @@ function LoginBranch() {
 function HomeBranch() {
   return (
     <HomeStack.Navigator screenOptions={navigationConfig}>
-      <HomeStack.Screen name="Home" component={TabSet} />
+      <HomeStack.Screen name="Home" component={TabFrame} />
       {stackScreens(HomeStack, pushedRoutes)}
     </HomeStack.Navigator>
   );

@@ -1,8 +1,10 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
+import { reloadable } from '@/app/reloadable';
+import { ScreenBoundary } from '@/app/ScreenBoundary';
 
 type AnyProps = object;
 
@@ -10,18 +12,29 @@ export type LazyScreen = ComponentType<AnyProps> & { preload: () => Promise<unkn
 
 /**
  * A screen whose code is fetched the first time it is shown (its own chunk in the browser), so
- * screens off the start-up path do not weigh on it. `preload` starts the fetch early.
+ * screens off the start-up path do not weigh on it. `preload` starts the fetch early. When the
+ * download fails the screen shows the failure with Retry, which downloads it again.
  */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<any>) {
-  let pending: Promise<M> | null = null;
-  const fetchModule = () => (pending ??= load());
-  const Inner = lazy(() => fetchModule().then((module) => ({ default: pick(module) })));
-  const Screen = ((props: AnyProps) => (
-    <Suspense fallback={<ScreenLoading />}>
-      <Inner {...props} />
-    </Suspense>
-  )) as LazyScreen;
-  Screen.preload = fetchModule;
+  const code = reloadable(load, pick);
+  const Screen = ((props: AnyProps) => {
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const Inner = code.get();
+    return (
+      <ScreenBoundary
+        header
+        onRetry={() => {
+          code.reset();
+          redraw();
+        }}
+      >
+        <Suspense fallback={<ScreenLoading />}>
+          <Inner {...props} />
+        </Suspense>
+      </ScreenBoundary>
+    );
+  }) as LazyScreen;
+  Screen.preload = code.fetchModule;
   return Screen;
 }
 

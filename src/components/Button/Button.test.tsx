@@ -36,3 +36,24 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 });
+
+describe('Button disabled reason', () => {
+  it('says why it is disabled, only while it is, and names the reason for screen readers', () => {
+    const view = render(
+      <Button testID="go" title="Go" disabled disabledReason="Enter an amount" />,
+    );
+    expect(screen.getByTestId('go-reason')).toHaveTextContent('Enter an amount');
+    const describedBy = button().props['aria-describedby'];
+    expect(describedBy).toBeTruthy();
+    expect(screen.getByTestId('go-reason').props.nativeID).toBe(describedBy);
+
+    view.rerender(<Button testID="go" title="Go" disabledReason="Enter an amount" />);
+    expect(screen.queryByTestId('go-reason')).toBeNull();
+    expect(button().props['aria-describedby']).toBeUndefined();
+    // Busy is not disabled for a reason: the spinner says it all.
+    view.rerender(
+      <Button testID="go" title="Go" loading disabled disabledReason="Enter an amount" />,
+    );
+    expect(screen.queryByTestId('go-reason')).toBeNull();
+  });
+});

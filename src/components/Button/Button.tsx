@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Spinner } from '@/components/Spinner/Spinner';
 import { useTheme } from '@/app/ThemeContext';
@@ -12,6 +12,8 @@ type ButtonProps = {
   /** Busy for a request the screen runs itself: a spinner, and presses are ignored. */
   loading?: boolean;
   disabled?: boolean;
+  /** Why the button is disabled, shown under it while it is (and read out with it). */
+  disabledReason?: string;
   style?: StyleProp<ViewStyle>;
   /** What the button does when its title alone does not say it, e.g. which row it acts on. */
   accessibilityLabel?: string;
@@ -27,10 +29,12 @@ export function Button({
   onPress,
   loading,
   disabled,
+  disabledReason,
   style,
   accessibilityLabel,
   testID,
 }: ButtonProps) {
+  const reasonId = `button-reason-${useId().replace(/:/g, '')}`;
   const theme = useTheme();
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
@@ -59,11 +63,13 @@ export function Button({
     result.then(done, done);
   };
 
-  return (
+  const reason = disabled && !busy && disabledReason ? disabledReason : '';
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel || title}
       accessibilityState={{ disabled: inactive, busy }}
+      aria-describedby={reason ? reasonId : undefined}
       testID={testID}
       onPress={press}
       disabled={inactive}
@@ -82,6 +88,22 @@ export function Button({
       )}
     </Pressable>
   );
+  // The same tree with or without the reason, so the button keeps its focus as it changes.
+  if (disabledReason === undefined) return button;
+  return (
+    <View>
+      {button}
+      {reason ? (
+        <Text
+          nativeID={reasonId}
+          style={styles.reason}
+          testID={testID ? `${testID}-reason` : undefined}
+        >
+          {reason}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -90,4 +112,5 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
+  reason: { marginTop: 8, fontSize: 12, color: palette.c666, textAlign: 'center' },
 });

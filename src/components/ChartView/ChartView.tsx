@@ -1,8 +1,10 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { createElement, Suspense, useMemo, useReducer } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
+import { reloadable } from '@/app/reloadable';
+import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { EmptyView } from '@/components/EmptyView/EmptyView';
 import { useLocale } from '@/i18n/useLocale';
 import { loadLineChart } from '@/platform/loadLineChart';
@@ -10,8 +12,9 @@ import { loadLineChart } from '@/platform/loadLineChart';
 import { hasChartData, transformLineOptions, type NodeSeries } from './lineOptions';
 
 // The chart library is large: it loads the first time a chart is shown, in a chunk of its own
-// on the web, so it never weighs on start-up.
-const LineChart = lazy(loadLineChart);
+// on the web, so it never weighs on start-up. A failed download shows Retry in the chart's place
+// and leaves the rest of the screen alone.
+const chart = reloadable(loadLineChart, (module) => module.default);
 
 type Props = { data?: NodeSeries[] | unknown; height?: number; style?: StyleProp<ViewStyle> };
 
@@ -20,6 +23,7 @@ export function ChartView({ data = [], height = 300, style }: Props) {
   // The day labels are in the current language's format: a new language redraws them.
   const { locale } = useLocale();
   const present = hasChartData(data);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const option = useMemo(
     () => (present && locale ? transformLineOptions(data) : null),
     [present, data, locale],
@@ -30,15 +34,24 @@ export function ChartView({ data = [], height = 300, style }: Props) {
   }
   return (
     <View style={[styles.box, style]} testID="chart-view">
-      <Suspense
-        fallback={
-          <View style={[styles.waiting, { height }]} testID="chart-loading">
-            <Spinner color={palette.main} />
-          </View>
-        }
+      <ScreenBoundary
+        testID="chart-failed"
+        onRetry={() => {
+          chart.reset();
+          redraw();
+        }}
       >
-        <LineChart option={option} height={height} testID="chart-drawn" />
-      </Suspense>
+        <Suspense
+          fallback={
+            <View style={[styles.waiting, { height }]} testID="chart-loading">
+              <Spinner color={palette.main} />
+            </View>
+          }
+        >
+          {/* The same component at every draw; only a retry after a failed download swaps it. */}
+          {createElement(chart.get(), { option, height, testID: 'chart-drawn' })}
+        </Suspense>
+      </ScreenBoundary>
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ColumnModal } from '@/app/PhoneColumn';
+
 import { renderWithStore } from '../testing';
 import { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 
@@ -49,5 +51,18 @@ describe('ConfirmDialog', () => {
     renderDialog({ show: true, title: 'Sure?' });
     fireEvent.press(screen.getByTestId('modalbox-backdrop'));
     expect(screen.getByText('Sure?')).toBeTruthy();
+  });
+
+  it.each([
+    ['Cancel', true, 'onCancel'],
+    ['its only button', false, 'onConfirm'],
+  ])('answers Escape with %s, though the back button is held', (_name, showCancel, called) => {
+    const handlers = { onCancel: jest.fn(), onConfirm: jest.fn() };
+    renderDialog({ show: true, title: 'Sure?', showCancel, ...handlers });
+    const layer = screen.UNSAFE_getByType(ColumnModal);
+    layer.props.onRequestClose();
+    expect(handlers.onCancel).not.toHaveBeenCalled();
+    layer.props.onEscape();
+    expect(handlers[called as keyof typeof handlers]).toHaveBeenCalledTimes(1);
   });
 });

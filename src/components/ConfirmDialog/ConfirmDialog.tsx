@@ -49,6 +49,8 @@ export function ConfirmDialog({
       modal={modal}
       borderRadius={10}
       onBeforeBack={keepOpen}
+      // A keyboard's Escape is the way out: Cancel, or the only button there is.
+      onEscape={showCancel ? onCancel : onConfirm}
       style={style}
       label={typeof title === 'string' ? title : undefined}
     >

@@ -50,8 +50,10 @@ export type ModalBoxProps = {
   borderRadius?: number;
   /** Asked first on a back press; returning false swallows the press. */
   onBeforeBack?: () => boolean | void;
-  /** Told when the box closes itself (a tap beside it or the back button). */
+  /** Told when the box closes itself (a tap beside it, the back button or Escape). */
   onClosed?: () => void;
+  /** What Escape does; closing the box when not given. */
+  onEscape?: () => void;
   /** The box's name for screen readers (its title); the app's name when it has none. */
   label?: string;
   testID?: string;
@@ -72,6 +74,7 @@ export function ModalBox({
   borderRadius = 0,
   onBeforeBack,
   onClosed,
+  onEscape,
   label,
   testID,
   children,
@@ -170,6 +173,7 @@ export function ModalBox({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      onEscape={onEscape ?? (() => shownRef.current && closeSelf())}
     >
       <KeyboardAvoidingView
         style={[styles.layer, centred && styles.centre]}

@@ -154,10 +154,17 @@ describe('PassModal', () => {
     expect(screen.getByTestId('passmodal-busy')).toBeTruthy();
     expect(service.sent).toHaveLength(1);
 
+    fireEvent.press(screen.getByTestId('passmodal-button-1'));
+    expect(onCancel).not.toHaveBeenCalled();
+
     await act(async () => reply.release());
     await settle();
     fireEvent.press(screen.getByTestId('passmodal-backdrop'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+    // Its own Cancel button says no just the same.
+    expect(screen.getByTestId('passmodal-button-1')).toHaveTextContent('Cancel');
+    fireEvent.press(screen.getByTestId('passmodal-button-1'));
+    expect(onCancel).toHaveBeenCalledTimes(2);
   });
 
   it('starts over, empty and masked, whenever it is shown again', () => {

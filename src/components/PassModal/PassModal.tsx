@@ -98,7 +98,8 @@ export function PassModal({
     <PassModalFrame
       visible={show}
       title={t('passmodal.title')}
-      buttons={[t('confirm')]}
+      // A way out that does not need a tap beside the box or the Escape key.
+      buttons={[t('confirm'), t('cancel')]}
       onConfirm={submit}
       onCancel={cancel}
     >

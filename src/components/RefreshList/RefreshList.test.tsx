@@ -27,7 +27,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function renderList(fetch: unknown, extra: { auto?: boolean; onPullLoadDone?: jest.Mock } = {}) {
+function renderList(
+  fetch: unknown,
+  extra: {
+    auto?: boolean;
+    onPullLoadDone?: jest.Mock;
+    emptyAction?: { label: string; onPress: () => void };
+  } = {},
+) {
   const ref = createRef<RefreshListHandle<string>>();
   renderWithStore(
     <RefreshList<string>
@@ -92,6 +99,29 @@ describe('RefreshList paging', () => {
     shown.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
     if (footer) expect(screen.getByText(footer)).toBeTruthy();
     else expect(screen.queryByTestId('refresh-footer')).toBeNull();
+  });
+
+  it('offers its next step under "No record yet", and not over rows or a failure', async () => {
+    const onPress = jest.fn();
+    const fetch = jest
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(rows(1, 2));
+    const ref = renderList(fetch, { auto: true, emptyAction: { label: 'Lease one', onPress } });
+    await flush();
+    fireEvent.press(screen.getByText('Lease one'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await ref.current!.pullToRefresh();
+    });
+    expect(screen.getByTestId('refresh-failed')).toBeTruthy();
+    expect(screen.queryByText('Lease one')).toBeNull();
+    await act(async () => {
+      await ref.current!.pullToRefresh();
+    });
+    expect(screen.getByText('row 2')).toBeTruthy();
+    expect(screen.queryByText('Lease one')).toBeNull();
   });
 
   it('starts one load however often the end is reached during one scroll', async () => {

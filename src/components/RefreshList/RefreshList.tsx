@@ -19,7 +19,7 @@ import {
 import { palette } from '@/app/palette';
 import { RefreshControl } from '@/platform/RefreshControl';
 
-import { EmptyView } from '../EmptyView/EmptyView';
+import { EmptyView, type EmptyAction } from '../EmptyView/EmptyView';
 import { FailedView, ListFooter, RefreshFailedBar, type FooterMode } from './ListViews';
 import { userScrollProps } from './userScroll';
 import {
@@ -63,6 +63,8 @@ export type RefreshListProps<T> = Omit<FlatListProps<T>, Controlled> & {
   keyExtractor?: (item: T, index: number) => string;
   onPullRefreshDone?: (state: RefreshListState<T>) => void;
   onPullLoadDone?: (state: RefreshListState<T>) => void;
+  /** The next step offered under "nothing here yet", where there is one. */
+  emptyAction?: EmptyAction;
   ref?: Ref<RefreshListHandle<T>>;
 };
 
@@ -86,6 +88,7 @@ export function RefreshList<T>({
   onMomentumScrollBegin,
   onScroll,
   ListHeaderComponent: Header,
+  emptyAction,
   ref,
   ...rest
 }: RefreshListProps<T>) {
@@ -218,7 +221,11 @@ export function RefreshList<T>({
 
   let emptyView = null;
   if (!loading && !refreshing) {
-    emptyView = failed ? <FailedView onRetry={loadOnRequest} /> : <EmptyView />;
+    emptyView = failed ? (
+      <FailedView onRetry={loadOnRequest} />
+    ) : (
+      <EmptyView action={emptyAction} />
+    );
   }
 
   let footer: FooterMode | null = null;

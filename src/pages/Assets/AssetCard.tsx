@@ -52,7 +52,6 @@ export function AssetCard({ asset, onOpen }: Props) {
       <Pressable
         testID={`asset-${id}-open`}
         accessibilityRole="button"
-        accessibilityLabel={`${asset.name} ${shown(asset.balance)}`}
         onPress={() => onOpen('Wallet', id)}
         style={styles.top}
       >

@@ -72,23 +72,32 @@ export function DPUListScreen() {
   const reload = async () => {
     if (reloading.current) {
       again.current = true;
-      return;
+      return undefined;
     }
     reloading.current = true;
+    let state;
     do {
       again.current = false;
-      await list.current?.pullToRefresh();
+      state = await list.current?.pullToRefresh();
     } while (again.current && alive.current);
     reloading.current = false;
+    return state;
   };
 
   const choose = (choices: City[]) => (names: string[]) => {
     const choice = choices.find((c) => c.name === names[0]);
     if (!choice) return;
+    const previous = { id: selected.current, name: label };
     selected.current = choice.locationId;
     setLabel(choice.name);
     list.current?.execute('scrollToOffset', { offset: 0, animated: false });
-    void reload();
+    void reload().then((state) => {
+      // The new city's nodes did not come (no connection): the row goes back to the city whose
+      // nodes are still shown.
+      if (!state?.failed || !alive.current || selected.current !== choice.locationId) return;
+      selected.current = previous.id;
+      setLabel(previous.name);
+    });
   };
 
   const openPicker = (choices: City[]) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { NODEMAP_URL } from '@/api/config';
@@ -237,10 +237,11 @@ describe('income records', () => {
     });
     renderScreen(<DPURecordsScreen />);
     await tick();
+    // Each row is known by the node name it shows.
     const nodes = () =>
       screen
         .getAllByTestId(/^record-\d+-toggle$/)
-        .map((e) => String(e.props.accessibilityLabel).slice(1));
+        .map((e) => within(e).getByText(/^N\d+$/).props.children);
     fireEvent.press(screen.getByTestId('record-0-toggle'));
     expect(screen.getByTestId('record-0-details')).toBeTruthy();
     const held = nodes();
@@ -275,7 +276,7 @@ describe('income records', () => {
     const nodes = () =>
       screen
         .getAllByTestId(/^record-\d+-toggle$/)
-        .map((e) => String(e.props.accessibilityLabel).slice(1));
+        .map((e) => within(e).getByText(/^N\d+$/).props.children);
     fireEvent(screen.getByTestId('record-0-toggle'), 'pressIn');
     const held = nodes();
     await tick(3000);
@@ -307,7 +308,7 @@ describe('income records', () => {
     const nodes = () =>
       screen
         .getAllByTestId(/^record-\d+-toggle$/)
-        .map((e) => String(e.props.accessibilityLabel).slice(1));
+        .map((e) => within(e).getByText(/^N\d+$/).props.children);
     const before = nodes();
     fireEvent.press(screen.getByTestId('record-0-toggle'));
     await act(async () => later.release(page()));

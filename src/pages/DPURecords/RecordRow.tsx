@@ -5,7 +5,6 @@ import { palette } from '@/app/palette';
 import { Icon } from '@/components/Icon/Icon';
 import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
-import { t } from '@/i18n/lookup';
 
 import type { IncomeBatchRecord } from '../DPUMap/incomeBatch';
 
@@ -53,9 +52,6 @@ export function RecordRow({ record, open, onPress, onPressIn, onPressOut, testID
         testID={`${testID}-toggle`}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={t(open ? 'dpurecords.close' : 'dpurecords.open', {
-          name: shown(record.dpuName || record.nodeName),
-        })}
         onPress={onPress}
         onPressIn={onPressIn}
         onPressOut={onPressOut}

@@ -94,7 +94,6 @@ export function IncomeRecordScreen() {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('incomeRecord.lease')}
         testID="income-record-block"
         onPress={() => navigation.navigate('LeaseIncome', { currencyId: currencyId.current })}
         style={({ pressed }) => [styles.block, pressed && styles.pressed]}
@@ -106,7 +105,6 @@ export function IncomeRecordScreen() {
       {/* The rest of the total, with the list it comes from. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('incomeRecord.directIncome')}
         testID="income-record-direct-block"
         onPress={() => navigation.navigate('DirectGain', { currencyId: currencyId.current })}
         style={({ pressed }) => [styles.block, styles.ruled, pressed && styles.pressed]}

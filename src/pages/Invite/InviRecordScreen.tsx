@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -27,6 +28,7 @@ const TOAST_MS = 2000;
 export function InviRecordScreen() {
   useLocale();
   const alive = useAlive();
+  const navigation = useNavigation() as unknown as { navigate: (name: string) => void };
   const fetchPage = useCallback(
     (pageNum: number, pageSize: number) =>
       requestPage<Invitation>('/user/invite/list', { pageNum, pageSize }, alive, TOAST_MS),
@@ -46,6 +48,7 @@ export function InviRecordScreen() {
         pageSize={PAGE_SIZE}
         initialNumToRender={PAGE_SIZE}
         keyExtractor={(item, index) => String(item.id ?? index)}
+        emptyAction={{ label: t('empty.invite'), onPress: () => navigation.navigate('Invite') }}
         renderItem={({ item }) => (
           <View style={[styles.row, styles.line]} testID="invi-record-row">
             <Text style={styles.cell}>{d(item.bindTime ?? item.createTime, 'long')}</Text>

@@ -37,6 +37,7 @@ import {
   renewalPeriod,
 } from './leaseMath';
 import { MonthTiles, OTHER_TILE } from './MonthTiles';
+import { submitReason } from './submitReason';
 
 export type LeaseFormProps = {
   name?: string;
@@ -368,6 +369,7 @@ export function LeaseForm({
         title={t(isLease ? 'lease.btns.1' : 'lease.btns.0')}
         loading={submitting}
         disabled={submitting || !complete}
+        disabledReason={submitReason(isLease, loading, count, free)}
         onPress={onAction}
         style={styles.button}
       />

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -71,6 +72,9 @@ function HistoryCard({ item }: { item: HistoryRecord }) {
 export function LeasingHistoryScreen() {
   useLocale();
   const alive = useAlive();
+  const navigation = useNavigation() as unknown as {
+    navigate: (name: string, params?: object) => void;
+  };
   const fetchHistory = useCallback(
     (pageNum: number, pageSize: number) =>
       requestPage<HistoryRecord>('/dpu/history/list', { pageNum, pageSize }, alive),
@@ -85,6 +89,10 @@ export function LeasingHistoryScreen() {
         fetch={fetchHistory}
         renderItem={({ item }) => <HistoryCard item={item} />}
         contentContainerStyle={styles.content}
+        emptyAction={{
+          label: t('empty.lease'),
+          onPress: () => navigation.navigate('Home', { screen: 'Home' }),
+        }}
       />
     </View>
   );

@@ -56,6 +56,7 @@ export function MyLeaseScreen() {
         fetch={fetchLeases}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
+        emptyAction={{ label: t('empty.lease'), onPress: () => navigation.navigate('Home') }}
       />
     </View>
   );

@@ -134,6 +134,8 @@ describe('mockCamera permission', () => {
     await open();
     expect(screen.getByTestId('scan-denied')).toHaveTextContent(/Can't access camera/);
     expect(screen.queryByTestId('scan-camera')).toBeNull();
+    // No camera, nothing to switch.
+    expect(screen.queryByTestId('scan-switch')).toBeNull();
     expect(mockRequest).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('scan-ask-again'));
     expect(mockRequest).toHaveBeenCalledTimes(1);

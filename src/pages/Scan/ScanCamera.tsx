@@ -82,18 +82,21 @@ export default function ScanCamera() {
     <View style={styles.page}>
       <NavHeader
         title={t('navigate.scanner')}
-        renderRight={() => (
-          <Pressable
-            testID="scan-switch"
-            accessibilityRole="button"
-            accessibilityLabel={t('permission.camera.switch')}
-            accessibilityValue={{ text: facing }}
-            hitSlop={8}
-            onPress={() => setFacing((f) => FLIP[f])}
-          >
-            <Icon name="camera-reverse-outline" size={24} color={palette.c333} />
-          </Pressable>
-        )}
+        // Without the camera there is nothing to switch.
+        renderRight={() =>
+          granted ? (
+            <Pressable
+              testID="scan-switch"
+              accessibilityRole="button"
+              accessibilityLabel={t('permission.camera.switch')}
+              accessibilityValue={{ text: facing }}
+              hitSlop={8}
+              onPress={() => setFacing((f) => FLIP[f])}
+            >
+              <Icon name="camera-reverse-outline" size={24} color={palette.c333} />
+            </Pressable>
+          ) : null
+        }
       />
       {permission && !granted && permission.status !== 'undetermined' ? (
         <PermissionView

@@ -19,7 +19,6 @@ export function SettingRow({ title, right, onPress, testID, divider = 'bottom' }
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, bdStyle(divider), pressed && styles.pressed]}
     >

@@ -26,6 +26,7 @@ export function SettingScreen() {
     showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
       {
         text: t('confirm'),
+        style: 'destructive',
         onPress: async () => {
           await endSession();
           await actions.clearAll();

@@ -6,30 +6,32 @@ import { shadowStyle } from '@/app/atoms';
 import { palette } from '@/app/palette';
 import { t } from '@/i18n/lookup';
 
+import { menuIcons } from './menuIcons';
+
 export type MenuEntry = { titleKey: string; icon: ImageSourcePropType; route: string };
 
 export const MENU: MenuEntry[] = [
-  { titleKey: 'navigate.mylease', icon: require('./icons/myLease.png'), route: 'MyLease' },
+  { titleKey: 'navigate.mylease', icon: menuIcons.myLease, route: 'MyLease' },
   {
     titleKey: 'navigate.incomeRecord',
-    icon: require('./icons/incomeRecord.png'),
+    icon: menuIcons.incomeRecord,
     route: 'IncomeRecord',
   },
   {
     titleKey: 'navigate.netwideRevenue',
-    icon: require('./icons/netwideRevenue.png'),
+    icon: menuIcons.netwideRevenue,
     route: 'NetwideRevenue',
   },
-  { titleKey: 'navigate.ranking', icon: require('./icons/DPUList.png'), route: 'Ranking' },
+  { titleKey: 'navigate.ranking', icon: menuIcons.DPUList, route: 'Ranking' },
   {
     titleKey: 'navigate.leasingHistory',
-    icon: require('./icons/leaseHistory.png'),
+    icon: menuIcons.leaseHistory,
     route: 'LeasingHistory',
   },
-  { titleKey: 'navigate.invite', icon: require('./icons/invite.png'), route: 'Invite' },
-  { titleKey: 'navigate.receipt', icon: require('./icons/receiptqrcode.png'), route: 'Receipt' },
-  { titleKey: 'navigate.writeCode', icon: require('./icons/writeCode.png'), route: 'WriteCode' },
-  { titleKey: 'navigate.settings', icon: require('./icons/setting.png'), route: 'Setting' },
+  { titleKey: 'navigate.invite', icon: menuIcons.invite, route: 'Invite' },
+  { titleKey: 'navigate.receipt', icon: menuIcons.receiptqrcode, route: 'Receipt' },
+  { titleKey: 'navigate.writeCode', icon: menuIcons.writeCode, route: 'WriteCode' },
+  { titleKey: 'navigate.settings', icon: menuIcons.setting, route: 'Setting' },
 ];
 
 /** The cells' test ids, which journeys across the app use to reach these screens. */

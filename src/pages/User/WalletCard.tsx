@@ -70,7 +70,6 @@ function BalanceCard({ asset, width }: { asset: Asset; width: number }) {
       <View style={styles.card}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${asset.name} ${String(asset.balance ?? '')}`}
           testID={`wallet-card-${String(id)}`}
           onPress={() => go('Wallet')}
           style={styles.upper}

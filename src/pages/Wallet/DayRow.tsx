@@ -20,7 +20,6 @@ export function DayRow({ record, name, testID, onOpen }: Props) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[title, record.day, amount].join(', ')}
       accessibilityHint={t('records.openDay')}
       onPress={() => onOpen(record.day)}
       style={styles.row}

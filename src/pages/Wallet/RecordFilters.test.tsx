@@ -94,7 +94,9 @@ describe('record filters', () => {
     ]);
     await settle();
     const day = screen.getByTestId('transaction-day-0');
-    expect(day).toHaveProp('accessibilityLabel', 'Income, 2 payments, 2025-01-03, +0.24691357 ZOR');
+    // Read out as it shows: no separate name that could leave out what is seen.
+    expect(day.props.accessibilityLabel).toBeUndefined();
+    expect(day).toHaveTextContent(/^2\s*Income, 2 payments\s*2025-01-03\s*\+0\.24691357 ZOR$/);
     expect(screen.getByTestId('transaction-1')).toBeTruthy();
     fireEvent.press(day);
     expect(navigation.push).toHaveBeenCalledWith('TransactionRecord', {

@@ -45,7 +45,6 @@ export function TransactionRow({ record, name, icon, round, testID, onOpen }: Pr
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[kind, amount, state].filter(Boolean).join(', ')}
       onPress={() => onOpen(detailOf(record, name))}
       style={styles.row}
     >

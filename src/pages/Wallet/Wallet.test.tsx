@@ -31,6 +31,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+
+/** The texts a row shows, in order, as a screen reader reads its content. */
+type Node = ReturnType<typeof screen.getByTestId>;
+const spokenText = (row: Node) =>
+  row
+    .findAll((node: Node) => (node.type as unknown) === Text)
+    .map((node: Node) => [node.props.children].flat().join(''))
+    .filter(Boolean)
+    .join(' ');
+
 describe('transaction rows', () => {
   // category, transfer, expected sign, expected colour
   const records: [unknown, string | undefined, string, string][] = [
@@ -79,12 +89,14 @@ describe('transaction rows', () => {
       { category: 42, transfer: 'out', amount: 1 },
     ]);
     const rows = [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`transaction-${i}`));
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Withdrawal, -1 ZOR, Pending',
-      'Withdrawal, -1 ZOR, Completed',
-      'Withdrawal, -1 ZOR, Rejected',
-      'Withdrawal, -1 ZOR',
-      'Transfer out, -1 ZOR',
+    // A row is read out as it shows: no separate name that could leave out what is seen.
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(rows.map(() => undefined));
+    expect(rows.map((r) => spokenText(r))).toEqual([
+      'Withdrawal -1 ZOR Pending',
+      'Withdrawal -1 ZOR Completed',
+      'Withdrawal -1 ZOR Rejected',
+      'Withdrawal -1 ZOR',
+      'Transfer out -1 ZOR',
       '-1 ZOR',
     ]);
     expect([0, 1, 2].map((i) => colourOf(`transaction-${i}-state`))).toEqual([

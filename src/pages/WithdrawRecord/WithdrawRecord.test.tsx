@@ -56,9 +56,10 @@ describe('each withdrawal in its own currency, with its state', () => {
     await settle();
     expect(screen.getByTestId(`withdrawal-${row}-amount`)).toHaveTextContent(amount);
     expect(screen.getByTestId(`withdrawal-${row}-state`)).toHaveTextContent(state);
-    expect(screen.getByTestId(`withdrawal-${row}`)).toHaveProp(
-      'accessibilityLabel',
-      `Withdrawal, ${amount}, ${state}`,
+    // Read out as it shows, with no name that leaves any of it out.
+    expect(screen.getByTestId(`withdrawal-${row}`).props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId(`withdrawal-${row}`)).toHaveTextContent(
+      new RegExp(`^Withdrawal.*${amount}\\s*${state}$`),
     );
     fireEvent.press(screen.getByTestId(`withdrawal-${row}`));
     const [, params] = navigation.navigate.mock.calls[0];

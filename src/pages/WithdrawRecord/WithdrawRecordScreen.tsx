@@ -67,7 +67,6 @@ export function WithdrawRecordScreen() {
       <Pressable
         testID={`withdrawal-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={[title, amount, state].filter(Boolean).join(', ')}
         style={styles.row}
         onPress={() =>
           navigation.navigate('TransactionDetails', {
