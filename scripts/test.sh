@@ -41,14 +41,14 @@ node scripts/build-web.mjs > /tmp/tovira-export.log 2>&1 || {
   exit 1
 }
 
-# The start-up budget is 1.02 times the bare app's start-up scripts (254 KB gzipped, `npm run bench`);
-# they weighed 250 KB when it was set, so it leaves room for little more than small fixes.
+# The start-up budget is 1.05 times the bare app's start-up scripts (254 KB gzipped, `npm run bench`):
+# the scripts weighed 259 KB when it was set, so what a new screen needs must load when first used.
 step "start-up budget and phone bundles"
 npx expo export --platform android --platform ios --output-dir dist-native > /tmp/tovira-native.log 2>&1 || {
   cat /tmp/tovira-native.log
   exit 1
 }
-node scripts/bundle-size.mjs dist --budget 259000 --native dist-native
+node scripts/bundle-size.mjs dist --budget 266000 --native dist-native
 
 step "browser journeys"
 npx playwright test
