@@ -23,22 +23,28 @@ export const freePort = () =>
     server.on('error', reject);
   });
 
-/** Starts the service with the given database and settings; resolves once it listens on both ports. */
-export async function startBenchService(dbPath, env = {}) {
+/**
+ * Starts the service with the given database and settings; resolves once it listens on both
+ * ports. `maxOpenFiles`: the process may hold at most that many open files, as on a small server.
+ */
+export async function startBenchService(dbPath, env = {}, { maxOpenFiles } = {}) {
   const port = await freePort();
   let staticPort = await freePort();
   while (staticPort === port) staticPort = await freePort();
+  const args = [
+    // TOVIRA_BENCH_PROFILE=<folder>: a CPU profile of the service, written when it stops.
+    ...(process.env.TOVIRA_BENCH_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.TOVIRA_BENCH_PROFILE}`]
+      : []),
+    '--import',
+    'tsx',
+    path.join('server', 'src', 'main.ts'),
+  ];
   const child = spawn(
-    process.execPath,
-    [
-      // TOVIRA_BENCH_PROFILE=<folder>: a CPU profile of the service, written when it stops.
-      ...(process.env.TOVIRA_BENCH_PROFILE
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.TOVIRA_BENCH_PROFILE}`]
-        : []),
-      '--import',
-      'tsx',
-      path.join('server', 'src', 'main.ts'),
-    ],
+    maxOpenFiles ? 'sh' : process.execPath,
+    maxOpenFiles
+      ? ['-c', `ulimit -n ${Number(maxOpenFiles)} && exec "$@"`, 'sh', process.execPath, ...args]
+      : args,
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -63,6 +69,7 @@ export async function startBenchService(dbPath, env = {}) {
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
   return {
+    port,
     base: `http://127.0.0.1:${port}`,
     staticBase: `http://127.0.0.1:${staticPort}`,
     child,

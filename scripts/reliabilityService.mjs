@@ -5,12 +5,12 @@
 //  - slow clients: one address opens 1,100 connections that send their headers and a length and
 //    then a byte every 5 s (reopening each one the service closes), against a service limited to
 //    1,024 open files; fresh requests from another address must keep being answered.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { freePort, md5, root, startBenchService } from './benchService.mjs';
+import { md5, root, startBenchService } from './benchService.mjs';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const pct = (values, p) =>
@@ -127,49 +127,9 @@ export async function smsRestartPhase(dbPath, env, customers) {
   return accepted === asked;
 }
 
-/** A service whose process may hold at most `files` open files, as on a small server. */
-async function startLimited(dbPath, env, files) {
-  const port = await freePort();
-  const child = spawn(
-    'sh',
-    [
-      '-c',
-      `ulimit -n ${files} && exec "$0" --import tsx "$1"`,
-      process.execPath,
-      path.join('server', 'src', 'main.ts'),
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        ...env,
-        PORT: String(port),
-        TOVIRA_HOST: '127.0.0.1',
-        TOVIRA_DB_PATH: dbPath,
-      },
-    },
-  );
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('listening on')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return {
-    port,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
-}
-
 /** Returns true when every fresh request was answered while the slow clients pressed. */
 export async function slowClientPhase(dbPath, env, { connections = 1100, seconds = 25 } = {}) {
-  const service = await startLimited(dbPath, env, 1024);
+  const service = await startBenchService(dbPath, env, { maxOpenFiles: 1024 });
   let stopping = false;
   const lifetimes = [];
   let opened = 0;
