@@ -23,6 +23,10 @@ type Props = {
 };
 
 export const TERMINAL_GREEN = '#4cdc6a';
+const LINE_HEIGHT = 14;
+// Only the lines that fit are drawn, with room above the first for the marks that Thai and
+// Vietnamese set over a letter, which a clip at the top edge would cut.
+const ROOM_ABOVE = 4;
 
 /** A running log of the latest incomes, one line each, as on a console. */
 export function IncomeTerminal({
@@ -66,7 +70,7 @@ export function IncomeTerminal({
 
   return (
     <View
-      style={[styles.box, { height }]}
+      style={[styles.box, { height: height + ROOM_ABOVE }]}
       testID="income-terminal"
       accessible
       accessibilityRole="text"
@@ -76,7 +80,10 @@ export function IncomeTerminal({
         <Spinner color={TERMINAL_GREEN} size="small" style={styles.spinner} />
       ) : (
         <Text style={styles.text} testID="terminal-text">
-          {shown.map((line) => terminalLine(line.item)).join('\n')}
+          {shown
+            .slice(-Math.max(1, Math.floor(height / LINE_HEIGHT)))
+            .map((line) => terminalLine(line.item))
+            .join('\n')}
         </Text>
       )}
     </View>
@@ -90,7 +97,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'flex-end',
     paddingHorizontal: 6,
+    paddingTop: ROOM_ABOVE,
   },
-  text: { color: TERMINAL_GREEN, fontSize: 10, lineHeight: 14 },
+  text: { color: TERMINAL_GREEN, fontSize: 10, lineHeight: LINE_HEIGHT },
   spinner: { alignSelf: 'center', marginBottom: 12 },
 });
