@@ -33,6 +33,8 @@ export const palette = {
   rise: '#1A7F37',
   // Around the app's column on a window wider than a phone.
   backdrop: '#E8E6EF',
+  // A notice that asks for action soon (a lease about to end), under dark text.
+  notice: '#FFF6E8',
   // The keyboard focus ring.
   focus: '#4A38FF',
 } as const;

@@ -65,6 +65,7 @@ export const pushedPaths: Record<string, Path> = {
   WithdrawRecord: 'withdrawals',
   Setting: 'settings',
   Transpwd: 'settings/trading-password',
+  Reminders: 'settings/reminders',
   Language: 'settings/language',
   Aboutus: 'settings/about',
   NetwideRevenue: 'income/network',

@@ -70,6 +70,10 @@ const SettingScreen = lazyScreen(
   () => import('@/pages/Setting/SettingScreen'),
   (m) => m.SettingScreen,
 );
+const ReminderScreen = lazyScreen(
+  () => import('@/pages/Setting/ReminderScreen'),
+  (m) => m.ReminderScreen,
+);
 const TranspwdScreen = lazyScreen(
   () => import('@/pages/Transpwd/TranspwdScreen'),
   (m) => m.TranspwdScreen,
@@ -185,6 +189,7 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'WithdrawRecord', component: WithdrawRecordScreen },
   { name: 'Setting', component: SettingScreen },
   { name: 'Transpwd', component: TranspwdScreen },
+  { name: 'Reminders', component: ReminderScreen },
   { name: 'Language', component: LanguageScreen },
   { name: 'Aboutus', component: AboutusScreen },
   { name: 'NetwideRevenue', component: NetwideRevenueScreen },

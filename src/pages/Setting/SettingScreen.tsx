@@ -1,4 +1,10 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  useIsFocused,
+  useNavigation,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { endSession } from '@/api/endSession';
@@ -13,6 +19,10 @@ import { showAlert } from '@/platform/alert';
 import { installedVersion } from '@/platform/appInfo';
 import { useStoreActions } from '@/store/hooks';
 
+import { loadReminderDays } from '@/pages/MyLease/reminders/reminderSetting';
+import type { ReminderDays } from '@/pages/MyLease/reminders/schedule';
+
+import { reminderLabel } from './reminderLabel';
 import { SettingRow } from './SettingRow';
 import { useUpgradeCheck } from './useUpgradeCheck';
 
@@ -21,6 +31,17 @@ export function SettingScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const actions = useStoreActions();
   const { updating, check } = useUpgradeCheck();
+  const focused = useIsFocused();
+  const [reminderDays, setReminderDays] = useState<ReminderDays | null>(null);
+  // Read again on coming back from the reminders screen.
+  useEffect(() => {
+    if (!focused) return undefined;
+    let live = true;
+    loadReminderDays().then((days) => live && setReminderDays(days));
+    return () => {
+      live = false;
+    };
+  }, [focused]);
 
   const signOut = () =>
     showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
@@ -44,6 +65,12 @@ export function SettingScreen() {
           title={t('navigate.transpwd')}
           onPress={() => navigation.navigate('Transpwd')}
           testID="setting-transpwd"
+        />
+        <SettingRow
+          title={t('settings.reminders.label')}
+          right={reminderDays === null ? '' : reminderLabel(reminderDays)}
+          onPress={() => navigation.navigate('Reminders')}
+          testID="setting-reminders"
         />
         <SettingRow
           title={t('navigate.language')}
