@@ -11,10 +11,12 @@ type Props = {
   days: number;
   /** Opens the renewal of the lease given: the one ending first. */
   onRenew: (lease: LeaseRecord) => void;
+  /** Names the banner and, with "-text" and "-renew", its text and its button. */
+  testID: string;
 };
 
 /** "2 leases end within 3 days — Renew", while any lease is that close to its end. */
-export function LeaseEndBanner({ ending, days, onRenew }: Props) {
+export function LeaseEndBanner({ ending, days, onRenew, testID }: Props) {
   const first = ending[0];
   if (!first || !(days > 0)) return null;
   const text = tCount('mylease.reminder.banner', ending.length, {
@@ -22,12 +24,12 @@ export function LeaseEndBanner({ ending, days, onRenew }: Props) {
   });
   const renew = t('mylease.btn');
   return (
-    <View style={styles.banner} testID="lease-end-banner" role="region" aria-label={text}>
-      <Text style={styles.text} testID="lease-end-banner-text">
+    <View style={styles.banner} testID={testID} role="region" aria-label={text}>
+      <Text style={styles.text} testID={`${testID}-text`}>
         {text}
       </Text>
       <Button
-        testID="lease-end-banner-renew"
+        testID={`${testID}-renew`}
         title={renew}
         accessibilityLabel={`${renew} ${first.name ?? ''}`.trim()}
         onPress={() => onRenew(first)}

@@ -131,6 +131,7 @@ export function HomeScreen() {
               ending={reminders.ending}
               days={reminders.days}
               onRenew={reminders.renew}
+              testID="home-lease-end"
             />
           ) : null}
           {signedIn ? <BalanceSummary generation={generation} /> : null}

@@ -57,6 +57,7 @@ export function MyLeaseScreen() {
           ending={reminders.ending}
           days={reminders.days}
           onRenew={reminders.renew}
+          testID="leases-lease-end"
         />
       </View>
       <RefreshList<LeaseRecord>

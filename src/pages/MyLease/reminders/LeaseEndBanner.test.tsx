@@ -40,10 +40,10 @@ describe('the lease-end banner', () => {
     serve({ 'GET /lease/list': ok(LEASES) });
     const { navigation } = renderScreen(<MyLeaseScreen />);
     await tick();
-    expect(screen.getByTestId('lease-end-banner-text').props.children).toBe(
+    expect(screen.getByTestId('leases-lease-end-text').props.children).toBe(
       '2 leases end within 3 days',
     );
-    fireEvent.press(screen.getByTestId('lease-end-banner-renew'));
+    fireEvent.press(screen.getByTestId('leases-lease-end-renew'));
     // Lease 3 ends first; it was leased for 60 days, so the form opens on two months.
     expect(navigation.navigate).toHaveBeenCalledWith('Renewal', { data: LEASES[2], months: 2 });
     // Only lease 1's reminder is still ahead; the other two are the banner's.
@@ -59,7 +59,7 @@ describe('the lease-end banner', () => {
     serve({ 'GET /lease/list': ok(LEASES) });
     renderScreen(<MyLeaseScreen />);
     await tick();
-    const shown = screen.queryByTestId('lease-end-banner-text');
+    const shown = screen.queryByTestId('leases-lease-end-text');
     expect(shown ? shown.props.children : null).toBe(text);
   });
 
@@ -68,7 +68,7 @@ describe('the lease-end banner', () => {
     serve({ 'GET /lease/list': ok([lease(4, D, 30)]) });
     renderScreen(<MyLeaseScreen />);
     await tick();
-    expect(screen.getByTestId('lease-end-banner-text').props.children).toBe(
+    expect(screen.getByTestId('leases-lease-end-text').props.children).toBe(
       '1 lease ends within 3 days',
     );
   });
