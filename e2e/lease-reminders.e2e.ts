@@ -141,3 +141,60 @@ test('a lease about to end shows the banner, renews in one tap and the banner go
   });
   expect(pageErrors).toEqual([]);
 });
+
+test('in the browser a reminder is shown at its moment and opens the renewal form', async ({
+  page,
+  request,
+  service,
+  pageErrors,
+}) => {
+  // Headless Chromium shows no notifications: a stand-in for the API records what the app
+  // hands it, and clicking it is the customer tapping the notification.
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string; click: () => void }[] = [];
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body, click: () => this.onclick?.() });
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: Recorded, shownNotices: shown });
+  });
+  await openSignedIn(page, service.url, 'dave');
+  const leases = await call<Lease[]>(
+    request,
+    page,
+    service.url,
+    '/lease/list?pageNum=1&pageSize=100',
+  );
+  const lease = leases.find((l) => l.days === 30)!;
+  // Its reminder, 3 days before the end, is due a few seconds from now.
+  await call(request, page, service.url, '/dev/lease/ends', { id: lease.id, hours: 72 + 4 / 3600 });
+  await page.getByTestId('tab-MyLease').click();
+  await expect(page.getByTestId('leases-lease-end')).toHaveCount(0);
+
+  const shown = () =>
+    page.evaluate(() =>
+      (window as unknown as { shownNotices: { title: string; body?: string }[] }).shownNotices.map(
+        ({ title, body }) => ({ title, body }),
+      ),
+    );
+  await expect.poll(shown, { timeout: 15_000 }).toHaveLength(1);
+  const [notice] = await shown();
+  expect(notice!.title).toBe(cn.mylease.reminder.title);
+  expect(notice!.body).toContain(lease.name);
+  // Now within the 3 days, the banner says so as soon as the tab is shown again.
+  await page.getByTestId('tab-Home').click();
+  await expect(visible(page, 'home-lease-end-text')).toHaveText(bannerText(1, 3));
+
+  await page.evaluate(() =>
+    (window as unknown as { shownNotices: { click: () => void }[] }).shownNotices[0]!.click(),
+  );
+  await expect(page).toHaveURL(new RegExp(`/leases/renew/${lease.id}\\?months=1$`));
+  await expect(visible(page, 'lease-name')).toHaveText(lease.name);
+  await expect(visible(page, 'month-tile-0')).toHaveAttribute('aria-checked', 'true');
+  expect(pageErrors).toEqual([]);
+});
