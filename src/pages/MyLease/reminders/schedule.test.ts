@@ -1,3 +1,6 @@
+import { AppStore } from '@/store/AppStore';
+import { mapActions } from '@/store/connect';
+
 import {
   DEFAULT_REMINDER_DAYS,
   endingWithin,
@@ -150,5 +153,21 @@ describe('syncing the device', () => {
   it('holds the default 3 days before when nothing was chosen', async () => {
     await syncReminders([lease(1, 10 * DAY)], reminderDaysOf(undefined), NOW);
     expect(held()).toEqual([['lease-end:1', NOW + 7 * DAY]]);
+  });
+});
+
+describe('signing out', () => {
+  it('cancels the customer\'s reminders and leaves others alone', async () => {
+    device.status = 'granted';
+    device.held.clear();
+    device.held.set('other-app-thing', {
+      identifier: 'other-app-thing',
+      trigger: { date: NOW },
+      content: { body: '' },
+    });
+    await syncReminders([lease(1, 10 * DAY), lease(2, 20 * DAY)], 3, NOW);
+    expect(device.held.size).toBe(3);
+    await mapActions(AppStore.dispatch).clearAll();
+    expect([...device.held.keys()]).toEqual(['other-app-thing']);
   });
 });
