@@ -267,6 +267,10 @@ export function LeaseForm({
       // The leases tab reloads after a new lease as after a renewal, in view or not.
       emit('refresh');
       fetchAssets().catch(() => undefined);
+      // A lease just taken is when a reminder of its end is worth asking leave for.
+      import('@/pages/MyLease/reminders/sync')
+        .then((reminders) => reminders.offerReminders())
+        .catch(() => undefined);
       showToast(t(isLease ? 'lease.toast.1' : 'lease.toast.0'), SUCCESS_TOAST);
       const paidIn = currencyId(currency);
       leaving.current = setTimeout(

@@ -1,5 +1,6 @@
 import { AppStore } from '@/store/AppStore';
 import { mapActions } from '@/store/connect';
+import { setStorage } from '@/store/storage';
 
 import {
   DEFAULT_REMINDER_DAYS,
@@ -9,7 +10,8 @@ import {
   reminderDaysOf,
   wantedReminders,
 } from './schedule';
-import { syncReminders } from './sync';
+import { offerReminders, syncReminders } from './sync';
+import { REMINDER_DAYS_KEY } from './reminderSetting';
 import type { LeaseRecord } from '../countdown';
 
 type Request = { identifier: string; trigger: { date: number }; content: { body: string } };
@@ -169,5 +171,24 @@ describe('signing out', () => {
     expect(device.held.size).toBe(3);
     await mapActions(AppStore.dispatch).clearAll();
     expect([...device.held.keys()]).toEqual(['other-app-thing']);
+  });
+});
+
+describe('asking leave to notify after a lease', () => {
+  const asked = () =>
+    (jest.requireMock('expo-notifications') as { requestPermissionsAsync: jest.Mock })
+      .requestPermissionsAsync;
+
+  it.each([
+    ['undetermined', 3, 1],
+    ['undetermined', 0, 0],
+    ['granted', 3, 0],
+    ['denied', 3, 0],
+  ])('with leave %p and reminders %p days before asks %p times', async (status, days, times) => {
+    asked().mockClear();
+    device.status = status;
+    await setStorage(REMINDER_DAYS_KEY, days);
+    await offerReminders();
+    expect(asked()).toHaveBeenCalledTimes(times);
   });
 });

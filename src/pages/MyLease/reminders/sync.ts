@@ -1,5 +1,6 @@
 import { d } from '@/i18n/d';
 import { t } from '@/i18n/lookup';
+import { emit } from '@/utils/events';
 import {
   askNoticePermission,
   cancelNotice,
@@ -10,6 +11,7 @@ import {
 } from '@/platform/reminderNotices';
 
 import type { LeaseRecord } from '../countdown';
+import { loadReminderDays } from './reminderSetting';
 import { reconcile, wantedReminders } from './schedule';
 
 export { askNoticePermission, onNoticeOpened };
@@ -45,4 +47,14 @@ export function syncReminders(leases: LeaseRecord[], days: number, now = Date.no
   });
   queue = run.catch(() => undefined);
   return run;
+}
+
+/**
+ * After a lease or a renewal, the moment a reminder makes sense: asks once for leave to notify,
+ * while reminders are on and the customer has not answered yet.
+ */
+export async function offerReminders(): Promise<void> {
+  if ((await loadReminderDays()) === 0) return;
+  if ((await noticePermission()) !== 'undecided') return;
+  if ((await askNoticePermission()) === 'granted') emit('reminders');
 }
