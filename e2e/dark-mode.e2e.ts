@@ -89,6 +89,9 @@ test.describe('dark mode from the system', () => {
     axe,
   }) => {
     const look = async (name: string) => {
+      // The screen's code and its first answers have arrived.
+      await expect(page.locator('[aria-busy="true"]:visible')).toHaveCount(0, { timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
       expect(await theme(page)).toBe('dark');
       await shot(name);
       await axe(name);
@@ -100,18 +103,15 @@ test.describe('dark mode from the system', () => {
     await page.getByTestId('signin-uname').fill('demo');
     await page.getByTestId('signin-passwd').fill('demo1234');
     await page.getByTestId('signin-submit').click();
-    await expect(page.getByTestId('tab-Home')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await expect(page.getByTestId('home-scroll')).toBeVisible();
     await look('home');
 
     await page.getByTestId('tab-Ranking').click();
-    await page.waitForLoadState('networkidle');
     await look('ranking');
     await page.getByTestId('tab-MyLease').click();
-    await page.waitForLoadState('networkidle');
     await look('rented');
     await page.getByTestId('tab-User').click();
-    await page.waitForLoadState('networkidle');
+    await expect(page.getByTestId('user-scroll')).toBeVisible();
     await look('user');
 
     for (const [name, path] of [
@@ -126,8 +126,9 @@ test.describe('dark mode from the system', () => {
       ['income-records', '/income/records'],
     ] as const) {
       await page.goto(`${service.url}${path}`);
-      await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 20_000 });
-      await page.waitForLoadState('networkidle');
+      // Every start shows the launch clip first, then lands on the address.
+      await expect(page.getByTestId('launch-screen')).toBeHidden({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
       await look(name);
     }
     expect(pageErrors).toEqual([]);

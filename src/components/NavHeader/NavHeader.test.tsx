@@ -54,7 +54,7 @@ it('shows the back arrow only above the first route, and both sides work', async
 
 it.each([
   [{}, palette.c333, palette.white],
-  [{ inverse: true, transparent: true }, palette.white, 'transparent'],
+  [{ inverse: true, transparent: true }, palette.onDeep, 'transparent'],
   [{ inverse: true, color: '#f00', transparent: true, backgroundColor: '#000' }, '#f00', '#000'],
 ])('draws %j in the given colours', (props, foreground, background) => {
   renderWithStore(<NavHeader title="Title" {...props} />);

@@ -209,5 +209,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.5 },
-  buttonText: { color: palette.c222, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: palette.onMain, fontSize: 16, fontWeight: 'bold' },
 });
