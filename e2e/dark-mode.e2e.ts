@@ -134,3 +134,41 @@ test.describe('dark mode from the system', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('the appearance rows in every language', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 360, height: 740 } });
+  test.setTimeout(180_000);
+
+  test('Settings and Appearance fit 360 points in all nine languages', async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    const visible = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+    await openSignedIn(page, service.url, 'dave');
+    let save = catalogue('cn').save as string;
+    for (const code of ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th']) {
+      const texts = catalogue(code);
+      await page.getByTestId('tab-User').click();
+      await visible('user-settings').click();
+      if (code !== 'cn') {
+        await visible('setting-language').click();
+        await visible(`language-${code}`).click();
+        await page.getByRole('button', { name: save }).click();
+        await expect(visible('setting-appearance')).toContainText(texts.navigate.appearance);
+      }
+      save = texts.save as string;
+      await expect(visible('setting-appearance')).toContainText(texts.settings.appearance.system);
+      expect(await cutTexts(page), `settings in ${code}`).toEqual([]);
+      await visible('setting-appearance').click();
+      for (const choice of ['system', 'light', 'dark'])
+        await expect(
+          page.getByRole('radio', { name: texts.settings.appearance[choice] }),
+        ).toBeVisible();
+      expect(await cutTexts(page), `appearance in ${code}`).toEqual([]);
+      await page.goBack();
+      await page.goBack();
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
