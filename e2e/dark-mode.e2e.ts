@@ -149,14 +149,16 @@ test.describe('the appearance rows in every language', () => {
     let save = catalogue('cn').save as string;
     for (const code of ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th']) {
       const texts = catalogue(code);
-      await page.getByTestId('tab-User').click();
-      await visible('user-settings').click();
       if (code !== 'cn') {
+        await page.getByTestId('tab-User').click();
+        await visible('user-settings').click();
         await visible('setting-language').click();
         await visible(`language-${code}`).click();
         await page.getByRole('button', { name: save }).click();
-        await expect(visible('setting-appearance')).toContainText(texts.navigate.appearance);
+        await expect(page.getByTestId('tab-User')).toContainText(texts.tabbar.mine);
       }
+      await page.getByTestId('tab-User').click();
+      await visible('user-settings').click();
       save = texts.save as string;
       await expect(visible('setting-appearance')).toContainText(texts.settings.appearance.system);
       expect(await cutTexts(page), `settings in ${code}`).toEqual([]);
@@ -168,6 +170,7 @@ test.describe('the appearance rows in every language', () => {
       expect(await cutTexts(page), `appearance in ${code}`).toEqual([]);
       await page.goBack();
       await page.goBack();
+      await expect(visible('user-settings')).toBeVisible();
     }
     expect(pageErrors).toEqual([]);
   });
