@@ -1,6 +1,6 @@
 import { StatusBar } from 'react-native';
 
-import { palette } from './palette';
+import { colorsFor } from './palette';
 import { useColorMode } from './ThemeContext';
 
 // Each platform reads the props that apply to it: iOS shows network activity, Android draws
@@ -13,7 +13,8 @@ export function StatusBarSettings() {
       barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'}
       networkActivityIndicatorVisible
       translucent
-      backgroundColor={palette.main}
+      // The bar takes a plain colour on Android, not a themed one.
+      backgroundColor={colorsFor(scheme).main}
     />
   );
 }

@@ -14,10 +14,11 @@ export type ColorScheme = 'light' | 'dark';
  * An entry is drawn in the theme shown now: styles made once at start follow a change of theme.
  */
 export const palette = Object.fromEntries(
-  (Object.keys(colors.light) as PaletteName[]).map((name) => [
-    name,
-    paletteColor(name, colors.light[name], colors.dark[name]),
-  ]),
+  (Object.keys(colors.light) as PaletteName[]).map((name) => {
+    const [light, dark] = [colors.light[name], colors.dark[name]];
+    // An entry alike in both themes stays a plain colour: it goes where only plain ones may.
+    return [name, light === dark ? light : paletteColor(name, light, dark)];
+  }),
 ) as Record<PaletteName, string>;
 
 /** The plain colour values of one theme, for what draws by itself (the chart, a canvas). */
