@@ -120,6 +120,18 @@ try {
   for (const p of ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'])
     check(permissions.has(p), `Android: ${p} is not asked for`);
 
+  // The build profiles: phone builds for others talk to https hosts only.
+  const profiles = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')).build ?? {};
+  for (const name of ['development', 'preview', 'production'])
+    check(profiles[name], `eas.json: no ${name} profile`);
+  for (const name of ['preview', 'production']) {
+    for (const [key, value] of Object.entries(profiles[name]?.env ?? {}))
+      check(
+        !key.endsWith('_HOST') || value.startsWith('https://'),
+        `eas.json: ${name} ${key} is not https`,
+      );
+  }
+
   // iOS: the settings file and the entitlements.
   const iosApp = fs
     .readdirSync(path.join(dir, 'ios'))
