@@ -7,6 +7,7 @@ import { screenTitleKeys } from './titles';
 import {
   addressOfLink,
   branchOfPath,
+  LAUNCH_PATH,
   loginPaths,
   pathFromState,
   pushedPaths,
@@ -155,7 +156,7 @@ describe('links that open the installed app', () => {
       ...Object.values(pushedPaths),
       ...Object.values(loginPaths),
       ...Object.values(tabPaths),
-      'launch',
+      LAUNCH_PATH,
     ]
       .map((p) => (typeof p === 'string' ? p : p.path!).split('/')[0])
       .filter((root) => root !== '');
