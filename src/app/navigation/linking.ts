@@ -68,6 +68,7 @@ export const pushedPaths: Record<string, Path> = {
   Setting: 'settings',
   Transpwd: 'settings/trading-password',
   Language: 'settings/language',
+  Appearance: 'settings/appearance',
   Aboutus: 'settings/about',
   NetwideRevenue: 'income/network',
   IncomeRecord: 'income/records',

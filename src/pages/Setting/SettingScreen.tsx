@@ -4,10 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { endSession } from '@/api/endSession';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
+import { useColorMode } from '@/app/ThemeContext';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { themeChoiceLabel } from '@/pages/Appearance/appearanceLabels';
 import { languageName } from '@/pages/Login/LoginScreen';
 import { showAlert } from '@/platform/alert';
 import { installedVersion } from '@/platform/appInfo';
@@ -21,6 +23,7 @@ export function SettingScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const actions = useStoreActions();
   const { updating, check } = useUpgradeCheck();
+  const { choice } = useColorMode();
 
   const signOut = () =>
     showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
@@ -50,6 +53,12 @@ export function SettingScreen() {
           right={languageName(locale)}
           onPress={() => navigation.navigate('Language')}
           testID="setting-language"
+        />
+        <SettingRow
+          title={t('navigate.appearance')}
+          right={themeChoiceLabel(choice)}
+          onPress={() => navigation.navigate('Appearance')}
+          testID="setting-appearance"
         />
         <SettingRow
           title={t('settings.label.update')}
