@@ -32,6 +32,10 @@ TZ=America/Los_Angeles npx jest --ci
 step "service tests"
 node --import tsx --test server/test/*.test.ts
 
+# The Android and iOS projects a phone build generates, in a copy of the project (about 5 s).
+step "phone projects (scheme, app links, permissions)"
+node scripts/check-phone-build.mjs
+
 step "node map page"
 node scripts/build-nodemap.mjs
 

@@ -42,6 +42,7 @@ import { invitationRoutes } from './routes/invitations';
 import { userCenterRoutes } from './routes/userCenter';
 import { walletDevRoutes } from './routes/walletDev';
 import { leaseDevRoutes } from './routes/leaseDev';
+import { appLinkRoutes } from './routes/appLinks';
 import { webRoutes } from './routes/web';
 import { Wallet } from './wallet';
 import { WriteBatch } from './writeBatch';
@@ -280,6 +281,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
   if (!settings.production) app.register(async (dev) => leaseDevRoutes(dev, services));
   pageRoutes(app, services);
+  appLinkRoutes(app, services);
   webRoutes(app, services);
 
   return app;

@@ -34,6 +34,10 @@ const HomeScreen = lazyScreen(
   () => import('@/pages/Home/HomeScreen'),
   (m) => m.HomeScreen,
 );
+const AppearanceScreen = lazyScreen(
+  () => import('@/pages/Appearance/AppearanceScreen'),
+  (m) => m.AppearanceScreen,
+);
 const LanguageScreen = lazyScreen(
   () => import('@/pages/Language/LanguageScreen'),
   (m) => m.LanguageScreen,
@@ -191,6 +195,7 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'Transpwd', component: TranspwdScreen },
   { name: 'Reminders', component: ReminderScreen },
   { name: 'Language', component: LanguageScreen },
+  { name: 'Appearance', component: AppearanceScreen },
   { name: 'Aboutus', component: AboutusScreen },
   { name: 'NetwideRevenue', component: NetwideRevenueScreen },
   { name: 'IncomeRecord', component: IncomeRecordScreen },

@@ -29,6 +29,7 @@ export const screenTitleKeys: Record<string, string> = {
   Setting: 'navigate.settings',
   Transpwd: 'navigate.transpwd',
   Reminders: 'settings.reminders.label',
+  Appearance: 'navigate.appearance',
   Aboutus: 'navigate.aboutus',
   NetwideRevenue: 'navigate.netwideRevenue',
   IncomeRecord: 'navigate.incomeRecord',

@@ -115,8 +115,8 @@ export function HomeScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
-            tintColor={palette.white}
-            colors={[palette.white]}
+            tintColor={palette.onDeep}
+            colors={[palette.onDeep]}
           />
         }
       >
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   scrollBody: { paddingBottom: 30 },
   column: { paddingHorizontal: 15 },
   group: { fontSize: 16, fontWeight: 'bold', color: palette.c333, marginTop: 20, marginBottom: 10 },
-  groupOnBanner: { color: palette.white },
+  groupOnBanner: { color: palette.onDeep },
   card: { ...shadowStyle({ y: 2, blur: 12 }), overflow: 'hidden', minHeight: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   titleText: { flexShrink: 1 },

@@ -10,17 +10,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { endSession } from '@/api/endSession';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
+import { useColorMode } from '@/app/ThemeContext';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { themeChoiceLabel } from '@/pages/Appearance/appearanceLabels';
 import { languageName } from '@/pages/Login/LoginScreen';
+import { loadReminderDays } from '@/pages/MyLease/reminders/reminderSetting';
+import type { ReminderDays } from '@/pages/MyLease/reminders/schedule';
 import { showAlert } from '@/platform/alert';
 import { installedVersion } from '@/platform/appInfo';
 import { useStoreActions } from '@/store/hooks';
-
-import { loadReminderDays } from '@/pages/MyLease/reminders/reminderSetting';
-import type { ReminderDays } from '@/pages/MyLease/reminders/schedule';
 
 import { reminderLabel } from './reminderLabel';
 import { SettingRow } from './SettingRow';
@@ -42,6 +43,7 @@ export function SettingScreen() {
       live = false;
     };
   }, [focused]);
+  const { choice } = useColorMode();
 
   const signOut = () =>
     showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
@@ -77,6 +79,12 @@ export function SettingScreen() {
           right={languageName(locale)}
           onPress={() => navigation.navigate('Language')}
           testID="setting-language"
+        />
+        <SettingRow
+          title={t('navigate.appearance')}
+          right={themeChoiceLabel(choice)}
+          onPress={() => navigation.navigate('Appearance')}
+          testID="setting-appearance"
         />
         <SettingRow
           title={t('settings.label.update')}
