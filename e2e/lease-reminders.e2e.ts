@@ -91,6 +91,11 @@ test('a lease about to end shows the banner, renews in one tap and the banner go
   await expect(visible(page, 'home-lease-end-text')).toHaveText(bannerText(2, 3));
   await shot('home-banner');
   await axe('home-banner');
+  // The app follows the system's dark mode; the banner keeps its contrast there too.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot('home-banner-dark');
+  await axe('home-banner-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The one ending first opens, on its 60 days: two months.
   await renewFromBanner(page, long, 2);
