@@ -67,6 +67,7 @@ export const pushedPaths: Record<string, Path> = {
   WithdrawRecord: 'withdrawals',
   Setting: 'settings',
   Transpwd: 'settings/trading-password',
+  Reminders: 'settings/reminders',
   Language: 'settings/language',
   Appearance: 'settings/appearance',
   Aboutus: 'settings/about',

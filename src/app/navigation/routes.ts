@@ -74,6 +74,10 @@ const SettingScreen = lazyScreen(
   () => import('@/pages/Setting/SettingScreen'),
   (m) => m.SettingScreen,
 );
+const ReminderScreen = lazyScreen(
+  () => import('@/pages/Setting/ReminderScreen'),
+  (m) => m.ReminderScreen,
+);
 const TranspwdScreen = lazyScreen(
   () => import('@/pages/Transpwd/TranspwdScreen'),
   (m) => m.TranspwdScreen,
@@ -189,6 +193,7 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'WithdrawRecord', component: WithdrawRecordScreen },
   { name: 'Setting', component: SettingScreen },
   { name: 'Transpwd', component: TranspwdScreen },
+  { name: 'Reminders', component: ReminderScreen },
   { name: 'Language', component: LanguageScreen },
   { name: 'Appearance', component: AppearanceScreen },
   { name: 'Aboutus', component: AboutusScreen },
