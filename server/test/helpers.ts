@@ -53,7 +53,7 @@ export async function startApp(
     directGainPpm: 0,
     ...overrides,
   };
-  const app = buildApp(settings, { ...options, clock: clock.now });
+  const app = await buildApp(settings, { ...options, clock: clock.now });
   await app.ready();
   let host: Promise<StaticHost> | null = null;
   const t: TestApp = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { peerOf } from '../customers';
 import { Code, ok, Refusal } from '../envelope';
 import {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { ok } from '../envelope';
 import { addressOf } from '../origins';
 import { formatAmount } from '../ledger';

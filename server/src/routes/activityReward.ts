@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { formatAmount } from '../ledger';

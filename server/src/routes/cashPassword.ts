@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { BODY_DEPTH, boundedValue, MD5, object, SMS_CODE } from '../schemas';
 import { hashSecret, verifySecret } from '../security';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Dashboard } from '../dashboard';
 import { ok } from '../envelope';
 import { staticOrigin } from '../origins';

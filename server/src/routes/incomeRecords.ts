@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { ok } from '../envelope';
 import { ALL_DAYS, IncomeFigures, leaseIncome, totalIncome } from '../incomeFigures';
 import { formatAmount } from '../ledger';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { appOrigin } from '../origins';
 import { object, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';

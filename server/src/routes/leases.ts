@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { ok } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Dashboard } from '../dashboard';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';

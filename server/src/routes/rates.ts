@@ -11,7 +11,7 @@
  *      and share null and is left out of the total. 6001 when the chosen currency has no rate.
  */
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { formatShare, Rates } from '../rates';

@@ -4,7 +4,7 @@
  *      only the id). 404 when the customer has no such record in that currency.
  */
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { ID_TEXT } from '../schemas';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { ok } from '../envelope';
 import { addressOf } from '../origins';
 import { ALL_DAYS, IncomeFigures, leaseIncome, rateText, totalIncome } from '../incomeFigures';

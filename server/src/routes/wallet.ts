@@ -48,7 +48,7 @@
  * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
 import { staticOrigin } from '../origins';
