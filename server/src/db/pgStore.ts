@@ -14,6 +14,8 @@ import {
 interface TxState {
   client: pg.PoolClient;
   depth: number;
+  /** Cleared when the transaction ends: work it started and left running is outside it then. */
+  open: boolean;
 }
 
 /** Type ids of the integer and boolean types, as the server numbers them. */
@@ -75,7 +77,12 @@ export class PgStore implements Store {
   }
 
   inTx(): boolean {
-    return this.context.getStore() !== undefined;
+    return this.context.getStore()?.open === true;
+  }
+
+  private current(): TxState | undefined {
+    const state = this.context.getStore();
+    return state?.open ? state : undefined;
   }
 
   async one<T>(sql: string, params?: Params, options?: QueryOptions): Promise<T | undefined> {
@@ -101,24 +108,27 @@ export class PgStore implements Store {
   }
 
   async exec(sql: string): Promise<void> {
-    const state = this.context.getStore();
+    const state = this.current();
     if (state) await state.client.query(sql);
     else await this.pool.query(sql);
   }
 
   async tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
-    const state = this.context.getStore();
-    if (state) return this.savepoint(state, work);
+    const outer = this.current();
+    if (outer) return this.savepoint(outer, work);
     const client = await this.pool.connect();
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
         await client.query(options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
+        const state: TxState = { client, depth: 1, open: true };
         try {
-          const value = await this.context.run({ client, depth: 1 }, work);
+          const value = await this.context.run(state, work);
+          state.open = false;
           await client.query('COMMIT');
           return value;
         } catch (error) {
+          state.open = false;
           await client.query('ROLLBACK').catch(() => (broken = true));
           if (!isRetryable(error) || attempt >= ATTEMPTS || broken) throw error;
           // Both sides of a conflict retrying at once would meet again.
@@ -232,7 +242,7 @@ export class PgStore implements Store {
       types: options?.bigints ? BIGINTS : NUMBERS,
     };
     if (array) config.rowMode = 'array';
-    const state = this.context.getStore();
+    const state = this.current();
     return (state ? state.client : this.pool).query(config as pg.QueryConfig);
   }
 

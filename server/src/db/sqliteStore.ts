@@ -7,6 +7,8 @@ type Shape = 'row' | 'rows' | 'value' | 'values' | 'run';
 
 interface TxState {
   depth: number;
+  /** Cleared when the transaction ends: work it started and left running is outside it then. */
+  open: boolean;
 }
 
 /**
@@ -32,7 +34,7 @@ export class SqliteStore implements Store {
   ) {}
 
   inTx(): boolean {
-    return this.context.getStore() !== undefined;
+    return this.context.getStore()?.open === true;
   }
 
   one<T>(sql: string, params?: Params, options?: QueryOptions): Promise<T | undefined> {
@@ -64,15 +66,17 @@ export class SqliteStore implements Store {
   }
 
   async tx<T>(work: () => Promise<T>, _options?: TxOptions): Promise<T> {
-    const state = this.context.getStore();
-    if (state) return this.savepoint(work);
+    if (this.inTx()) return this.savepoint(work);
     return this.exclusive(async () => {
+      const state: TxState = { depth: 1, open: true };
       this.writer.exec('BEGIN IMMEDIATE');
       try {
-        const value = await this.context.run({ depth: 1 }, work);
+        const value = await this.context.run(state, work);
+        state.open = false;
         this.writer.exec('COMMIT');
         return value;
       } catch (error) {
+        state.open = false;
         // Some failures (a full disk, say) end the transaction themselves.
         if (this.writer.inTransaction) this.writer.exec('ROLLBACK');
         throw error;
