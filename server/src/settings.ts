@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** One platform's entry of the upgrade manifest. `i18n` null means "derive from the catalogue files". */
@@ -43,6 +44,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** This instance's name in PostgreSQL's list of connections (who holds the income engine, say). */
+  instanceName: string;
   /** SQLite's page cache of each connection, in MB: room for the pages that every request reads. */
   dbCacheMb: number;
   production: boolean;
@@ -283,6 +286,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbCacheMb: int(env, 'TOVIRA_DB_CACHE_MB', DEFAULT_DB_CACHE_MB, 1),
     databaseUrl: databaseUrl(env),
     dbPoolSize: int(env, 'TOVIRA_DB_POOL', 20, 1),
+    instanceName: text(env, 'TOVIRA_INSTANCE', `tovira ${os.hostname()}:${port}`).slice(0, 63),
     production,
     logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
     slowRequestMs: int(env, 'TOVIRA_SLOW_REQUEST_MS', 500),

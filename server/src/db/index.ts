@@ -39,11 +39,12 @@ export interface StoreSettings {
   dbCacheMb: number;
   databaseUrl: string | null;
   dbPoolSize: number;
+  instanceName?: string;
 }
 
 /** The database the settings name: PostgreSQL when an address is set, else the SQLite file. */
 export function openStore(settings: StoreSettings): Store {
-  if (settings.databaseUrl) return PgStore.open(settings.databaseUrl, settings.dbPoolSize);
+  if (settings.databaseUrl) return PgStore.open(settings.databaseUrl, settings.dbPoolSize, settings.instanceName);
   const writer = openDatabase(settings.dbPath, settings.dbCacheMb);
   if (settings.dbPath === ':memory:') return new SqliteStore(writer);
   const reader = openDatabase(settings.dbPath, settings.dbCacheMb);

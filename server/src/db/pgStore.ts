@@ -68,8 +68,8 @@ export class PgStore implements Store {
 
   constructor(readonly pool: pg.Pool) {}
 
-  static open(url: string, max = 20): PgStore {
-    const pool = new pg.Pool({ connectionString: url, max });
+  static open(url: string, max = 20, name = 'tovira'): PgStore {
+    const pool = new pg.Pool({ connectionString: url, max, application_name: name });
     // A connection the server drops (a restart, a failover) is replaced on next use; the error
     // must not end the process.
     pool.on('error', () => {});
@@ -155,7 +155,7 @@ export class PgStore implements Store {
   lead(name: string, duty: Duty, retryMs = 2000): () => Promise<void> {
     // A session-level advisory lock lives as long as its connection: if the holder dies, the
     // server drops the connection and the lock with it.
-    const key = createHash('sha256').update(`tovira:${name}`).digest().readBigInt64BE(0);
+    const key = leadKey(name);
     let stopped = false;
     let client: pg.PoolClient | null = null;
     let stopDuty: (() => Promise<void> | void) | null = null;
@@ -264,6 +264,11 @@ export class PgStore implements Store {
     }
     return { text: known.text, values: values.map(plain) };
   }
+}
+
+/** The advisory lock a lead holds. */
+export function leadKey(name: string): bigint {
+  return createHash('sha256').update(`tovira:${name}`).digest().readBigInt64BE(0);
 }
 
 function plain(value: unknown): unknown {
