@@ -18,10 +18,10 @@ import { formatShare, Rates } from '../rates';
 import { ID_TEXT } from '../schemas';
 
 export function rateRoutes(api: FastifyInstance, s: Services): void {
-  const rates = new Rates(s.db);
+  const rates = new Rates(s.store);
 
   api.get('/currency/rates', {}, async () => {
-    const all = rates.all();
+    const all = await rates.all();
     const date = all.reduce<string | null>((d, r) => (d === null || r.asOf < d ? r.asOf : d), null);
     return ok({
       date,
@@ -47,7 +47,7 @@ export function rateRoutes(api: FastifyInstance, s: Services): void {
       },
     },
     async (request) => {
-      const summary = rates.summary(
+      const summary = await rates.summary(
         sessionOf(request).customerId,
         Number(request.query.currencyId),
       );
