@@ -38,7 +38,9 @@ export async function startApp(
   options: Omit<BuildOptions, 'clock'> = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'));
-  const pgDatabase = testEngine === 'postgres' ? await freshDatabase() : null;
+  // A test that names its database (or asks for SQLite with null) gets no database of its own.
+  const pgDatabase =
+    testEngine === 'postgres' && overrides.databaseUrl === undefined ? await freshDatabase() : null;
   let now = Date.UTC(2025, 0, 1);
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const settings: Settings = {
