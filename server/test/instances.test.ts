@@ -172,6 +172,13 @@ describe(
     }
 
     before(async () => {
+      try {
+        execFileSync('haproxy', ['-v'], { stdio: 'ignore' });
+      } catch {
+        throw new Error(
+          'these tests need HAProxy: install the package `haproxy` (apt-get install haproxy)',
+        );
+      }
       work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-instances-'));
       db = await freshDatabase(false);
       watch = PgStore.open(db.url, 2, 'tovira test');
