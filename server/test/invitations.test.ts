@@ -79,8 +79,8 @@ describe('invitations', () => {
     assert.equal(await bind(bob, 'demo01'), 200);
     assert.equal(await get(bob, '/user/invite/isBind'), true);
     assert.equal(await bind(bob, rootCode), 1006);
-    const bobId = t.services.customers.byName('bob')!.inviter_id;
-    assert.equal(bobId, t.services.customers.byName('demo')!.id);
+    const bobId = (await t.services.customers.byName('bob'))!.inviter_id;
+    assert.equal(bobId, (await t.services.customers.byName('demo'))!.id);
 
     // Binding up the chain is fine: root binds to bob, who is outside its chain.
     assert.equal(await bind(root, 'BOBBY1'), 200);
