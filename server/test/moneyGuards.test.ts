@@ -149,7 +149,8 @@ describe('several processes on one database', () => {
   before(async () => {
     t = await startApp({ cashPasswordMaxFailures: 5 });
     // Each app has its own connection and its own memory, as a process of its own would.
-    others = await Promise.all([1, 2, 3].map(() => buildApp(t.settings, { clock: t.clock.now })));
+    others = [];
+    for (let i = 0; i < 3; i++) others.push(await buildApp(t.settings, { clock: t.clock.now }));
     await Promise.all(others.map((app) => app.ready()));
   });
   after(async () => {
