@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { leadKey, PgStore } from '../src/db/pgStore';
 import { md5Hex } from '../src/security';
@@ -16,6 +17,8 @@ import { freshDatabase, testEngine } from './engines';
 // the sample in server/deploy, is the one address in front of them.
 
 const ROOT = path.join(__dirname, '..', '..');
+// By its address: each instance runs in a folder of its own, where `tsx` alone would not resolve.
+const TSX = pathToFileURL(require.resolve('tsx', { paths: [ROOT] })).href;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -130,7 +133,7 @@ describe(
       const staticPort = await freePort();
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+        ['--import', TSX, path.join(ROOT, 'server/src/main.ts')],
         {
           cwd: dir,
           stdio: ['ignore', 'pipe', 'pipe'],
@@ -148,7 +151,7 @@ describe(
             TOVIRA_PUBLIC_URL: `http://127.0.0.1:${frontPort}`,
             TOVIRA_STATIC_ORIGIN: `http://127.0.0.1:${frontStaticPort}`,
             TOVIRA_LOG_LEVEL: 'warn',
-            TOVIRA_INCOME_TICK_MS: '500',
+            TOVIRA_INCOME_TICK_MS: '1000',
             TOVIRA_INCOME_SETTLE_MS: '0',
             TOVIRA_LOGIN_MAX_FAILURES: '100',
             TOVIRA_LOGIN_IP_MAX_FAILURES: '3',
@@ -201,12 +204,15 @@ describe(
       const file = path.join(work, 'haproxy.cfg');
       fs.writeFileSync(file, cfg);
       execFileSync('haproxy', ['-c', '-q', '-f', file]);
-      front = spawn('haproxy', ['-db', '-f', file], { stdio: 'ignore' });
-      await until(
+      let frontLog = '';
+      front = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+      front.stderr?.on('data', (c) => (frontLog += c));
+      const reached = await until(
         () => call(frontPort, 'GET', '/velder/country/list?lang=en'),
         (a) => a.code === 200,
         15_000,
       );
+      assert.equal(reached?.code, 200, `HAProxy did not start:\n${frontLog}`);
     });
 
     after(async () => {
