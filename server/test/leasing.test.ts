@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
+import { Refusal } from '../src/envelope';
 import { formatAmount, parseAmount } from '../src/ledger';
 import { DAY_MS } from '../src/yields';
 import { api, DEMO_TRADING_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
@@ -263,6 +264,85 @@ describe('leases', () => {
       (await running()).some((l) => l.dpuId === dpuId),
       false,
     );
+    await auditOk(t);
+  });
+
+  test('sales at the same moment keep the day’s caps and the stock', async () => {
+    const { store, sessions, customers, grants, leasing } = t.services;
+    const buyers = async (names: string[]) => {
+      const list: { customerId: number; sessionId: number }[] = [];
+      for (const name of names) {
+        const customerId = (await customers.byName(name))!.id;
+        await sessions.open(customerId);
+        const sessionId = Number(
+          await store.value(
+            "SELECT max(id) FROM sessions WHERE customer_id = ? AND state = 'live'",
+            [customerId],
+          ),
+        );
+        await grants.issue(sessionId);
+        list.push({ customerId, sessionId });
+      }
+      return list;
+    };
+    /** The outcome of each of four customers' sales, started together. */
+    const race = async (nodeId: number) => {
+      // A fresh business day: nothing sold yet today.
+      t.clock.advance(DAY_MS);
+      const all = await buyers(['demo', 'alice', 'bob', 'dave']);
+      const order = { nodeId, currencyId: ZOR, days: 30, count: 1 };
+      const outcomes = await Promise.allSettled(all.map((b) => leasing.lease({ ...b, ...order })));
+      return outcomes
+        .map((o) => (o.status === 'fulfilled' ? 200 : (o.reason as Refusal).code))
+        .sort((a, b) => a - b);
+    };
+    const term = await store.value('SELECT daily_limit FROM lease_terms WHERE months = 1');
+    const cases: [string, () => Promise<unknown>, number, number[]][] = [
+      [
+        'two left of the currency today',
+        () => store.run('UPDATE lease_prices SET daily_limit = 2 WHERE currency_id = ?', [ZOR]),
+        1,
+        [200, 200, 7017, 7017],
+      ],
+      [
+        'two left of the length today',
+        async () => {
+          await store.run('UPDATE lease_prices SET daily_limit = NULL WHERE currency_id = ?', [
+            ZOR,
+          ]);
+          await store.run(
+            `INSERT INTO lease_terms (months, daily_limit) VALUES (1, 2)
+             ON CONFLICT (months) DO UPDATE SET daily_limit = excluded.daily_limit`,
+          );
+        },
+        1,
+        [200, 200, 7016, 7016],
+      ],
+      [
+        'two processors left on the node',
+        async () => {
+          if (term === undefined) await store.run('DELETE FROM lease_terms WHERE months = 1');
+          else await store.run('UPDATE lease_terms SET daily_limit = ? WHERE months = 1', [term]);
+          const free = await store.values<number>(
+            'SELECT id FROM dpus WHERE node_id = 3 AND leased_until <= ? ORDER BY id',
+            [t.clock.now() + DAY_MS],
+          );
+          assert.ok(free.length > 2);
+          await store.run(
+            `UPDATE dpus SET leased_until = ? WHERE node_id = 3 AND leased_until <= ? AND id > ?`,
+            [t.clock.now() + 400 * DAY_MS, t.clock.now() + DAY_MS, free[1]],
+          );
+        },
+        3,
+        [200, 200, 7004, 7004],
+      ],
+    ];
+    for (const [label, setUp, nodeId, expected] of cases) {
+      await setUp();
+      assert.deepEqual(await race(nodeId), expected, label);
+    }
+    assert.equal(await free(3), 0);
+
     await auditOk(t);
   });
 
