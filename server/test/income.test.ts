@@ -367,6 +367,39 @@ describe('income engine in batches', () => {
     }
   });
 
+  test('two engines ticking at once pay every lease once, as one engine would', async () => {
+    const solo = await startApp();
+    const duo = await startApp();
+    try {
+      for (const app of [solo, duo]) {
+        const token = await signIn(app.app, 'demo');
+        await leaseAs(app, token, { days: 30, nodeId: 9, currencyId: ZOR, count: 12 });
+        app.clock.advance(HOUR);
+      }
+      const now = duo.clock.now();
+      const alone = await solo.services.income.tick();
+      // Small batches, so the two engines' transactions overlap on PostgreSQL.
+      const engines = [1, 2].map(
+        () =>
+          new IncomeEngine(duo.services.store, duo.services.ledger, duo.clock.now, {
+            batchSize: 3,
+          }),
+      );
+      const reports = await Promise.all(engines.map((e) => e.tick(now)));
+      assert.equal(
+        reports.reduce((n, r) => n + r.paid, 0n),
+        alone.paid,
+      );
+      const incomes = (app: TestApp) =>
+        app.services.store.all('SELECT id, accrued_until, income, carry FROM leases ORDER BY id');
+      assert.deepEqual(await incomes(duo), await incomes(solo));
+      assert.equal(await incomeOf(duo), await incomeOf(solo));
+      assert.ok((await duo.services.ledger.audit()).ok);
+    } finally {
+      await Promise.all([solo.close(), duo.close()]);
+    }
+  });
+
   test('scheduled ticks share a round through the running leases', async () => {
     const t = await startApp();
     try {
