@@ -48,7 +48,15 @@ module.exports = defineConfig([
     files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'server/tools/**/*.ts'],
     languageOptions: { parserOptions: { project: './server/tsconfig.json' } },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The test runner's own calls return promises it awaits itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
     },
   },

@@ -278,6 +278,7 @@ describe(
               await watch.values<string>(
                 `SELECT a.application_name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
              WHERE l.locktype = 'advisory' AND l.granted
+               AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())
                AND l.classid::bigint = ? AND l.objid::bigint = ?`,
                 [Number(BigInt.asUintN(64, key) >> 32n), Number(BigInt.asUintN(32, key))],
               )
