@@ -395,12 +395,17 @@ describe('wallet', () => {
       );
       const outcome = i % 2 === 0 ? 'reject' : 'complete';
       const fees = await system(currency, 'fee');
-      const settled = await t.app.inject({
-        method: 'POST',
-        url: '/dev/withdraw',
-        payload: { outcome, id: res.data.id },
-      });
-      assert.deepEqual(JSON.parse(settled.body).data, { settled: 1 });
+      // Settled twice at once (by two instances, say): one settles it, the other finds it done.
+      const settled = await Promise.all(
+        [1, 2].map(() =>
+          t.app.inject({
+            method: 'POST',
+            url: '/dev/withdraw',
+            payload: { outcome, id: res.data.id },
+          }),
+        ),
+      );
+      assert.deepEqual(settled.map((r) => JSON.parse(r.body).data.settled).sort(), [0, 1]);
       assert.equal(await system(currency, 'withdraw'), before.pending);
       if (outcome === 'reject') {
         assert.equal(await balance('demo', currency, kind), before.own, 'given back exactly');
@@ -466,6 +471,13 @@ describe('wallet', () => {
     assert.equal((await address('demo', ZOR)).data, zor);
     const others = [(await address('demo', USDT)).data, (await address('alice', ZOR)).data];
     assert.equal(new Set([zor, ...others]).size, 3);
+    // The first requests for an address, at once: one address made, and every answer names it.
+    const alice = (await t.services.customers.byName('alice'))!.id;
+    const raced = await Promise.all(
+      [1, 2, 3].map(() => t.services.wallet.depositAddress(alice, USDT)),
+    );
+    assert.equal(new Set(raced).size, 1);
+    assert.equal((await address('alice', USDT)).data, raced[0]);
     assert.equal((await address('demo', ETH)).code, 6001, 'no deposits in ETH');
     assert.equal((await address('demo', TVR)).code, 6001);
 
@@ -602,5 +614,51 @@ describe('settling withdrawals by themselves', () => {
       state: 1,
       route: 404,
     });
+  });
+
+  test('a round of settling never overlaps the next, and stopping waits for the one under way', async () => {
+    const t = await startApp({ withdrawOutcome: 'complete', withdrawDelayMs: 0 });
+    try {
+      const { wallet, customers } = t.services;
+      const demo = (await customers.byName('demo'))!.id;
+      const settle = wallet.settle.bind(wallet);
+      let running = 0;
+      let most = 0;
+      let calls = 0;
+      // Each settling takes longer than the interval between rounds (half a second).
+      wallet.settle = async (...args) => {
+        calls++;
+        most = Math.max(most, ++running);
+        try {
+          await new Promise((r) => setTimeout(r, 400));
+          return await settle(...args);
+        } finally {
+          running--;
+        }
+      };
+      for (let i = 0; i < 4; i++)
+        await wallet.withdraw({
+          customerId: demo,
+          currencyId: ZOR,
+          amount: units('10'),
+          address: ADDRESS,
+          account: 'main',
+          clientFee: { units: 110n, scale: 2 },
+          remark: '',
+          authorise: () => {},
+        });
+      while (calls < 3) await new Promise((r) => setTimeout(r, 50));
+      await wallet.stopSettling();
+      assert.equal(running, 0, 'the round under way ended before the stop resolved');
+      const after = calls;
+      await new Promise((r) => setTimeout(r, 1200));
+      assert.equal(calls, after, 'nothing settled after the stop');
+      assert.equal(most, 1, 'one settling at a time');
+      const states = (await wallet.withdrawals(demo, { limit: 4, offset: 0 })).map((w) => w.state);
+      assert.equal(states.filter((s) => s === 2).length, after);
+      await auditOk(t);
+    } finally {
+      await t.close();
+    }
   });
 });
