@@ -7,11 +7,10 @@
 // at TOVIRA_SCRYPT_N) with a large ZOR balance, and a node with plenty of processors.
 // `audit` prints, as JSON, whether the ledger balances and no processor was sold twice.
 import { catchUpIdentities } from '../src/db';
-import { insertRows } from '../src/db/bulk';
 import { seed } from '../src/db/seed';
 import { Ledger } from '../src/ledger';
 import { addBenchCustomers, benchHashes } from './benchCustomers';
-import { openTarget } from './target';
+import { insertInSteps, openTarget } from './target';
 
 export const BENCH_NODE = 9000;
 const BENCH_PROCESSORS = 50_000;
@@ -32,30 +31,30 @@ async function main() {
       await seed(store, settings, Date.now);
       const count = Number(countText ?? 10);
       const hashes = benchHashes(settings);
-      await store.tx(async () => {
-        await store.run(
-          `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)
-           VALUES (?, 'BENCH-Powai', 12, 2, 8, 369000000, ?, ?)`,
-          [BENCH_NODE, Date.now() - 30 * 86_400_000, BENCH_NODE],
-        );
-        await insertRows(
-          store,
-          'INSERT INTO dpus (id, node_id, name)',
-          Array.from({ length: BENCH_PROCESSORS }, (_, k) => [
-            BENCH_NODE * 1000 + k + 1,
-            BENCH_NODE,
-            `BENCH-Powai #${k + 1}`,
-          ]),
-        );
-        await addBenchCustomers(store, ledger, hashes, count, (i) => {
+      await store.run(
+        `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)
+         VALUES (?, 'BENCH-Powai', 12, 2, 8, 369000000, ?, ?)`,
+        [BENCH_NODE, Date.now() - 30 * 86_400_000, BENCH_NODE],
+      );
+      await insertInSteps(
+        store,
+        'INSERT INTO dpus (id, node_id, name)',
+        Array.from({ length: BENCH_PROCESSORS }, (_, k) => [
+          BENCH_NODE * 1000 + k + 1,
+          BENCH_NODE,
+          `BENCH-Powai #${k + 1}`,
+        ]),
+      );
+      await store.tx(() =>
+        addBenchCustomers(store, ledger, hashes, count, (i) => {
           const n = String(i).padStart(2, '0');
           return {
             username: `bench${n}`,
             phone: `139000000${n}`,
             inviteCode: `BEN${n}X`.slice(0, 6),
           };
-        });
-      });
+        }),
+      );
       await catchUpIdentities(store);
       console.log(JSON.stringify({ customers: count, processors: BENCH_PROCESSORS }));
     } else if (command === 'spread') {

@@ -7,7 +7,7 @@ import { insertRows } from '../src/db/bulk';
 import { seed } from '../src/db/seed';
 import { Ledger, parseAmount } from '../src/ledger';
 import { hashSecretSync, md5Hex } from '../src/security';
-import { openTarget } from './target';
+import { insertInSteps, openTarget } from './target';
 
 const DAY = 86_400_000;
 const NODES = 10;
@@ -34,7 +34,7 @@ async function main() {
 
     const password = hashSecretSync(md5Hex(settings.demo.password), settings.scrypt);
     const customers = Math.ceil(leases / LEASES_PER_CUSTOMER);
-    await store.tx(async () => {
+    const { ids, movement, firstSale } = await store.tx(async () => {
       await insertRows(
         store,
         'INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)',
@@ -73,45 +73,36 @@ async function main() {
       });
       // Sales get their ids here, so their leases can go in by the hundred with them.
       const firstSale = Number(await store.value('SELECT COALESCE(max(id), 0) FROM sales')) + 1;
-      const dpus: unknown[][] = [];
-      const sales: unknown[][] = [];
-      const rows: unknown[][] = [];
-      for (let i = 0; i < leases; i++) {
-        const nodeId = 9100 + (i % NODES);
-        const dpuId = 9_100_000 + i;
-        const customerId = ids[Math.floor(i / LEASES_PER_CUSTOMER)];
-        const days = 30 * (1 + Math.floor(random() * 12));
-        const start = now - Math.floor(random() * 20 * DAY);
-        const end = start + days * DAY;
-        const saleId = firstSale + i;
-        dpus.push([dpuId, nodeId, `BENCH-Income #${i + 1}`, end]);
-        sales.push([saleId, customerId, nodeId, ZOR, movement, start]);
-        const accrued = Math.max(start, now - Math.floor(random() * settleMs));
-        rows.push([
-          customerId,
-          dpuId,
-          nodeId,
-          saleId,
-          start,
-          end,
-          days,
-          days * 350_000_000,
-          accrued,
-        ]);
-      }
-      await insertRows(store, 'INSERT INTO dpus (id, node_id, name, leased_until)', dpus);
-      await insertRows(
-        store,
-        `INSERT INTO sales (id, customer_id, node_id, currency_id, movement_id, created_at,
-           kind, days, count, amount, business_day)`,
-        sales.map((s) => [...s, 'lease', 30, 1, 1, 0]),
-      );
-      await insertRows(
-        store,
-        `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)`,
-        rows,
-      );
+      return { ids, movement, firstSale };
     });
+    const dpus: unknown[][] = [];
+    const sales: unknown[][] = [];
+    const rows: unknown[][] = [];
+    for (let i = 0; i < leases; i++) {
+      const nodeId = 9100 + (i % NODES);
+      const dpuId = 9_100_000 + i;
+      const customerId = ids[Math.floor(i / LEASES_PER_CUSTOMER)];
+      const days = 30 * (1 + Math.floor(random() * 12));
+      const start = now - Math.floor(random() * 20 * DAY);
+      const end = start + days * DAY;
+      const saleId = firstSale + i;
+      dpus.push([dpuId, nodeId, `BENCH-Income #${i + 1}`, end]);
+      sales.push([saleId, customerId, nodeId, ZOR, movement, start, 'lease', 30, 1, 1, 0]);
+      const accrued = Math.max(start, now - Math.floor(random() * settleMs));
+      rows.push([customerId, dpuId, nodeId, saleId, start, end, days, days * 350_000_000, accrued]);
+    }
+    await insertInSteps(store, 'INSERT INTO dpus (id, node_id, name, leased_until)', dpus);
+    await insertInSteps(
+      store,
+      `INSERT INTO sales (id, customer_id, node_id, currency_id, movement_id, created_at,
+         kind, days, count, amount, business_day)`,
+      sales,
+    );
+    await insertInSteps(
+      store,
+      `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)`,
+      rows,
+    );
     await catchUpIdentities(store);
     console.log(JSON.stringify({ customers, leases }));
   } finally {
