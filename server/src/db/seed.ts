@@ -168,7 +168,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
   },
 ];
 
-/** Whom PostgreSQL lets seed at a time: instances starting together queue here, not race. */
+/** On PostgreSQL one instance seeds at a time: others starting with it wait here, not race. */
 const SEED_LOCK = 'SELECT pg_advisory_xact_lock(7402552)';
 
 /**
