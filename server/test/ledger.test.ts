@@ -139,6 +139,44 @@ describe('ledger', () => {
     assert.deepEqual(before.totals, afterwards.totals);
   });
 
+  test('movements in opposite directions at once all go through, and none waits on another in a cycle', async () => {
+    const { store, ledger } = t.services;
+    const [a, b] = await Promise.all(
+      ['bob', 'carol'].map(async (n) => ledger.customerAccount(await ids(n), ZOR)),
+    );
+    const deadlocks = () =>
+      store.value<number>(
+        'SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()',
+      );
+    const before = store.engine === 'postgres' ? Number(await deadlocks()) : 0;
+    const balances = async () => [await ledger.balance(a), await ledger.balance(b)];
+    const start = await balances();
+    // Each pays the other, 60 times each, all at once over the pool's connections.
+    await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        ledger.post({
+          kind: 'test',
+          legs:
+            i % 2 === 0
+              ? [
+                  { account: a, amount: -1n },
+                  { account: b, amount: 1n },
+                ]
+              : [
+                  { account: b, amount: -1n },
+                  { account: a, amount: 1n },
+                ],
+        }),
+      ),
+    );
+    assert.deepEqual(await balances(), start);
+    if (store.engine === 'postgres') {
+      // The server counts what it broke up once the sessions fall idle.
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(Number(await deadlocks()), before, 'no deadlock to break up');
+    }
+  });
+
   test('entries cannot be edited after the fact', async () => {
     await assert.rejects(
       t.services.store.run('UPDATE entries SET amount = amount + 1'),
