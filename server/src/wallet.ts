@@ -115,11 +115,6 @@ export interface HistoryFilter {
   byDay?: boolean;
 }
 
-/** SQLite's lower() folds only A–Z: fold the search the same way, so both sides agree. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
 interface WithdrawalRow {
   id: number;
   customer_id: number;
@@ -212,8 +207,11 @@ function historySql(
   search: boolean,
   byDay: boolean,
 ): string {
-  const contains = (column: string) => `lower(${column}) LIKE :q ESCAPE '${LIKE_ESCAPE}'`;
-  // PostgreSQL's LIKE takes no case-blind collation (user names have one): compare them bytewise.
+  // Both sides folded by the database's own lower(), so they agree whichever letters it folds.
+  const contains = (column: string) =>
+    `lower(${column}) LIKE lower(CAST(:q AS TEXT)) ESCAPE '${LIKE_ESCAPE}'`;
+  // PostgreSQL's LIKE takes no case-blind collation (user names, ASCII, have one): compare them
+  // bytewise.
   const username = engine === 'postgres' ? 'c.username COLLATE "C"' : 'c.username';
   const conditions: string[] = [];
   const kindTests: string[] = [];
@@ -645,7 +643,7 @@ export class Wallet {
   ): Promise<TransactionRecord[]> {
     const kinds = filter.kinds?.filter((k) => k !== REWARD_KINDS) ?? [];
     const rewards = filter.kinds?.includes(REWARD_KINDS) ?? false;
-    const search = filter.search ? this.fold(filter.search) : null;
+    const search = filter.search || null;
     const byDay = filter.byDay === true;
     // A filter of kinds that names none finds nothing, as an empty list of kinds would.
     const noKinds = filter.kinds !== undefined && kinds.length === 0 && !rewards;
@@ -684,14 +682,6 @@ export class Wallet {
       );
     }
     return records;
-  }
-
-  /**
-   * The search folded as the database folds the text it is matched with: SQLite's lower()
-   * folds only A–Z, PostgreSQL's every letter.
-   */
-  private fold(text: string): string {
-    return this.store.engine === 'sqlite' ? asciiLower(text) : text.toLowerCase();
   }
 
   /** One record of the customer's history in one currency, as the history shows it; or none. */
