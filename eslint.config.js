@@ -43,6 +43,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's database calls are all asynchronous: a call left without `await` loses its
+    // error and can run outside the transaction it was written for.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'server/tools/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json' } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The test runner's own calls return promises it awaits itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     // Playwright fixtures receive a function named `use`; it is not a React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

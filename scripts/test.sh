@@ -29,8 +29,16 @@ TZ=Pacific/Kiritimati npx jest --ci
 step "unit and component tests (America/Los_Angeles)"
 TZ=America/Los_Angeles npx jest --ci
 
-step "service tests"
-node --import tsx --test server/test/*.test.ts
+# Once on the embedded SQLite file, once on a real PostgreSQL server that the script starts for
+# the run (from the system's binaries) and removes afterwards.
+step "service tests (SQLite and PostgreSQL)"
+node scripts/with-postgres.mjs -- bash -c '
+  set -e
+  echo "-- on SQLite"
+  TOVIRA_TEST_ENGINE=sqlite node --import tsx --test server/test/*.test.ts
+  echo "-- on PostgreSQL"
+  TOVIRA_TEST_ENGINE=postgres node --import tsx --test server/test/*.test.ts
+'
 
 # The Android and iOS projects a phone build generates, in a copy of the project (about 5 s).
 step "phone projects (scheme, app links, permissions)"

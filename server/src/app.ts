@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest, LogController } fro
 import { accessRules } from './access';
 import { registerCompression } from './compression';
 import { Customers } from './customers';
-import { migrate, openDatabase, type DB } from './db';
+import { catchUpIdentities, migrate, openStore } from './db';
+import { SqliteStore } from './db/sqliteStore';
 import { startCheckpoints } from './db/checkpointer';
 import { seed } from './db/seed';
 import { Places } from './places';
@@ -18,7 +19,8 @@ import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
 import { assertBoundedBody, LANG } from './schemas';
-import { type Session, Sessions } from './sessions';
+import { Sessions } from './sessions';
+import type { ApiPlugin, Services } from './services';
 import type { Settings } from './settings';
 import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
 import { HttpsSmsGateway } from './smsGateway';
@@ -48,44 +50,6 @@ import { Wallet } from './wallet';
 import { WriteBatch } from './writeBatch';
 import { RateBook } from './yields';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route needs a signed-in customer (header "token"). */
-    auth?: boolean;
-  }
-  interface FastifyRequest {
-    session: Session | null;
-  }
-}
-
-export interface Services {
-  settings: Settings;
-  db: DB;
-  clock: () => number;
-  customers: Customers;
-  ledger: Ledger;
-  throttle: Throttle;
-  sessions: Sessions;
-  grants: Grants;
-  /** Answers of money requests kept by their Idempotency-Key. */
-  idempotency: Idempotency;
-  /** What the service's own pages get for an accepted trading password instead of a token. */
-  pageTickets: PageTickets;
-  sms: SmsCodes;
-  leasing: Leasing;
-  income: IncomeEngine;
-  rates: RateBook;
-  wallet: Wallet;
-  places: Places;
-  /** Present outside production mode only. */
-  outbox: DevOutbox | null;
-  /** Commits the busiest small writes together (see WriteBatch). */
-  writes: WriteBatch;
-}
-
-/** Registers routes inside the API scope (below /velder, with its session and schema rules). */
-export type ApiPlugin = (api: FastifyInstance, services: Services) => void;
-
 export interface BuildOptions {
   clock?: () => number;
   /** Extra API routes, e.g. those a test needs; later domains plug in the same way. */
@@ -100,9 +64,14 @@ export interface BuildOptions {
 }
 
 export { API_PREFIX, isApiPath };
+export type { ApiPlugin, Services } from './services';
+export { sessionOf } from './services';
 
 /** Builds the service (API, static host, web host and the web app) without listening. */
-export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: {
@@ -141,91 +110,109 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   registerCompression(app);
   logRequests(app, settings.slowRequestMs);
 
-  const db = openDatabase(settings.dbPath, settings.dbCacheMb);
-  migrate(db);
-  seed(db, settings, clock);
+  const store = openStore(settings);
+  try {
+    await migrate(store);
+    await seed(store, settings, clock);
+    await catchUpIdentities(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const stopCheckpoints =
-    settings.dbCheckpointMs > 0 && settings.dbPath !== ':memory:'
-      ? startCheckpoints(db, settings.dbPath, settings.dbCheckpointMs)
+    store instanceof SqliteStore && settings.dbCheckpointMs > 0 && settings.dbPath !== ':memory:'
+      ? startCheckpoints(store.writer, settings.dbPath, settings.dbCheckpointMs)
       : async () => {};
 
-  const throttle = new Throttle(db, clock);
-  const outbox = settings.production ? null : new DevOutbox(db, app.log, clock);
+  const throttle = new Throttle(store, clock);
+  const outbox = settings.production ? null : new DevOutbox(store, app.log, clock);
   const httpsGateway = settings.smsGateway
     ? new HttpsSmsGateway(settings.smsGateway, app.log)
     : null;
   const gateway = options.smsGateway !== undefined ? options.smsGateway : (httpsGateway ?? outbox);
-  const ledger = new Ledger(db, clock);
-  const grants = new Grants(db, settings.grantTtlMs, clock);
+  const ledger = new Ledger(store, clock);
+  const grants = new Grants(store, settings.grantTtlMs, clock);
   const services: Services = {
     settings,
-    db,
+    store,
     clock,
-    customers: new Customers(db),
+    customers: new Customers(store),
     ledger,
     throttle,
-    sessions: new Sessions(db, settings.tokenTtlMs, clock, settings.demo.enabled),
+    sessions: new Sessions(store, settings.tokenTtlMs, clock, settings.demo.enabled),
     grants,
-    idempotency: new Idempotency(db, clock),
-    pageTickets: new PageTickets(db, settings.pageTicketTtlMs, clock),
-    sms: new SmsCodes(db, settings, clock, throttle, gateway),
-    leasing: new Leasing(db, ledger, grants, settings, clock),
-    income: new IncomeEngine(db, ledger, clock),
+    idempotency: new Idempotency(store, clock),
+    pageTickets: new PageTickets(store, settings.pageTicketTtlMs, clock),
+    sms: new SmsCodes(store, settings, clock, throttle, gateway),
+    leasing: new Leasing(store, ledger, grants, settings, clock),
+    income: new IncomeEngine(store, ledger, clock),
     rates: new RateBook(),
-    wallet: new Wallet(db, ledger, clock),
-    places: new Places(db),
+    wallet: new Wallet(store, ledger, clock),
+    places: new Places(store),
     outbox,
-    writes: new WriteBatch(db),
+    writes: new WriteBatch(store),
   };
   app.decorate('services', services);
   app.decorateRequest('session', null);
   // Inviters gain their share of their invitees' income in the transaction that pays it.
-  services.income.use(directGainStep(db, ledger, settings.directGainPpm));
+  services.income.use(directGainStep(store, ledger, settings.directGainPpm));
 
-  const housekeeping = setInterval(() => sweep(services), 10 * 60 * 1000);
+  const housekeeping = setInterval(() => void sweep(services), 10 * 60 * 1000);
   housekeeping.unref();
+  // On PostgreSQL the engine and the settling run in one instance at a time (see Store.lead).
+  const duties: (() => Promise<void>)[] = [];
   if (settings.incomeEngine) {
     const log = app.log.child({ part: 'income' }, { level: settings.incomeLogLevel });
     // A failed tick (a busy database, say) is paid by the next one: income accrues by time.
-    services.income.start(
-      settings.incomeTickMs,
-      (err) =>
-        log.error(
-          { err: { type: (err as Error).name, message: (err as Error).message } },
-          'income tick failed',
-        ),
-      {
-        settleMs: settings.incomeSettleMs,
-        onTick: ({ leases, paid, ended, batches, ms, longestMs }) =>
-          log.debug(
-            {
-              leases,
-              paid: String(paid),
-              ended,
-              batches,
-              ms: +ms.toFixed(2),
-              longestMs: +longestMs.toFixed(2),
-            },
-            'income tick',
-          ),
-      },
+    duties.push(
+      store.lead('income', () => {
+        services.income.start(
+          settings.incomeTickMs,
+          (err) =>
+            log.error(
+              { err: { type: (err as Error).name, message: (err as Error).message } },
+              'income tick failed',
+            ),
+          {
+            settleMs: settings.incomeSettleMs,
+            onTick: ({ leases, paid, ended, batches, ms, longestMs }) =>
+              log.debug(
+                {
+                  leases,
+                  paid: String(paid),
+                  ended,
+                  batches,
+                  ms: +ms.toFixed(2),
+                  longestMs: +longestMs.toFixed(2),
+                },
+                'income tick',
+              ),
+          },
+        );
+        return () => services.income.stop();
+      }),
     );
   }
   // Development stands in for the payout side: pending withdrawals are settled after a while.
-  if (!settings.production && settings.withdrawOutcome !== 'off')
-    services.wallet.startSettling(settings.withdrawOutcome, settings.withdrawDelayMs, (err) =>
-      app.log.error(
-        { err: { type: err.name, message: err.message } },
-        'withdrawal settling failed',
-      ),
+  const outcome = settings.withdrawOutcome;
+  if (!settings.production && outcome !== 'off')
+    duties.push(
+      store.lead('withdrawals', () => {
+        services.wallet.startSettling(outcome, settings.withdrawDelayMs, (err) =>
+          app.log.error(
+            { err: { type: err.name, message: err.message } },
+            'withdrawal settling failed',
+          ),
+        );
+        return () => services.wallet.stopSettling();
+      }),
     );
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
-    services.wallet.stopSettling();
-    await services.income.stop();
+    for (const stop of duties) await stop();
     httpsGateway?.close();
     await stopCheckpoints();
-    db.close();
+    await store.close();
   });
 
   // Security headers first, so that every answer carries them, refusals included.
@@ -254,7 +241,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       });
       api.addHook('onRequest', async (request: FastifyRequest) => {
         if (!request.routeOptions.config.auth) return;
-        const resolved = services.sessions.resolve(request.headers.token as string | undefined);
+        const resolved = await services.sessions.resolve(
+          request.headers.token as string | undefined,
+        );
         if ('code' in resolved) throw new Refusal(resolved.code);
         request.session = resolved.session;
       });
@@ -287,18 +276,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   return app;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    services: Services;
-  }
-}
-
-/** The signed-in session of an `auth` route. */
-export function sessionOf(request: FastifyRequest): Session {
-  if (!request.session) throw new Error('route is missing config.auth');
-  return request.session;
-}
-
 /**
  * Failures are logged where they are handled (with the request id); this adds slow requests,
  * and at debug every request, with the method, the path and the loggable part of the query.
@@ -320,14 +297,14 @@ function logRequests(app: FastifyInstance, slowMs: number): void {
   });
 }
 
-function sweep(services: Services): void {
+async function sweep(services: Services): Promise<void> {
   try {
-    services.sessions.sweep();
-    services.grants.sweep();
-    services.idempotency.sweep();
-    services.pageTickets.sweep();
-    services.sms.sweep();
-    services.throttle.sweep(24 * 3600 * 1000);
+    await services.sessions.sweep();
+    await services.grants.sweep();
+    await services.idempotency.sweep();
+    await services.pageTickets.sweep();
+    await services.sms.sweep();
+    await services.throttle.sweep(24 * 3600 * 1000);
   } catch {
     // A busy database only delays the sweep to the next round.
   }

@@ -44,7 +44,7 @@ export function startBanner(settings: Settings): string {
     `  API         ${address}/velder   (e.g. ${address}/velder/wallet/list?lang=en)`,
     `  static host ${staticHost}/static`,
     `  manifest    ${address}/app/update.json`,
-    `  database    ${settings.dbPath}`,
+    `  database    ${databaseName(settings)}`,
     `  mode        ${settings.production ? 'production' : 'development'}`,
     `  SMS key     ${
       settings.smsKey
@@ -61,6 +61,19 @@ export function startBanner(settings: Settings): string {
     );
   }
   return lines.join('\n') + '\n';
+}
+
+/** The database's file, or the server's address without its password (the banner is logged). */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    if (url.password) url.password = '***';
+    url.search = '';
+    return `PostgreSQL at ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 function smsDelivery(settings: Settings): string {

@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { randomInviteCode } from './security';
 import { maskPhone } from './sms';
 
@@ -26,66 +26,52 @@ export interface CountryRow {
   name_zh: string;
 }
 
+const SELECT = `SELECT cu.*, co.code AS dial_code FROM customers cu JOIN countries co ON co.id = cu.country_id`;
+const SQL = {
+  byName: `${SELECT} WHERE cu.username = ?`,
+  byId: `${SELECT} WHERE cu.id = ?`,
+  byInviteCode: `${SELECT} WHERE cu.invite_code = ?`,
+  countOnPhone: 'SELECT count(*) FROM customers WHERE country_id = ? AND phone = ?',
+  inviteCodeTaken: 'SELECT 1 FROM customers WHERE invite_code = ?',
+  insert: `INSERT INTO customers (username, password_hash, country_id, phone, invite_code, inviter_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  setPassword: 'UPDATE customers SET password_hash = ? WHERE id = ?',
+  setCashPassword: 'UPDATE customers SET cash_password_hash = ? WHERE id = ?',
+  country: 'SELECT id, code, iso, name_en, name_zh FROM countries WHERE id = ?',
+  countries: 'SELECT id, code, iso, name_en, name_zh FROM countries ORDER BY sorted, id',
+};
+
 export class Customers {
-  private readonly stmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: DB) {
-    const select = `SELECT cu.*, co.code AS dial_code FROM customers cu JOIN countries co ON co.id = cu.country_id`;
-    this.stmt = {
-      byName: db.prepare<[string], CustomerRow>(`${select} WHERE cu.username = ?`),
-      byId: db.prepare<[number], CustomerRow>(`${select} WHERE cu.id = ?`),
-      byInviteCode: db.prepare<[string], CustomerRow>(`${select} WHERE cu.invite_code = ?`),
-      countOnPhone: db
-        .prepare<[number, string], number>(
-          'SELECT count(*) FROM customers WHERE country_id = ? AND phone = ?',
-        )
-        .pluck(),
-      inviteCodeTaken: db
-        .prepare<[string], number>('SELECT 1 FROM customers WHERE invite_code = ?')
-        .pluck(),
-      insert: db.prepare(
-        `INSERT INTO customers (username, password_hash, country_id, phone, invite_code, inviter_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
-      setCashPassword: db.prepare('UPDATE customers SET cash_password_hash = ? WHERE id = ?'),
-      country: db.prepare<[number], CountryRow>(
-        'SELECT id, code, iso, name_en, name_zh FROM countries WHERE id = ?',
-      ),
-      countries: db.prepare<[], CountryRow>(
-        'SELECT id, code, iso, name_en, name_zh FROM countries ORDER BY sorted, id',
-      ),
-    };
+  byName(username: string): Promise<CustomerRow | undefined> {
+    return this.store.one<CustomerRow>(SQL.byName, [username]);
   }
 
-  byName(username: string): CustomerRow | undefined {
-    return this.stmt.byName.get(username);
+  byId(id: number): Promise<CustomerRow | undefined> {
+    return this.store.one<CustomerRow>(SQL.byId, [id]);
   }
 
-  byId(id: number): CustomerRow | undefined {
-    return this.stmt.byId.get(id);
+  byInviteCode(code: string): Promise<CustomerRow | undefined> {
+    return this.store.one<CustomerRow>(SQL.byInviteCode, [code.toUpperCase()]);
   }
 
-  byInviteCode(code: string): CustomerRow | undefined {
-    return this.stmt.byInviteCode.get(code.toUpperCase());
+  async countOnPhone(countryId: number, phone: string): Promise<number> {
+    return Number(await this.store.value(SQL.countOnPhone, [countryId, phone]));
   }
 
-  countOnPhone(countryId: number, phone: string): number {
-    return this.stmt.countOnPhone.get(countryId, phone) as number;
-  }
-
-  create(args: {
+  async create(args: {
     username: string;
     passwordHash: string;
     countryId: number;
     phone: string;
     inviterId: number | null;
     now: number;
-  }): number {
+  }): Promise<number> {
     let code = randomInviteCode();
-    while (this.stmt.inviteCodeTaken.get(code)) code = randomInviteCode();
+    while (await this.store.value(SQL.inviteCodeTaken, [code])) code = randomInviteCode();
     return Number(
-      this.stmt.insert.run(
+      await this.store.value(SQL.insert, [
         args.username,
         args.passwordHash,
         args.countryId,
@@ -93,24 +79,24 @@ export class Customers {
         code,
         args.inviterId,
         args.now,
-      ).lastInsertRowid,
+      ]),
     );
   }
 
-  setPassword(id: number, hash: string): void {
-    this.stmt.setPassword.run(hash, id);
+  async setPassword(id: number, hash: string): Promise<void> {
+    await this.store.run(SQL.setPassword, [hash, id]);
   }
 
-  setCashPassword(id: number, hash: string): void {
-    this.stmt.setCashPassword.run(hash, id);
+  async setCashPassword(id: number, hash: string): Promise<void> {
+    await this.store.run(SQL.setCashPassword, [hash, id]);
   }
 
-  country(id: number): CountryRow | undefined {
-    return this.stmt.country.get(id);
+  country(id: number): Promise<CountryRow | undefined> {
+    return this.store.one<CountryRow>(SQL.country, [id]);
   }
 
-  countries(): CountryRow[] {
-    return this.stmt.countries.all();
+  countries(): Promise<CountryRow[]> {
+    return this.store.all<CountryRow>(SQL.countries);
   }
 }
 

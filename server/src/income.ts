@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import type { Leg, Ledger } from './ledger';
 import {
   businessDay,
@@ -88,8 +88,8 @@ export interface IncomeBatch {
  * once that movement is written, to keep records that cite it.
  */
 export interface IncomeStep {
-  shares?(batch: IncomeBatch): Leg[];
-  recorded?(batch: IncomeBatch, movementId: number, shares: readonly Leg[]): void;
+  shares?(batch: IncomeBatch): Leg[] | Promise<Leg[]>;
+  recorded?(batch: IncomeBatch, movementId: number, shares: readonly Leg[]): void | Promise<void>;
 }
 
 export interface IncomeOptions {
@@ -118,6 +118,37 @@ const emptyReport = (): TickReport => ({
 const DUE_COLUMNS = `l.id, l.customer_id, l.dpu_id, l.node_id, l.accrued_until, l.end_at, l.carry,
   n.daily_income, n.offline_since, n.launched_at`;
 
+const SETTLE = `UPDATE leases SET accrued_until = :until, carry = :carry, income = income + :income,
+    state = CASE WHEN :until >= end_at THEN 'ended' ELSE 'active' END
+  WHERE id = :id AND accrued_until = :from`;
+const LEASE_DAY = `INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)
+  ON CONFLICT (lease_id, day) DO UPDATE SET amount = lease_income_days.amount + excluded.amount`;
+const NODE_DAY = `INSERT INTO node_income_days (node_id, day, amount, processor_ms) VALUES (?, ?, ?, ?)
+  ON CONFLICT (node_id, day) DO UPDATE SET amount = node_income_days.amount + excluded.amount,
+    processor_ms = node_income_days.processor_ms + excluded.processor_ms`;
+const CREDITS = 'INSERT INTO income_credits (movement_id, at, count, credits) VALUES (?, ?, ?, ?)';
+const NEWEST_CREDITS = `SELECT at, count FROM income_credits ORDER BY at DESC, movement_id DESC
+  LIMIT ${KEPT_CREDITS}`;
+const PRUNE = `DELETE FROM income_credits WHERE movement_id IN
+  (SELECT movement_id FROM income_credits WHERE at < ? ORDER BY at LIMIT ${PRUNE_CHUNK})`;
+const QUOTA_CUSTOMERS = `SELECT DISTINCT customer_id FROM leases WHERE customer_id > ?
+  ORDER BY customer_id LIMIT ?`;
+const FIRST_START = 'SELECT min(start_at) FROM leases WHERE customer_id = ?';
+const LAST_QUOTA_DAY = 'SELECT max(day) FROM quota_records WHERE customer_id = ?';
+const LAST_QUOTA = 'SELECT quota FROM quota_records WHERE customer_id = ? AND day = ?';
+const INSERT_QUOTA = `INSERT INTO quota_records (customer_id, day, quota, trend) VALUES (?, ?, ?, ?)
+  ON CONFLICT DO NOTHING`;
+
+/** What one batch's transaction did, counted into the tick's report once it committed. */
+interface BatchOutcome {
+  read: number;
+  lastId: number;
+  ended: number;
+  paid: bigint;
+  shared: bigint;
+  movementId: number | null;
+}
+
 /**
  * Pays each running processor's income from the income account to its customer. Income
  * accrues by elapsed time, not by ticks: a payment covers whatever is due since the lease's
@@ -132,7 +163,6 @@ const DUE_COLUMNS = `l.id, l.customer_id, l.dpu_id, l.node_id, l.accrued_until, 
  * thread back to requests.
  */
 export class IncomeEngine {
-  private readonly stmt;
   private readonly batchSize: number;
   private readonly steps: IncomeStep[] = [];
   private timer: NodeJS.Timeout | null = null;
@@ -145,84 +175,29 @@ export class IncomeEngine {
   private owed = 0;
   /** Where the scheduled round through the running leases stands. */
   private readonly cursor = { at: 0, wrap: true };
+  private readonly ending: string;
+  private readonly sweep: string;
+  private readonly countActive: string;
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly ledger: Ledger,
     private readonly clock: () => number,
     options: IncomeOptions = {},
   ) {
     this.batchSize = Math.min(MAX_BATCH, Math.max(1, options.batchSize ?? BATCH_SIZE));
-    this.stmt = {
-      ending: db
-        .prepare<[number, number], DueLease>(
-          `SELECT ${DUE_COLUMNS} FROM leases l INDEXED BY leases_ending JOIN nodes n ON n.id = l.node_id
-           WHERE l.state = 'active' AND l.end_at <= ? ORDER BY l.end_at, l.id LIMIT ?`,
-        )
-        .safeIntegers(false),
-      sweep: db
-        .prepare<[number, number, number], DueLease>(
-          `SELECT ${DUE_COLUMNS} FROM leases l INDEXED BY leases_running JOIN nodes n ON n.id = l.node_id
-           WHERE l.state = 'active' AND l.id > ? AND l.accrued_until < ? AND l.accrued_until < l.end_at
-           ORDER BY l.id LIMIT ?`,
-        )
-        .safeIntegers(false),
-      countActive: db
-        .prepare<[], number>(
-          `SELECT count(*) FROM leases INDEXED BY leases_running WHERE state = 'active'`,
-        )
-        .pluck(),
-      settle: db.prepare(
-        `UPDATE leases SET accrued_until = :until, carry = :carry, income = income + :income,
-           state = CASE WHEN :until >= end_at THEN 'ended' ELSE 'active' END
-         WHERE id = :id`,
-      ),
-      leaseDay: db.prepare(
-        `INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)
-         ON CONFLICT (lease_id, day) DO UPDATE SET amount = amount + excluded.amount`,
-      ),
-      nodeDay: db.prepare(
-        `INSERT INTO node_income_days (node_id, day, amount, processor_ms) VALUES (?, ?, ?, ?)
-         ON CONFLICT (node_id, day) DO UPDATE SET amount = amount + excluded.amount,
-           processor_ms = processor_ms + excluded.processor_ms`,
-      ),
-      credits: db.prepare(
-        'INSERT INTO income_credits (movement_id, at, count, credits) VALUES (?, ?, ?, ?)',
-      ),
-      newestCredits: db
-        .prepare<[], { at: number; count: number }>(
-          `SELECT at, count FROM income_credits ORDER BY at DESC, movement_id DESC
-           LIMIT ${KEPT_CREDITS}`,
-        )
-        .safeIntegers(false),
-      prune: db.prepare(
-        `DELETE FROM income_credits WHERE movement_id IN
-           (SELECT movement_id FROM income_credits WHERE at < ? ORDER BY at LIMIT ${PRUNE_CHUNK})`,
-      ),
-      quotaCustomers: db
-        .prepare<[number, number], number>(
-          `SELECT DISTINCT customer_id FROM leases WHERE customer_id > ?
-           ORDER BY customer_id LIMIT ?`,
-        )
-        .pluck(),
-      firstStart: db
-        .prepare<[number], number>('SELECT min(start_at) FROM leases WHERE customer_id = ?')
-        .pluck(),
-      lastQuotaDay: db
-        .prepare<[number], number | null>(
-          'SELECT max(day) FROM quota_records WHERE customer_id = ?',
-        )
-        .pluck(),
-      lastQuota: db
-        .prepare<[number, number], bigint>(
-          'SELECT quota FROM quota_records WHERE customer_id = ? AND day = ?',
-        )
-        .pluck()
-        .safeIntegers(),
-      insertQuota: db.prepare(
-        'INSERT OR IGNORE INTO quota_records (customer_id, day, quota, trend) VALUES (?, ?, ?, ?)',
-      ),
-    };
+    // SQLite is told which index walks the leases in the order asked; PostgreSQL's planner
+    // finds it. There a batch locks the leases it pays, so an engine that took over from one
+    // still finishing its batch waits for it and then sees those leases paid.
+    const sqlite = store.engine === 'sqlite';
+    const by = (index: string) => (sqlite ? ` INDEXED BY ${index}` : '');
+    const lock = sqlite ? '' : ' FOR UPDATE OF l';
+    this.ending = `SELECT ${DUE_COLUMNS} FROM leases l${by('leases_ending')} JOIN nodes n ON n.id = l.node_id
+      WHERE l.state = 'active' AND l.end_at <= ? ORDER BY l.end_at, l.id LIMIT ?${lock}`;
+    this.sweep = `SELECT ${DUE_COLUMNS} FROM leases l${by('leases_running')} JOIN nodes n ON n.id = l.node_id
+      WHERE l.state = 'active' AND l.id > ? AND l.accrued_until < ? AND l.accrued_until < l.end_at
+      ORDER BY l.id LIMIT ?${lock}`;
+    this.countActive = `SELECT count(*) FROM leases${by('leases_running')} WHERE state = 'active'`;
   }
 
   /** Adds a step to every paying batch (see `IncomeStep`). */
@@ -241,7 +216,7 @@ export class IncomeEngine {
     onError: (err: unknown) => void,
     options: { settleMs?: number; onTick?: (report: ScheduledReport) => void } = {},
   ): void {
-    this.stop();
+    if (this.timer) clearInterval(this.timer);
     this.stopped = false;
     const settleMs = Math.max(tickMs, options.settleMs ?? tickMs);
     const run = () => {
@@ -266,22 +241,22 @@ export class IncomeEngine {
   }
 
   /** Brings every running lease's income up to `now`, batch after batch, without pausing. */
-  tick(now = this.clock()): TickReport {
+  async tick(now = this.clock()): Promise<TickReport> {
     const report = emptyReport();
     const work = this.work(now, { at: 0, wrap: false }, Infinity, report);
-    while (!work.next().done);
+    while (!(await work.next()).done);
     return report;
   }
 
   private async scheduled(now: number, tickMs: number, settleMs: number): Promise<ScheduledReport> {
     const report = emptyReport();
     const round = settleMs <= tickMs ? { at: 0, wrap: false } : this.cursor;
-    const work = this.work(now, round, this.budget(tickMs, settleMs), report);
+    const work = this.work(now, round, await this.budget(tickMs, settleMs), report);
     const started = performance.now();
     let longestMs = 0;
     for (;;) {
       const at = performance.now();
-      const { done } = work.next();
+      const { done } = await work.next();
       longestMs = Math.max(longestMs, performance.now() - at);
       if (done || this.stopped) break;
       // Requests waiting for the thread go first.
@@ -295,10 +270,10 @@ export class IncomeEngine {
    * below one lease add up over ticks, so a few leases are each paid once a round too, not at
    * every tick.
    */
-  private budget(tickMs: number, settleMs: number): number {
+  private async budget(tickMs: number, settleMs: number): Promise<number> {
     if (settleMs <= tickMs) return Infinity;
     if (this.active.ticks++ >= ACTIVE_RECOUNT_TICKS) {
-      this.active = { count: this.stmt.countActive.get() as number, ticks: 0 };
+      this.active = { count: Number(await this.store.value(this.countActive)), ticks: 0 };
     }
     const share = this.owed + (this.active.count * tickMs) / settleMs;
     const whole = Math.max(0, Math.ceil(share));
@@ -310,22 +285,22 @@ export class IncomeEngine {
    * The tick's work, one transaction per step of the generator. Leases go in id order, so a
    * batch writes neighbouring rows (a few pages) rather than rows all over the table.
    */
-  private *work(
+  private async *work(
     now: number,
     round: { at: number; wrap: boolean },
     budget: number,
     report: TickReport,
-  ): Generator<void> {
+  ): AsyncGenerator<void> {
     // Ended leases first, all of them: their processors are free and their income is final.
-    const ending = () => this.stmt.ending.all(now, this.batchSize);
-    while (this.payBatch(ending, now, report).read === this.batchSize) yield;
+    const ending = () => this.store.all<DueLease>(this.ending, [now, this.batchSize]);
+    while ((await this.payBatch(ending, now, report)).read === this.batchSize) yield;
     let left = budget;
     let wrapped = false;
     while (left > 0) {
       const limit = Math.min(left, this.batchSize);
       const from = round.at;
-      const { read, lastId } = this.payBatch(
-        () => this.stmt.sweep.all(from, now, limit),
+      const { read, lastId } = await this.payBatch(
+        () => this.store.all<DueLease>(this.sweep, [from, now, limit]),
         now,
         report,
       );
@@ -340,16 +315,18 @@ export class IncomeEngine {
       }
       yield;
     }
-    const before = this.pruneBefore(now);
-    while (this.stmt.prune.run(before).changes === PRUNE_CHUNK) yield;
+    const before = await this.pruneBefore(now);
+    while ((await this.store.run(PRUNE, [before])) === PRUNE_CHUNK) yield;
     yield* this.recordQuotas(now);
   }
 
   /** Credits older than this go, save the latest tick's and the latest `KEPT_CREDITS`. */
-  private pruneBefore(now: number): number {
+  private async pruneBefore(now: number): Promise<number> {
     let before = now - CREDIT_RETENTION_MS;
     let kept = 0;
-    for (const { at, count } of this.stmt.newestCredits.all()) {
+    for (const { at, count } of await this.store.all<{ at: number; count: number }>(
+      NEWEST_CREDITS,
+    )) {
       before = Math.min(before, at);
       kept += count;
       if (kept >= KEPT_CREDITS) break;
@@ -359,86 +336,118 @@ export class IncomeEngine {
 
   /**
    * One transaction: reads the leases (inside it, so two engines never pay the same lease
-   * twice), brings each up to `now`, and pays them in one movement.
+   * twice), brings each up to `now`, and pays them in one movement. The report is counted once
+   * the transaction committed: on PostgreSQL a body may run again after a conflict.
    */
-  private payBatch(
-    read: () => DueLease[],
+  private async payBatch(
+    read: () => Promise<DueLease[]>,
     now: number,
     report: TickReport,
-  ): { read: number; lastId: number } {
-    return this.db
-      .transaction(() => {
-        const due = read();
-        if (due.length === 0) return { read: 0, lastId: 0 };
-        report.batches++;
-        report.leases += due.length;
-        const lastId = due[due.length - 1].id;
-        const perCustomer = new Map<number, bigint>();
-        const perNodeDay = new Map<string, { amount: bigint; ms: number }>();
-        const credits: IncomeCredit[] = [];
-        for (const lease of due) {
-          const until = Math.min(now, lease.end_at);
-          const { amount, carry } = this.accrue(lease, until, perNodeDay);
-          this.stmt.settle.run({ id: lease.id, until, carry, income: amount });
-          if (until >= lease.end_at) report.ended++;
-          if (amount > 0n) {
-            credits.push({
-              leaseId: lease.id,
-              customerId: lease.customer_id,
-              dpuId: lease.dpu_id,
-              nodeId: lease.node_id,
-              amount,
-            });
-            perCustomer.set(lease.customer_id, (perCustomer.get(lease.customer_id) ?? 0n) + amount);
-          }
-        }
-        for (const [key, day] of perNodeDay) {
-          const [nodeId, d] = key.split(':').map(Number);
-          this.stmt.nodeDay.run(nodeId, d, day.amount, day.ms);
-        }
-        if (perCustomer.size === 0) return { read: due.length, lastId };
+  ): Promise<{ read: number; lastId: number }> {
+    const outcome = await this.store.tx(() => this.payIn(read, now));
+    if (outcome.read > 0) {
+      report.batches++;
+      report.leases += outcome.read;
+      report.ended += outcome.ended;
+    }
+    if (outcome.movementId !== null) {
+      report.paid += outcome.paid;
+      report.shared += outcome.shared;
+      report.movements.push(outcome.movementId);
+    }
+    return { read: outcome.read, lastId: outcome.lastId };
+  }
 
-        const batch: IncomeBatch = { now, credits, perCustomer };
-        const legs: Leg[] = [];
-        let paid = 0n;
-        for (const [customerId, amount] of perCustomer) {
-          paid += amount;
-          legs.push({ account: this.ledger.customerAccount(customerId, INCOME_CURRENCY), amount });
-        }
-        const shares = this.steps.map((step) => step.shares?.(batch) ?? []);
-        let shared = 0n;
-        for (const leg of shares.flat()) {
-          if (leg.amount <= 0n) throw new Error('an income share must be a credit');
-          shared += leg.amount;
-          legs.push(leg);
-        }
-        legs.push({
-          account: this.ledger.systemAccount(INCOME_CURRENCY, 'income'),
-          amount: -(paid + shared),
+  private async payIn(read: () => Promise<DueLease[]>, now: number): Promise<BatchOutcome> {
+    const due = await read();
+    const outcome: BatchOutcome = {
+      read: due.length,
+      lastId: 0,
+      ended: 0,
+      paid: 0n,
+      shared: 0n,
+      movementId: null,
+    };
+    if (due.length === 0) return outcome;
+    outcome.lastId = due[due.length - 1].id;
+    const perCustomer = new Map<number, bigint>();
+    const perNodeDay = new Map<string, { amount: bigint; ms: number }>();
+    const credits: IncomeCredit[] = [];
+    for (const lease of due) {
+      const until = Math.min(now, lease.end_at);
+      const { amount, carry } = await this.accrue(lease, until, perNodeDay);
+      // Conditional on where the lease stood when read: a lease someone else paid meanwhile
+      // undoes the batch rather than being paid twice.
+      const settled = await this.store.run(SETTLE, {
+        id: lease.id,
+        from: lease.accrued_until,
+        until,
+        carry,
+        income: amount,
+      });
+      if (settled !== 1) throw new Error(`lease ${lease.id} was paid by someone else meanwhile`);
+      if (until >= lease.end_at) outcome.ended++;
+      if (amount > 0n) {
+        credits.push({
+          leaseId: lease.id,
+          customerId: lease.customer_id,
+          dpuId: lease.dpu_id,
+          nodeId: lease.node_id,
+          amount,
         });
-        const movementId = this.ledger.post({ kind: 'income', ref: `tick:${now}`, legs });
-        // One row for the batch's credits; the lease names the customer, processor and node.
-        let list = '';
-        for (const c of credits) list += `${list ? ',' : ''}[${c.leaseId},${c.amount}]`;
-        this.stmt.credits.run(movementId, now, credits.length, `[${list}]`);
-        this.steps.forEach((step, i) => step.recorded?.(batch, movementId, shares[i]));
-        report.paid += paid;
-        report.shared += shared;
-        report.movements.push(movementId);
-        return { read: due.length, lastId };
-      })
-      .immediate();
+        perCustomer.set(lease.customer_id, (perCustomer.get(lease.customer_id) ?? 0n) + amount);
+      }
+    }
+    for (const [key, day] of perNodeDay) {
+      const [nodeId, d] = key.split(':').map(Number);
+      await this.store.run(NODE_DAY, [nodeId, d, day.amount, day.ms]);
+    }
+    if (perCustomer.size === 0) return outcome;
+
+    const batch: IncomeBatch = { now, credits, perCustomer };
+    const legs: Leg[] = [];
+    let paid = 0n;
+    for (const [customerId, amount] of perCustomer) {
+      paid += amount;
+      legs.push({
+        account: await this.ledger.customerAccount(customerId, INCOME_CURRENCY),
+        amount,
+      });
+    }
+    const shares: Leg[][] = [];
+    for (const step of this.steps) shares.push((await step.shares?.(batch)) ?? []);
+    let shared = 0n;
+    for (const leg of shares.flat()) {
+      if (leg.amount <= 0n) throw new Error('an income share must be a credit');
+      shared += leg.amount;
+      legs.push(leg);
+    }
+    legs.push({
+      account: await this.ledger.systemAccount(INCOME_CURRENCY, 'income'),
+      amount: -(paid + shared),
+    });
+    const movementId = await this.ledger.post({ kind: 'income', ref: `tick:${now}`, legs });
+    // One row for the batch's credits; the lease names the customer, processor and node.
+    let list = '';
+    for (const c of credits) list += `${list ? ',' : ''}[${c.leaseId},${c.amount}]`;
+    await this.store.run(CREDITS, [movementId, now, credits.length, `[${list}]`]);
+    for (let i = 0; i < this.steps.length; i++)
+      await this.steps[i].recorded?.(batch, movementId, shares[i]);
+    outcome.paid = paid;
+    outcome.shared = shared;
+    outcome.movementId = movementId;
+    return outcome;
   }
 
   /**
    * Income of one lease from its last accrual to `until`, split at business days (each has its
    * own yield). Fractions of a unit carry over, so the total paid never drifts from the yield.
    */
-  private accrue(
+  private async accrue(
     lease: DueLease,
     until: number,
     perNodeDay: Map<string, { amount: bigint; ms: number }>,
-  ): { amount: bigint; carry: bigint } {
+  ): Promise<{ amount: bigint; carry: bigint }> {
     const n = node(lease);
     const day = BigInt(DAY_MS);
     let carry = BigInt(lease.carry);
@@ -450,7 +459,7 @@ export class IncomeEngine {
       const numerator = carry + dayYield(n, d) * BigInt(online);
       const amount = numerator / day;
       carry = numerator % day;
-      if (amount > 0n) this.stmt.leaseDay.run(lease.id, d, amount);
+      if (amount > 0n) await this.store.run(LEASE_DAY, [lease.id, d, amount]);
       if (online > 0) {
         const key = `${lease.node_id}:${d}`;
         const sum = perNodeDay.get(key) ?? { amount: 0n, ms: 0 };
@@ -465,17 +474,19 @@ export class IncomeEngine {
   /**
    * One quota record per customer with leases and business day, filled in up to today. Runs
    * once a business day (and once per start), a few customers per transaction; a repeated run
-   * writes nothing twice.
+   * (or one in another instance) writes nothing twice.
    */
-  private *recordQuotas(now: number): Generator<void> {
+  private async *recordQuotas(now: number): AsyncGenerator<void> {
     const today = businessDay(now);
     if (this.quotaDay === today) return;
     let after = 0;
     for (;;) {
-      const customers = this.stmt.quotaCustomers.all(after, QUOTA_CHUNK) as number[];
+      const customers = (
+        await this.store.values<number>(QUOTA_CUSTOMERS, [after, QUOTA_CHUNK])
+      ).map(Number);
       for (const customerId of customers) {
         // One customer per transaction: even a backfill of many days is a few milliseconds.
-        if (this.db.transaction(() => this.recordQuota(customerId, today)).immediate()) yield;
+        if (await this.store.tx(() => this.recordQuota(customerId, today))) yield;
       }
       if (customers.length < QUOTA_CHUNK) break;
       after = customers[customers.length - 1];
@@ -484,20 +495,25 @@ export class IncomeEngine {
   }
 
   /** Fills in one customer's missing records; false when none were missing. */
-  private recordQuota(customerId: number, today: number): boolean {
-    const lastDay = this.stmt.lastQuotaDay.get(customerId) as number | null;
+  private async recordQuota(customerId: number, today: number): Promise<boolean> {
+    const last = await this.store.value<number | null>(LAST_QUOTA_DAY, [customerId]);
+    const lastDay = last === null || last === undefined ? null : Number(last);
     if (lastDay !== null && lastDay >= today) return false;
-    const firstStart = this.stmt.firstStart.get(customerId) as number;
+    const firstStart = Number(await this.store.value(FIRST_START, [customerId]));
     let previous =
-      lastDay === null ? STANDARD_QUOTA : (this.stmt.lastQuota.get(customerId, lastDay) as bigint);
+      lastDay === null
+        ? STANDARD_QUOTA
+        : ((await this.store.value<bigint>(LAST_QUOTA, [customerId, lastDay], {
+            bigints: true,
+          })) as bigint);
     const first = Math.max(
       lastDay === null ? businessDay(firstStart) : lastDay + 1,
       today - QUOTA_BACKFILL_DAYS,
     );
     for (let d = first; d <= today; d++) {
-      const quota = quotaOn(this.db, customerId, d);
+      const quota = await quotaOn(this.store, customerId, d);
       const trend = quota > previous ? Trend.ROSE : quota < previous ? Trend.FELL : Trend.SAME;
-      this.stmt.insertQuota.run(customerId, d, quota, trend);
+      await this.store.run(INSERT_QUOTA, [customerId, d, quota, trend]);
       previous = quota;
     }
     return true;
@@ -514,15 +530,14 @@ export interface ScheduledReport extends TickReport {
  * The quota of a business day: the standard quota plus thirty days of what each processor
  * running at the day's start earned on average over the week before, to the cent.
  */
-export function quotaOn(db: DB, customerId: number, day: number): bigint {
+export async function quotaOn(store: Store, customerId: number, day: number): Promise<bigint> {
   const at = dayStart(day);
-  const running = db
-    .prepare<[number, number, number], YieldNode>(
-      `SELECT n.id, n.daily_income, n.offline_since, n.launched_at
-       FROM leases l JOIN nodes n ON n.id = l.node_id
-       WHERE l.customer_id = ? AND l.start_at <= ? AND l.end_at > ?`,
-    )
-    .all(customerId, at, at);
+  const running = await store.all<YieldNode>(
+    `SELECT n.id, n.daily_income, n.offline_since, n.launched_at
+     FROM leases l JOIN nodes n ON n.id = l.node_id
+     WHERE l.customer_id = ? AND l.start_at <= ? AND l.end_at > ?`,
+    [customerId, at, at],
+  );
   const perNode = new Map<number, bigint>();
   let quota = STANDARD_QUOTA;
   for (const n of running) {
@@ -531,4 +546,16 @@ export function quotaOn(db: DB, customerId: number, day: number): bigint {
     quota += week * BigInt(QUOTA_DAYS);
   }
   return (quota / CENT) * CENT;
+}
+
+/**
+ * The credits of one `income_credits` row, in the order they were paid. Read here rather than
+ * with the database's JSON functions, which the two engines spell differently; amounts stay
+ * exact, whatever their size.
+ */
+export function decodeCredits(text: string): { leaseId: number; amount: bigint }[] {
+  const credits: { leaseId: number; amount: bigint }[] = [];
+  for (const m of text.matchAll(/\[\s*(\d+)\s*,\s*(-?\d+)\s*\]/g))
+    credits.push({ leaseId: Number(m[1]), amount: BigInt(m[2]) });
+  return credits;
 }

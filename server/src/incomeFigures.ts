@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { businessDay, dayStart, INCOME_CURRENCY } from './yields';
 
 /** A lease of this many days or more counts as long: its income is "long income". */
@@ -29,59 +29,59 @@ export function rateText(income: bigint, cost: bigint): string {
  * engine writes in the same transaction as its movements. Income is paid in the default asset
  * only, so every other currency has none.
  */
-export class IncomeFigures {
-  private readonly stmt;
+const LEASE_PARTS = `SELECT
+    COALESCE(SUM(CASE WHEN l.days < ${LONG_LEASE_DAYS} THEN x.amount END), 0) AS power,
+    COALESCE(SUM(CASE WHEN l.days >= ${LONG_LEASE_DAYS} THEN x.amount END), 0) AS long
+  FROM lease_income_days x JOIN leases l ON l.id = x.lease_id
+  WHERE l.customer_id = :customer AND x.day BETWEEN :first AND :last`;
+const DIRECT = `SELECT COALESCE(SUM(amount), 0) FROM direct_gain_days
+  WHERE inviter_id = :customer AND day BETWEEN :first AND :last`;
+const LEASES = 'SELECT start_at, end_at, accrued_until, cost_zor FROM leases WHERE customer_id = ?';
+const POWER = `SELECT COALESCE(SUM(n.tflops), 0) FROM leases l JOIN nodes n ON n.id = l.node_id
+  WHERE l.customer_id = ? AND l.end_at > ? AND l.start_at <= ?`;
 
+export class IncomeFigures {
   constructor(
-    db: DB,
+    private readonly store: Store,
     private readonly clock: () => number,
-  ) {
-    const leaseParts = `SELECT
-        COALESCE(SUM(CASE WHEN l.days < ${LONG_LEASE_DAYS} THEN x.amount END), 0) AS power,
-        COALESCE(SUM(CASE WHEN l.days >= ${LONG_LEASE_DAYS} THEN x.amount END), 0) AS long
-      FROM lease_income_days x JOIN leases l ON l.id = x.lease_id
-      WHERE l.customer_id = :customer AND x.day BETWEEN :first AND :last`;
-    this.stmt = {
-      leaseParts: db.prepare(leaseParts).safeIntegers(),
-      direct: db
-        .prepare(
-          `SELECT COALESCE(SUM(amount), 0) FROM direct_gain_days
-           WHERE inviter_id = :customer AND day BETWEEN :first AND :last`,
-        )
-        .pluck()
-        .safeIntegers(),
-      leases: db
-        .prepare<
-          [number],
-          { start_at: bigint; end_at: bigint; accrued_until: bigint; cost_zor: bigint }
-        >('SELECT start_at, end_at, accrued_until, cost_zor FROM leases WHERE customer_id = ?')
-        .safeIntegers(),
-      power: db
-        .prepare<[number, number, number], bigint>(
-          `SELECT COALESCE(SUM(n.tflops), 0) FROM leases l JOIN nodes n ON n.id = l.node_id
-           WHERE l.customer_id = ? AND l.end_at > ? AND l.start_at <= ?`,
-        )
-        .pluck()
-        .safeIntegers(),
-    };
-  }
+  ) {}
 
   /** Income of the business days first to last (inclusive), in `currencyId`. */
-  parts(customer: number, currencyId: number, first: number, last: number): IncomeParts {
+  async parts(
+    customer: number,
+    currencyId: number,
+    first: number,
+    last: number,
+  ): Promise<IncomeParts> {
     if (currencyId !== INCOME_CURRENCY) return ZERO;
     const range = { customer, first, last };
-    const lease = this.stmt.leaseParts.get(range) as { power: bigint; long: bigint };
-    return { ...lease, direct: this.stmt.direct.get(range) as bigint };
+    const lease = (await this.store.one<{ power: bigint; long: bigint }>(LEASE_PARTS, range, {
+      bigints: true,
+    }))!;
+    const direct = (await this.store.value<bigint>(DIRECT, range, { bigints: true }))!;
+    return { power: BigInt(lease.power), long: BigInt(lease.long), direct: BigInt(direct) };
   }
 
   /**
    * What the customer's processors cost over [from, to), each lease's price spread evenly over
    * its length and counted at its worth in the default asset.
    */
-  cost(customer: number, currencyId: number, from: number, to: number, paidOnly = false): bigint {
+  async cost(
+    customer: number,
+    currencyId: number,
+    from: number,
+    to: number,
+    paidOnly = false,
+  ): Promise<bigint> {
     if (currencyId !== INCOME_CURRENCY) return 0n;
     let cost = 0n;
-    for (const l of this.stmt.leases.all(customer)) {
+    const leases = await this.store.all<{
+      start_at: bigint;
+      end_at: bigint;
+      accrued_until: bigint;
+      cost_zor: bigint;
+    }>(LEASES, [customer], { bigints: true });
+    for (const l of leases) {
       const end = paidOnly ? l.accrued_until : l.end_at;
       const a = BigInt(from) > l.start_at ? BigInt(from) : l.start_at;
       const b = BigInt(to) < end ? BigInt(to) : end;
@@ -91,9 +91,9 @@ export class IncomeFigures {
   }
 
   /** TFLOPS of the processors the customer holds now. */
-  power(customer: number): number {
+  async power(customer: number): Promise<number> {
     const now = this.clock();
-    return Number(this.stmt.power.get(customer, now, now));
+    return Number(await this.store.value(POWER, [customer, now, now], { bigints: true }));
   }
 
   /** The business day of now and its start. */

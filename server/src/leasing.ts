@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from './db';
+import type { Store } from './db';
 import { Code, Refusal } from './envelope';
 import type { Grants } from './grants';
 import type { Ledger } from './ledger';
@@ -26,6 +25,18 @@ interface PriceRow {
   price: bigint;
   daily_limit: number | null;
 }
+
+const NODE = 'SELECT * FROM nodes WHERE id = ?';
+const PRICE = 'SELECT price FROM lease_prices WHERE currency_id = ?';
+const PRICE_ROW = 'SELECT currency_id, price, daily_limit FROM lease_prices WHERE currency_id = ?';
+const TERM_LIMIT = 'SELECT daily_limit FROM lease_terms WHERE months = ?';
+const SOLD_FOR_DAYS =
+  'SELECT COALESCE(SUM(count), 0) FROM sales WHERE business_day = ? AND days = ?';
+const SOLD_IN_CURRENCY =
+  'SELECT COALESCE(SUM(count), 0) FROM sales WHERE business_day = ? AND currency_id = ?';
+const RENEW = `UPDATE leases SET end_at = :end, days = days + :days, cost_zor = cost_zor + :cost, state = 'active'
+  WHERE id = :id`;
+const HOLD_DPU = 'UPDATE dpus SET leased_until = ? WHERE id = ?';
 
 interface LeaseRow {
   id: number;
@@ -85,110 +96,97 @@ export interface SaleRecord {
  * Sales of processors: checks, the payment and the allocation in one transaction, so a refusal
  * anywhere leaves the grant, the balance and the processors as they were, and two sales racing
  * for the last processors cannot both get them.
+ *
+ * On PostgreSQL, where several instances sell at once, what a sale decides on is locked as it
+ * is read: the free processors it takes (skipping those another sale holds), the lease a renewal
+ * extends, and the term's and the currency's rows while their day's sales are counted against
+ * a cap.
  */
 export class Leasing {
-  private readonly stmt;
   /** The nodes and their processor counts, as the lists show them. */
   readonly book: NodeBook;
-  private readonly leaseTx: (order: LeaseOrder, now: number) => LeaseResult;
-  private readonly renewTx: (order: RenewalOrder, now: number) => RenewalResult;
+  /** Appended to a read whose rows the transaction decides on (SQLite holds the whole file). */
+  private readonly forUpdate: string;
+  private readonly freeDpus: string;
+  private readonly liveLease: string;
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly ledger: Ledger,
     private readonly grants: Grants,
     private readonly settings: Settings,
     private readonly clock: () => number,
   ) {
-    this.book = new NodeBook(db);
-    // Made once: a transaction function is costly to make on every sale.
-    this.leaseTx = db.transaction((o: LeaseOrder, now: number) => this.leaseIn(o, now)).immediate;
-    this.renewTx = db.transaction((o: RenewalOrder, now: number) => this.renewIn(o, now)).immediate;
-    this.stmt = {
-      node: db.prepare<[number], NodeRow>('SELECT * FROM nodes WHERE id = ?'),
-      price: db
-        .prepare<[number], PriceRow>(
-          'SELECT currency_id, price, daily_limit FROM lease_prices WHERE currency_id = ?',
-        )
-        .safeIntegers(false),
-      priceUnits: db
-        .prepare<[number], bigint>('SELECT price FROM lease_prices WHERE currency_id = ?')
-        .pluck()
-        .safeIntegers(),
-      // Longest idle first: the order of the (node_id, leased_until) index, so a big node
-      // needs no sort.
-      freeDpus: db
-        .prepare<[number, number, number], number>(
-          `SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ?
-           ORDER BY leased_until, id LIMIT ?`,
-        )
-        .pluck(),
-      termLimit: db
-        .prepare<[number], number>('SELECT daily_limit FROM lease_terms WHERE months = ?')
-        .pluck(),
-      soldForDays: db
-        .prepare<[number, number], number>(
-          'SELECT COALESCE(SUM(count), 0) FROM sales WHERE business_day = ? AND days = ?',
-        )
-        .pluck(),
-      soldInCurrency: db
-        .prepare<[number, number], number>(
-          'SELECT COALESCE(SUM(count), 0) FROM sales WHERE business_day = ? AND currency_id = ?',
-        )
-        .pluck(),
-      liveLease: db.prepare<[number, number, number], LeaseRow>(
-        `SELECT id, dpu_id, node_id, end_at, days FROM leases
-         WHERE customer_id = ? AND dpu_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1`,
-      ),
-      renew: db.prepare(
-        `UPDATE leases SET end_at = :end, days = days + :days, cost_zor = cost_zor + :cost, state = 'active'
-         WHERE id = :id`,
-      ),
-      holdDpu: db.prepare('UPDATE dpus SET leased_until = ? WHERE id = ?'),
-    };
+    this.book = new NodeBook(store);
+    const postgres = store.engine === 'postgres';
+    this.forUpdate = postgres ? ' FOR UPDATE' : '';
+    // Longest idle first: the order of the (node_id, leased_until) index, so a big node
+    // needs no sort. Processors another sale is taking right now are passed over, not waited on.
+    this.freeDpus = `SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ?
+      ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR UPDATE SKIP LOCKED' : ''}`;
+    this.liveLease = `SELECT id, dpu_id, node_id, end_at, days FROM leases
+      WHERE customer_id = ? AND dpu_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1${this.forUpdate}`;
   }
 
-  price(currencyId: number): bigint | null {
-    return (this.stmt.priceUnits.get(currencyId) as bigint | undefined) ?? null;
+  async price(currencyId: number): Promise<bigint | null> {
+    return (await this.store.value<bigint>(PRICE, [currencyId], { bigints: true })) ?? null;
   }
 
-  freeCount(nodeId: number, now = this.clock()): number {
-    return this.book.counts(nodeId, now).free;
+  async freeCount(nodeId: number, now = this.clock()): Promise<number> {
+    return (await this.book.counts(nodeId, now)).free;
   }
 
-  node(nodeId: number): NodeRow | undefined {
-    return this.stmt.node.get(nodeId);
+  node(nodeId: number): Promise<NodeRow | undefined> {
+    return this.store.one<NodeRow>(NODE, [nodeId]);
   }
 
   /** A new lease of `count` processors of one node; answers what was paid and the period. */
-  lease(order: LeaseOrder): LeaseResult {
-    return this.leaseTx(order, this.clock());
+  lease(order: LeaseOrder): Promise<LeaseResult> {
+    const now = this.clock();
+    return this.store.tx(() => this.leaseIn(order, now));
   }
 
   /** One more period for a processor the customer holds now. */
-  renew(order: RenewalOrder): RenewalResult {
-    return this.renewTx(order, this.clock());
+  renew(order: RenewalOrder): Promise<RenewalResult> {
+    const now = this.clock();
+    return this.store.tx(() => this.renewIn(order, now));
   }
 
-  private leaseIn(order: LeaseOrder, now: number): LeaseResult {
-    const node = this.stmt.node.get(order.nodeId);
-    const price = this.stmt.price.get(order.currencyId);
+  private async priceRow(currencyId: number): Promise<PriceRow | undefined> {
+    const row = await this.store.one<{
+      currency_id: bigint;
+      price: bigint;
+      daily_limit: bigint | null;
+    }>(PRICE_ROW, [currencyId], { bigints: true });
+    if (!row) return undefined;
+    return {
+      currency_id: Number(row.currency_id),
+      price: row.price,
+      daily_limit: row.daily_limit === null ? null : Number(row.daily_limit),
+    };
+  }
+
+  private async leaseIn(order: LeaseOrder, now: number): Promise<LeaseResult> {
+    const node = await this.node(order.nodeId);
+    const price = await this.priceRow(order.currencyId);
     if (!node || !price) throw new Refusal(Code.BAD_REQUEST);
-    const amount = BigInt(price.price) * BigInt(order.count) * BigInt(order.days);
+    const amount = price.price * BigInt(order.count) * BigInt(order.days);
     let dpuIds: number[] = [];
-    const movementId = this.ledger.post({
+    const movementId = await this.ledger.post({
       kind: 'lease',
       ref: `node:${node.id}`,
-      guard: () => {
-        this.grants.consume(order.sessionId);
-        this.checkSale(now, node, price, order.days, order.count);
-        dpuIds = this.stmt.freeDpus.all(node.id, now, order.count) as number[];
+      guard: async () => {
+        await this.grants.consume(order.sessionId);
+        await this.checkSale(now, node, price, order.days, order.count);
+        dpuIds = (await this.store.values<number>(this.freeDpus, [node.id, now, order.count])).map(
+          Number,
+        );
         if (dpuIds.length < order.count) throw new Refusal(Code.NOT_ENOUGH_FREE);
       },
-      legs: this.paymentLegs(order.customerId, order.currencyId, amount),
+      legs: await this.paymentLegs(order.customerId, order.currencyId, amount),
     });
     const endAt = now + order.days * DAY_MS;
-    const saleId = recordSale(this.db, {
+    const saleId = await recordSale(this.store, {
       kind: 'lease',
       customerId: order.customerId,
       nodeId: node.id,
@@ -199,9 +197,9 @@ export class Leasing {
       movementId,
       at: now,
     });
-    const cost = this.zorCost(order.days);
+    const cost = await this.zorCost(order.days);
     for (const dpuId of dpuIds) {
-      insertLease(this.db, {
+      await insertLease(this.store, {
         customerId: order.customerId,
         dpuId,
         nodeId: node.id,
@@ -215,32 +213,36 @@ export class Leasing {
     return { amount, dpuIds, startAt: now, endAt, movementId };
   }
 
-  private renewIn(order: RenewalOrder, now: number): RenewalResult {
-    const price = this.stmt.price.get(order.currencyId);
+  private async renewIn(order: RenewalOrder, now: number): Promise<RenewalResult> {
+    const price = await this.priceRow(order.currencyId);
     if (!price) throw new Refusal(Code.BAD_REQUEST);
-    const amount = BigInt(price.price) * BigInt(order.days);
+    const amount = price.price * BigInt(order.days);
     let lease: LeaseRow | undefined;
     let endAt = 0;
-    const movementId = this.ledger.post({
+    const movementId = await this.ledger.post({
       kind: 'renewal',
       ref: `dpu:${order.dpuId}`,
-      guard: () => {
-        this.grants.consume(order.sessionId);
+      guard: async () => {
+        await this.grants.consume(order.sessionId);
         // Only a processor still running under this customer's lease can be extended;
-        // an ended one is leased anew.
-        lease = this.stmt.liveLease.get(order.customerId, order.dpuId, now);
+        // an ended one is leased anew. Locked: two renewals at once extend it one after the other.
+        lease = await this.store.one<LeaseRow>(this.liveLease, [
+          order.customerId,
+          order.dpuId,
+          now,
+        ]);
         if (!lease) throw new Refusal(Code.NOT_RENEWABLE);
         endAt = lease.end_at + order.days * DAY_MS;
         if (endAt - now > this.settings.leaseMaxAheadDays * DAY_MS)
           throw new Refusal(Code.NOT_RENEWABLE);
-        const node = this.stmt.node.get(lease.node_id);
+        const node = await this.node(lease.node_id);
         if (!node) throw new Refusal(Code.NOT_RENEWABLE);
-        this.checkSale(now, node, price, order.days, 1);
+        await this.checkSale(now, node, price, order.days, 1);
       },
-      legs: this.paymentLegs(order.customerId, order.currencyId, amount),
+      legs: await this.paymentLegs(order.customerId, order.currencyId, amount),
     });
     const held = lease!;
-    recordSale(this.db, {
+    await recordSale(this.store, {
       kind: 'renewal',
       customerId: order.customerId,
       nodeId: held.node_id,
@@ -251,65 +253,71 @@ export class Leasing {
       movementId,
       at: now,
     });
-    this.stmt.renew.run({
+    await this.store.run(RENEW, {
       id: held.id,
       end: endAt,
       days: order.days,
-      cost: this.zorCost(order.days),
+      cost: await this.zorCost(order.days),
     });
-    this.stmt.holdDpu.run(endAt, held.dpu_id);
+    await this.store.run(HOLD_DPU, [endAt, held.dpu_id]);
     return { amount, leaseId: held.id, endAt, movementId };
   }
 
   /** What `days` processor-days are worth in the income currency, for income rates. */
-  private zorCost(days: number): bigint {
-    return (this.price(INCOME_CURRENCY) ?? 0n) * BigInt(days);
+  private async zorCost(days: number): Promise<bigint> {
+    return ((await this.price(INCOME_CURRENCY)) ?? 0n) * BigInt(days);
   }
 
-  private paymentLegs(customerId: number, currencyId: number, amount: bigint) {
+  private async paymentLegs(customerId: number, currencyId: number, amount: bigint) {
     return [
-      { account: this.ledger.customerAccount(customerId, currencyId), amount: -amount },
-      { account: this.ledger.systemAccount(currencyId, 'lease'), amount },
+      { account: await this.ledger.customerAccount(customerId, currencyId), amount: -amount },
+      { account: await this.ledger.systemAccount(currencyId, 'lease'), amount },
     ];
   }
 
-  private checkSale(now: number, node: NodeRow, price: PriceRow, days: number, count: number) {
+  private async checkSale(
+    now: number,
+    node: NodeRow,
+    price: PriceRow,
+    days: number,
+    count: number,
+  ): Promise<void> {
     if (this.settings.leaseNightClosed) {
       const hour = businessHour(now);
       if (hour >= 1 && hour < 6) throw new Refusal(Code.LEASE_CLOSED_HOURS);
     }
     if (node.offline_since !== null) throw new Refusal(Code.NODE_OFFLINE);
     const day = businessDay(now);
-    const termLimit = this.stmt.termLimit.get(days / MONTH_DAYS) as number | undefined;
-    if (termLimit !== undefined && this.stmt.soldForDays.get(day, days)! + count > termLimit)
-      throw new Refusal(Code.TERM_SOLD_OUT);
+    // A capped term's row is held while its day's sales are counted, so two sales at once
+    // cannot both take the last of the cap; a term without a row has no cap and holds nothing.
+    const termLimit = await this.store.value<number>(TERM_LIMIT + this.forUpdate, [
+      days / MONTH_DAYS,
+    ]);
     if (
-      price.daily_limit !== null &&
-      this.stmt.soldInCurrency.get(day, price.currency_id)! + count > price.daily_limit
+      termLimit !== undefined &&
+      Number(await this.store.value(SOLD_FOR_DAYS, [day, days])) + count > termLimit
     )
-      throw new Refusal(Code.CURRENCY_SOLD_OUT);
+      throw new Refusal(Code.TERM_SOLD_OUT);
+    if (price.daily_limit !== null) {
+      if (this.forUpdate) await this.store.run(PRICE + this.forUpdate, [price.currency_id]);
+      if (
+        Number(await this.store.value(SOLD_IN_CURRENCY, [day, price.currency_id])) + count >
+        price.daily_limit
+      )
+        throw new Refusal(Code.CURRENCY_SOLD_OUT);
+    }
   }
 }
 
-type AnyStatement = Statement<unknown[], unknown>;
-const statements = new WeakMap<DB, Map<string, AnyStatement>>();
+const RECORD_SALE = `INSERT INTO sales (kind, customer_id, node_id, currency_id, days, count, amount, movement_id, business_day, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const INSERT_LEASE = `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const EXTEND_DPU = 'UPDATE dpus SET leased_until = greatest(leased_until, ?) WHERE id = ?';
 
-/** Prepares a statement once per connection. */
-function cached(db: DB, sql: string): AnyStatement {
-  let map = statements.get(db);
-  if (!map) statements.set(db, (map = new Map()));
-  let stmt = map.get(sql);
-  if (!stmt) map.set(sql, (stmt = db.prepare<unknown[], unknown>(sql)));
-  return stmt;
-}
-
-export function recordSale(db: DB, sale: SaleRecord): number {
+export async function recordSale(store: Store, sale: SaleRecord): Promise<number> {
   return Number(
-    cached(
-      db,
-      `INSERT INTO sales (kind, customer_id, node_id, currency_id, days, count, amount, movement_id, business_day, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    await store.value(RECORD_SALE, [
       sale.kind,
       sale.customerId,
       sale.nodeId,
@@ -320,12 +328,12 @@ export function recordSale(db: DB, sale: SaleRecord): number {
       sale.movementId,
       businessDay(sale.at),
       sale.at,
-    ).lastInsertRowid,
+    ]),
   );
 }
 
-export function insertLease(
-  db: DB,
+export async function insertLease(
+  store: Store,
   l: {
     customerId: number;
     dpuId: number;
@@ -336,13 +344,9 @@ export function insertLease(
     days: number;
     costZor: bigint;
   },
-): number {
+): Promise<number> {
   const id = Number(
-    cached(
-      db,
-      `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    await store.value(INSERT_LEASE, [
       l.customerId,
       l.dpuId,
       l.nodeId,
@@ -352,11 +356,8 @@ export function insertLease(
       l.days,
       l.costZor,
       l.startAt,
-    ).lastInsertRowid,
+    ]),
   );
-  cached(db, 'UPDATE dpus SET leased_until = max(leased_until, ?) WHERE id = ?').run(
-    l.endAt,
-    l.dpuId,
-  );
+  await store.run(EXTEND_DPU, [l.endAt, l.dpuId]);
   return id;
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { Code, Refusal } from './envelope';
 
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
@@ -58,7 +58,7 @@ export interface Movement {
    * Runs first inside the movement's transaction, e.g. to consume a trading-password grant, so
    * the condition and the debit commit or fail together.
    */
-  guard?: () => void;
+  guard?: () => Promise<void> | void;
 }
 
 interface AccountInfo {
@@ -94,179 +94,195 @@ export interface AuditReport {
   totals: Map<number, bigint>;
 }
 
-export class Ledger {
-  private readonly stmt;
+/** Sizes of the runs a list of rows is written or read in: few distinct statements, each reused. */
+const RUN = 128;
 
-  constructor(
-    private readonly db: DB,
-    private readonly clock: () => number,
-  ) {
-    this.stmt = {
-      account: db.prepare<[number], AccountInfo>(
-        `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account
-         FROM accounts a JOIN currencies c ON c.id = a.currency_id WHERE a.id = ?`,
-      ),
-      customerAccount: db
-        .prepare<[number, number, string], { id: number }>(
-          'SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ? AND kind = ?',
-        )
-        .pluck(),
-      systemAccount: db
-        .prepare<[number, string], { id: number }>(
-          'SELECT id FROM accounts WHERE customer_id IS NULL AND currency_id = ? AND kind = ?',
-        )
-        .pluck(),
-      insertCustomerAccount: db.prepare(
-        `INSERT INTO accounts (currency_id, customer_id, kind) VALUES (?, ?, ?)
-         ON CONFLICT (customer_id, currency_id, kind) WHERE customer_id IS NOT NULL DO NOTHING`,
-      ),
-      insertSystemAccount: db.prepare(
-        `INSERT INTO accounts (currency_id, customer_id, kind, allow_negative) VALUES (?, NULL, ?, ?)
-         ON CONFLICT (currency_id, kind) WHERE customer_id IS NULL DO NOTHING`,
-      ),
-      currencies: db.prepare<[], { id: number; is_multi_account: number }>(
-        'SELECT id, is_multi_account FROM currencies',
-      ),
-      insertMovement: db.prepare(
-        'INSERT INTO movements (kind, memo, ref, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      insertEntry: db.prepare(
-        'INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, ?)',
-      ),
-      // Each bound is written so that no sum in it can pass a 64-bit integer.
-      apply: db.prepare(
-        `UPDATE accounts SET balance = balance + :amount
-         WHERE id = :id AND (allow_negative = 1 OR balance + :amount >= 0)
-           AND (:amount < 0 OR balance <= :max - :amount)
-           AND (:amount > 0 OR balance >= -:max - :amount)`,
-      ),
-      allowsNegative: db
-        .prepare<[number], number>('SELECT allow_negative FROM accounts WHERE id = ?')
-        .pluck(),
-      balance: db
-        .prepare<[number], bigint>('SELECT balance FROM accounts WHERE id = ?')
-        .pluck()
-        .safeIntegers(),
-      assets: db
-        .prepare<[number], Record<string, bigint | string>>(
-          `SELECT c.id, c.name, c.icon, c.sorted, c.is_multi_account, c.is_transfer, c.is_recharge, c.is_withdraw,
-             COALESCE(SUM(CASE WHEN a.kind = 'main' THEN a.balance END), 0) AS master,
-             COALESCE(SUM(CASE WHEN a.kind = 'snatch' THEN a.balance END), 0) AS snatch
-           FROM currencies c LEFT JOIN accounts a ON a.currency_id = c.id AND a.customer_id = ?
-           GROUP BY c.id ORDER BY c.sorted, c.id`,
-        )
-        .safeIntegers(),
-    };
+/** Splits `items` into runs whose lengths are powers of two (at most RUN). */
+function runs<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let i = 0;
+  while (i < items.length) {
+    let size = RUN;
+    while (size > items.length - i) size >>= 1;
+    out.push(items.slice(i, i + size));
+    i += size;
   }
+  return out;
+}
+
+const marks = (n: number, mark: string) => Array.from({ length: n }, () => mark).join(', ');
+
+const ACCOUNT_INFO = (n: number) =>
+  `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account
+   FROM accounts a JOIN currencies c ON c.id = a.currency_id WHERE a.id IN (${marks(n, '?')})`;
+const INSERT_ENTRIES = (n: number) =>
+  `INSERT INTO entries (movement_id, account_id, amount) VALUES ${marks(n, '(?, ?, ?)')}`;
+const CUSTOMER_ACCOUNT =
+  'SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ? AND kind = ?';
+const SYSTEM_ACCOUNT =
+  'SELECT id FROM accounts WHERE customer_id IS NULL AND currency_id = ? AND kind = ?';
+const INSERT_CUSTOMER_ACCOUNT = `INSERT INTO accounts (currency_id, customer_id, kind) VALUES (?, ?, ?)
+  ON CONFLICT (customer_id, currency_id, kind) WHERE customer_id IS NOT NULL DO NOTHING`;
+const INSERT_SYSTEM_ACCOUNT = `INSERT INTO accounts (currency_id, customer_id, kind, allow_negative) VALUES (?, NULL, ?, ?)
+  ON CONFLICT (currency_id, kind) WHERE customer_id IS NULL DO NOTHING`;
+const CURRENCIES = 'SELECT id, is_multi_account FROM currencies ORDER BY id';
+const INSERT_MOVEMENT =
+  'INSERT INTO movements (kind, memo, ref, created_at) VALUES (?, ?, ?, ?) RETURNING id';
+// Each bound is written so that no sum in it can pass a 64-bit integer. The table's own CHECK
+// keeps the floor as well, whatever a caller does.
+const APPLY = `UPDATE accounts SET balance = balance + CAST(:amount AS BIGINT)
+  WHERE id = :id AND (allow_negative = 1 OR balance + CAST(:amount AS BIGINT) >= 0)
+    AND (CAST(:amount AS BIGINT) < 0 OR balance <= CAST(:max AS BIGINT) - CAST(:amount AS BIGINT))
+    AND (CAST(:amount AS BIGINT) > 0 OR balance >= -CAST(:max AS BIGINT) - CAST(:amount AS BIGINT))`;
+const ALLOWS_NEGATIVE = 'SELECT allow_negative FROM accounts WHERE id = ?';
+const BALANCE = 'SELECT balance FROM accounts WHERE id = ?';
+const ASSETS = `SELECT c.id, c.name, c.icon, c.sorted, c.is_multi_account, c.is_transfer, c.is_recharge, c.is_withdraw,
+    COALESCE(SUM(CASE WHEN a.kind = 'main' THEN a.balance END), 0) AS master,
+    COALESCE(SUM(CASE WHEN a.kind = 'snatch' THEN a.balance END), 0) AS snatch
+  FROM currencies c LEFT JOIN accounts a ON a.currency_id = c.id AND a.customer_id = ?
+  GROUP BY c.id ORDER BY c.sorted, c.id`;
+const AUDIT_ACCOUNTS = `SELECT a.id, a.currency_id, a.balance, a.allow_negative, COALESCE(SUM(e.amount), 0) AS computed
+  FROM accounts a LEFT JOIN entries e ON e.account_id = a.id GROUP BY a.id ORDER BY a.id`;
+const AUDIT_UNBALANCED = `SELECT e.movement_id AS movement, a.currency_id AS currency, SUM(e.amount) AS sum
+  FROM entries e JOIN accounts a ON a.id = e.account_id
+  GROUP BY e.movement_id, a.currency_id HAVING SUM(e.amount) <> 0 ORDER BY e.movement_id, a.currency_id`;
+
+const BIG = { bigints: true } as const;
+
+export class Ledger {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: () => number,
+  ) {}
 
   /** Creates the system accounts of every currency; safe to repeat. */
-  openSystemAccounts(): void {
-    for (const c of this.stmt.currencies.all()) {
+  async openSystemAccounts(): Promise<void> {
+    const currencies = await this.store.all<{ id: number }>(CURRENCIES);
+    for (const c of currencies) {
       for (const kind of SYSTEM_ACCOUNT_KINDS) {
-        this.stmt.insertSystemAccount.run(c.id, kind, OPEN_ENDED.has(kind) ? 1 : 0);
+        await this.store.run(INSERT_SYSTEM_ACCOUNT, [c.id, kind, OPEN_ENDED.has(kind) ? 1 : 0]);
       }
     }
   }
 
   /** Creates a customer's accounts in every currency (two in a multi-account one); safe to repeat. */
-  openCustomerAccounts(customerId: number): void {
-    for (const c of this.stmt.currencies.all()) {
-      this.stmt.insertCustomerAccount.run(c.id, customerId, 'main');
-      if (c.is_multi_account) this.stmt.insertCustomerAccount.run(c.id, customerId, 'snatch');
+  async openCustomerAccounts(customerId: number): Promise<void> {
+    const currencies = await this.store.all<{ id: number; is_multi_account: number }>(CURRENCIES);
+    for (const c of currencies) {
+      await this.store.run(INSERT_CUSTOMER_ACCOUNT, [c.id, customerId, 'main']);
+      if (c.is_multi_account)
+        await this.store.run(INSERT_CUSTOMER_ACCOUNT, [c.id, customerId, 'snatch']);
     }
   }
 
-  customerAccount(
+  async customerAccount(
     customerId: number,
     currencyId: number,
     kind: CustomerAccountKind = 'main',
-  ): number {
-    let id = this.stmt.customerAccount.get(customerId, currencyId, kind) as number | undefined;
+  ): Promise<number> {
+    const args = [customerId, currencyId, kind];
+    let id = await this.store.value<number>(CUSTOMER_ACCOUNT, args);
     if (id === undefined) {
-      this.stmt.insertCustomerAccount.run(currencyId, customerId, kind);
-      id = this.stmt.customerAccount.get(customerId, currencyId, kind) as number | undefined;
+      // Another request making the same account meanwhile is fine: both then read the one row.
+      await this.store.run(INSERT_CUSTOMER_ACCOUNT, [currencyId, customerId, kind]);
+      id = await this.store.value<number>(CUSTOMER_ACCOUNT, args);
     }
     if (id === undefined) throw new Error(`no ${kind} account in currency ${currencyId}`);
     return id;
   }
 
-  systemAccount(currencyId: number, kind: SystemAccountKind): number {
-    const id = this.stmt.systemAccount.get(currencyId, kind) as number | undefined;
+  async systemAccount(currencyId: number, kind: SystemAccountKind): Promise<number> {
+    const id = await this.store.value<number>(SYSTEM_ACCOUNT, [currencyId, kind]);
     if (id === undefined) throw new Error(`no ${kind} system account in currency ${currencyId}`);
     return id;
   }
 
-  balance(accountId: number): bigint {
-    const value = this.stmt.balance.get(accountId) as bigint | undefined;
+  async balance(accountId: number): Promise<bigint> {
+    const value = await this.store.value<bigint>(BALANCE, [accountId], BIG);
     if (value === undefined) throw new Error(`no account ${accountId}`);
     return value;
   }
 
   /**
    * Writes one balanced movement: its checks, entries and balance changes in a single
-   * BEGIN IMMEDIATE transaction (a savepoint when the caller already holds one). Any refusal
-   * rolls the whole of it back.
+   * transaction (a savepoint when the caller already holds one), with the accounts of its legs
+   * locked first, in the order of their ids. Any refusal rolls the whole of it back.
    */
-  post(movement: Movement): number {
+  async post(movement: Movement): Promise<number> {
     const { legs } = movement;
     if (legs.length < 2) throw new Error('a movement needs at least two legs');
-    return this.db
-      .transaction(() => {
-        movement.guard?.();
-        const accounts = legs.map((leg) => {
-          if (typeof leg.amount !== 'bigint' || leg.amount === 0n)
-            throw new Error('legs need a non-zero amount');
-          if (leg.amount > MAX_BALANCE || leg.amount < -MAX_BALANCE)
-            throw new Refusal(Code.BALANCE_LIMIT);
-          const info = this.stmt.account.get(leg.account);
-          if (!info) throw new Error(`no account ${leg.account}`);
-          return info;
-        });
-        const sums = new Map<number, bigint>();
-        legs.forEach((leg, i) => {
-          const currency = accounts[i].currency_id;
-          sums.set(currency, (sums.get(currency) ?? 0n) + leg.amount);
-        });
-        for (const [currency, sum] of sums) {
-          if (sum !== 0n) throw new Error(`movement does not balance in currency ${currency}`);
-        }
-        const movementId = Number(
-          this.stmt.insertMovement.run(
-            movement.kind,
-            movement.memo ?? null,
-            movement.ref ?? null,
-            this.clock(),
-          ).lastInsertRowid,
+    for (const leg of legs) {
+      if (typeof leg.amount !== 'bigint' || leg.amount === 0n)
+        throw new Error('legs need a non-zero amount');
+    }
+    return this.store.tx(async () => {
+      await movement.guard?.();
+      for (const leg of legs) {
+        if (leg.amount > MAX_BALANCE || leg.amount < -MAX_BALANCE)
+          throw new Refusal(Code.BALANCE_LIMIT);
+      }
+      const ids = [...new Set(legs.map((l) => l.account))];
+      await this.store.lockRows('accounts', ids);
+      const known = new Map<number, AccountInfo>();
+      for (const run of runs(ids)) {
+        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
+          known.set(Number(info.id), info);
+      }
+      const accounts = legs.map((leg) => {
+        const info = known.get(leg.account);
+        if (!info) throw new Error(`no account ${leg.account}`);
+        return info;
+      });
+      const sums = new Map<number, bigint>();
+      legs.forEach((leg, i) => {
+        const currency = accounts[i].currency_id;
+        sums.set(currency, (sums.get(currency) ?? 0n) + leg.amount);
+      });
+      for (const [currency, sum] of sums) {
+        if (sum !== 0n) throw new Error(`movement does not balance in currency ${currency}`);
+      }
+      const movementId = Number(
+        await this.store.value<number>(INSERT_MOVEMENT, [
+          movement.kind,
+          movement.memo ?? null,
+          movement.ref ?? null,
+          this.clock(),
+        ]),
+      );
+      // Debits before credits, so no leg is ever funded by a credit later in the same movement.
+      const order = legs
+        .map((_, i) => i)
+        .sort((a, b) =>
+          legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
         );
-        // Debits before credits, so no leg is ever funded by a credit later in the same movement.
-        const order = legs
-          .map((_, i) => i)
-          .sort((a, b) =>
-            legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
+      for (const i of order) {
+        const leg = legs[i];
+        const changed = await this.store.run(APPLY, {
+          id: leg.account,
+          amount: leg.amount,
+          max: MAX_BALANCE,
+        });
+        if (changed !== 1) {
+          // A credit, or a debit of an account that may go below zero, fails only on the bound.
+          const open = Number(await this.store.value(ALLOWS_NEGATIVE, [leg.account])) === 1;
+          throw new Refusal(
+            leg.amount > 0n || open ? Code.BALANCE_LIMIT : insufficientCode(accounts[i]),
           );
-        for (const i of order) {
-          const leg = legs[i];
-          const changed = this.stmt.apply.run({
-            id: leg.account,
-            amount: leg.amount,
-            max: MAX_BALANCE,
-          }).changes;
-          if (changed !== 1) {
-            // A credit, or a debit of an account that may go below zero, fails only on the bound.
-            const open = this.stmt.allowsNegative.get(leg.account) === 1;
-            throw new Refusal(
-              leg.amount > 0n || open ? Code.BALANCE_LIMIT : insufficientCode(accounts[i]),
-            );
-          }
-          this.stmt.insertEntry.run(movementId, leg.account, leg.amount);
         }
-        return movementId;
-      })
-      .immediate();
+      }
+      for (const run of runs(order)) {
+        await this.store.run(
+          INSERT_ENTRIES(run.length),
+          run.flatMap((i) => [movementId, legs[i].account, legs[i].amount]),
+        );
+      }
+      return movementId;
+    });
   }
 
-  assets(customerId: number): AssetRow[] {
-    return this.stmt.assets.all(customerId).map((r) => ({
+  async assets(customerId: number): Promise<AssetRow[]> {
+    const rows = await this.store.all<Record<string, bigint | string>>(ASSETS, [customerId], BIG);
+    return rows.map((r) => ({
       currencyId: Number(r.id),
       name: String(r.name),
       icon: String(r.icon),
@@ -275,66 +291,61 @@ export class Ledger {
       isTransfer: r.is_transfer === 1n,
       isRecharge: r.is_recharge === 1n,
       isWithdraw: r.is_withdraw === 1n,
-      master: r.master as bigint,
-      snatch: r.snatch as bigint,
+      master: BigInt(r.master),
+      snatch: BigInt(r.snatch),
     }));
   }
 
-  /** Recomputes every balance from the entries and checks the ledger's invariants. */
-  audit(): AuditReport {
-    return this.db.transaction(() => {
-      const accounts = this.db
-        .prepare(
-          `SELECT a.id, a.currency_id, a.balance, a.allow_negative, COALESCE(SUM(e.amount), 0) AS computed
-           FROM accounts a LEFT JOIN entries e ON e.account_id = a.id GROUP BY a.id`,
-        )
-        .safeIntegers()
-        .all() as {
-        id: bigint;
-        currency_id: bigint;
-        balance: bigint;
-        allow_negative: bigint;
-        computed: bigint;
-      }[];
-      const unbalanced = this.db
-        .prepare(
-          `SELECT e.movement_id AS movement, a.currency_id AS currency, SUM(e.amount) AS sum
-           FROM entries e JOIN accounts a ON a.id = e.account_id
-           GROUP BY e.movement_id, a.currency_id HAVING SUM(e.amount) <> 0`,
-        )
-        .safeIntegers()
-        .all() as { movement: bigint; currency: bigint; sum: bigint }[];
-      const totals = new Map<number, bigint>();
-      const report: AuditReport = {
-        ok: true,
-        mismatched: [],
-        unbalanced: unbalanced.map((u) => ({
-          movement: Number(u.movement),
-          currency: Number(u.currency),
-          sum: u.sum,
-        })),
-        negative: [],
-        totals,
-      };
-      for (const a of accounts) {
-        const currency = Number(a.currency_id);
-        totals.set(currency, (totals.get(currency) ?? 0n) + a.balance);
-        if (a.balance !== a.computed)
-          report.mismatched.push({
-            account: Number(a.id),
-            stored: a.balance,
-            computed: a.computed,
-          });
-        if (a.balance < 0n && a.allow_negative === 0n)
-          report.negative.push({ account: Number(a.id), balance: a.balance });
-      }
-      report.ok =
-        report.mismatched.length === 0 &&
-        report.unbalanced.length === 0 &&
-        report.negative.length === 0 &&
-        [...totals.values()].every((t) => t === 0n);
-      return report;
-    })();
+  /**
+   * Recomputes every balance from the entries and checks the ledger's invariants, on one
+   * consistent view of the whole ledger.
+   */
+  async audit(): Promise<AuditReport> {
+    const { accounts, unbalanced } = await this.store.tx(
+      async () => ({
+        accounts: await this.store.all<{
+          id: bigint;
+          currency_id: bigint;
+          balance: bigint;
+          allow_negative: bigint;
+          computed: bigint;
+        }>(AUDIT_ACCOUNTS, [], BIG),
+        unbalanced: await this.store.all<{ movement: bigint; currency: bigint; sum: bigint }>(
+          AUDIT_UNBALANCED,
+          [],
+          BIG,
+        ),
+      }),
+      { serializable: true },
+    );
+    const totals = new Map<number, bigint>();
+    const report: AuditReport = {
+      ok: true,
+      mismatched: [],
+      unbalanced: unbalanced.map((u) => ({
+        movement: Number(u.movement),
+        currency: Number(u.currency),
+        sum: BigInt(u.sum),
+      })),
+      negative: [],
+      totals,
+    };
+    for (const a of accounts) {
+      const currency = Number(a.currency_id);
+      const balance = BigInt(a.balance);
+      const computed = BigInt(a.computed);
+      totals.set(currency, (totals.get(currency) ?? 0n) + balance);
+      if (balance !== computed)
+        report.mismatched.push({ account: Number(a.id), stored: balance, computed });
+      if (balance < 0n && BigInt(a.allow_negative) === 0n)
+        report.negative.push({ account: Number(a.id), balance });
+    }
+    report.ok =
+      report.mismatched.length === 0 &&
+      report.unbalanced.length === 0 &&
+      report.negative.length === 0 &&
+      [...totals.values()].every((t) => t === 0n);
+    return report;
   }
 }
 

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
       err instanceof Error ? err.message : err,
     );
   }
-  const app = buildApp(settings);
+  const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   // The static host: the same service on a port of its own, so its pages have an origin of their own.
   const staticHost = await listenStaticHost(app, settings);

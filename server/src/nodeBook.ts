@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { INCOME_CURRENCY } from './yields';
 
 export interface NodeListRow {
@@ -38,7 +38,6 @@ interface Stock {
  * always what counting the processors at that moment would give.
  */
 export class NodeBook {
-  private readonly stmt;
   private stamps: Stamps = { nodes: -1, stock: -1 };
   private list: NodeListRow[] = [];
   private byId = new Map<number, NodeListRow>();
@@ -47,53 +46,37 @@ export class NodeBook {
   /** Bumped whenever anything held is dropped: a key for what callers build from the book. */
   private generation = 0;
 
-  constructor(private readonly db: DB) {
-    this.stmt = {
-      stamps: db.prepare<[], Stamps>('SELECT nodes, stock FROM catalogue_stamps WHERE id = 1'),
-      rows: db.prepare<[], NodeListRow>(
-        `SELECT n.id, n.name, n.location_id, n.level, n.tflops, n.daily_income, n.offline_since,
-           n.launched_at, n.sorted, loc.name_en, loc.name_zh
-         FROM nodes n JOIN locations loc ON loc.id = n.location_id ORDER BY n.sorted, n.id`,
-      ),
-      price: db
-        .prepare<[number], bigint>('SELECT price FROM lease_prices WHERE currency_id = ?')
-        .pluck()
-        .safeIntegers(),
-      stock: db.prepare<[], { node_id: number; total: number; stamp: number }>(
-        'SELECT node_id, total, stamp FROM node_stock',
-      ),
-      // Both from the (node_id, leased_until) index, walking only the processors still held.
-      busy: db.prepare<[number, number], { busy: number; next: number | null }>(
-        `SELECT count(*) AS busy, min(leased_until) AS next FROM dpus
-         WHERE node_id = ? AND leased_until > ?`,
-      ),
-    };
-  }
+  constructor(private readonly store: Store) {}
 
   /** Every node in list order. */
-  nodes(): readonly NodeListRow[] {
-    this.refresh();
+  async nodes(): Promise<readonly NodeListRow[]> {
+    await this.refresh();
     return this.list;
   }
 
-  node(id: number): NodeListRow | undefined {
-    this.refresh();
+  async node(id: number): Promise<NodeListRow | undefined> {
+    await this.refresh();
     return this.byId.get(id);
   }
 
   /** One processor-day in the income currency, which node rates are counted against. */
-  incomePrice(): bigint | null {
-    this.refresh();
+  async incomePrice(): Promise<bigint | null> {
+    await this.refresh();
     return this.price;
   }
 
   /** Processors of the node, and those free at `now`. */
-  counts(id: number, now: number): { total: number; free: number; until: number } {
-    this.refresh();
+  async counts(id: number, now: number): Promise<{ total: number; free: number; until: number }> {
+    await this.refresh();
     const held = this.stock.get(id);
     if (!held) return { total: 0, free: 0, until: Infinity };
     if (held.at > now || now >= held.until) {
-      const { busy, next } = this.stmt.busy.get(id, now)!;
+      // Both from the (node_id, leased_until) index, walking only the processors still held.
+      const { busy, next } = (await this.store.one<{ busy: number; next: number | null }>(
+        `SELECT count(*) AS busy, min(leased_until) AS next FROM dpus
+         WHERE node_id = ? AND leased_until > ?`,
+        [id, now],
+      ))!;
       held.free = held.total - busy;
       held.at = now;
       held.until = next ?? Infinity;
@@ -105,22 +88,38 @@ export class NodeBook {
    * Changes whenever the book dropped something it held; with the earliest `until` of the
    * counts used, it tells whether an answer built from the book is still current.
    */
-  version(): number {
-    this.refresh();
+  async version(): Promise<number> {
+    await this.refresh();
     return this.generation;
   }
 
-  private refresh(): void {
-    const stamps = this.stmt.stamps.get()!;
+  private async refresh(): Promise<void> {
+    const inside = this.store.inTx();
+    const stamps = (await this.store.one<Stamps>(
+      'SELECT nodes, stock FROM catalogue_stamps WHERE id = 1',
+    ))!;
     if (stamps.nodes === this.stamps.nodes && stamps.stock === this.stamps.stock) return;
-    this.generation += 1;
     if (stamps.nodes !== this.stamps.nodes) {
-      this.list = this.stmt.rows.all();
-      this.byId = new Map(this.list.map((r) => [r.id, r]));
-      this.price = this.stmt.price.get(INCOME_CURRENCY) ?? null;
+      const list = await this.store.all<NodeListRow>(
+        `SELECT n.id, n.name, n.location_id, n.level, n.tflops, n.daily_income, n.offline_since,
+           n.launched_at, n.sorted, loc.name_en, loc.name_zh
+         FROM nodes n JOIN locations loc ON loc.id = n.location_id ORDER BY n.sorted, n.id`,
+      );
+      const price = await this.store.value<bigint>(
+        'SELECT price FROM lease_prices WHERE currency_id = ?',
+        [INCOME_CURRENCY],
+        { bigints: true },
+      );
+      this.list = list;
+      this.byId = new Map(list.map((r) => [r.id, r]));
+      this.price = price ?? null;
     }
+    const rows = await this.store.all<{ node_id: number; total: number; stamp: number }>(
+      'SELECT node_id, total, stamp FROM node_stock',
+    );
+    this.generation += 1;
     const seen = new Set<number>();
-    for (const row of this.stmt.stock.all()) {
+    for (const row of rows) {
       seen.add(row.node_id);
       const held = this.stock.get(row.node_id);
       if (held && held.stamp === row.stamp) continue;
@@ -135,6 +134,6 @@ export class NodeBook {
     }
     for (const id of this.stock.keys()) if (!seen.has(id)) this.stock.delete(id);
     // Inside a transaction the rows may yet be rolled back: use them, but read again next time.
-    this.stamps = this.db.inTransaction ? { nodes: -1, stock: -1 } : stamps;
+    this.stamps = inside ? { nodes: -1, stock: -1 } : stamps;
   }
 }

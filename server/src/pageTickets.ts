@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { newToken, sha256 } from './security';
 
 /** The fields a page sends with its password check, in one spelling whatever their order. */
@@ -13,6 +13,14 @@ export function canonicalData(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+const INSERT = `INSERT INTO page_tickets (session_id, ticket_hash, data_hash, created_at, expires_at)
+  VALUES (?, ?, ?, ?, ?)`;
+const FIND = `SELECT t.id, s.customer_id FROM page_tickets t JOIN sessions s ON s.id = t.session_id
+  WHERE t.ticket_hash = :ticket AND t.data_hash = :data AND t.used_at IS NULL
+    AND t.expires_at > :now AND s.state = 'live' AND s.expires_at > :now`;
+const USE = 'UPDATE page_tickets SET used_at = ? WHERE id = ? AND used_at IS NULL';
+const SWEEP = 'DELETE FROM page_tickets WHERE expires_at < ?';
+
 /**
  * Tickets for the service's own pages. A page never holds the sign-in token: when the customer
  * confirms a page's request with the trading password, the answer carries a ticket, and the page
@@ -20,41 +28,22 @@ export function canonicalData(value: unknown): string {
  * session that obtained it is live, and only for the data it was issued with.
  */
 export class PageTickets {
-  private readonly stmt;
-
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly ttlMs: number,
     private readonly clock: () => number,
-  ) {
-    this.stmt = {
-      insert: db.prepare(
-        `INSERT INTO page_tickets (session_id, ticket_hash, data_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      find: db.prepare<
-        { ticket: Buffer; data: Buffer; now: number },
-        { id: number; customer_id: number }
-      >(
-        `SELECT t.id, s.customer_id FROM page_tickets t JOIN sessions s ON s.id = t.session_id
-         WHERE t.ticket_hash = :ticket AND t.data_hash = :data AND t.used_at IS NULL
-           AND t.expires_at > :now AND s.state = 'live' AND s.expires_at > :now`,
-      ),
-      use: db.prepare('UPDATE page_tickets SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-      sweep: db.prepare('DELETE FROM page_tickets WHERE expires_at < ?'),
-    };
-  }
+  ) {}
 
-  issue(sessionId: number, data: unknown): string {
+  async issue(sessionId: number, data: unknown): Promise<string> {
     const ticket = newToken();
     const now = this.clock();
-    this.stmt.insert.run(
+    await this.store.run(INSERT, [
       sessionId,
       sha256(ticket),
       sha256(canonicalData(data)),
       now,
       now + this.ttlMs,
-    );
+    ]);
     return ticket;
   }
 
@@ -63,19 +52,20 @@ export class PageTickets {
    * its session has ended or it was issued for other data. Call it inside the transaction of what
    * the ticket pays for, so a refusal later in it keeps the ticket.
    */
-  spend(ticket: string, data: unknown): number | null {
-    if (!this.db.inTransaction) throw new Error('a ticket must be spent inside its transaction');
+  async spend(ticket: string, data: unknown): Promise<number | null> {
+    if (!this.store.inTx()) throw new Error('a ticket must be spent inside its transaction');
     const now = this.clock();
-    const row = this.stmt.find.get({
+    const row = await this.store.one<{ id: number; customer_id: number }>(FIND, {
       ticket: sha256(ticket),
       data: sha256(canonicalData(data)),
       now,
     });
-    if (!row || this.stmt.use.run(now, row.id).changes !== 1) return null;
+    // Spent by whichever spender's conditional write changes the row: one of them only.
+    if (!row || (await this.store.run(USE, [now, row.id])) !== 1) return null;
     return row.customer_id;
   }
 
-  sweep(): void {
-    this.stmt.sweep.run(this.clock());
+  async sweep(): Promise<void> {
+    await this.store.run(SWEEP, [this.clock()]);
   }
 }

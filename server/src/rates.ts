@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 
 /** Demo rates: US dollars for one unit, as decimal texts, and the day they were published. */
 export const DEMO_RATES_DATE = '2026-12-24';
@@ -46,44 +46,45 @@ export function divRound(a: bigint, b: bigint): bigint {
  * on integers: each currency's value and the total are each rounded once, half up, to 8
  * decimals, so the total is the exact sum rounded, not the sum of rounded values.
  */
+const RATES = `SELECT r.currency_id, c.name, r.usd_units, r.as_of
+  FROM currency_rates r JOIN currencies c ON c.id = r.currency_id
+  ORDER BY c.sorted, c.id`;
+const BALANCES = `SELECT c.id, c.name, COALESCE(SUM(a.balance), 0) AS balance
+  FROM currencies c LEFT JOIN accounts a
+    ON a.currency_id = c.id AND a.customer_id = ? AND a.kind IN ('main', 'snatch')
+  GROUP BY c.id ORDER BY c.sorted, c.id`;
+const BIG = { bigints: true } as const;
+
 export class Rates {
-  private readonly stmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: DB) {
-    this.stmt = {
-      rates: db
-        .prepare<[], { currency_id: bigint; name: string; usd_units: bigint; as_of: string }>(
-          `SELECT r.currency_id, c.name, r.usd_units, r.as_of
-           FROM currency_rates r JOIN currencies c ON c.id = r.currency_id
-           ORDER BY c.sorted, c.id`,
-        )
-        .safeIntegers(),
-      balances: db
-        .prepare<[number], { id: bigint; name: string; balance: bigint }>(
-          `SELECT c.id, c.name, COALESCE(SUM(a.balance), 0) AS balance
-           FROM currencies c LEFT JOIN accounts a
-             ON a.currency_id = c.id AND a.customer_id = ? AND a.kind IN ('main', 'snatch')
-           GROUP BY c.id ORDER BY c.sorted, c.id`,
-        )
-        .safeIntegers(),
-    };
-  }
-
-  all(): Rate[] {
-    return this.stmt.rates.all().map((r) => ({
+  async all(): Promise<Rate[]> {
+    const rows = await this.store.all<{
+      currency_id: bigint;
+      name: string;
+      usd_units: bigint;
+      as_of: string;
+    }>(RATES, [], BIG);
+    return rows.map((r) => ({
       currencyId: Number(r.currency_id),
       name: r.name,
-      usdUnits: r.usd_units,
+      usdUnits: BigInt(r.usd_units),
       asOf: r.as_of,
     }));
   }
 
   /** The customer's total in `currencyId`; null when that currency has no rate. */
-  summary(customerId: number, currencyId: number): Summary | null {
-    const rates = new Map(this.all().map((r) => [r.currencyId, r]));
+  async summary(customerId: number, currencyId: number): Promise<Summary | null> {
+    const rates = new Map((await this.all()).map((r) => [r.currencyId, r]));
     const target = rates.get(currencyId);
     if (!target) return null;
-    const rows = this.stmt.balances.all(customerId);
+    const rows = (
+      await this.store.all<{ id: bigint; name: string; balance: bigint }>(
+        BALANCES,
+        [customerId],
+        BIG,
+      )
+    ).map((r) => ({ ...r, balance: BigInt(r.balance) }));
     // In dollar units × 1e-8 per unit: exact products, divided once at the end.
     let worth = 0n;
     let asOf = target.asOf;

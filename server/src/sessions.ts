@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { Code } from './envelope';
 import { newToken, sha256 } from './security';
 
@@ -26,6 +26,15 @@ interface SessionRow {
 export const SESSION_CACHE_MS = 500;
 const CACHE_SIZE = 20_000;
 
+const REPLACE = `UPDATE sessions SET state = 'replaced' WHERE customer_id = ? AND state = 'live'`;
+const REVOKE = `UPDATE sessions SET state = 'revoked' WHERE customer_id = ? AND state = 'live'`;
+const INSERT = `INSERT INTO sessions (customer_id, token_hash, state, created_at, expires_at)
+  VALUES (?, ?, 'live', ?, ?)`;
+const FIND = `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen, c.demo
+  FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`;
+const REMOVE = 'DELETE FROM sessions WHERE id = ?';
+const SWEEP = 'DELETE FROM sessions WHERE expires_at < ?';
+
 /**
  * Sign-in sessions. The token itself is handed out once and never stored: the database only
  * knows its SHA-256, which is enough for a 256-bit random value.
@@ -38,52 +47,39 @@ const CACHE_SIZE = 20_000;
  * and the customer's freeze itself (Grants.consume).
  */
 export class Sessions {
-  private readonly stmt;
   private readonly cache = new Map<string, { row: SessionRow; until: number }>();
+  /**
+   * Counts cache drops: a look-up that was under way while sessions changed may have read the
+   * old rows, so it keeps its answer out of the cache.
+   */
+  private epoch = 0;
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly ttlMs: number,
     private readonly clock: () => number,
     /** Whether the seeded demo customers may sign in (off in production unless asked for). */
     private readonly demoAccounts = true,
-  ) {
-    this.stmt = {
-      replace: db.prepare(
-        `UPDATE sessions SET state = 'replaced' WHERE customer_id = ? AND state = 'live'`,
-      ),
-      revoke: db.prepare(
-        `UPDATE sessions SET state = 'revoked' WHERE customer_id = ? AND state = 'live'`,
-      ),
-      insert: db.prepare(
-        `INSERT INTO sessions (customer_id, token_hash, state, created_at, expires_at) VALUES (?, ?, 'live', ?, ?)`,
-      ),
-      find: db.prepare<[Buffer], SessionRow>(
-        `SELECT s.id, s.customer_id, s.state, s.expires_at, c.frozen, c.demo
-         FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
-      ),
-      remove: db.prepare('DELETE FROM sessions WHERE id = ?'),
-      sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
-    };
-  }
+  ) {}
 
   /** Starts the customer's one live session; any earlier one now answers "signed in elsewhere". */
-  open(customerId: number): string {
+  async open(customerId: number): Promise<string> {
     const token = newToken();
     const now = this.clock();
-    this.db
-      .transaction(() => {
-        this.stmt.replace.run(customerId);
-        this.stmt.insert.run(customerId, sha256(token), now, now + this.ttlMs);
-      })
-      .immediate();
+    await this.store.tx(async () => {
+      // Two sign-ins of one customer at once (on two instances) would each replace the old
+      // session and then both insert a live one: the customer's row makes them take turns.
+      await this.store.lockRows('customers', [customerId]);
+      await this.store.run(REPLACE, [customerId]);
+      await this.store.run(INSERT, [customerId, sha256(token), now, now + this.ttlMs]);
+    });
     this.forget(customerId);
     return token;
   }
 
-  resolve(token: string | undefined): Resolved {
+  async resolve(token: string | undefined): Promise<Resolved> {
     if (!token || token.length > 200) return { code: Code.NOT_SIGNED_IN };
-    const row = this.lookup(sha256(token));
+    const row = await this.lookup(sha256(token));
     // A development session of a demo customer is no session once demo accounts are off.
     if (!row || !this.admits(row)) return { code: Code.NOT_SIGNED_IN };
     if (row.state === 'replaced') return { code: Code.SIGNED_IN_ELSEWHERE };
@@ -98,9 +94,12 @@ export class Sessions {
     return this.demoAccounts || !customer.demo;
   }
 
-  /** Ends every live session of a customer, e.g. after a password change. */
-  revokeAll(customerId: number): void {
-    this.stmt.revoke.run(customerId);
+  /**
+   * Ends every live session of a customer, e.g. after a password change. Inside a transaction,
+   * call `forget` again once it has committed: until then this instance could cache the old rows.
+   */
+  async revokeAll(customerId: number): Promise<void> {
+    await this.store.run(REVOKE, [customerId]);
     this.forget(customerId);
   }
 
@@ -108,32 +107,32 @@ export class Sessions {
    * Signing out: the session is revoked like any other and then forgotten, so its grants and its
    * pages' tickets go with it (they belong to the session) and its token reads as unknown (5005).
    */
-  end(session: Session): void {
-    this.db
-      .transaction(() => {
-        this.revokeAll(session.customerId);
-        this.stmt.remove.run(session.id);
-      })
-      .immediate();
+  async end(session: Session): Promise<void> {
+    await this.store.tx(async () => {
+      await this.store.run(REVOKE, [session.customerId]);
+      await this.store.run(REMOVE, [session.id]);
+    });
+    this.forget(session.customerId);
   }
 
-  private lookup(hash: Buffer): SessionRow | undefined {
+  private async lookup(hash: Buffer): Promise<SessionRow | undefined> {
     const key = hash.toString('base64');
-    const now = this.clock();
     const hit = this.cache.get(key);
-    if (hit && hit.until > now) return hit.row;
-    const row = this.stmt.find.get(hash);
+    if (hit && hit.until > this.clock()) return hit.row;
+    const epoch = this.epoch;
+    const row = await this.store.one<SessionRow>(FIND, [hash]);
     if (hit) this.cache.delete(key);
-    if (row) {
+    if (row && epoch === this.epoch) {
       // Oldest first out: a Map keeps insertion order.
       if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
-      this.cache.set(key, { row, until: now + SESSION_CACHE_MS });
+      this.cache.set(key, { row, until: this.clock() + SESSION_CACHE_MS });
     }
     return row;
   }
 
   /** Drops the cached sessions of a customer whose sessions just changed. */
-  private forget(customerId: number): void {
+  forget(customerId: number): void {
+    this.epoch++;
     for (const [key, entry] of this.cache)
       if (entry.row.customer_id === customerId) this.cache.delete(key);
   }
@@ -142,8 +141,9 @@ export class Sessions {
    * Forgets sessions that expired a full lifetime ago; until then a replaced token still
    * gets its own answer.
    */
-  sweep(): void {
-    this.stmt.sweep.run(this.clock() - this.ttlMs);
+  async sweep(): Promise<void> {
+    await this.store.run(SWEEP, [this.clock() - this.ttlMs]);
+    this.epoch++;
     this.cache.clear();
   }
 }

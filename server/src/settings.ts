@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** One platform's entry of the upgrade manifest. `i18n` null means "derive from the catalogue files". */
@@ -48,6 +49,12 @@ export interface Settings {
   staticPort: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL server instead of the SQLite file (postgres://…); null for the file. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** This instance's name in PostgreSQL's list of connections (who holds the income engine, say). */
+  instanceName: string;
   /** SQLite's page cache of each connection, in MB: room for the pages that every request reads. */
   dbCacheMb: number;
   production: boolean;
@@ -326,6 +333,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'TOVIRA_HOST', 'localhost'),
     dbPath: path.resolve(text(env, 'TOVIRA_DB_PATH', path.join(repoRoot, 'data', 'tovira.db'))),
     dbCacheMb: int(env, 'TOVIRA_DB_CACHE_MB', DEFAULT_DB_CACHE_MB, 1),
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: int(env, 'TOVIRA_DB_POOL', 20, 1),
+    instanceName: text(env, 'TOVIRA_INSTANCE', `tovira ${os.hostname()}:${port}`).slice(0, 63),
     production,
     logLevel: text(env, 'TOVIRA_LOG_LEVEL', 'info'),
     slowRequestMs: int(env, 'TOVIRA_SLOW_REQUEST_MS', 500),
@@ -402,4 +412,12 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     release: { android: release(env, 'ANDROID'), ios: release(env, 'IOS') },
   };
+}
+
+function databaseUrl(env: Env): string | null {
+  const url = env.TOVIRA_DATABASE_URL?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new SettingsError('TOVIRA_DATABASE_URL must be a postgres:// address');
+  return url;
 }

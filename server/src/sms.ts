@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from './db';
+import type { Store } from './db';
 import { Code, Refusal } from './envelope';
 import type { Settings } from './settings';
 import { hmac, randomDigits, sameBytes } from './security';
@@ -52,57 +52,67 @@ export interface OutboxMessage {
   text: string;
 }
 
+const OUTBOX_COLUMNS = 'id, at, purpose, country_id, dial_code, phone, username, code, text';
+const OUTBOX_INSERT = `INSERT INTO sms_outbox (at, purpose, country_id, dial_code, phone, username, code, text)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const OUTBOX_TRIM = 'DELETE FROM sms_outbox WHERE id <= ?';
+const OUTBOX_ALL = `SELECT ${OUTBOX_COLUMNS} FROM sms_outbox ORDER BY id DESC LIMIT ?`;
+const OUTBOX_BY_PHONE = `SELECT ${OUTBOX_COLUMNS} FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?`;
+const OUTBOX_BY_USERNAME = `SELECT ${OUTBOX_COLUMNS} FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT ?`;
+
+interface OutboxRow {
+  id: number;
+  at: number;
+  purpose: SmsPurposeCode;
+  country_id: number;
+  dial_code: string;
+  phone: string;
+  username: string | null;
+  code: string;
+  text: string;
+}
+
+// Mapped here rather than by column aliases: PostgreSQL folds unquoted aliases to lower case.
+const message = (r: OutboxRow): OutboxMessage => ({
+  id: r.id,
+  at: r.at,
+  purpose: r.purpose,
+  countryId: r.country_id,
+  dialCode: r.dial_code,
+  phone: r.phone,
+  username: r.username,
+  code: r.code,
+  text: r.text,
+});
+
 /**
  * Development delivery: messages are kept in the database for the development route to show,
  * as a phone would, whichever process sent them. The log line names the recipient, not the code.
  */
 export class DevOutbox implements SmsGateway {
-  private readonly stmt;
-
   constructor(
-    db: DB,
+    private readonly store: Store,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number,
     private readonly capacity = 500,
-  ) {
-    const columns =
-      'id, at, purpose, country_id AS countryId, dial_code AS dialCode, phone, username, code, text';
-    this.stmt = {
-      insert: db.prepare(
-        `INSERT INTO sms_outbox (at, purpose, country_id, dial_code, phone, username, code, text)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      trim: db.prepare('DELETE FROM sms_outbox WHERE id <= ?'),
-      all: db.prepare<[number], OutboxMessage>(
-        `SELECT ${columns} FROM sms_outbox ORDER BY id DESC LIMIT ?`,
-      ),
-      byPhone: db.prepare<[string, number], OutboxMessage>(
-        `SELECT ${columns} FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?`,
-      ),
-      byUsername: db.prepare<[string, number], OutboxMessage>(
-        `SELECT ${columns} FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT ?`,
-      ),
-    };
-  }
+  ) {}
 
-  deliver(
+  async deliver(
     to: SmsDestination,
     text: string,
     meta: { purpose: SmsPurposeCode; code: string; username?: string },
-  ): void {
-    const id = Number(
-      this.stmt.insert.run(
-        this.clock(),
-        meta.purpose,
-        to.countryId,
-        to.dialCode,
-        to.phone,
-        meta.username ?? null,
-        meta.code,
-        text,
-      ).lastInsertRowid,
-    );
-    if (id % 50 === 0) this.stmt.trim.run(id - this.capacity);
+  ): Promise<void> {
+    const id = (await this.store.value<number>(OUTBOX_INSERT, [
+      this.clock(),
+      meta.purpose,
+      to.countryId,
+      to.dialCode,
+      to.phone,
+      meta.username ?? null,
+      meta.code,
+      text,
+    ]))!;
+    if (id % 50 === 0) await this.store.run(OUTBOX_TRIM, [id - this.capacity]);
     this.log.info(
       { to: `+${to.dialCode} ${maskPhone(to.phone)}`, purpose: meta.purpose },
       'sms placed in the outbox',
@@ -110,14 +120,17 @@ export class DevOutbox implements SmsGateway {
   }
 
   /** Newest first. */
-  list(filter: { phone?: string; username?: string }): OutboxMessage[] {
+  async list(filter: { phone?: string; username?: string }): Promise<OutboxMessage[]> {
     const { phone, username } = filter;
-    if (phone === undefined)
-      return username === undefined
-        ? this.stmt.all.all(this.capacity)
-        : this.stmt.byUsername.all(username, this.capacity);
-    return this.stmt.byPhone
-      .all(phone, this.capacity)
+    if (phone === undefined) {
+      const rows =
+        username === undefined
+          ? await this.store.all<OutboxRow>(OUTBOX_ALL, [this.capacity])
+          : await this.store.all<OutboxRow>(OUTBOX_BY_USERNAME, [username, this.capacity]);
+      return rows.map(message);
+    }
+    return (await this.store.all<OutboxRow>(OUTBOX_BY_PHONE, [phone, this.capacity]))
+      .map(message)
       .filter(
         (m) => username === undefined || m.username?.toLowerCase() === username.toLowerCase(),
       );
@@ -146,50 +159,47 @@ interface CodeRow {
   tries: number;
 }
 
+const LATEST_SENT = 'SELECT max(created_at) FROM sms_codes WHERE target = ? AND purpose = ?';
+const REPLACE = `UPDATE sms_codes SET state = 'replaced' WHERE target = ? AND purpose = ? AND state = 'open'`;
+const INSERT = `INSERT INTO sms_codes (purpose, target, code_hash, created_at, expires_at)
+  VALUES (?, ?, ?, ?, ?) RETURNING id`;
+const OPEN = `SELECT id FROM sms_codes
+  WHERE target = ? AND purpose = ? AND state = 'open' ORDER BY id DESC LIMIT 1`;
+const OPEN_ROW = `SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE id = ? AND state = 'open'`;
+const WRONG_TRY = `UPDATE sms_codes SET tries = tries + 1,
+  state = CASE WHEN tries + 1 >= ? THEN 'dead' ELSE state END WHERE id = ?`;
+const USE = `UPDATE sms_codes SET state = 'used' WHERE id = ? AND state = 'open'`;
+const DISCARD = 'DELETE FROM sms_codes WHERE id = ?';
+const SWEEP = 'DELETE FROM sms_codes WHERE expires_at < ?';
+
 /**
  * One-time SMS codes: six random digits, stored as an HMAC bound to their purpose and
  * recipient, valid for a few minutes, used once, and dead after a few wrong tries.
  */
 export class SmsCodes {
-  private readonly stmt;
-
-  private readonly key: Buffer;
+  /** The HMAC key, once read; the database's is read on first use. */
+  private key: Buffer | null;
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly settings: Settings,
     private readonly clock: () => number,
     private readonly throttle: Throttle,
     private readonly gateway: SmsGateway | null,
   ) {
-    this.key = settings.smsKey ?? storedKey(db, 'sms-code', clock);
-    this.stmt = {
-      latestSent: db
-        .prepare<[string, number], number>(
-          'SELECT max(created_at) FROM sms_codes WHERE target = ? AND purpose = ?',
-        )
-        .pluck(),
-      replace: db.prepare(
-        `UPDATE sms_codes SET state = 'replaced' WHERE target = ? AND purpose = ? AND state = 'open'`,
-      ),
-      insert: db.prepare(
-        'INSERT INTO sms_codes (purpose, target, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      open: db.prepare<[string, number], CodeRow>(
-        `SELECT id, code_hash, expires_at, tries FROM sms_codes
-         WHERE target = ? AND purpose = ? AND state = 'open' ORDER BY id DESC LIMIT 1`,
-      ),
-      wrongTry: db.prepare(
-        `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 'dead' ELSE state END WHERE id = ?`,
-      ),
-      setState: db.prepare('UPDATE sms_codes SET state = ? WHERE id = ?'),
-      discard: db.prepare('DELETE FROM sms_codes WHERE id = ?'),
-      sweep: db.prepare('DELETE FROM sms_codes WHERE expires_at < ?'),
-    };
+    this.key = settings.smsKey;
   }
 
-  private digest(purpose: SmsPurposeCode, target: string, code: string): Buffer {
-    return hmac(this.key, `${purpose}|${target}|${code}`);
+  private async secret(): Promise<Buffer> {
+    if (this.key) return this.key;
+    const key = await storedKey(this.store, 'sms-code', this.clock);
+    // Made inside a transaction that may yet roll back, it is not the key until that commits.
+    if (!this.store.inTx()) this.key = key;
+    return key;
+  }
+
+  private digest(key: Buffer, purpose: SmsPurposeCode, target: string, code: string): Buffer {
+    return hmac(key, `${purpose}|${target}|${code}`);
   }
 
   /** Issues a fresh code for this purpose and recipient and delivers it; refuses 1009 when asked too often. */
@@ -205,28 +215,30 @@ export class SmsCodes {
     const code = randomDigits(6);
     const now = this.clock();
     const hour = 3600 * 1000;
-    const id = this.db
-      .transaction(() => {
-        const last = this.stmt.latestSent.get(target, purpose) as number | null;
-        if (last !== null && now - last < this.settings.smsResendMs)
+    const hash = this.digest(await this.secret(), purpose, target, code);
+    // Serializable: the time since the last code is read and then decided on, and two
+    // instances sending to one recipient at once must not both find it long enough.
+    const id = await this.store.tx(
+      async () => {
+        const last = await this.store.value<number | null>(LATEST_SENT, [target, purpose]);
+        if (last !== null && last !== undefined && now - last < this.settings.smsResendMs)
           throw new Refusal(Code.SMS_TOO_FREQUENT);
-        const allowed = this.throttle.reserve(
+        const allowed = await this.throttle.reserve(
           { bucket: 'sms-target', key: target, max: this.settings.smsHourlyLimit, windowMs: hour },
           { bucket: 'sms-ip', key: args.ip, max: this.settings.smsIpHourlyLimit, windowMs: hour },
         );
         if (!allowed) throw new Refusal(Code.SMS_TOO_FREQUENT);
-        this.stmt.replace.run(target, purpose);
-        return Number(
-          this.stmt.insert.run(
-            purpose,
-            target,
-            this.digest(purpose, target, code),
-            now,
-            now + this.settings.smsCodeTtlMs,
-          ).lastInsertRowid,
-        );
-      })
-      .immediate();
+        await this.store.run(REPLACE, [target, purpose]);
+        return (await this.store.value<number>(INSERT, [
+          purpose,
+          target,
+          hash,
+          now,
+          now + this.settings.smsCodeTtlMs,
+        ]))!;
+      },
+      { serializable: true },
+    );
 
     try {
       if (!this.gateway) throw new Error('no SMS gateway configured');
@@ -237,7 +249,7 @@ export class SmsCodes {
       });
     } catch (err) {
       // Undelivered: forget it, so the customer may ask again at once.
-      this.stmt.discard.run(id);
+      await this.store.run(DISCARD, [id]);
       throw Object.assign(new Refusal(Code.SMS_SEND_FAILED), { cause: err });
     }
   }
@@ -247,27 +259,34 @@ export class SmsCodes {
    * try and is written at once, so call this outside any transaction that may roll back, or
    * return (do not throw) after a null.
    */
-  verify(purpose: SmsPurposeCode, target: string, code: string): number | null {
-    return this.db
-      .transaction(() => {
-        const row = this.stmt.open.get(target, purpose);
-        if (!row || row.expires_at <= this.clock()) return null;
-        if (!sameBytes(row.code_hash, this.digest(purpose, target, code))) {
-          this.stmt.wrongTry.run(this.settings.smsMaxTries, row.id);
-          return null;
-        }
-        return row.id;
-      })
-      .immediate();
+  async verify(purpose: SmsPurposeCode, target: string, code: string): Promise<number | null> {
+    const key = await this.secret();
+    return this.store.tx(async () => {
+      const open = await this.store.value<number>(OPEN, [target, purpose]);
+      if (open === undefined) return null;
+      // The code's row is held while it is checked, so guesses made at once on several
+      // instances are counted one after another and no more of them are tried than allowed.
+      await this.store.lockRows('sms_codes', [open]);
+      const row = await this.store.one<CodeRow>(OPEN_ROW, [open]);
+      if (!row || row.expires_at <= this.clock()) return null;
+      if (!sameBytes(row.code_hash, this.digest(key, purpose, target, code))) {
+        await this.store.run(WRONG_TRY, [this.settings.smsMaxTries, row.id]);
+        return null;
+      }
+      return row.id;
+    });
   }
 
-  /** Marks a verified code as used; call it in the transaction of the action it authorises. */
-  use(id: number): void {
-    this.stmt.setState.run('used', id);
+  /**
+   * Marks a verified code as used; call it in the transaction of the action it authorises.
+   * Refuses (1011) when it was used meanwhile, so one code never authorises two actions.
+   */
+  async use(id: number): Promise<void> {
+    if ((await this.store.run(USE, [id])) !== 1) throw new Refusal(Code.SMS_CODE_WRONG);
   }
 
-  sweep(): void {
-    this.stmt.sweep.run(this.clock() - 24 * 3600 * 1000);
+  async sweep(): Promise<void> {
+    await this.store.run(SWEEP, [this.clock() - 24 * 3600 * 1000]);
   }
 }
 
@@ -275,18 +294,12 @@ export class SmsCodes {
  * A random key of the service's own, made by the first process that asks and read by every
  * later one (the insert is a no-op when another process made it first).
  */
-export function storedKey(db: DB, name: string, clock: () => number): Buffer {
-  return db
-    .transaction(() => {
-      db.prepare(
-        'INSERT INTO service_keys (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
-      ).run(name, randomBytes(32), clock());
-      return db
-        .prepare<[string], Buffer>('SELECT value FROM service_keys WHERE name = ?')
-        .pluck()
-        .get(name) as Buffer;
-    })
-    .immediate();
+export async function storedKey(store: Store, name: string, clock: () => number): Promise<Buffer> {
+  await store.run(
+    'INSERT INTO service_keys (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
+    [name, randomBytes(32), clock()],
+  );
+  return (await store.value<Buffer>('SELECT value FROM service_keys WHERE name = ?', [name]))!;
 }
 
 // The text of a code's message in each of the app's languages; English for any other.

@@ -66,47 +66,34 @@ export function statementStream(
   range: { from?: number; to?: number },
   names: string[],
 ): Readable {
-  const rows = wallet.statement(customerId, currencyId, range);
-  let started = false;
-  return new Readable({
-    read() {
-      try {
-        const lines: string[] = [];
-        if (!started) {
-          started = true;
-          // A byte-order mark, so that spreadsheets read the file as UTF-8.
-          lines.push(`\uFEFF${STATEMENT_HEADER.join(',')}`);
-        }
-        for (let i = 0; i < 200; i++) {
-          const next = rows.next();
-          if (next.done) {
-            if (lines.length) this.push(`${lines.join('\r\n')}\r\n`);
-            this.push(null);
-            return;
-          }
-          const r = next.value;
-          const out = r.net < 0n;
-          // What of the change was a fee in this currency (a ZOR transfer fee of another
-          // currency's transfer is its own record here).
-          const fee = out ? -r.net - r.amount : 0n;
-          lines.push(
-            [
-              r.createTime,
-              csvCell(names[r.category - 1] ?? String(r.category)),
-              out ? 'out' : 'in',
-              fixed(r.net),
-              fixed(fee > 0n ? fee : 0n),
-              fixed(r.balance),
-              csvCell(counterparty(r)),
-              csvCell(r.remark),
-              String(r.id),
-            ].join(','),
-          );
-        }
-        this.push(`${lines.join('\r\n')}\r\n`);
-      } catch (error) {
-        this.destroy(error as Error);
+  async function* csv(): AsyncGenerator<string> {
+    // A byte-order mark, so that spreadsheets read the file as UTF-8.
+    let lines: string[] = [`\uFEFF${STATEMENT_HEADER.join(',')}`];
+    for await (const r of wallet.statement(customerId, currencyId, range)) {
+      const out = r.net < 0n;
+      // What of the change was a fee in this currency (a ZOR transfer fee of another
+      // currency's transfer is its own record here).
+      const fee = out ? -r.net - r.amount : 0n;
+      lines.push(
+        [
+          r.createTime,
+          csvCell(names[r.category - 1] ?? String(r.category)),
+          out ? 'out' : 'in',
+          fixed(r.net),
+          fixed(fee > 0n ? fee : 0n),
+          fixed(r.balance),
+          csvCell(counterparty(r)),
+          csvCell(r.remark),
+          String(r.id),
+        ].join(','),
+      );
+      if (lines.length >= 200) {
+        yield `${lines.join('\r\n')}\r\n`;
+        lines = [];
       }
-    },
-  });
+    }
+    if (lines.length) yield `${lines.join('\r\n')}\r\n`;
+  }
+  // Pulled as the reader asks for it; a failure of the ledger ends the stream with that error.
+  return Readable.from(csv(), { objectMode: false });
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Store } from './db';
 
 export interface Limit {
   bucket: string;
@@ -8,6 +8,27 @@ export interface Limit {
 }
 
 export type CheckOutcome = 'passed' | 'failed' | 'refused';
+
+interface Counter {
+  window_start: number;
+  count: number;
+}
+
+const GET = 'SELECT window_start, count FROM throttle WHERE bucket = ? AND key = ?';
+const PUT = `INSERT INTO throttle (bucket, key, window_start, count) VALUES (?, ?, ?, ?)
+  ON CONFLICT (bucket, key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`;
+// Takes the counter's row for the rest of the transaction (making it, empty, when missing): every
+// decision on a limit is made holding it, so instances sharing the database take turns.
+const HOLD = `INSERT INTO throttle (bucket, key, window_start, count) VALUES (?, ?, ?, 0)
+  ON CONFLICT (bucket, key) DO UPDATE SET count = throttle.count`;
+const CLEAR = 'DELETE FROM throttle WHERE bucket = ? AND key = ?';
+const SWEEP = 'DELETE FROM throttle WHERE window_start < ?';
+const FLYING =
+  'SELECT count(*) FROM throttle_flights WHERE bucket = ? AND key = ? AND expires_at > ?';
+const TAKE_OFF =
+  'INSERT INTO throttle_flights (bucket, key, expires_at) VALUES (?, ?, ?) RETURNING id';
+const LAND = 'DELETE FROM throttle_flights WHERE id = ?';
+const SWEEP_FLIGHTS = 'DELETE FROM throttle_flights WHERE expires_at <= ?';
 
 /** How long a check in flight holds its place when its process dies before it settles. */
 const FLIGHT_MS = 30_000;
@@ -24,53 +45,29 @@ const POLL_MS = 20;
  * flight are rows of the database too, so this holds however many processes serve it.
  */
 export class Throttle {
-  private readonly stmt;
   /** Checks of this process waiting for a place; woken when one of ours settles. */
   private readonly waiting = new Set<() => void>();
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly clock: () => number,
-  ) {
-    this.stmt = {
-      get: db.prepare<[string, string], { window_start: number; count: number }>(
-        'SELECT window_start, count FROM throttle WHERE bucket = ? AND key = ?',
-      ),
-      put: db.prepare(
-        `INSERT INTO throttle (bucket, key, window_start, count) VALUES (?, ?, ?, ?)
-         ON CONFLICT (bucket, key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
-      ),
-      clear: db.prepare('DELETE FROM throttle WHERE bucket = ? AND key = ?'),
-      sweep: db.prepare('DELETE FROM throttle WHERE window_start < ?'),
-      flying: db
-        .prepare<[string, string, number], number>(
-          'SELECT count(*) FROM throttle_flights WHERE bucket = ? AND key = ? AND expires_at > ?',
-        )
-        .pluck(),
-      takeOff: db.prepare(
-        'INSERT INTO throttle_flights (bucket, key, expires_at) VALUES (?, ?, ?)',
-      ),
-      land: db.prepare('DELETE FROM throttle_flights WHERE id = ?'),
-      sweepFlights: db.prepare('DELETE FROM throttle_flights WHERE expires_at <= ?'),
-    };
-  }
+  ) {}
 
   /** Counts one event in every limit, or in none of them when any one is full. */
-  reserve(...limits: Limit[]): boolean {
-    return this.db
-      .transaction(() => {
-        if (limits.some((limit) => this.count(limit) >= limit.max)) return false;
-        this.add(limits);
-        return true;
-      })
-      .immediate();
+  reserve(...limits: Limit[]): Promise<boolean> {
+    return this.store.tx(async () => {
+      await this.hold(limits);
+      for (const limit of limits) if ((await this.count(limit)) >= limit.max) return false;
+      await this.add(limits);
+      return true;
+    });
   }
 
   /** Runs `run` under the limits; a false result counts as a failure in each of them. */
   async check(limits: Limit[], run: () => Promise<boolean>): Promise<CheckOutcome> {
     let flights: number[];
     for (;;) {
-      const place = this.takePlace(limits);
+      const place = await this.takePlace(limits);
       if (place === 'refused') return 'refused';
       if (place !== 'full') {
         flights = place;
@@ -90,79 +87,93 @@ export class Throttle {
     let landed = false;
     try {
       const passed = await run();
-      this.db
-        .transaction(() => {
-          for (const id of flights) this.stmt.land.run(id);
-          if (!passed) this.add(limits);
-        })
-        .immediate();
+      await this.store.tx(async () => {
+        if (!passed) await this.hold(limits);
+        for (const id of flights) await this.store.run(LAND, [id]);
+        if (!passed) await this.add(limits);
+      });
       landed = true;
       return passed ? 'passed' : 'failed';
     } finally {
-      if (!landed) for (const id of flights) this.stmt.land.run(id);
+      if (!landed) for (const id of flights) await this.store.run(LAND, [id]).catch(() => {});
       for (const wake of [...this.waiting]) wake();
     }
   }
 
   /** A place in flight in every limit, 'full' while the flights fill one, or 'refused'. */
-  private takePlace(limits: Limit[]): number[] | 'full' | 'refused' {
-    return this.db
-      .transaction(() => {
-        const now = this.clock();
-        const counts = limits.map((limit) => this.count(limit));
-        if (limits.some((limit, i) => counts[i] >= limit.max)) return 'refused' as const;
-        if (
-          limits.some(
-            (limit, i) =>
-              counts[i] + this.stmt.flying.get(limit.bucket, limit.key, now)! >= limit.max,
-          )
-        )
-          return 'full' as const;
-        return limits.map((limit) =>
-          Number(this.stmt.takeOff.run(limit.bucket, limit.key, now + FLIGHT_MS).lastInsertRowid),
+  private takePlace(limits: Limit[]): Promise<number[] | 'full' | 'refused'> {
+    return this.store.tx(async () => {
+      await this.hold(limits);
+      const now = this.clock();
+      const counts: number[] = [];
+      for (const limit of limits) counts.push(await this.count(limit));
+      if (limits.some((limit, i) => counts[i] >= limit.max)) return 'refused' as const;
+      for (const [i, limit] of limits.entries()) {
+        const flying = Number(await this.store.value(FLYING, [limit.bucket, limit.key, now]));
+        if (counts[i] + flying >= limit.max) return 'full' as const;
+      }
+      const ids: number[] = [];
+      for (const limit of limits)
+        ids.push(
+          (await this.store.value<number>(TAKE_OFF, [limit.bucket, limit.key, now + FLIGHT_MS]))!,
         );
-      })
-      .immediate();
+      return ids;
+    });
   }
 
   /** How long until every full limit among these opens again (0 when none is full). */
-  retryAfterMs(limits: Limit[]): number {
+  async retryAfterMs(limits: Limit[]): Promise<number> {
     const now = this.clock();
     let wait = 0;
     for (const limit of limits) {
-      const row = this.stmt.get.get(limit.bucket, limit.key);
+      const row = await this.store.one<Counter>(GET, [limit.bucket, limit.key]);
       if (row && now - row.window_start < limit.windowMs && row.count >= limit.max)
         wait = Math.max(wait, row.window_start + limit.windowMs - now);
     }
     return wait;
   }
 
-  clear(limit: Limit): void {
-    this.stmt.clear.run(limit.bucket, limit.key);
+  async clear(limit: Limit): Promise<void> {
+    await this.store.run(CLEAR, [limit.bucket, limit.key]);
   }
 
   /** Drops counters whose window ended long ago. */
-  sweep(olderThanMs: number): void {
-    this.stmt.sweep.run(this.clock() - olderThanMs);
-    this.stmt.sweepFlights.run(this.clock());
+  async sweep(olderThanMs: number): Promise<void> {
+    await this.store.run(SWEEP, [this.clock() - olderThanMs]);
+    await this.store.run(SWEEP_FLIGHTS, [this.clock()]);
   }
 
-  private count(limit: Limit): number {
-    const row = this.stmt.get.get(limit.bucket, limit.key);
+  /**
+   * Holds the counters of `limits` until the transaction ends, always in one order, so that two
+   * transactions holding overlapping sets never wait on each other.
+   */
+  private async hold(limits: Limit[]): Promise<void> {
+    const now = this.clock();
+    const keys = [...new Set(limits.map((l) => `${l.bucket}\u0000${l.key}`))].sort();
+    for (const key of keys) {
+      const [bucket, name] = key.split('\u0000');
+      await this.store.run(HOLD, [bucket, name, now]);
+    }
+  }
+
+  private async count(limit: Limit): Promise<number> {
+    const row = await this.store.one<Counter>(GET, [limit.bucket, limit.key]);
     return row && this.clock() - row.window_start < limit.windowMs ? row.count : 0;
   }
 
-  private add(limits: Limit[]): void {
+  private async add(limits: Limit[]): Promise<void> {
     const now = this.clock();
     for (const limit of limits) {
-      const row = this.stmt.get.get(limit.bucket, limit.key);
-      const current = row && now - row.window_start < limit.windowMs ? row : undefined;
-      this.stmt.put.run(
+      const row = await this.store.one<Counter>(GET, [limit.bucket, limit.key]);
+      // An empty counter (only ever held) starts no window: the first event does.
+      const current =
+        row && row.count > 0 && now - row.window_start < limit.windowMs ? row : undefined;
+      await this.store.run(PUT, [
         limit.bucket,
         limit.key,
         current ? current.window_start : now,
         (current ? current.count : 0) + 1,
-      );
+      ]);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { DB } from './db';
+import type { Engine, Store } from './db';
 import { Code, Refusal } from './envelope';
 import { type CustomerAccountKind, type Ledger, type Leg, UNIT } from './ledger';
 import { wireTime } from './yields';
@@ -115,11 +115,6 @@ export interface HistoryFilter {
   byDay?: boolean;
 }
 
-/** SQLite's lower() folds only A–Z: fold the search the same way, so both sides agree. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
 interface WithdrawalRow {
   id: number;
   customer_id: number;
@@ -134,161 +129,158 @@ interface WithdrawalRow {
 }
 
 /** Runs inside the transaction of the debit, so a refusal there leaves nothing done. */
-export type Authorise = () => void;
+export type Authorise = () => Promise<void> | void;
 
 /** amount × rate, both in 1e-8 units, rounded up to a whole unit: a fee is never short. */
 export function rateFee(amount: bigint, rate: bigint): bigint {
   return (amount * rate + UNIT - 1n) / UNIT;
 }
 
+const SQL = {
+  currency: 'SELECT * FROM currencies WHERE id = ?',
+  customerByName: 'SELECT id, username, frozen FROM customers WHERE username = ?',
+  frozen: 'SELECT frozen FROM customers WHERE id = ?',
+  username: 'SELECT username FROM customers WHERE id = ?',
+  insertTransfer: `INSERT INTO transfers (movement_id, currency_id, payer_id, payee_id, amount, fee, remark, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertWithdrawal: `INSERT INTO withdrawals (customer_id, currency_id, account_id, address, amount, fee, remark, hold_movement_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  withdrawal: 'SELECT * FROM withdrawals WHERE id = ?',
+  due: 'SELECT id FROM withdrawals WHERE state = 1 AND created_at <= ? ORDER BY id',
+  settle: `UPDATE withdrawals SET state = ?, settle_movement_id = ?, settled_at = ? WHERE id = ? AND state = 1`,
+  address: 'SELECT address FROM deposit_addresses WHERE customer_id = ? AND currency_id = ?',
+  insertAddress: `INSERT INTO deposit_addresses (address, customer_id, currency_id, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT DO NOTHING`,
+  addressOwner: 'SELECT customer_id, currency_id FROM deposit_addresses WHERE address = ?',
+  insertDeposit:
+    'INSERT INTO deposits (movement_id, address, sender, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+  // The first movement written at or after a time: the lower end of a date range.
+  firstSince: 'SELECT MIN(id) FROM movements WHERE created_at >= ?',
+  // The customer's balance in a currency before a movement.
+  balanceBefore: `SELECT COALESCE(SUM(e.amount), 0) FROM entries e
+    WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?)
+      AND e.movement_id < ?`,
+  // A statement is read in windows of movement ids: a window ends at the chunk-th next entry
+  // of one of the customer's accounts, found along its index, so each read is one chunk.
+  accountsOf: 'SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ? ORDER BY id',
+  nthEntry: `SELECT movement_id FROM entries WHERE account_id = ? AND movement_id > ? AND movement_id < ?
+    ORDER BY movement_id LIMIT 1 OFFSET ?`,
+  statementRows: `SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM (
+      SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
+      WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+        AND e.movement_id > :after AND e.movement_id <= :upto
+      GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
+    ) mine JOIN movements m ON m.id = mine.id ORDER BY m.id`,
+  record: `SELECT m.id, m.kind, m.memo, m.created_at, SUM(e.amount) AS net
+    FROM entries e JOIN movements m ON m.id = e.movement_id
+    WHERE m.id = :id
+      AND e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+    GROUP BY m.id HAVING SUM(e.amount) <> 0`,
+  transferOf: 'SELECT * FROM transfers WHERE movement_id = ?',
+  heldBy: 'SELECT * FROM withdrawals WHERE hold_movement_id = ?',
+  settledBy: 'SELECT * FROM withdrawals WHERE settle_movement_id = ?',
+  depositOf: 'SELECT * FROM deposits WHERE movement_id = ?',
+  saleOf: 'SELECT n.name FROM sales s JOIN nodes n ON n.id = s.node_id WHERE s.movement_id = ?',
+  withdrawals: `SELECT w.*, c.name FROM withdrawals w JOIN currencies c ON c.id = w.currency_id
+    WHERE w.customer_id = :customer ORDER BY w.id DESC LIMIT :limit OFFSET :offset`,
+};
+
+const BIG = { bigints: true } as const;
+const DAY_MS = 86_400_000;
+
+/** The characters LIKE reads as wildcards, and the one that takes their meaning away. */
+const LIKE_ESCAPE = '!';
+function likePattern(text: string): string {
+  return `%${text.replace(/[!%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+}
+
+/**
+ * The history read for one shape of filter: a customer's movements in one currency within
+ * [start, end) of movement ids, newest first, narrowed by ledger kinds and a search; with
+ * byDay, income paid in is one row a day. Every input is a bound parameter; the search is a
+ * LIKE pattern whose wildcards the caller has escaped, so % and _ in it are plain characters.
+ */
+function historySql(
+  engine: Engine,
+  kinds: number,
+  rewards: boolean,
+  search: boolean,
+  byDay: boolean,
+): string {
+  // Both sides folded by the database's own lower(), so they agree whichever letters it folds.
+  const contains = (column: string) =>
+    `lower(${column}) LIKE lower(CAST(:q AS TEXT)) ESCAPE '${LIKE_ESCAPE}'`;
+  // PostgreSQL's LIKE takes no case-blind collation (user names, ASCII, have one): compare them
+  // bytewise.
+  const username = engine === 'postgres' ? 'c.username COLLATE "C"' : 'c.username';
+  const conditions: string[] = [];
+  const kindTests: string[] = [];
+  if (kinds > 0)
+    kindTests.push(`m.kind IN (${Array.from({ length: kinds }, (_, i) => `:k${i}`).join(', ')})`);
+  if (rewards) kindTests.push(`lower(m.kind) LIKE '%reward%'`);
+  if (kindTests.length) conditions.push(`(${kindTests.join(' OR ')})`);
+  if (search)
+    conditions.push(`(${contains("COALESCE(m.memo, '')")}
+      OR EXISTS (SELECT 1 FROM transfers t WHERE t.movement_id = m.id
+          AND (${contains('t.remark')}
+            OR EXISTS (SELECT 1 FROM customers c WHERE c.id IN (t.payer_id, t.payee_id)
+                       AND c.id <> :customer AND ${contains(username)})))
+      OR EXISTS (SELECT 1 FROM withdrawals w WHERE w.hold_movement_id = m.id
+          AND (${contains('w.remark')} OR ${contains('w.address')}))
+      OR EXISTS (SELECT 1 FROM withdrawals w WHERE w.settle_movement_id = m.id
+          AND ${contains('w.remark')})
+      OR EXISTS (SELECT 1 FROM deposits d WHERE d.movement_id = m.id AND ${contains('d.sender')})
+      OR EXISTS (SELECT 1 FROM sales s JOIN nodes nd ON nd.id = s.node_id
+                 WHERE s.movement_id = m.id AND ${contains('nd.name')}))`);
+  const lines = `WITH mine AS (
+      SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
+      WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
+        AND e.movement_id >= :start AND e.movement_id < :end
+      GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
+    ),
+    lines AS (
+      SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM mine JOIN movements m ON m.id = mine.id
+      ${conditions.length ? `WHERE ${conditions.join(' AND ')}` : ''}
+    )`;
+  if (!byDay)
+    return `${lines}
+      SELECT id, kind, memo, created_at, net, NULL AS day, 1 AS count FROM lines
+      ORDER BY id DESC LIMIT :limit OFFSET :offset`;
+  // A day is the number of whole days since 1970 (UTC), the same integer on both engines.
+  return `${lines}
+    SELECT id, kind, memo, created_at, net, NULL AS day, 1 AS count FROM lines
+    WHERE NOT (kind = 'income' AND net > 0)
+    UNION ALL
+    SELECT MAX(id), 'income', NULL, MAX(created_at), SUM(net), created_at / ${DAY_MS}, COUNT(*)
+    FROM lines WHERE kind = 'income' AND net > 0
+    GROUP BY created_at / ${DAY_MS}
+    ORDER BY id DESC LIMIT :limit OFFSET :offset`;
+}
+
+/** "YYYY-MM-DD" of a day counted from 1970 (UTC). */
+function dayText(day: bigint | number): string {
+  return new Date(Number(day) * DAY_MS).toISOString().slice(0, 10);
+}
+
 /**
  * Transfers, withdrawals and deposits on the ledger, and the customer's history read back from
- * it. Every money move is one ledger movement (one BEGIN IMMEDIATE transaction) together with
- * the row that describes it.
+ * it. Every money move is one ledger movement (one transaction) together with the row that
+ * describes it.
  */
 export class Wallet {
-  private readonly stmt;
   private settling: NodeJS.Timeout | null = null;
+  /** The settling round under way, if any: rounds never overlap. */
+  private round: Promise<void> | null = null;
+  private readonly histories = new Map<string, string>();
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly ledger: Ledger,
     private readonly clock: () => number,
-  ) {
-    const n = (sql: string) => db.prepare(sql).safeIntegers();
-    this.stmt = {
-      currency: n('SELECT * FROM currencies WHERE id = ?'),
-      customerByName: db.prepare<[string], { id: number; username: string; frozen: number }>(
-        'SELECT id, username, frozen FROM customers WHERE username = ?',
-      ),
-      frozen: db.prepare<[number], number>('SELECT frozen FROM customers WHERE id = ?').pluck(),
-      username: db.prepare<[number], string>('SELECT username FROM customers WHERE id = ?').pluck(),
-      insertTransfer: db.prepare(
-        `INSERT INTO transfers (movement_id, currency_id, payer_id, payee_id, amount, fee, remark, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertWithdrawal: db.prepare(
-        `INSERT INTO withdrawals (customer_id, currency_id, account_id, address, amount, fee, remark, hold_movement_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      withdrawal: n('SELECT * FROM withdrawals WHERE id = ?'),
-      due: db
-        .prepare<[number], number>(
-          'SELECT id FROM withdrawals WHERE state = 1 AND created_at <= ? ORDER BY id',
-        )
-        .pluck(),
-      settle: db.prepare(
-        `UPDATE withdrawals SET state = ?, settle_movement_id = ?, settled_at = ? WHERE id = ? AND state = 1`,
-      ),
-      address: db
-        .prepare<[number, number], string>(
-          'SELECT address FROM deposit_addresses WHERE customer_id = ? AND currency_id = ?',
-        )
-        .pluck(),
-      insertAddress: db.prepare(
-        `INSERT INTO deposit_addresses (address, customer_id, currency_id, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-      ),
-      addressOwner: db.prepare<[string], { customer_id: number; currency_id: number }>(
-        'SELECT customer_id, currency_id FROM deposit_addresses WHERE address = ?',
-      ),
-      insertDeposit: db.prepare(
-        'INSERT INTO deposits (movement_id, address, sender, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      // A customer's movements in one currency within [start, end) of movement ids, filtered
-      // by ledger kind and a search, newest first; with byDay, income paid in is one row a day.
-      // Every input is a bound parameter: the search is matched with instr(), so % and _ in it
-      // are plain characters.
-      history: n(
-        `WITH mine AS (
-           SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
-           WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
-             AND e.movement_id >= :start AND e.movement_id < :end
-           GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
-         ),
-         lines AS (
-           SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM mine JOIN movements m ON m.id = mine.id
-           WHERE (:kinds IS NULL OR m.kind IN (SELECT value FROM json_each(:kinds))
-                  OR (:rewards = 1 AND m.kind LIKE '%reward%'))
-             AND (:q IS NULL
-               OR instr(lower(coalesce(m.memo, '')), :q) > 0
-               OR EXISTS (SELECT 1 FROM transfers t WHERE t.movement_id = m.id
-                   AND (instr(lower(t.remark), :q) > 0
-                     OR EXISTS (SELECT 1 FROM customers c WHERE c.id IN (t.payer_id, t.payee_id)
-                                AND c.id <> :customer AND instr(lower(c.username), :q) > 0)))
-               OR EXISTS (SELECT 1 FROM withdrawals w WHERE w.hold_movement_id = m.id
-                   AND (instr(lower(w.remark), :q) > 0 OR instr(lower(w.address), :q) > 0))
-               OR EXISTS (SELECT 1 FROM withdrawals w WHERE w.settle_movement_id = m.id
-                   AND instr(lower(w.remark), :q) > 0)
-               OR EXISTS (SELECT 1 FROM deposits d WHERE d.movement_id = m.id AND instr(lower(d.sender), :q) > 0)
-               OR EXISTS (SELECT 1 FROM sales s JOIN nodes nd ON nd.id = s.node_id
-                          WHERE s.movement_id = m.id AND instr(lower(nd.name), :q) > 0))
-         )
-         SELECT id, kind, memo, created_at, net, NULL AS day, 1 AS count FROM lines
-         WHERE NOT (:byDay = 1 AND kind = 'income' AND net > 0)
-         UNION ALL
-         SELECT MAX(id), 'income', NULL, MAX(created_at), SUM(net),
-                strftime('%Y-%m-%d', created_at / 1000, 'unixepoch') AS day, COUNT(*)
-         FROM lines WHERE :byDay = 1 AND kind = 'income' AND net > 0
-         GROUP BY day
-         ORDER BY id DESC LIMIT :limit OFFSET :offset`,
-      ),
-      // The first movement written at or after a time: the lower end of a date range.
-      firstSince: db
-        .prepare<[number], number | null>('SELECT MIN(id) FROM movements WHERE created_at >= ?')
-        .pluck(),
-      // The customer's balance in a currency before a movement.
-      balanceBefore: n(
-        `SELECT coalesce(SUM(e.amount), 0) FROM entries e
-         WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?)
-           AND e.movement_id < ?`,
-      ).pluck(),
-      // A statement is read in windows of movement ids: a window ends at the chunk-th next entry
-      // of one of the customer's accounts, found along its index, so each read is one chunk.
-      accountsOf: db
-        .prepare<[number, number], number>(
-          'SELECT id FROM accounts WHERE customer_id = ? AND currency_id = ?',
-        )
-        .pluck(),
-      nthEntry: db
-        .prepare<[number, number, number, number], number>(
-          `SELECT movement_id FROM entries WHERE account_id = ? AND movement_id > ? AND movement_id < ?
-           ORDER BY movement_id LIMIT 1 OFFSET ?`,
-        )
-        .pluck(),
-      statementRows: n(
-        `SELECT m.id, m.kind, m.memo, m.created_at, mine.net FROM (
-           SELECT e.movement_id AS id, SUM(e.amount) AS net FROM entries e
-           WHERE e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
-             AND e.movement_id > :after AND e.movement_id <= :upto
-           GROUP BY e.movement_id HAVING SUM(e.amount) <> 0
-         ) mine JOIN movements m ON m.id = mine.id ORDER BY m.id`,
-      ),
-      record: n(
-        `SELECT m.id, m.kind, m.memo, m.created_at, SUM(e.amount) AS net
-         FROM entries e JOIN movements m ON m.id = e.movement_id
-         WHERE m.id = :id
-           AND e.account_id IN (SELECT id FROM accounts WHERE customer_id = :customer AND currency_id = :currency)
-         GROUP BY m.id HAVING SUM(e.amount) <> 0`,
-      ),
-      transferOf: n('SELECT * FROM transfers WHERE movement_id = ?'),
-      heldBy: n('SELECT * FROM withdrawals WHERE hold_movement_id = ?'),
-      settledBy: n('SELECT * FROM withdrawals WHERE settle_movement_id = ?'),
-      depositOf: n('SELECT * FROM deposits WHERE movement_id = ?'),
-      saleOf: db
-        .prepare<[number], string>(
-          'SELECT n.name FROM sales s JOIN nodes n ON n.id = s.node_id WHERE s.movement_id = ?',
-        )
-        .pluck(),
-      withdrawals: n(
-        `SELECT w.*, c.name FROM withdrawals w JOIN currencies c ON c.id = w.currency_id
-         WHERE w.customer_id = :customer ORDER BY w.id DESC LIMIT :limit OFFSET :offset`,
-      ),
-    };
-  }
+  ) {}
 
-  currency(id: number): CurrencyRow | undefined {
-    const row = this.stmt.currency.get(id) as Record<string, bigint | string> | undefined;
+  async currency(id: number): Promise<CurrencyRow | undefined> {
+    const row = await this.store.one<Record<string, bigint | string>>(SQL.currency, [id], BIG);
     if (!row) return undefined;
     return {
       id: Number(row.id),
@@ -297,22 +289,22 @@ export class Wallet {
       is_transfer: Number(row.is_transfer),
       is_recharge: Number(row.is_recharge),
       is_withdraw: Number(row.is_withdraw),
-      transfer_fee: row.transfer_fee as bigint,
-      withdraw_fee: row.withdraw_fee as bigint,
-      withdraw_fee_rate: row.withdraw_fee_rate as bigint,
+      transfer_fee: BigInt(row.transfer_fee),
+      withdraw_fee: BigInt(row.withdraw_fee),
+      withdraw_fee_rate: BigInt(row.withdraw_fee_rate),
     };
   }
 
   /** The ZOR fee of a transfer in this currency; 6001 for an unknown currency. */
-  transferFee(currencyId: number): bigint {
-    const currency = this.currency(currencyId);
+  async transferFee(currencyId: number): Promise<bigint> {
+    const currency = await this.currency(currencyId);
     if (!currency) throw new Refusal(Code.BAD_REQUEST);
     return currency.transfer_fee;
   }
 
   /** The fixed part and the rate of a withdrawal fee, in this currency. */
-  withdrawTerms(currencyId: number): { fee: bigint; rate: bigint } {
-    const currency = this.currency(currencyId);
+  async withdrawTerms(currencyId: number): Promise<{ fee: bigint; rate: bigint }> {
+    const currency = await this.currency(currencyId);
     if (!currency) throw new Refusal(Code.BAD_REQUEST);
     return { fee: currency.withdraw_fee, rate: currency.withdraw_fee_rate };
   }
@@ -321,8 +313,11 @@ export class Wallet {
    * The customer a transfer to `username` would reach: 1025 when there is none, 4006 for the
    * payer, 3101 while the payee is frozen.
    */
-  payee(payerId: number, username: string) {
-    const payee = this.stmt.customerByName.get(username);
+  async payee(payerId: number, username: string) {
+    const payee = await this.store.one<{ id: number; username: string; frozen: number }>(
+      SQL.customerByName,
+      [username],
+    );
     if (!payee) throw new Refusal(Code.NO_SUCH_USER);
     if (payee.id === payerId) throw new Refusal(Code.SELF_TRANSFER);
     if (payee.frozen) throw new Refusal(Code.PAYEE_FROZEN);
@@ -337,27 +332,27 @@ export class Wallet {
    * (3001; 3004 for the master account of a multi-account currency; 3102 when the payee's balance
    * would pass the largest one an account holds).
    */
-  transfer(order: {
+  async transfer(order: {
     payerId: number;
     payee: string;
     currencyId: number;
     amount: bigint;
     remark: string;
     /** Checks made before anything is written, after the payee's, e.g. the SMS code's. */
-    precheck?: () => void;
+    precheck?: () => Promise<void> | void;
     authorise: Authorise;
     /** Runs last inside the transaction with the outcome, e.g. to keep the answer with it. */
-    done?: (outcome: { movementId: number; fee: bigint }) => void;
-  }): { movementId: number; fee: bigint } {
-    const currency = this.currency(order.currencyId);
+    done?: (outcome: { movementId: number; fee: bigint }) => Promise<void> | void;
+  }): Promise<{ movementId: number; fee: bigint }> {
+    const currency = await this.currency(order.currencyId);
     if (!currency || !currency.is_transfer || order.amount <= 0n)
       throw new Refusal(Code.BAD_REQUEST);
-    const payee = this.payee(order.payerId, order.payee);
-    order.precheck?.();
+    const payee = await this.payee(order.payerId, order.payee);
+    await order.precheck?.();
     const fee = currency.transfer_fee;
-    const payerMain = this.ledger.customerAccount(order.payerId, currency.id);
+    const payerMain = await this.ledger.customerAccount(order.payerId, currency.id);
     const legs: Leg[] = [
-      { account: this.ledger.customerAccount(payee.id, currency.id), amount: order.amount },
+      { account: await this.ledger.customerAccount(payee.id, currency.id), amount: order.amount },
     ];
     if (currency.id === FEE_CURRENCY) {
       legs.push({ account: payerMain, amount: -(order.amount + fee) });
@@ -365,36 +360,35 @@ export class Wallet {
       legs.push({ account: payerMain, amount: -order.amount });
       if (fee > 0n)
         legs.push({
-          account: this.ledger.customerAccount(order.payerId, FEE_CURRENCY),
+          account: await this.ledger.customerAccount(order.payerId, FEE_CURRENCY),
           amount: -fee,
         });
     }
     if (fee > 0n)
-      legs.push({ account: this.ledger.systemAccount(FEE_CURRENCY, 'fee'), amount: fee });
+      legs.push({ account: await this.ledger.systemAccount(FEE_CURRENCY, 'fee'), amount: fee });
     const now = this.clock();
-    return this.db
-      .transaction(() => {
-        // Frozen since the look-up above: a freeze stops money at once.
-        if (this.stmt.frozen.get(payee.id)) throw new Refusal(Code.PAYEE_FROZEN);
-        const movementId = this.ledger.post({
-          kind: 'transfer',
-          guard: order.authorise,
-          legs,
-        });
-        this.stmt.insertTransfer.run(
-          movementId,
-          currency.id,
-          order.payerId,
-          payee.id,
-          order.amount,
-          fee,
-          order.remark,
-          now,
-        );
-        order.done?.({ movementId, fee });
-        return { movementId, fee };
-      })
-      .immediate();
+    return this.store.tx(async () => {
+      // Frozen since the look-up above: a freeze stops money at once.
+      if (Number(await this.store.value(SQL.frozen, [payee.id])))
+        throw new Refusal(Code.PAYEE_FROZEN);
+      const movementId = await this.ledger.post({
+        kind: 'transfer',
+        guard: order.authorise,
+        legs,
+      });
+      await this.store.run(SQL.insertTransfer, [
+        movementId,
+        currency.id,
+        order.payerId,
+        payee.id,
+        order.amount,
+        fee,
+        order.remark,
+        now,
+      ]);
+      await order.done?.({ movementId, fee });
+      return { movementId, fee };
+    });
   }
 
   /**
@@ -405,7 +399,7 @@ export class Wallet {
    * an ordinary currency), 4021 (fee), then within the transaction `authorise`'s own and the
    * balance (3001; 3004/3005 for the chosen account of a multi-account currency).
    */
-  withdraw(order: {
+  async withdraw(order: {
     customerId: number;
     currencyId: number;
     amount: bigint;
@@ -414,11 +408,11 @@ export class Wallet {
     /** The fee the client computed, as exact units × 10^-scale; null when it is no number. */
     clientFee: { units: bigint; scale: number } | null;
     remark: string;
-    precheck?: () => void;
+    precheck?: () => Promise<void> | void;
     authorise: Authorise;
-    done?: (outcome: { id: number; fee: bigint; movementId: number }) => void;
-  }): { id: number; fee: bigint; movementId: number } {
-    const currency = this.currency(order.currencyId);
+    done?: (outcome: { id: number; fee: bigint; movementId: number }) => Promise<void> | void;
+  }): Promise<{ id: number; fee: bigint; movementId: number }> {
+    const currency = await this.currency(order.currencyId);
     if (!currency || !currency.is_withdraw || order.amount <= 0n)
       throw new Refusal(Code.BAD_REQUEST);
     const multi = currency.is_multi_account === 1;
@@ -428,171 +422,209 @@ export class Wallet {
     const fee = currency.withdraw_fee + rateFee(order.amount, currency.withdraw_fee_rate);
     if (!order.clientFee || roundUpToUnits(order.clientFee) !== fee)
       throw new Refusal(Code.WITHDRAW_FAILED);
-    order.precheck?.();
-    const account = this.ledger.customerAccount(
+    await order.precheck?.();
+    const account = await this.ledger.customerAccount(
       order.customerId,
       currency.id,
       multi ? order.account : 'main',
     );
+    const pending = await this.ledger.systemAccount(currency.id, 'withdraw');
     const held = order.amount + fee;
     const now = this.clock();
-    return this.db
-      .transaction(() => {
-        const movementId = this.ledger.post({
-          kind: 'withdraw',
-          guard: order.authorise,
-          legs: [
-            { account, amount: -held },
-            { account: this.ledger.systemAccount(currency.id, 'withdraw'), amount: held },
-          ],
-        });
-        const id = Number(
-          this.stmt.insertWithdrawal.run(
-            order.customerId,
-            currency.id,
-            account,
-            address,
-            order.amount,
-            fee,
-            order.remark,
-            movementId,
-            now,
-          ).lastInsertRowid,
-        );
-        order.done?.({ id, fee, movementId });
-        return { id, fee, movementId };
-      })
-      .immediate();
+    return this.store.tx(async () => {
+      const movementId = await this.ledger.post({
+        kind: 'withdraw',
+        guard: order.authorise,
+        legs: [
+          { account, amount: -held },
+          { account: pending, amount: held },
+        ],
+      });
+      const id = Number(
+        await this.store.value(SQL.insertWithdrawal, [
+          order.customerId,
+          currency.id,
+          account,
+          address,
+          order.amount,
+          fee,
+          order.remark,
+          movementId,
+          now,
+        ]),
+      );
+      await order.done?.({ id, fee, movementId });
+      return { id, fee, movementId };
+    });
   }
 
   /**
    * Completes (pays amount out and keeps the fee) or rejects (gives amount + fee back) a pending
    * withdrawal, once. False when it is not pending any more.
    */
-  settle(id: number, outcome: WithdrawalOutcome): boolean {
-    return this.db
-      .transaction(() => {
-        const w = this.withdrawalRow(id);
-        if (!w || w.state !== WithdrawalState.PENDING) return false;
-        const pending = this.ledger.systemAccount(w.currency_id, 'withdraw');
-        const held = w.amount + w.fee;
-        const legs: Leg[] =
-          outcome === 'reject'
-            ? [
-                { account: pending, amount: -held },
-                { account: w.account_id, amount: held },
-              ]
-            : [
-                { account: pending, amount: -held },
-                { account: this.ledger.systemAccount(w.currency_id, 'deposit'), amount: w.amount },
-                ...(w.fee > 0n
-                  ? [{ account: this.ledger.systemAccount(w.currency_id, 'fee'), amount: w.fee }]
-                  : []),
-              ];
-        const movementId = this.ledger.post({
-          kind: outcome === 'reject' ? 'withdraw-refund' : 'withdraw-payout',
-          ref: `withdrawal:${id}`,
-          legs,
-        });
-        const state = outcome === 'reject' ? WithdrawalState.REJECTED : WithdrawalState.COMPLETED;
-        const changed = this.stmt.settle.run(state, movementId, this.clock(), id).changes;
-        if (changed !== 1) throw new Error(`withdrawal ${id} settled twice`);
-        return true;
-      })
-      .immediate();
+  async settle(id: number, outcome: WithdrawalOutcome): Promise<boolean> {
+    return this.store.tx(async () => {
+      // Held until the end, so two instances settling the same withdrawal take turns and the
+      // second finds it settled.
+      await this.store.lockRows('withdrawals', [id]);
+      const w = await this.withdrawalRow(id);
+      if (!w || w.state !== WithdrawalState.PENDING) return false;
+      const pending = await this.ledger.systemAccount(w.currency_id, 'withdraw');
+      const held = w.amount + w.fee;
+      const legs: Leg[] =
+        outcome === 'reject'
+          ? [
+              { account: pending, amount: -held },
+              { account: w.account_id, amount: held },
+            ]
+          : [
+              { account: pending, amount: -held },
+              {
+                account: await this.ledger.systemAccount(w.currency_id, 'deposit'),
+                amount: w.amount,
+              },
+              ...(w.fee > 0n
+                ? [
+                    {
+                      account: await this.ledger.systemAccount(w.currency_id, 'fee'),
+                      amount: w.fee,
+                    },
+                  ]
+                : []),
+            ];
+      const movementId = await this.ledger.post({
+        kind: outcome === 'reject' ? 'withdraw-refund' : 'withdraw-payout',
+        ref: `withdrawal:${id}`,
+        legs,
+      });
+      const state = outcome === 'reject' ? WithdrawalState.REJECTED : WithdrawalState.COMPLETED;
+      const changed = await this.store.run(SQL.settle, [state, movementId, this.clock(), id]);
+      if (changed !== 1) throw new Error(`withdrawal ${id} settled twice`);
+      return true;
+    });
   }
 
-  /** Settles every withdrawal pending since `before` or earlier; answers how many. */
-  settleDue(before: number, outcome: WithdrawalOutcome): number {
+  /**
+   * Settles every withdrawal pending since `before` or earlier; answers how many. `going` is
+   * asked before each one: a round that was stopped ends there.
+   */
+  async settleDue(
+    before: number,
+    outcome: WithdrawalOutcome,
+    going: () => boolean = () => true,
+  ): Promise<number> {
     let settled = 0;
-    for (const id of this.stmt.due.all(before) as number[]) if (this.settle(id, outcome)) settled++;
+    const due = await this.store.values<number>(SQL.due, [before]);
+    for (const id of due) {
+      if (!going()) break;
+      if (await this.settle(id, outcome)) settled++;
+    }
     return settled;
   }
 
-  /** Settles, every little while, the withdrawals pending for longer than `delayMs`. */
+  /**
+   * Settles, every little while, the withdrawals pending for longer than `delayMs`. A round
+   * still under way when the next is due makes that one wait for the interval after.
+   */
   startSettling(outcome: WithdrawalOutcome, delayMs: number, onError: (err: Error) => void): void {
-    this.stopSettling();
-    this.settling = setInterval(
+    if (this.settling) clearInterval(this.settling);
+    const timer = setInterval(
       () => {
-        try {
-          this.settleDue(this.clock() - delayMs, outcome);
-        } catch (err) {
-          // A busy database only delays the payout to the next round.
-          onError(err as Error);
-        }
+        if (this.round || this.settling !== timer) return;
+        this.round = this.settleDue(this.clock() - delayMs, outcome, () => this.settling === timer)
+          .then(
+            () => {},
+            // A busy database only delays the payout to the next round.
+            (err) => onError(err as Error),
+          )
+          .finally(() => {
+            this.round = null;
+          });
       },
       Math.min(Math.max(delayMs / 4, 500), 10_000),
     );
-    this.settling.unref();
+    timer.unref();
+    this.settling = timer;
   }
 
-  stopSettling(): void {
+  /** Stops the settling; resolves when the round under way, if any, has ended. */
+  async stopSettling(): Promise<void> {
     if (this.settling) clearInterval(this.settling);
     this.settling = null;
+    await this.round;
   }
 
   /** The customer's deposit address in a currency, made once and kept. */
-  depositAddress(customerId: number, currencyId: number): string {
-    const currency = this.currency(currencyId);
+  async depositAddress(customerId: number, currencyId: number): Promise<string> {
+    const currency = await this.currency(currencyId);
     if (!currency || !currency.is_recharge) throw new Refusal(Code.BAD_REQUEST);
-    return this.db
-      .transaction(() => {
-        const known = this.stmt.address.get(customerId, currencyId) as string | undefined;
-        if (known) return known;
-        for (;;) {
-          let address = '';
-          for (let i = 0; i < ADDRESS_LENGTH; i++)
-            address += ADDRESS_ALPHABET[randomInt(ADDRESS_ALPHABET.length)];
-          const added = this.stmt.insertAddress.run(address, customerId, currencyId, this.clock());
-          if (added.changes === 1) return address;
-        }
-      })
-      .immediate();
+    const known = () => this.store.value<string>(SQL.address, [customerId, currencyId]);
+    let address = await known();
+    while (address === undefined) {
+      let made = '';
+      for (let i = 0; i < ADDRESS_LENGTH; i++)
+        made += ADDRESS_ALPHABET[randomInt(ADDRESS_ALPHABET.length)];
+      if (
+        (await this.store.run(SQL.insertAddress, [made, customerId, currencyId, this.clock()])) ===
+        1
+      )
+        return made;
+      // Refused: the customer's address was made meanwhile (keep that one), or, rarely, the
+      // made one belongs to someone else (make another).
+      address = await known();
+    }
+    return address;
   }
 
   /** Credits money that arrived at a deposit address; null when the address is not ours. */
-  deposit(
+  async deposit(
     address: string,
     amount: bigint,
     sender: string,
-  ): { movementId: number; customerId: number; currencyId: number } | null {
+  ): Promise<{ movementId: number; customerId: number; currencyId: number } | null> {
     if (amount <= 0n) throw new Refusal(Code.BAD_REQUEST);
-    return this.db
-      .transaction(() => {
-        const owner = this.stmt.addressOwner.get(address);
-        if (!owner) return null;
-        const movementId = this.ledger.post({
-          kind: 'deposit',
-          ref: `address:${address}`,
-          legs: [
-            { account: this.ledger.systemAccount(owner.currency_id, 'deposit'), amount: -amount },
-            { account: this.ledger.customerAccount(owner.customer_id, owner.currency_id), amount },
-          ],
-        });
-        this.stmt.insertDeposit.run(movementId, address, sender, amount, this.clock());
-        return { movementId, customerId: owner.customer_id, currencyId: owner.currency_id };
-      })
-      .immediate();
+    const owner = await this.store.one<{ customer_id: number; currency_id: number }>(
+      SQL.addressOwner,
+      [address],
+    );
+    if (!owner) return null;
+    const from = await this.ledger.systemAccount(owner.currency_id, 'deposit');
+    const to = await this.ledger.customerAccount(owner.customer_id, owner.currency_id);
+    return this.store.tx(async () => {
+      const movementId = await this.ledger.post({
+        kind: 'deposit',
+        ref: `address:${address}`,
+        legs: [
+          { account: from, amount: -amount },
+          { account: to, amount },
+        ],
+      });
+      await this.store.run(SQL.insertDeposit, [movementId, address, sender, amount, this.clock()]);
+      return { movementId, customerId: owner.customer_id, currencyId: owner.currency_id };
+    });
   }
 
-  private withdrawalRow(id: number): WithdrawalRow | undefined {
-    const r = this.stmt.withdrawal.get(id) as Record<string, bigint | string> | undefined;
+  private async withdrawalRow(id: number): Promise<WithdrawalRow | undefined> {
+    const r = await this.store.one<Record<string, bigint | string>>(SQL.withdrawal, [id], BIG);
     return r && toWithdrawalRow(r);
   }
 
-  private name(customerId: number): string {
-    return (this.stmt.username.get(customerId) as string | undefined) ?? '';
+  private async name(customerId: number): Promise<string> {
+    return (await this.store.value<string>(SQL.username, [customerId])) ?? '';
   }
 
   /**
    * The movement ids [start, end) of a range of times [from, to): movements are written in time
    * order, so the range is found through the index on their times, not by reading them all.
    */
-  private idRange(from?: number, to?: number): { start: number; end: number } {
-    const at = (time: number) => this.stmt.firstSince.get(time) ?? Number.MAX_SAFE_INTEGER;
+  private async idRange(from?: number, to?: number): Promise<{ start: number; end: number }> {
+    const at = async (time: number) =>
+      Number(
+        (await this.store.value<number | null>(SQL.firstSince, [time])) ?? Number.MAX_SAFE_INTEGER,
+      );
     return {
-      start: from === undefined ? 0 : at(from),
-      end: to === undefined ? Number.MAX_SAFE_INTEGER : at(to),
+      start: from === undefined ? 0 : await at(from),
+      end: to === undefined ? Number.MAX_SAFE_INTEGER : await at(to),
     };
   }
 
@@ -603,92 +635,129 @@ export class Wallet {
    * range of times and a search on the other party and the memo, and may show the income paid
    * in as one record a day (with `day` and `count`).
    */
-  history(
+  async history(
     customerId: number,
     currencyId: number,
     page: { limit: number; offset: number },
     filter: HistoryFilter = {},
-  ): TransactionRecord[] {
-    const rows = this.stmt.history.all({
+  ): Promise<TransactionRecord[]> {
+    const kinds = filter.kinds?.filter((k) => k !== REWARD_KINDS) ?? [];
+    const rewards = filter.kinds?.includes(REWARD_KINDS) ?? false;
+    const search = filter.search || null;
+    const byDay = filter.byDay === true;
+    // A filter of kinds that names none finds nothing, as an empty list of kinds would.
+    const noKinds = filter.kinds !== undefined && kinds.length === 0 && !rewards;
+    const shape = `${noKinds ? 1 : kinds.length}/${rewards}/${search !== null}/${byDay}`;
+    let sql = this.histories.get(shape);
+    if (!sql) {
+      sql = historySql(
+        this.store.engine,
+        noKinds ? 1 : kinds.length,
+        rewards,
+        search !== null,
+        byDay,
+      );
+      this.histories.set(shape, sql);
+    }
+    const params: Record<string, unknown> = {
       customer: customerId,
       currency: currencyId,
-      ...this.idRange(filter.from, filter.to),
-      kinds: filter.kinds ? JSON.stringify(filter.kinds.filter((k) => k !== REWARD_KINDS)) : null,
-      rewards: filter.kinds?.includes(REWARD_KINDS) ? 1 : 0,
-      q: filter.search ? asciiLower(filter.search) : null,
-      byDay: filter.byDay ? 1 : 0,
+      ...(await this.idRange(filter.from, filter.to)),
       ...page,
-    }) as (LedgerLine & { day: string | null; count: bigint })[];
-    const me = this.name(customerId);
-    return rows.map((r) => {
-      const record = this.lineOf(r, currencyId, me);
-      return r.day === null ? record : { ...record, day: r.day, count: Number(r.count) };
-    });
+    };
+    if (noKinds) params.k0 = null;
+    kinds.forEach((k, i) => (params[`k${i}`] = k));
+    if (search !== null) params.q = likePattern(search);
+    const rows = await this.store.all<LedgerLine & { day: bigint | null; count: bigint }>(
+      sql,
+      params,
+      BIG,
+    );
+    const me = await this.name(customerId);
+    const records: TransactionRecord[] = [];
+    for (const r of rows) {
+      const record = await this.lineOf(r, currencyId, me);
+      records.push(
+        r.day === null ? record : { ...record, day: dayText(r.day), count: Number(r.count) },
+      );
+    }
+    return records;
   }
 
   /** One record of the customer's history in one currency, as the history shows it; or none. */
-  record(customerId: number, currencyId: number, id: number): TransactionRecord | undefined {
-    const row = this.stmt.record.get({ id, customer: customerId, currency: currencyId }) as
-      LedgerLine | undefined;
-    return row ? this.lineOf(row, currencyId, this.name(customerId)) : undefined;
+  async record(
+    customerId: number,
+    currencyId: number,
+    id: number,
+  ): Promise<TransactionRecord | undefined> {
+    const row = await this.store.one<LedgerLine>(
+      SQL.record,
+      { id, customer: customerId, currency: currencyId },
+      BIG,
+    );
+    return row ? this.lineOf(row, currencyId, await this.name(customerId)) : undefined;
   }
 
   /**
    * A customer's movements in one currency within a range of times, oldest first, each with the
    * balance after it, read a chunk at a time so that a statement of any length is never held whole.
    */
-  *statement(
+  async *statement(
     customerId: number,
     currencyId: number,
     range: { from?: number; to?: number },
     chunk = 500,
-  ): Generator<TransactionRecord & { net: bigint; balance: bigint }> {
-    const { start, end } = this.idRange(range.from, range.to);
-    let balance = this.stmt.balanceBefore.get(customerId, currencyId, start) as bigint;
+  ): AsyncGenerator<TransactionRecord & { net: bigint; balance: bigint }> {
+    const { start, end } = await this.idRange(range.from, range.to);
+    let balance = BigInt(
+      (await this.store.value<bigint>(SQL.balanceBefore, [customerId, currencyId, start], BIG)) ??
+        0n,
+    );
     let after = start - 1;
-    const me = this.name(customerId);
-    const accounts = this.stmt.accountsOf.all(customerId, currencyId);
+    const me = await this.name(customerId);
+    const accounts = await this.store.values<number>(SQL.accountsOf, [customerId, currencyId]);
     while (after < end - 1) {
       let upto = end - 1;
       for (const account of accounts) {
-        const nth = this.stmt.nthEntry.get(account, after, end, chunk - 1);
+        const nth = await this.store.value<number>(SQL.nthEntry, [account, after, end, chunk - 1]);
         if (nth !== undefined && nth < upto) upto = nth;
       }
-      const rows = this.stmt.statementRows.all({
-        customer: customerId,
-        currency: currencyId,
-        after,
-        upto,
-      }) as LedgerLine[];
+      const rows = await this.store.all<LedgerLine>(
+        SQL.statementRows,
+        { customer: customerId, currency: currencyId, after, upto },
+        BIG,
+      );
       for (const r of rows) {
         balance += r.net;
-        yield { ...this.lineOf(r, currencyId, me), net: r.net, balance };
+        yield { ...(await this.lineOf(r, currencyId, me)), net: r.net, balance };
       }
       after = upto;
     }
   }
 
   /** The transaction record of one movement of a customer's balance. */
-  private lineOf(r: LedgerLine, currencyId: number, me: string): TransactionRecord {
+  private async lineOf(r: LedgerLine, currencyId: number, me: string): Promise<TransactionRecord> {
     const id = Number(r.id);
-    const out = r.net < 0n;
+    const net = BigInt(r.net);
+    const out = net < 0n;
     const base: TransactionRecord = {
       id,
       category: Category.OTHER,
       transfer: out ? 'out' : 'in',
-      amount: out ? -r.net : r.net,
+      amount: out ? -net : net,
       feeAmount: 0n,
       createTime: wireTime(Number(r.created_at)),
       from: out ? me : SERVICE_PARTY,
       to: out ? SERVICE_PARTY : me,
       remark: r.memo ?? '',
     };
+    const row = (sql: string) => this.store.one<Record<string, bigint | string>>(sql, [id], BIG);
     switch (r.kind) {
       case 'transfer': {
-        const t = this.stmt.transferOf.get(id) as Record<string, bigint | string> | undefined;
+        const t = await row(SQL.transferOf);
         if (!t) return base;
-        const payer = this.name(Number(t.payer_id));
-        const payee = this.name(Number(t.payee_id));
+        const payer = await this.name(Number(t.payer_id));
+        const payee = await this.name(Number(t.payee_id));
         const parties = { from: payer, to: payee, remark: String(t.remark) };
         // The ZOR fee of a transfer in another currency is a record of the ZOR history.
         if (Number(t.currency_id) !== currencyId)
@@ -698,26 +767,26 @@ export class Wallet {
             ...base,
             ...parties,
             category: Category.TRANSFER_SENT,
-            amount: t.amount as bigint,
-            feeAmount: t.fee as bigint,
+            amount: BigInt(t.amount),
+            feeAmount: BigInt(t.fee),
           };
         return { ...base, ...parties, category: Category.TRANSFER_RECEIVED };
       }
       case 'withdraw': {
-        const w = this.stmt.heldBy.get(id) as Record<string, bigint | string> | undefined;
+        const w = await row(SQL.heldBy);
         if (!w) return base;
         return {
           ...base,
           category: Category.WITHDRAWAL,
-          amount: w.amount as bigint,
-          feeAmount: w.fee as bigint,
+          amount: BigInt(w.amount),
+          feeAmount: BigInt(w.fee),
           state: Number(w.state),
           to: withdrawalTarget(String(w.address), me),
           remark: String(w.remark),
         };
       }
       case 'withdraw-refund': {
-        const w = this.stmt.settledBy.get(id) as Record<string, bigint | string> | undefined;
+        const w = await row(SQL.settledBy);
         return {
           ...base,
           category: Category.REFUND,
@@ -726,7 +795,7 @@ export class Wallet {
         };
       }
       case 'deposit': {
-        const d = this.stmt.depositOf.get(id) as Record<string, bigint | string> | undefined;
+        const d = await row(SQL.depositOf);
         return {
           ...base,
           category: Category.DEPOSIT,
@@ -743,7 +812,7 @@ export class Wallet {
         return {
           ...base,
           category: out ? Category.LEASE : Category.REFUND,
-          to: out ? ((this.stmt.saleOf.get(id) as string | undefined) ?? SERVICE_PARTY) : me,
+          to: out ? ((await this.store.value<string>(SQL.saleOf, [id])) ?? SERVICE_PARTY) : me,
         };
       default:
         return { ...base, category: /reward/i.test(r.kind) ? Category.REWARD : Category.OTHER };
@@ -751,12 +820,16 @@ export class Wallet {
   }
 
   /** One page of a customer's withdrawals in every currency, newest first. */
-  withdrawals(customerId: number, page: { limit: number; offset: number }): WithdrawalRecord[] {
-    const me = this.name(customerId);
-    const rows = this.stmt.withdrawals.all({ customer: customerId, ...page }) as Record<
-      string,
-      bigint | string
-    >[];
+  async withdrawals(
+    customerId: number,
+    page: { limit: number; offset: number },
+  ): Promise<WithdrawalRecord[]> {
+    const me = await this.name(customerId);
+    const rows = await this.store.all<Record<string, bigint | string>>(
+      SQL.withdrawals,
+      { customer: customerId, ...page },
+      BIG,
+    );
     return rows.map((r) => {
       const w = toWithdrawalRow(r);
       return {
@@ -794,8 +867,8 @@ function toWithdrawalRow(r: Record<string, bigint | string>): WithdrawalRow {
     currency_id: Number(r.currency_id),
     account_id: Number(r.account_id),
     address: String(r.address),
-    amount: r.amount as bigint,
-    fee: r.fee as bigint,
+    amount: BigInt(r.amount),
+    fee: BigInt(r.fee),
     remark: String(r.remark),
     state: Number(r.state),
     created_at: Number(r.created_at),

@@ -63,11 +63,10 @@ describe('accounts', () => {
       password: 'pa$$word1',
     });
     assert.deepEqual(res.body, { code: 200, data: null });
-    const row = t.services.db
-      .prepare(
-        'SELECT c.inviter_id, i.username AS inviter FROM customers c JOIN customers i ON i.id = c.inviter_id WHERE c.username = ?',
-      )
-      .get('newcomer') as { inviter: string };
+    const row = (await t.services.store.one<{ inviter: string }>(
+      'SELECT c.inviter_id, i.username AS inviter FROM customers c JOIN customers i ON i.id = c.inviter_id WHERE c.username = ?',
+      ['newcomer'],
+    ))!;
     assert.equal(row.inviter, 'demo');
     const token = await signIn(t.app, 'newcomer', 'pa$$word1');
     const wallet = await api(t.app, 'GET', '/wallet/list', { token });
@@ -172,10 +171,10 @@ describe('accounts', () => {
     assert.deepEqual(await isExist(), { isExist: true });
     assert.deepEqual(await check('bobTrade2'), { isValid: false });
     assert.deepEqual(await check('bobTrade1'), { isValid: true });
-    const stored = t.services.db
-      .prepare('SELECT cash_password_hash FROM customers WHERE username = ?')
-      .pluck()
-      .get('bob');
+    const stored = await t.services.store.value(
+      'SELECT cash_password_hash FROM customers WHERE username = ?',
+      ['bob'],
+    );
     assert.match(String(stored), /^scrypt\$/);
   });
 });

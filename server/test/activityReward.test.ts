@@ -27,20 +27,20 @@ describe('activity reward tickets', () => {
     const res = await api(t.app, 'GET', '/wallet/list', { token });
     return res.data.find((a: { currencyId: number }) => a.currencyId === ZOR).balance as string;
   };
-  const rewards = (username: string) =>
-    t.services.db
-      .prepare(
+  const rewards = async (username: string) =>
+    Number(
+      await t.services.store.value(
         `SELECT count(*) FROM activity_rewards r JOIN customers c ON c.id = r.customer_id
          WHERE c.username = ? AND r.activity_id = ?`,
-      )
-      .pluck()
-      .get(username, AID);
+        [username, AID],
+      ),
+    );
 
   before(async () => {
     t = await startApp();
   });
   after(() => t.close());
-  beforeEach(() => t.services.db.exec('DELETE FROM activity_rewards'));
+  beforeEach(() => t.services.store.run('DELETE FROM activity_rewards'));
 
   test('pays the reward once, through the ledger, and shows it in the records', async () => {
     const token = await signIn(t.app, 'demo');
@@ -73,21 +73,21 @@ describe('activity reward tickets', () => {
     const again = await redeem(await ticketFor(token));
     assert.equal(again.code, RewardCode.ALREADY_CLAIMED);
     assert.equal(await zor(token), after);
-    assert.ok(t.services.ledger.audit().ok);
+    assert.ok((await t.services.ledger.audit()).ok);
   });
 
   test('a ticket works once, and only soon', async () => {
     const token = await signIn(t.app, 'demo');
     const ticket = await ticketFor(token);
-    t.services.db.exec('DELETE FROM activity_rewards');
+    await t.services.store.run('DELETE FROM activity_rewards');
     assert.equal((await redeem(ticket)).code, 200);
-    t.services.db.exec('DELETE FROM activity_rewards');
+    await t.services.store.run('DELETE FROM activity_rewards');
     assert.equal((await redeem(ticket)).code, RewardCode.TICKET_INVALID);
 
     const late = await ticketFor(token);
     t.clock.advance(t.settings.pageTicketTtlMs + 1);
     assert.equal((await redeem(late)).code, RewardCode.TICKET_INVALID);
-    assert.equal(rewards('demo'), 0);
+    assert.equal(await rewards('demo'), 0);
   });
 
   test('a ticket is bound to the data it was issued for', async () => {
@@ -116,7 +116,7 @@ describe('activity reward tickets', () => {
     const ticket = await ticketFor(old);
     await signIn(t.app, 'demo'); // a new sign-in replaces the session
     assert.equal((await redeem(ticket)).code, RewardCode.TICKET_INVALID);
-    assert.equal(rewards('demo'), 0);
+    assert.equal(await rewards('demo'), 0);
   });
 
   test('a screen check without page fields gets no ticket; bad input is refused', async () => {
@@ -167,13 +167,13 @@ describe('activity reward tickets', () => {
         [200, RewardCode.ALREADY_CLAIMED, RewardCode.TICKET_INVALID].includes(a.code),
       ),
     );
-    assert.equal(rewards('demo'), 1);
-    assert.equal(rewards('alice'), 1);
+    assert.equal(await rewards('demo'), 1);
+    assert.equal(await rewards('alice'), 1);
     assert.equal(
       Math.round((Number(await zor(demo)) - Number(demoBefore)) * 1e8),
       Number(DEMO_REWARD.amount),
     );
-    const audit = t.services.ledger.audit();
+    const audit = await t.services.ledger.audit();
     assert.ok(
       audit.ok,
       JSON.stringify(audit, (_k, v) => (typeof v === 'bigint' ? String(v) : v)),

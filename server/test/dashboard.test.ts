@@ -46,7 +46,7 @@ describe('dashboard figures', () => {
     const before = await zor();
     for (let i = 0; i < 4; i++) {
       t.clock.advance(DAY_MS / 2);
-      t.services.income.tick();
+      await t.services.income.tick();
     }
     demo = await signIn(t.app, 'demo');
     const earned = (await zor()) - before;
@@ -119,13 +119,11 @@ describe('dashboard figures', () => {
   });
 
   test('a currency nothing was leased in has no figures rather than made-up ones', async () => {
-    t.services.db
-      .prepare(
-        `INSERT INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
-           transfer_fee, withdraw_fee, withdraw_fee_rate)
-         VALUES (99, 'XYZ', 'icons/xyz.png', NULL, 99, 0, 0, 0, 0, 0, 0, 0)`,
-      )
-      .run();
+    await t.services.store.run(
+      `INSERT INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
+         transfer_fee, withdraw_fee, withdraw_fee_rate)
+       VALUES (99, 'XYZ', 'icons/xyz.png', NULL, 99, 0, 0, 0, 0, 0, 0, 0)`,
+    );
     const stats = await get('/income/top/stats');
     assert.equal(stats.xyzMaxRate, undefined);
     assert.equal(stats.xyzAvgRate, undefined);

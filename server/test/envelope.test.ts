@@ -48,11 +48,10 @@ describe('answer envelope', () => {
 
   test('input that does not fit the schema answers 6001 and changes nothing', async () => {
     const count = () =>
-      t.services.db
-        .prepare('SELECT (SELECT count(*) FROM customers) + (SELECT count(*) FROM sms_codes)')
-        .pluck()
-        .get();
-    const before = count();
+      t.services.store.value(
+        'SELECT (SELECT count(*) FROM customers) + (SELECT count(*) FROM sms_codes)',
+      );
+    const before = await count();
     const valid = {
       phone: '13900000000',
       countryId: 1,
@@ -107,7 +106,7 @@ describe('answer envelope', () => {
       const res = await api(t.app, 'POST', route, options);
       assert.deepEqual([res.status, res.body], [200, { code: 6001, data: null }], name);
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   test('a GET with an unknown query field is bad input, lang alone is fine', async () => {
@@ -173,18 +172,17 @@ describe('answer envelope', () => {
 
   test('fuzzed paths and queries always answer an envelope and change nothing', async () => {
     const token = await signIn(t.app, 'demo');
-    const { db, ledger } = t.services;
-    const snapshot = () => ({
-      balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
-      rows: db
-        .prepare(
-          `SELECT (SELECT count(*) FROM customers), (SELECT count(*) FROM movements),
-             (SELECT count(*) FROM leases), (SELECT count(*) FROM sms_codes)`,
-        )
-        .raw()
-        .get(),
+    const { store, ledger } = t.services;
+    const snapshot = async () => ({
+      balances: await store.all('SELECT id, balance FROM accounts ORDER BY id', [], {
+        bigints: true,
+      }),
+      rows: await store.one(
+        `SELECT (SELECT count(*) FROM customers) AS customers, (SELECT count(*) FROM movements) AS movements,
+           (SELECT count(*) FROM leases) AS leases, (SELECT count(*) FROM sms_codes) AS codes`,
+      ),
     });
-    const before = snapshot();
+    const before = await snapshot();
     let seed = 20250101;
     const rand = (n: number) => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -301,8 +299,8 @@ describe('answer envelope', () => {
       seen.add(body.code);
     }
     assert.ok(seen.has(6001) && seen.has(404) && seen.has(5005), [...seen].join());
-    assert.deepEqual(snapshot(), before);
-    assert.ok(ledger.audit().ok);
+    assert.deepEqual(await snapshot(), before);
+    assert.ok((await ledger.audit()).ok);
   });
 });
 

@@ -19,14 +19,14 @@ const payAlice: ApiPlugin = (api, s) =>
     },
     async (request) => {
       const session = sessionOf(request);
-      const alice = s.customers.byName('alice')!;
+      const alice = (await s.customers.byName('alice'))!;
       const amount = parseAmount(request.body.amount)!;
-      s.ledger.post({
+      await s.ledger.post({
         kind: 'test-pay',
         guard: () => s.grants.consume(session.id),
         legs: [
-          { account: s.ledger.customerAccount(session.customerId, ZOR), amount: -amount },
-          { account: s.ledger.customerAccount(alice.id, ZOR), amount },
+          { account: await s.ledger.customerAccount(session.customerId, ZOR), amount: -amount },
+          { account: await s.ledger.customerAccount(alice.id, ZOR), amount },
         ],
       });
       return ok(null);
@@ -42,10 +42,12 @@ describe('trading-password grants', () => {
     });
   const pay = (token: string, amount = '1') =>
     api(t.app, 'POST', '/test/pay', { token, body: { amount } });
-  const balance = (username: string) => {
+  const balance = async (username: string) => {
     const { ledger, customers } = t.services;
     return formatAmount(
-      ledger.balance(ledger.customerAccount(customers.byName(username)!.id, ZOR)),
+      await ledger.balance(
+        await ledger.customerAccount((await customers.byName(username))!.id, ZOR),
+      ),
     );
   };
 
@@ -60,7 +62,7 @@ describe('trading-password grants', () => {
   test('no grant, no payment; an accepted password buys exactly one', async () => {
     const token = await signIn(t.app, 'demo');
     assert.equal((await pay(token)).code, 1026);
-    assert.equal(balance('demo'), '10000');
+    assert.equal(await balance('demo'), '10000');
 
     // Extra fields from a web page ride along with the check; the page gets a ticket for them.
     const answer = (await check(token, DEMO_TRADING_PASSWORD, { orderId: 'A-1', amount: 3 })).body;
@@ -69,7 +71,7 @@ describe('trading-password grants', () => {
     assert.match(answer.data.ticket, /^[A-Za-z0-9_-]{43}$/);
     assert.equal((await pay(token)).code, 200);
     assert.equal((await pay(token)).code, 1026, 'used up');
-    assert.deepEqual([balance('demo'), balance('alice')], ['9999', '5001']);
+    assert.deepEqual([await balance('demo'), await balance('alice')], ['9999', '5001']);
   });
 
   test('a wrong password gives no grant', async () => {
@@ -104,13 +106,13 @@ describe('trading-password grants', () => {
 
   test('two parallel uses of one grant: exactly one wins', async () => {
     const token = await signIn(t.app, 'demo');
-    const before = balance('demo');
+    const before = await balance('demo');
     await check(token);
     const codes = (await Promise.all(Array.from({ length: 6 }, () => pay(token))))
       .map((r) => r.code)
       .sort((a, b) => a - b);
     assert.deepEqual(codes, [200, 1026, 1026, 1026, 1026, 1026]);
-    assert.equal(Number(before) - Number(balance('demo')), 1);
+    assert.equal(Number(before) - Number(await balance('demo')), 1);
   });
 
   test('parallel correct checks are all accepted: only failures count', async () => {

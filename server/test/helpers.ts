@@ -8,6 +8,7 @@ import { buildApp, type BuildOptions, type Services } from '../src/app';
 import { staticHandler } from '../src/origins';
 import { md5Hex } from '../src/security';
 import { loadSettings, type Settings } from '../src/settings';
+import { freshDatabase, testEngine } from './engines';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_TRADING_PASSWORD = 'trade1234';
@@ -37,11 +38,15 @@ export async function startApp(
   options: Omit<BuildOptions, 'clock'> = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'));
+  // A test that names its database (or asks for SQLite with null) gets no database of its own.
+  const pgDatabase =
+    testEngine === 'postgres' && overrides.databaseUrl === undefined ? await freshDatabase() : null;
   let now = Date.UTC(2025, 0, 1);
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const settings: Settings = {
     ...loadSettings({}),
     dbPath: path.join(dir, 'test.db'),
+    databaseUrl: pgDatabase?.url ?? null,
     webRoot: path.join(dir, 'web'),
     logLevel: 'silent',
     // Cheap hashing keeps the suite fast; the stored format is the production one.
@@ -53,7 +58,7 @@ export async function startApp(
     directGainPpm: 0,
     ...overrides,
   };
-  const app = buildApp(settings, { ...options, clock: clock.now });
+  const app = await buildApp(settings, { ...options, clock: clock.now });
   await app.ready();
   let host: Promise<StaticHost> | null = null;
   const t: TestApp = {
@@ -66,6 +71,7 @@ export async function startApp(
     close: async () => {
       if (host) await (await host).close();
       await app.close();
+      await pgDatabase?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

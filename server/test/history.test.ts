@@ -49,9 +49,9 @@ describe('searching the history and statements', () => {
       url: `/velder/trading/statement?lang=en&currencyId=${ZOR}${query}`,
       headers: { token: who },
     });
-  const balance = () => {
+  const balance = async () => {
     const { ledger } = t.services;
-    return ledger.balance(ledger.customerAccount(demo, ZOR));
+    return ledger.balance(await ledger.customerAccount(demo, ZOR));
   };
   const send = (payee: string, amount: string, remark: string) =>
     t.services.wallet.transfer({
@@ -66,27 +66,27 @@ describe('searching the history and statements', () => {
   before(async () => {
     t = await startApp({ withdrawOutcome: 'off' });
     token = await signIn(t.app, 'demo');
-    demo = t.services.customers.byName('demo')!.id;
+    demo = (await t.services.customers.byName('demo'))!.id;
     // Three days of history: income twice a day, transfers whose memos hold LIKE's wildcards
     // and a formula, and a deposit.
-    const address = t.services.wallet.depositAddress(demo, ZOR);
+    const address = await t.services.wallet.depositAddress(demo, ZOR);
     const { ledger } = t.services;
-    const income = (amount: string) =>
+    const income = async (amount: string) =>
       ledger.post({
         kind: 'income',
         legs: [
-          { account: ledger.systemAccount(ZOR, 'income'), amount: -parseAmount(amount)! },
-          { account: ledger.customerAccount(demo, ZOR), amount: parseAmount(amount)! },
+          { account: await ledger.systemAccount(ZOR, 'income'), amount: -parseAmount(amount)! },
+          { account: await ledger.customerAccount(demo, ZOR), amount: parseAmount(amount)! },
         ],
       });
     for (let day = 0; day < 3; day++) {
       t.clock.advance(DAY);
-      income('0.12345678');
+      await income('0.12345678');
       t.clock.advance(3_600_000);
-      income(`0.0000000${day + 1}`);
-      send('alice', `1.0000000${day + 1}`, ['rent 100%', 'a_b', '=HYPERLINK("x")'][day]);
+      await income(`0.0000000${day + 1}`);
+      await send('alice', `1.0000000${day + 1}`, ['rent 100%', 'a_b', '=HYPERLINK("x")'][day]);
     }
-    t.services.wallet.deposit(address, parseAmount('2.5')!, 'SenderAbc123');
+    await t.services.wallet.deposit(address, parseAmount('2.5')!, 'SenderAbc123');
   });
   after(() => t.close());
 
@@ -165,7 +165,7 @@ describe('searching the history and statements', () => {
   });
 
   test('a statement adds up to the change of balance, from any day on', async () => {
-    const total = balance();
+    const total = await balance();
     const whole = await statement('');
     assert.equal(whole.statusCode, 200);
     assert.match(whole.headers['content-type'] as string, /^text\/csv; charset=utf-8/);
@@ -211,8 +211,13 @@ describe('searching the history and statements', () => {
     );
   });
 
-  test('a statement read a few rows at a time is the same statement', () => {
+  test('a statement read a few rows at a time is the same statement', async () => {
     const { wallet, ledger } = t.services;
+    const read = async (...args: Parameters<typeof wallet.statement>) => {
+      const rows = [];
+      for await (const row of wallet.statement(...args)) rows.push(row);
+      return rows;
+    };
     // Demo's TVR has two accounts: a window must end at the nearer of their entries.
     for (const [kind, amount] of [
       ['main', 3n],
@@ -220,27 +225,20 @@ describe('searching the history and statements', () => {
       ['snatch', 7n],
       ['main', 11n],
     ] as const)
-      ledger.post({
+      await ledger.post({
         kind: 'seed',
         legs: [
-          { account: ledger.systemAccount(7, 'deposit'), amount: -amount },
-          { account: ledger.customerAccount(demo, 7, kind), amount },
+          { account: await ledger.systemAccount(7, 'deposit'), amount: -amount },
+          { account: await ledger.customerAccount(demo, 7, kind), amount },
         ],
       });
     for (const currency of [ZOR, 7]) {
-      const whole = [...wallet.statement(demo, currency, {})];
+      const whole = await read(demo, currency, {});
       assert.ok(whole.length > 3);
       for (const chunk of [1, 2, 3])
-        assert.deepEqual(
-          [...wallet.statement(demo, currency, {}, chunk)],
-          whole,
-          `${currency}/${chunk}`,
-        );
+        assert.deepEqual(await read(demo, currency, {}, chunk), whole, `${currency}/${chunk}`);
       const late = { from: Date.UTC(2025, 0, 3) };
-      assert.deepEqual(
-        [...wallet.statement(demo, currency, late, 1)],
-        [...wallet.statement(demo, currency, late)],
-      );
+      assert.deepEqual(await read(demo, currency, late, 1), await read(demo, currency, late));
     }
   });
 

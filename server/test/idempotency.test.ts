@@ -22,11 +22,11 @@ const KEY = 'Idempotency-Key';
 describe('money requests with an idempotency key', () => {
   let t: TestApp;
   let token: string;
-  const movements = () =>
-    t.services.db.prepare('SELECT count(*) FROM movements').pluck().get() as number;
-  const zor = () => {
+  const movements = async () =>
+    Number(await t.services.store.value('SELECT count(*) FROM movements'));
+  const zor = async () => {
     const { ledger, customers } = t.services;
-    return ledger.balance(ledger.customerAccount(customers.byName('alice')!.id, ZOR));
+    return ledger.balance(await ledger.customerAccount((await customers.byName('alice'))!.id, ZOR));
   };
   const grant = async (extra: object = {}) => {
     const res = await api(t.app, 'POST', '/h5/cashPassword/valid', {
@@ -100,13 +100,10 @@ describe('money requests with an idempotency key', () => {
       'renewal',
       '/lease/renewal',
       async () => {
-        const dpuId = t.services.db
-          .prepare(
-            `SELECT l.dpu_id FROM leases l JOIN customers c ON c.id = l.customer_id
-             WHERE c.username = 'alice' ORDER BY l.id DESC LIMIT 1`,
-          )
-          .pluck()
-          .get() as number;
+        const dpuId = await t.services.store.value<number>(
+          `SELECT l.dpu_id FROM leases l JOIN customers c ON c.id = l.customer_id
+           WHERE c.username = 'alice' ORDER BY l.id DESC LIMIT 1`,
+        );
         await grant();
         return { dpuId, days: 30, currencyId: ZOR };
       },
@@ -119,14 +116,14 @@ describe('money requests with an idempotency key', () => {
       const key = `${name}-0123456789`;
       const first = await send(route, body, key);
       assert.equal(first.code, 200, JSON.stringify(first.body));
-      const [count, balance] = [movements(), zor()];
+      const [count, balance] = [await movements(), await zor()];
       const again = await send(route, body, key);
       assert.deepEqual(again.body, first.body);
-      assert.deepEqual([movements(), zor()], [count, balance]);
+      assert.deepEqual([await movements(), await zor()], [count, balance]);
       // Another body under the same key is refused, and moves nothing either.
       const other = await send(route, { ...body, currencyId: 5 }, key);
       assert.equal(other.code, 6001);
-      assert.deepEqual([movements(), zor()], [count, balance]);
+      assert.deepEqual([await movements(), await zor()], [count, balance]);
     });
 
   test('a repeated reward claim gets the first answer; its key is bound to its body', async () => {
@@ -136,9 +133,9 @@ describe('money requests with an idempotency key', () => {
     };
     const first = await send('/activity/reward', body, 'reward-0123456789');
     assert.equal(first.code, 200);
-    const count = movements();
+    const count = await movements();
     assert.deepEqual((await send('/activity/reward', body, 'reward-0123456789')).body, first.body);
-    assert.equal(movements(), count);
+    assert.equal(await movements(), count);
     const other = await send(
       '/activity/reward',
       { ...body, ticket: 'x'.repeat(32) },
@@ -149,7 +146,7 @@ describe('money requests with an idempotency key', () => {
 
   test('a refusal keeps nothing under its key: the retry with a grant goes through', async () => {
     const body = { days: 30, nodeId: 2, currencyId: ZOR, count: 1 };
-    t.services.db.exec('DELETE FROM grants WHERE used_at IS NULL');
+    await t.services.store.run('DELETE FROM grants WHERE used_at IS NULL');
     assert.equal((await send('/lease/execute', body, 'refused-0123456789')).code, 1026);
     await grant();
     assert.equal((await send('/lease/execute', body, 'refused-0123456789')).code, 200);
@@ -170,13 +167,36 @@ describe('money requests with an idempotency key', () => {
     const body = { days: 30, nodeId: 3, currencyId: ZOR, count: 1 };
     const first = await send('/lease/execute', body, 'elsewhere-0123456789');
     assert.equal(first.code, 200);
-    const other = buildApp(t.settings, { clock: t.clock.now });
+    const other = await buildApp(t.settings, { clock: t.clock.now });
     try {
       await other.ready();
-      const count = movements();
+      const count = await movements();
       const again = await send('/lease/execute', body, 'elsewhere-0123456789', other);
       assert.deepEqual(again.body, first.body);
-      assert.equal(movements(), count);
+      assert.equal(await movements(), count);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('one key sent to two processes at once moves money once, and both get its answer', async () => {
+    const other = await buildApp(t.settings, { clock: t.clock.now });
+    try {
+      await other.ready();
+      for (const round of [1, 2, 3]) {
+        // One grant: without the key taken by the first, the second would be refused (1026).
+        await grant();
+        const body = { days: 30, nodeId: 3, currencyId: ZOR, count: 1 };
+        const key = `together-${round}-0123456789`;
+        const count = await movements();
+        const [a, b] = await Promise.all([
+          send('/lease/execute', body, key),
+          send('/lease/execute', body, key, other),
+        ]);
+        assert.equal(a.code, 200, JSON.stringify(a.body));
+        assert.deepEqual(b.body, a.body);
+        assert.equal(await movements(), count + 1);
+      }
     } finally {
       await other.close();
     }
@@ -191,7 +211,7 @@ describe('money requests with an idempotency key', () => {
       username: 'bob',
     };
     const key = 'crash-0123456789';
-    const [count, balance] = [movements(), zor()];
+    const [count, balance] = [await movements(), await zor()];
     const child = spawnSync(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, 'fixtures', 'answer-crash.ts')],
@@ -210,15 +230,15 @@ describe('money requests with an idempotency key', () => {
       },
     );
     assert.equal(child.signal, 'SIGKILL', child.stderr);
-    assert.equal(movements(), count + 1, 'the transfer committed before the crash');
+    assert.equal(await movements(), count + 1, 'the transfer committed before the crash');
     const retry = await send('/wallet/inner/transfer', body, key);
     assert.equal(retry.code, 200);
-    const fee = t.services.wallet.transferFee(ZOR);
-    assert.equal(zor(), balance - 225_000_000n - fee, 'paid once');
-    assert.equal(movements(), count + 1);
-    const row = t.services.db
-      .prepare('SELECT movement_id, remark FROM transfers ORDER BY movement_id DESC LIMIT 1')
-      .get() as { movement_id: number; remark: string };
+    const fee = await t.services.wallet.transferFee(ZOR);
+    assert.equal(await zor(), balance - 225_000_000n - fee, 'paid once');
+    assert.equal(await movements(), count + 1);
+    const row = (await t.services.store.one<{ movement_id: number; remark: string }>(
+      'SELECT movement_id, remark FROM transfers ORDER BY movement_id DESC LIMIT 1',
+    ))!;
     assert.deepEqual([retry.data.id, row.remark], [row.movement_id, 'after a crash']);
     assert.deepEqual((await send('/wallet/inner/transfer', body, key)).body, retry.body);
   });

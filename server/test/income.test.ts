@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { type DB, openDatabase } from '../src/db';
+import { openDatabase, type Store } from '../src/db';
+import { SqliteStore } from '../src/db/sqliteStore';
 import { IncomeEngine, type ScheduledReport } from '../src/income';
 import { formatAmount, Ledger, parseAmount } from '../src/ledger';
 import { DAY_MS } from '../src/yields';
@@ -38,8 +39,8 @@ describe('income engine', () => {
     (await api(t.app, 'GET', '/wallet/list', { token: demo })).data.find(
       (a: { currencyId: number }) => a.currencyId === ZOR,
     ).balance as string;
-  const incomeAccount = () =>
-    t.services.ledger.balance(t.services.ledger.systemAccount(ZOR, 'income'));
+  const incomeAccount = async () =>
+    t.services.ledger.balance(await t.services.ledger.systemAccount(ZOR, 'income'));
 
   before(async () => {
     t = await startApp();
@@ -51,7 +52,7 @@ describe('income engine', () => {
   after(() => t.close());
 
   test('ticks pay through the ledger, and every figure follows the entries', async () => {
-    const { db } = t.services;
+    const { store } = t.services;
     assert.equal((await api(t.app, 'GET', '/dpu/income/notice')).data, null, 'nothing paid yet');
     // Paid in USDT, so every change of the ZOR balance is income.
     const { dpuIds } = await leaseAs(t, demo, { days: 30, nodeId: 1, currencyId: USDT, count: 2 });
@@ -72,13 +73,13 @@ describe('income engine', () => {
     for (const step of steps) {
       t.clock.advance(step);
       demo = await signIn(t.app, 'demo');
-      const report = t.services.income.tick();
+      const report = await t.services.income.tick();
       assert.equal(
-        t.services.income.tick().paid,
+        (await t.services.income.tick()).paid,
         0n,
         'a second tick at the same instant pays nothing',
       );
-      const audit = t.services.ledger.audit();
+      const audit = await t.services.ledger.audit();
       assert.ok(audit.ok, `ledger after a step of ${step} ms`);
 
       const mine = [
@@ -89,17 +90,15 @@ describe('income engine', () => {
       ];
       const earned = sum(mine.map((l: { allIncome: string }) => l.allIncome));
       assert.equal(units(await zor()) - start, earned, 'the balance rose by the leases’ income');
-      const allIncome = db
-        .prepare('SELECT sum(income) FROM leases')
-        .safeIntegers()
-        .pluck()
-        .get() as bigint;
-      assert.equal(-incomeAccount(), allIncome, 'the income account paid all of it');
-      const byDay = db
-        .prepare('SELECT sum(amount) FROM lease_income_days')
-        .safeIntegers()
-        .pluck()
-        .get();
+      const allIncome = BigInt(
+        (await store.value<bigint>('SELECT sum(income) FROM leases', [], { bigints: true }))!,
+      );
+      assert.equal(-(await incomeAccount()), allIncome, 'the income account paid all of it');
+      const byDay = BigInt(
+        (await store.value<bigint>('SELECT sum(amount) FROM lease_income_days', [], {
+          bigints: true,
+        }))!,
+      );
       assert.equal(byDay, allIncome);
       assert.equal(report.paid, allIncome - paidBefore, 'the tick paid what the leases gained');
       paidBefore = allIncome;
@@ -127,7 +126,7 @@ describe('income engine', () => {
     assert.equal((await api(t.app, 'GET', '/lease/quantity/1')).data, freeAfterLease + 2);
     const frozen = await zor();
     t.clock.advance(HOUR);
-    t.services.income.tick();
+    await t.services.income.tick();
     assert.equal(await zor(), frozen, 'ended leases earn nothing');
   });
 
@@ -139,11 +138,11 @@ describe('income engine', () => {
     const now = t.clock.now();
     const toMidnight = DAY_MS - ((now + 8 * HOUR) % DAY_MS);
     t.clock.advance(toMidnight - 60_000);
-    t.services.income.tick();
+    await t.services.income.tick();
     const before = await row();
     assert.equal(before.tflops, before.allIncome);
     t.clock.advance(2 * 60_000);
-    t.services.income.tick();
+    await t.services.income.tick();
     const after = await row();
     // Only the minute past midnight counts as today; the minute before it went to yesterday.
     assert.ok(units(after.tflops) > 0n && units(after.tflops) < units('0.005'), after.tflops);
@@ -153,20 +152,20 @@ describe('income engine', () => {
   test('an offline node stops earning, and its leases still run out', async () => {
     const { dpuIds } = await leaseAs(t, demo, { days: 30, nodeId: 4, currencyId: USDT, count: 1 });
     t.clock.advance(HOUR);
-    t.services.income.tick();
+    await t.services.income.tick();
     // It went offline half way through the next, not yet paid, hour.
     t.clock.advance(HOUR);
-    t.services.db
-      .prepare('UPDATE nodes SET offline_since = ? WHERE id = 4')
-      .run(t.clock.now() - 30 * 60_000);
+    await t.services.store.run('UPDATE nodes SET offline_since = ? WHERE id = 4', [
+      t.clock.now() - 30 * 60_000,
+    ]);
     t.clock.advance(5 * HOUR);
-    t.services.income.tick();
+    await t.services.income.tick();
     const lease = (await list(t, demo, '/lease/list')).find(
       (l: { dpuId: number }) => l.dpuId === dpuIds[0],
     );
     const earned = units(lease.allIncome);
     t.clock.advance(DAY_MS);
-    t.services.income.tick();
+    await t.services.income.tick();
     const later = (await list(t, demo, '/lease/list')).find(
       (l: { dpuId: number }) => l.dpuId === dpuIds[0],
     );
@@ -176,13 +175,13 @@ describe('income engine', () => {
 
     t.clock.advance(30 * DAY_MS);
     demo = await signIn(t.app, 'demo');
-    t.services.income.tick();
+    await t.services.income.tick();
     const ended = (await list(t, demo, '/dpu/history/list')).find(
       (h: { dpuId: number }) => h.dpuId === dpuIds[0],
     );
     assert.equal(units(ended.income), earned);
     assert.ok(Number(ended.incomeRate) < -99, 'a loss: paid for 30 days, earned for 1.5 hours');
-    t.services.db.prepare('UPDATE nodes SET offline_since = NULL WHERE id = 4').run();
+    await t.services.store.run('UPDATE nodes SET offline_since = NULL WHERE id = 4');
   });
 
   test('many small ticks pay exactly what one late tick pays', async () => {
@@ -195,14 +194,14 @@ describe('income engine', () => {
       }
       for (let elapsed = 0; elapsed < DAY_MS; elapsed += 7 * 60_000 + 13) {
         fine.clock.advance(7 * 60_000 + 13);
-        fine.services.income.tick();
+        await fine.services.income.tick();
       }
       coarse.clock.advance(fine.clock.now() - coarse.clock.now());
-      coarse.services.income.tick();
+      await coarse.services.income.tick();
       const incomes = (app: TestApp) =>
-        app.services.db.prepare('SELECT id, income, carry FROM leases ORDER BY id').all();
-      assert.deepEqual(incomes(fine), incomes(coarse));
-      for (const app of [fine, coarse]) assert.ok(app.services.ledger.audit().ok);
+        app.services.store.all('SELECT id, income, carry FROM leases ORDER BY id');
+      assert.deepEqual(await incomes(fine), await incomes(coarse));
+      for (const app of [fine, coarse]) assert.ok((await app.services.ledger.audit()).ok);
     } finally {
       await Promise.all([fine.close(), coarse.close()]);
     }
@@ -211,15 +210,13 @@ describe('income engine', () => {
   test('notices name a processor credited by the latest tick', async () => {
     await leaseAs(t, demo, { days: 30, nodeId: 10, currencyId: USDT, count: 2 });
     t.clock.advance(HOUR);
-    const report = t.services.income.tick();
+    const report = await t.services.income.tick();
     assert.equal(report.movements.length, 1);
-    const credited = t.services.db
-      .prepare(
-        `SELECT d.name FROM entries e JOIN income_events ev ON ev.movement_id = e.movement_id
-         JOIN dpus d ON d.id = ev.dpu_id WHERE e.movement_id = ?`,
-      )
-      .pluck()
-      .all(report.movements[0]) as string[];
+    const credited = await t.services.store.values<string>(
+      `SELECT d.name FROM entries e JOIN income_events ev ON ev.movement_id = e.movement_id
+       JOIN dpus d ON d.id = ev.dpu_id WHERE e.movement_id = ?`,
+      [report.movements[0]],
+    );
     const seen = new Set<string>();
     for (let i = 0; i < 6; i++) {
       const { data } = await api(t.app, 'GET', '/dpu/income/notice');
@@ -273,14 +270,17 @@ test('the engine ticks by itself at the configured interval', async () => {
   // Every lease at every tick, so each one shows.
   const t = await startApp({ incomeEngine: true, incomeTickMs: 20, incomeSettleMs: 0 });
   try {
-    const paid = () => -t.services.ledger.balance(t.services.ledger.systemAccount(ZOR, 'income'));
+    const paid = async () =>
+      -(await t.services.ledger.balance(await t.services.ledger.systemAccount(ZOR, 'income')));
     // The first tick runs at start and catches up on the seeded leases.
-    const first = paid();
+    let first = await paid();
+    for (const deadline = Date.now() + 2000; first === 0n && Date.now() < deadline;)
+      first = await paid();
     assert.ok(first > 0n);
     t.clock.advance(HOUR);
     const deadline = Date.now() + 2000;
-    while (paid() === first && Date.now() < deadline) await sleep(10);
-    assert.ok(paid() > first, formatAmount(paid()));
+    while ((await paid()) === first && Date.now() < deadline) await sleep(10);
+    assert.ok((await paid()) > first, formatAmount(await paid()));
   } finally {
     await t.close();
   }
@@ -288,30 +288,34 @@ test('the engine ticks by itself at the configured interval', async () => {
 
 describe('income engine in batches', () => {
   // Everything a tick writes, apart from movement ids (a resumed tick needs more movements).
-  const state = (db: DB) => ({
-    leases: db
-      .prepare('SELECT id, accrued_until, carry, income, state FROM leases ORDER BY id')
-      .safeIntegers()
-      .all(),
-    leaseDays: db.prepare('SELECT * FROM lease_income_days ORDER BY lease_id, day').all(),
-    nodeDays: db.prepare('SELECT * FROM node_income_days ORDER BY node_id, day').all(),
-    balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
-    events: db
-      .prepare('SELECT at, lease_id, amount FROM income_events ORDER BY lease_id, at')
-      .all(),
-    quotas: db.prepare('SELECT * FROM quota_records ORDER BY customer_id, day').all(),
+  const state = async (store: Store) => ({
+    leases: await store.all(
+      'SELECT id, accrued_until, carry, income, state FROM leases ORDER BY id',
+      [],
+      { bigints: true },
+    ),
+    leaseDays: await store.all('SELECT * FROM lease_income_days ORDER BY lease_id, day'),
+    nodeDays: await store.all('SELECT * FROM node_income_days ORDER BY node_id, day'),
+    balances: await store.all('SELECT id, balance FROM accounts ORDER BY id', [], {
+      bigints: true,
+    }),
+    events: await store.all('SELECT at, lease_id, amount FROM income_events ORDER BY lease_id, at'),
+    quotas: await store.all('SELECT * FROM quota_records ORDER BY customer_id, day'),
   });
 
-  /** A seeded database with 30 more running leases than the seed's, at rest on disk. */
+  /**
+   * A seeded database with 30 more running leases than the seed's, at rest on disk: a SQLite
+   * file, whichever engine the suite runs on, as the crash is of a process holding its file.
+   */
   async function leasedDatabase(dir: string): Promise<{ file: string; now: number }> {
     const file = path.join(dir, 'income.db');
-    const t = await startApp({ dbPath: file });
+    const t = await startApp({ dbPath: file, databaseUrl: null });
     const demo = await signIn(t.app, 'demo');
     for (const nodeId of [1, 3, 9]) {
       await leaseAs(t, demo, { days: 30, nodeId, currencyId: USDT, count: 10 });
     }
     t.clock.advance(HOUR);
-    t.services.income.tick();
+    await t.services.income.tick();
     const now = t.clock.now() + 3 * DAY_MS + 7 * 60_000;
     await t.close();
     return { file, now };
@@ -340,25 +344,59 @@ describe('income engine in batches', () => {
       );
       assert.equal(child.signal, 'SIGKILL', child.stderr);
 
-      const crashed = openDatabase(file);
+      const crashed = new SqliteStore(openDatabase(file));
       const ledger = new Ledger(crashed, () => now);
-      const partly = crashed
-        .prepare('SELECT count(*) FROM leases WHERE accrued_until = ?')
-        .pluck()
-        .get(now) as number;
+      const partly = Number(
+        await crashed.value('SELECT count(*) FROM leases WHERE accrued_until = ?', [now]),
+      );
       assert.equal(partly, 14, 'the two batches before the crash stayed paid, the third did not');
-      const resumed = new IncomeEngine(crashed, ledger, () => now, { batchSize: 7 }).tick(now);
+      const resumed = await new IncomeEngine(crashed, ledger, () => now, { batchSize: 7 }).tick(
+        now,
+      );
       assert.ok(resumed.leases > 0 && resumed.paid > 0n);
-      assert.ok(ledger.audit().ok);
+      assert.ok((await ledger.audit()).ok);
 
-      const whole = openDatabase(reference);
-      const once = new IncomeEngine(whole, new Ledger(whole, () => now), () => now).tick(now);
+      const whole = new SqliteStore(openDatabase(reference));
+      const once = await new IncomeEngine(whole, new Ledger(whole, () => now), () => now).tick(now);
       assert.equal(once.leases, resumed.leases + partly);
-      assert.deepEqual(state(crashed), state(whole));
-      crashed.close();
-      whole.close();
+      assert.deepEqual(await state(crashed), await state(whole));
+      await crashed.close();
+      await whole.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('two engines ticking at once pay every lease once, as one engine would', async () => {
+    const solo = await startApp();
+    const duo = await startApp();
+    try {
+      for (const app of [solo, duo]) {
+        const token = await signIn(app.app, 'demo');
+        await leaseAs(app, token, { days: 30, nodeId: 9, currencyId: ZOR, count: 12 });
+        app.clock.advance(HOUR);
+      }
+      const now = duo.clock.now();
+      const alone = await solo.services.income.tick();
+      // Small batches, so the two engines' transactions overlap on PostgreSQL.
+      const engines = [1, 2].map(
+        () =>
+          new IncomeEngine(duo.services.store, duo.services.ledger, duo.clock.now, {
+            batchSize: 3,
+          }),
+      );
+      const reports = await Promise.all(engines.map((e) => e.tick(now)));
+      assert.equal(
+        reports.reduce((n, r) => n + r.paid, 0n),
+        alone.paid,
+      );
+      const incomes = (app: TestApp) =>
+        app.services.store.all('SELECT id, accrued_until, income, carry FROM leases ORDER BY id');
+      assert.deepEqual(await incomes(duo), await incomes(solo));
+      assert.equal(await incomeOf(duo), await incomeOf(solo));
+      assert.ok((await duo.services.ledger.audit()).ok);
+    } finally {
+      await Promise.all([solo.close(), duo.close()]);
     }
   });
 
@@ -367,34 +405,35 @@ describe('income engine in batches', () => {
     try {
       const demo = await signIn(t.app, 'demo');
       await leaseAs(t, demo, { days: 30, nodeId: 9, currencyId: USDT, count: 20 });
-      t.services.income.tick();
+      await t.services.income.tick();
       t.clock.advance(10 * 60_000);
-      const { db, ledger } = t.services;
+      const { store, ledger } = t.services;
       const running = () =>
-        db
-          .prepare(`SELECT id, accrued_until FROM leases WHERE state = 'active' ORDER BY id`)
-          .all() as { id: number; accrued_until: number }[];
-      const ids = running().map((l) => l.id);
+        store.all<{ id: number; accrued_until: number }>(
+          `SELECT id, accrued_until FROM leases WHERE state = 'active' ORDER BY id`,
+        );
+      const ids = (await running()).map((l) => l.id);
       assert.ok(ids.length > 30);
 
       // Paid once every two ticks: each tick pays the next half of them, in id order.
-      const engine = new IncomeEngine(db, ledger, t.clock.now, { batchSize: 4 });
+      const engine = new IncomeEngine(store, ledger, t.clock.now, { batchSize: 4 });
       const reports: ScheduledReport[] = [];
       const paidBy: number[][] = [];
       // The engine's timer does not hold the process open; this does, until both ticks ran.
       const hold = setTimeout(() => {}, 10_000);
+      let seen = await running();
       await new Promise<void>((resolve, reject) => {
-        let seen = running();
         engine.start(1000, reject, {
           settleMs: 2000,
           onTick: (report) => {
-            const now = running();
-            paidBy.push(
-              now.filter((l, i) => l.accrued_until !== seen[i].accrued_until).map((l) => l.id),
-            );
-            seen = now;
             reports.push(report);
-            if (reports.length === 2) resolve();
+            void running().then((now) => {
+              paidBy.push(
+                now.filter((l, i) => l.accrued_until !== seen[i].accrued_until).map((l) => l.id),
+              );
+              seen = now;
+              if (paidBy.length === 2) resolve();
+            }, reject);
           },
         });
       });
@@ -406,8 +445,8 @@ describe('income engine in batches', () => {
         reports.map((r) => r.leases),
         [half, ids.length - half],
       );
-      assert.ok(running().every((l) => l.accrued_until === t.clock.now()));
-      assert.ok(ledger.audit().ok);
+      assert.ok((await running()).every((l) => l.accrued_until === t.clock.now()));
+      assert.ok((await ledger.audit()).ok);
     } finally {
       await t.close();
     }
@@ -416,15 +455,14 @@ describe('income engine in batches', () => {
   test('a round of few leases pays each once, not one at every tick', async () => {
     const t = await startApp();
     try {
-      const { db, ledger } = t.services;
-      t.services.income.tick();
+      const { store, ledger } = t.services;
+      await t.services.income.tick();
       t.clock.advance(10 * 60_000);
-      const running = db
-        .prepare(`SELECT count(*) FROM leases WHERE state = 'active'`)
-        .pluck()
-        .get() as number;
+      const running = Number(
+        await store.value(`SELECT count(*) FROM leases WHERE state = 'active'`),
+      );
       // A quarter of a lease per tick: one tick in four pays one.
-      const engine = new IncomeEngine(db, ledger, t.clock.now);
+      const engine = new IncomeEngine(store, ledger, t.clock.now);
       const paid: number[] = [];
       const hold = setTimeout(() => {}, 10_000);
       await new Promise<void>((resolve, reject) => {
@@ -447,33 +485,32 @@ describe('income engine in batches', () => {
   test('credits are kept for the latest tick and the live records, older ones go', async () => {
     const t = await startApp();
     try {
-      const { db, income } = t.services;
+      const { store, income } = t.services;
       const demo = await signIn(t.app, 'demo');
       await leaseAs(t, demo, { days: 30, nodeId: 9, currencyId: USDT, count: 20 });
       const start = t.clock.now();
-      assert.ok(income.tick().leases > 20);
+      assert.ok((await income.tick()).leases > 20);
       for (let i = 1; i < 12; i++) {
         t.clock.advance(60_000);
-        income.tick();
+        await income.tick();
       }
       const kept = () =>
-        db
-          .prepare('SELECT at, count(*) AS credits FROM income_events GROUP BY at ORDER BY at')
-          .all() as {
-          at: number;
-          credits: number;
-        }[];
+        store.all<{ at: number; credits: number }>(
+          'SELECT at, count(*) AS credits FROM income_events GROUP BY at ORDER BY at',
+        );
       // The last ten minutes' ticks.
       assert.deepEqual(
-        kept().map((x) => x.at),
+        (await kept()).map((x) => x.at),
         Array.from({ length: 11 }, (_, i) => start + (i + 1) * 60_000),
       );
 
       // Long idle: the newest 200 credits stay for the live records.
       t.clock.advance(HOUR);
-      db.prepare(`UPDATE leases SET accrued_until = ? WHERE state = 'active'`).run(t.clock.now());
-      income.tick();
-      const left = kept();
+      await store.run(`UPDATE leases SET accrued_until = ? WHERE state = 'active'`, [
+        t.clock.now(),
+      ]);
+      await income.tick();
+      const left = await kept();
       assert.equal(left.at(-1)!.at, start + 11 * 60_000);
       const total = left.reduce((n, x) => n + x.credits, 0);
       assert.ok(total >= 200 && total - left[0].credits < 200, JSON.stringify(left));
@@ -488,12 +525,9 @@ describe('income engine in batches', () => {
   test('extension steps pay their shares in the income movement, or nothing pays', async () => {
     const t = await startApp();
     try {
-      const { db, ledger, income } = t.services;
-      const bob = db
-        .prepare(`SELECT id FROM customers WHERE username = 'bob'`)
-        .pluck()
-        .get() as number;
-      const bobAccount = ledger.customerAccount(bob, ZOR);
+      const { store, ledger, income } = t.services;
+      const bob = Number(await store.value(`SELECT id FROM customers WHERE username = 'bob'`));
+      const bobAccount = await ledger.customerAccount(bob, ZOR);
       const recorded: number[] = [];
       let fail = false;
       income.use({
@@ -503,27 +537,30 @@ describe('income engine in batches', () => {
           for (const amount of batch.perCustomer.values()) tenth += amount / 10n;
           return tenth > 0n ? [{ account: bobAccount, amount: tenth }] : [];
         },
-        recorded: (_batch, movementId) => recorded.push(movementId),
+        recorded: (_batch, movementId) => {
+          recorded.push(movementId);
+        },
       });
       t.clock.advance(HOUR);
-      const start = ledger.balance(bobAccount);
-      const report = income.tick();
+      const start = await ledger.balance(bobAccount);
+      const report = await income.tick();
       assert.ok(report.shared > 0n);
-      assert.equal(ledger.balance(bobAccount) - start, report.shared);
+      assert.equal((await ledger.balance(bobAccount)) - start, report.shared);
       assert.deepEqual(recorded, report.movements);
-      assert.ok(ledger.audit().ok);
+      assert.ok((await ledger.audit()).ok);
 
       fail = true;
       t.clock.advance(HOUR);
-      const stamp = () => db.prepare('SELECT sum(accrued_until) FROM leases').pluck().get();
-      const before = { stamp: stamp(), incomeAccount: incomeOf(t) };
-      assert.throws(() => income.tick(), /share failed/);
-      assert.deepEqual({ stamp: stamp(), incomeAccount: incomeOf(t) }, before);
+      const stamp = () =>
+        store.value('SELECT sum(accrued_until) FROM leases', [], { bigints: true });
+      const before = { stamp: await stamp(), incomeAccount: await incomeOf(t) };
+      await assert.rejects(() => income.tick(), /share failed/);
+      assert.deepEqual({ stamp: await stamp(), incomeAccount: await incomeOf(t) }, before);
     } finally {
       await t.close();
     }
   });
 });
 
-const incomeOf = (t: TestApp) =>
-  t.services.ledger.balance(t.services.ledger.systemAccount(ZOR, 'income'));
+const incomeOf = async (t: TestApp) =>
+  t.services.ledger.balance(await t.services.ledger.systemAccount(ZOR, 'income'));

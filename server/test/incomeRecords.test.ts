@@ -34,19 +34,23 @@ describe('income records and the direct gain', () => {
       (await get(user, '/wallet/list')).find((a: { currencyId: number }) => a.currencyId === ZOR)
         .balance,
     );
-  const leaseIncome = (customer: string) =>
-    t.services.db
-      .prepare(
+  const leaseIncome = async (customer: string) =>
+    BigInt(
+      (await t.services.store.value<bigint>(
         'SELECT COALESCE(sum(l.income), 0) FROM leases l JOIN customers c ON c.id = l.customer_id WHERE c.username = ?',
-      )
-      .safeIntegers()
-      .pluck()
-      .get(customer) as bigint;
+        [customer],
+        { bigints: true },
+      ))!,
+    );
 
-  const incomeAccount = () =>
-    t.services.ledger.balance(t.services.ledger.systemAccount(ZOR, 'income'));
-  const allLeaseIncome = () =>
-    t.services.db.prepare('SELECT sum(income) FROM leases').safeIntegers().pluck().get() as bigint;
+  const incomeAccount = async () =>
+    t.services.ledger.balance(await t.services.ledger.systemAccount(ZOR, 'income'));
+  const allLeaseIncome = async () =>
+    BigInt(
+      (await t.services.store.value<bigint>('SELECT sum(income) FROM leases', [], {
+        bigints: true,
+      }))!,
+    );
 
   test('the inviter gains exactly its share of its invitee’s income, through a balanced ledger', async () => {
     const alice = await signIn(t.app, 'alice');
@@ -61,15 +65,15 @@ describe('income records and the direct gain', () => {
     });
     assert.equal(leased.code, 200);
     const demoStart = await zor('demo');
-    const incomeAccountStart = incomeAccount();
-    const leasesStart = allLeaseIncome();
+    const incomeAccountStart = await incomeAccount();
+    const leasesStart = await allLeaseIncome();
 
     for (const step of [1_000, 59_000, 7 * HOUR, 3 * HOUR + 17, 2 * DAY_MS + 5 * HOUR, 9 * HOUR]) {
       t.clock.advance(step);
-      t.services.income.tick();
-      assert.ok(t.services.ledger.audit().ok, `ledger after ${step} ms`);
+      await t.services.income.tick();
+      assert.ok((await t.services.ledger.audit()).ok, `ledger after ${step} ms`);
 
-      const aliceIncome = leaseIncome('alice');
+      const aliceIncome = await leaseIncome('alice');
       const gains = await all('demo', '/income/direct/list');
       const gained = sum(gains, 'income');
       assert.equal(gained, (aliceIncome * BigInt(SHARE_PPM)) / 1_000_000n, 'exactly the share');
@@ -81,8 +85,8 @@ describe('income records and the direct gain', () => {
       assert.ok(gains.every((g: { username: string }) => g.username === 'alice'));
 
       // The income account paid the leases and the shares, nothing else.
-      const paidOut = incomeAccountStart - incomeAccount();
-      assert.equal(paidOut, allLeaseIncome() - leasesStart + gained);
+      const paidOut = incomeAccountStart - (await incomeAccount());
+      assert.equal(paidOut, (await allLeaseIncome()) - leasesStart + gained);
     }
 
     // Demo's records show the gains as rewards coming in; its income figures include them.
@@ -102,11 +106,11 @@ describe('income records and the direct gain', () => {
 
     // Alice's own figures: her leases' income, split by term, and nothing gained from others.
     const mine = await get('alice', '/income/info', '');
-    assert.equal(units(mine.leaseIncome), leaseIncome('alice'));
+    assert.equal(units(mine.leaseIncome), await leaseIncome('alice'));
     assert.equal(units(mine.powerIncome) + units(mine.longIncome), units(mine.leaseIncome));
     assert.deepEqual([mine.directIncome, mine.income], ['0', mine.leaseIncome]);
     const perProcessor = await all('alice', '/income/dpu/list', '&currencyId=6');
-    assert.equal(sum(perProcessor, 'income'), leaseIncome('alice'));
+    assert.equal(sum(perProcessor, 'income'), await leaseIncome('alice'));
     assert.deepEqual(await all('alice', '/income/dpu/list', `&currencyId=${USDT}`), []);
     assert.deepEqual(await all('alice', '/income/direct/list'), []);
   });
@@ -118,11 +122,7 @@ describe('income records and the direct gain', () => {
       tfnum: number;
       createTime: string;
     }[];
-    const paidToLeases = t.services.db
-      .prepare('SELECT sum(income) FROM leases')
-      .safeIntegers()
-      .pluck()
-      .get() as bigint;
+    const paidToLeases = await allLeaseIncome();
     assert.equal(sum(nodes, 'amount'), paidToLeases);
     assert.deepEqual(
       nodes.slice(0, 3).map((n) => n.id),

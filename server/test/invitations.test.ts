@@ -79,12 +79,36 @@ describe('invitations', () => {
     assert.equal(await bind(bob, 'demo01'), 200);
     assert.equal(await get(bob, '/user/invite/isBind'), true);
     assert.equal(await bind(bob, rootCode), 1006);
-    const bobId = t.services.customers.byName('bob')!.inviter_id;
-    assert.equal(bobId, t.services.customers.byName('demo')!.id);
+    const bobId = (await t.services.customers.byName('bob'))!.inviter_id;
+    assert.equal(bobId, (await t.services.customers.byName('demo'))!.id);
 
     // Binding up the chain is fine: root binds to bob, who is outside its chain.
     assert.equal(await bind(root, 'BOBBY1'), 200);
     assert.equal(await bind(leaf, rootCode), 1006, 'leaf was bound at registration');
+  });
+
+  test('two customers binding to each other at the same moment make no circle', async () => {
+    // A service of its own: the sign-ups here would use up the SMS limits of the others.
+    const own = await startApp();
+    try {
+      const code = async (token: string) =>
+        (await api(own.app, 'GET', '/user/invite/link', { token })).data.code as string;
+      const bindTo = async (token: string, inviteCode: string) =>
+        (await api(own.app, 'POST', '/user/relation/modify', { token, body: { inviteCode } })).code;
+      for (let pair = 0; pair < 8; pair++) {
+        const one = await register(own, `mutual${pair}a`, `1390000${2000 + pair * 2}`);
+        const two = await register(own, `mutual${pair}b`, `1390000${2001 + pair * 2}`);
+        const codes = [await code(one), await code(two)];
+        const outcomes = await Promise.all([bindTo(one, codes[1]), bindTo(two, codes[0])]);
+        assert.deepEqual(
+          outcomes.sort((a, b) => a - b),
+          [200, 1007],
+          `pair ${pair}`,
+        );
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   test('the records list every invitee, newest first, page by page', async () => {

@@ -31,32 +31,27 @@ before(async () => {
   }
   // Ends spread so that some leases end before the clock moves on (one exactly when it gets
   // there) and several share an end, and income of today for some, of yesterday for others.
-  const { db } = t.services;
+  const { store } = t.services;
   const start = t.clock.now();
-  customer = db.prepare('SELECT customer_id FROM leases ORDER BY id DESC').pluck().get() as number;
-  const ids = db
-    .prepare('SELECT id FROM leases WHERE customer_id = ? ORDER BY id')
-    .pluck()
-    .all(customer) as number[];
+  customer = Number(await store.value('SELECT customer_id FROM leases ORDER BY id DESC'));
+  const ids = await store.values<number>(
+    'SELECT id FROM leases WHERE customer_id = ? ORDER BY id',
+    [customer],
+  );
   const ends = [9, 3, 5, 5, 12, 1, 5, 20, 2, 7, 5, 30, 4, 6, 8];
   const today = businessDay(start + 5000);
-  ids.forEach((id, i) => {
-    db.prepare('UPDATE leases SET end_at = ? WHERE id = ?').run(start + ends[i % ends.length] * 1000, id);
+  const addIncome = 'INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)';
+  for (const [i, id] of ids.entries()) {
+    await store.run('UPDATE leases SET end_at = ? WHERE id = ?', [
+      start + ends[i % ends.length] * 1000,
+      id,
+    ]);
     if (i % 3 === 0) {
       income.set(id, BigInt(100 + i));
-      db.prepare('INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)').run(
-        id,
-        today,
-        100 + i,
-      );
+      await store.run(addIncome, [id, today, 100 + i]);
     }
-    if (i % 4 === 1)
-      db.prepare('INSERT INTO lease_income_days (lease_id, day, amount) VALUES (?, ?, ?)').run(
-        id,
-        today - 1,
-        7,
-      );
-  });
+    if (i % 4 === 1) await store.run(addIncome, [id, today - 1, 7]);
+  }
   t.clock.advance(5000);
 });
 after(() => t.close());
@@ -76,13 +71,12 @@ async function pages(route: string, size: number, total: number) {
 }
 
 test('running leases come newest first, page after page, each with its income of today', async () => {
-  const { db } = t.services;
   const now = t.clock.now();
   const running = (
-    db
-      .prepare('SELECT id FROM leases WHERE customer_id = ? AND end_at > ? ORDER BY id DESC')
-      .pluck()
-      .all(customer, now) as number[]
+    await t.services.store.values<number>(
+      'SELECT id FROM leases WHERE customer_id = ? AND end_at > ? ORDER BY id DESC',
+      [customer, now],
+    )
   ).map((id) => ({ id, tflops: formatAmount(income.get(id) ?? 0n) }));
   assert.equal(running.length, 7);
   for (const size of [1, 4, 7, 10]) {
@@ -97,13 +91,10 @@ test('running leases come newest first, page after page, each with its income of
 });
 
 test('ended leases come latest end first, ties newest first, page after page', async () => {
-  const { db } = t.services;
-  const ended = db
-    .prepare(
-      'SELECT id FROM leases WHERE customer_id = ? AND end_at <= ? ORDER BY end_at DESC, id DESC',
-    )
-    .pluck()
-    .all(customer, t.clock.now()) as number[];
+  const ended = await t.services.store.values<number>(
+    'SELECT id FROM leases WHERE customer_id = ? AND end_at <= ? ORDER BY end_at DESC, id DESC',
+    [customer, t.clock.now()],
+  );
   assert.equal(ended.length, 8);
   for (const size of [1, 3, 8, 10]) {
     const seen = await pages('/dpu/history/list', size, ended.length);

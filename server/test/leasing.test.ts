@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
+import { Refusal } from '../src/envelope';
 import { formatAmount, parseAmount } from '../src/ledger';
 import { DAY_MS } from '../src/yields';
 import { api, DEMO_TRADING_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
@@ -13,20 +14,24 @@ const ETH = 2;
 const TVR = 7;
 
 /** Everything a sale may touch, to show that a refused one touched nothing. */
-function snapshot(t: TestApp) {
-  const { db } = t.services;
-  const one = (sql: string) => db.prepare(sql).safeIntegers().get();
+async function snapshot(t: TestApp) {
+  const { store } = t.services;
+  const one = (sql: string) => store.one(sql, [], { bigints: true });
   return {
-    balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
-    leases: one('SELECT count(*), COALESCE(max(end_at), 0), COALESCE(sum(days), 0) FROM leases'),
-    sales: one('SELECT count(*) FROM sales'),
-    held: one('SELECT sum(leased_until) FROM dpus'),
-    unusedGrants: one('SELECT count(*) FROM grants WHERE used_at IS NULL'),
+    balances: await store.all('SELECT id, balance FROM accounts ORDER BY id', [], {
+      bigints: true,
+    }),
+    leases: await one(
+      'SELECT count(*) AS n, COALESCE(max(end_at), 0) AS last_end, COALESCE(sum(days), 0) AS days FROM leases',
+    ),
+    sales: await one('SELECT count(*) AS n FROM sales'),
+    held: await one('SELECT sum(leased_until) AS held FROM dpus'),
+    unusedGrants: await one('SELECT count(*) AS n FROM grants WHERE used_at IS NULL'),
   };
 }
 
-function auditOk(t: TestApp) {
-  const audit = t.services.ledger.audit();
+async function auditOk(t: TestApp) {
+  const audit = await t.services.ledger.audit();
   assert.ok(
     audit.ok,
     JSON.stringify(audit, (_k, v) => (typeof v === 'bigint' ? String(v) : v)),
@@ -108,14 +113,14 @@ describe('leases', () => {
         );
       }
     }
-    auditOk(t);
+    await auditOk(t);
   });
 
   test('refusals change nothing and keep the grant', async () => {
-    const { db } = t.services;
+    const { store } = t.services;
     t.clock.advance(DAY_MS);
-    db.prepare('UPDATE lease_terms SET daily_limit = 1 WHERE months = 12').run();
-    db.prepare('UPDATE lease_prices SET daily_limit = 2 WHERE currency_id = ?').run(ETH);
+    await store.run('UPDATE lease_terms SET daily_limit = 1 WHERE months = 12');
+    await store.run('UPDATE lease_prices SET daily_limit = 2 WHERE currency_id = ?', [ETH]);
     const other = await signIn(t.app, 'dave');
     // The day's year-long lease and the day's ETH processors, taken by someone else.
     await grant(other);
@@ -130,7 +135,7 @@ describe('leases', () => {
     );
 
     await grant();
-    const before = snapshot(t);
+    const before = await snapshot(t);
     const cases: [string, object, number][] = [
       ['balance too small', { days: 270, nodeId: 1, currencyId: ZOR, count: 20 }, 3001],
       ['master balance too small', { days: 270, nodeId: 3, currencyId: TVR, count: '1' }, 3004],
@@ -153,7 +158,7 @@ describe('leases', () => {
     ];
     for (const [label, body, code] of cases) {
       assert.equal((await lease(body)).code, code, label);
-      assert.deepEqual(snapshot(t), before, label);
+      assert.deepEqual(await snapshot(t), before, label);
     }
     const kept = await lease({ days: 30, nodeId: 1, currencyId: ZOR, count: 1 });
     assert.equal(kept.code, 200, 'the grant outlived every refusal');
@@ -164,9 +169,9 @@ describe('leases', () => {
     assert.equal((await lease({ days: 30, nodeId: 1, currencyId: ETH, count: 1 })).code, 200);
     await grant();
     assert.equal((await lease({ days: 360, nodeId: 1, currencyId: BTC, count: 1 })).code, 200);
-    db.prepare('UPDATE lease_terms SET daily_limit = 20 WHERE months = 12').run();
-    db.prepare('UPDATE lease_prices SET daily_limit = 5 WHERE currency_id = ?').run(ETH);
-    auditOk(t);
+    await store.run('UPDATE lease_terms SET daily_limit = 20 WHERE months = 12');
+    await store.run('UPDATE lease_prices SET daily_limit = 5 WHERE currency_id = ?', [ETH]);
+    await auditOk(t);
   });
 
   test('the night window refuses leases and renewals only when switched on', async () => {
@@ -233,7 +238,7 @@ describe('leases', () => {
     // Not renewable: another customer's processor, one never leased, an end too far ahead.
     const daves = (await running(await signIn(t.app, 'dave')))[0].dpuId;
     await grant();
-    const before = snapshot(t);
+    const before = await snapshot(t);
     const refusals: [string, object, number][] = [
       ["someone else's processor", { dpuId: daves, days: 30, currencyId: ZOR }, 7005],
       ['a processor never leased', { dpuId: 2001, days: 30, currencyId: ZOR }, 7005],
@@ -243,12 +248,12 @@ describe('leases', () => {
     ];
     for (const [label, body, code] of refusals) {
       assert.equal((await renew(body)).code, code, label);
-      assert.deepEqual(snapshot(t), before, label);
+      assert.deepEqual(await snapshot(t), before, label);
     }
-    t.services.db.prepare('UPDATE nodes SET offline_since = ? WHERE id = 4').run(t.clock.now());
+    await t.services.store.run('UPDATE nodes SET offline_since = ? WHERE id = 4', [t.clock.now()]);
     assert.equal((await renew({ dpuId, days: 30, currencyId: ZOR })).code, 7006);
-    assert.deepEqual(snapshot(t), before, 'offline');
-    t.services.db.prepare('UPDATE nodes SET offline_since = NULL WHERE id = 4').run();
+    assert.deepEqual(await snapshot(t), before, 'offline');
+    await t.services.store.run('UPDATE nodes SET offline_since = NULL WHERE id = 4');
     assert.equal((await renew({ dpuId, days: 210, currencyId: BTC })).code, 200, 'up to 720 days');
 
     t.clock.advance(700 * DAY_MS);
@@ -259,22 +264,107 @@ describe('leases', () => {
       (await running()).some((l) => l.dpuId === dpuId),
       false,
     );
-    auditOk(t);
+    await auditOk(t);
+  });
+
+  test('sales at the same moment keep the day’s caps and the stock', async () => {
+    const { store, sessions, customers, grants, leasing } = t.services;
+    const buyers = async (names: string[]) => {
+      const list: { customerId: number; sessionId: number }[] = [];
+      for (const name of names) {
+        const customerId = (await customers.byName(name))!.id;
+        await sessions.open(customerId);
+        const sessionId = Number(
+          await store.value(
+            "SELECT max(id) FROM sessions WHERE customer_id = ? AND state = 'live'",
+            [customerId],
+          ),
+        );
+        await grants.issue(sessionId);
+        list.push({ customerId, sessionId });
+      }
+      return list;
+    };
+    /** The outcome of each of four customers' sales, started together. */
+    const race = async (nodeId: number) => {
+      // A fresh business day: nothing sold yet today.
+      t.clock.advance(DAY_MS);
+      const all = await buyers(['demo', 'alice', 'bob', 'dave']);
+      const order = { nodeId, currencyId: ZOR, days: 30, count: 1 };
+      const outcomes = await Promise.allSettled(all.map((b) => leasing.lease({ ...b, ...order })));
+      return outcomes
+        .map((o) => (o.status === 'fulfilled' ? 200 : (o.reason as Refusal).code))
+        .sort((a, b) => a - b);
+    };
+    const term = await store.value('SELECT daily_limit FROM lease_terms WHERE months = 1');
+    const cases: [string, () => Promise<unknown>, number, number[]][] = [
+      [
+        'two left of the currency today',
+        () => store.run('UPDATE lease_prices SET daily_limit = 2 WHERE currency_id = ?', [ZOR]),
+        1,
+        [200, 200, 7017, 7017],
+      ],
+      [
+        'two left of the length today',
+        async () => {
+          await store.run('UPDATE lease_prices SET daily_limit = NULL WHERE currency_id = ?', [
+            ZOR,
+          ]);
+          await store.run(
+            `INSERT INTO lease_terms (months, daily_limit) VALUES (1, 2)
+             ON CONFLICT (months) DO UPDATE SET daily_limit = excluded.daily_limit`,
+          );
+        },
+        1,
+        [200, 200, 7016, 7016],
+      ],
+      [
+        'two processors left on the node',
+        async () => {
+          if (term === undefined) await store.run('DELETE FROM lease_terms WHERE months = 1');
+          else await store.run('UPDATE lease_terms SET daily_limit = ? WHERE months = 1', [term]);
+          const free = await store.values<number>(
+            'SELECT id FROM dpus WHERE node_id = 3 AND leased_until <= ? ORDER BY id',
+            [t.clock.now() + DAY_MS],
+          );
+          assert.ok(free.length > 2);
+          await store.run(
+            `UPDATE dpus SET leased_until = ? WHERE node_id = 3 AND leased_until <= ? AND id > ?`,
+            [t.clock.now() + 400 * DAY_MS, t.clock.now() + DAY_MS, free[1]],
+          );
+        },
+        3,
+        [200, 200, 7004, 7004],
+      ],
+    ];
+    for (const [label, setUp, nodeId, expected] of cases) {
+      await setUp();
+      assert.deepEqual(await race(nodeId), expected, label);
+    }
+    assert.equal(await free(3), 0);
+
+    await auditOk(t);
   });
 
   test('parallel leases from several connections never sell a processor twice', async () => {
-    const { db, sessions, customers } = t.services;
+    const { store, sessions, customers } = t.services;
     t.clock.advance(DAY_MS); // a fresh business day: no caps from earlier tests
     const nodes = [5, 12];
     const freeBefore = await Promise.all(nodes.map(free));
-    const sessionIds = ['demo', 'alice', 'bob', 'dave'].map((name) => {
-      sessions.open(customers.byName(name)!.id);
-      return db
-        .prepare("SELECT id FROM sessions WHERE customer_id = ? AND state = 'live'")
-        .pluck()
-        .get(customers.byName(name)!.id) as number;
-    });
-    const salesBefore = db.prepare('SELECT count(*) FROM sales').pluck().get() as number;
+    const sessionIds: number[] = [];
+    for (const name of ['demo', 'alice', 'bob', 'dave']) {
+      const customerId = (await customers.byName(name))!.id;
+      await sessions.open(customerId);
+      sessionIds.push(
+        Number(
+          await store.value(
+            "SELECT max(id) FROM sessions WHERE customer_id = ? AND state = 'live'",
+            [customerId],
+          ),
+        ),
+      );
+    }
+    const salesBefore = Number(await store.value('SELECT max(id) FROM sales'));
 
     const results = await Promise.all(
       sessionIds.map(
@@ -285,6 +375,7 @@ describe('leases', () => {
               eval: true,
               workerData: {
                 dbPath: t.settings.dbPath,
+                databaseUrl: t.settings.databaseUrl,
                 sessionId,
                 nodes,
                 now: t.clock.now(),
@@ -301,29 +392,28 @@ describe('leases', () => {
     assert.ok(codes.includes(7004), `some were refused for want of processors: ${codes}`);
     assert.equal(sold, freeBefore[0] + freeBefore[1], 'every free processor sold, no more');
     assert.deepEqual(await Promise.all(nodes.map(free)), [0, 0]);
-    const doubly = db
-      .prepare(
-        `SELECT count(*) FROM leases a JOIN leases b ON a.dpu_id = b.dpu_id AND a.id < b.id
-         WHERE a.start_at < b.end_at AND b.start_at < a.end_at`,
-      )
-      .pluck()
-      .get();
+    const doubly = await store.value(
+      `SELECT count(*) FROM leases a JOIN leases b ON a.dpu_id = b.dpu_id AND a.id < b.id
+       WHERE a.start_at < b.end_at AND b.start_at < a.end_at`,
+    );
     assert.equal(doubly, 0, 'no processor in two overlapping leases');
-    const paid = db
-      .prepare(
-        `SELECT COALESCE(sum(-e.amount), 0) FROM sales s JOIN entries e ON e.movement_id = s.movement_id
-         JOIN accounts a ON a.id = e.account_id WHERE s.id > ? AND a.customer_id IS NOT NULL`,
-      )
-      .pluck()
-      .safeIntegers()
-      .get(salesBefore);
-    const billed = db
-      .prepare('SELECT COALESCE(sum(amount), 0) FROM sales WHERE id > ?')
-      .pluck()
-      .safeIntegers()
-      .get(salesBefore);
-    assert.deepEqual(paid, billed, 'each sale paid exactly once');
-    auditOk(t);
+    const paid = await store.value(
+      `SELECT COALESCE(sum(-e.amount), 0) FROM sales s JOIN entries e ON e.movement_id = s.movement_id
+       JOIN accounts a ON a.id = e.account_id WHERE s.id > ? AND a.customer_id IS NOT NULL`,
+      [salesBefore],
+      { bigints: true },
+    );
+    const billed = await store.value(
+      'SELECT COALESCE(sum(amount), 0) FROM sales WHERE id > ?',
+      [salesBefore],
+      { bigints: true },
+    );
+    assert.deepEqual(
+      BigInt(paid as bigint),
+      BigInt(billed as bigint),
+      'each sale paid exactly once',
+    );
+    await auditOk(t);
   });
 });
 

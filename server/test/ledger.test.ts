@@ -37,11 +37,10 @@ describe('ledger', () => {
   const ZOR = 6;
   const USDT = 5;
   const TVR = 7;
-  const ids = (username: string) =>
-    t.services.db
-      .prepare('SELECT id FROM customers WHERE username = ?')
-      .pluck()
-      .get(username) as number;
+  const ids = async (username: string) =>
+    (await t.services.store.value<number>('SELECT id FROM customers WHERE username = ?', [
+      username,
+    ]))!;
 
   before(async () => {
     t = await startApp();
@@ -81,20 +80,20 @@ describe('ledger', () => {
     assert.ok(data.some((a: { currencyId: number }) => a.currencyId === USDT));
   });
 
-  test('a refused movement changes nothing, and says which account ran short', () => {
+  test('a refused movement changes nothing, and says which account ran short', async () => {
     const { ledger } = t.services;
-    const demo = ids('demo');
-    const alice = ids('alice');
-    const before = ledger.audit();
-    const attempt = (currency: number, kind: 'main' | 'snatch', amount: bigint) => {
+    const demo = await ids('demo');
+    const alice = await ids('alice');
+    const before = await ledger.audit();
+    const attempt = async (currency: number, kind: 'main' | 'snatch', amount: bigint) => {
       try {
-        ledger.post({
+        await ledger.post({
           kind: 'test',
           legs: [
-            { account: ledger.customerAccount(alice, ZOR), amount: 1n },
-            { account: ledger.systemAccount(ZOR, 'fee'), amount: -1n },
-            { account: ledger.customerAccount(demo, currency, kind), amount: -amount },
-            { account: ledger.customerAccount(alice, currency, kind), amount },
+            { account: await ledger.customerAccount(alice, ZOR), amount: 1n },
+            { account: await ledger.systemAccount(ZOR, 'fee'), amount: -1n },
+            { account: await ledger.customerAccount(demo, currency, kind), amount: -amount },
+            { account: await ledger.customerAccount(alice, currency, kind), amount },
           ],
         });
         return 'posted';
@@ -103,67 +102,106 @@ describe('ledger', () => {
       }
     };
     // The fee account is empty: even the one-unit leg is refused.
-    assert.equal(attempt(USDT, 'main', 1n), 3001);
-    t.services.ledger.post({
+    assert.equal(await attempt(USDT, 'main', 1n), 3001);
+    await t.services.ledger.post({
       kind: 'test',
       legs: [
-        { account: ledger.systemAccount(ZOR, 'deposit'), amount: -10n },
-        { account: ledger.systemAccount(ZOR, 'fee'), amount: 10n },
+        { account: await ledger.systemAccount(ZOR, 'deposit'), amount: -10n },
+        { account: await ledger.systemAccount(ZOR, 'fee'), amount: 10n },
       ],
     });
-    assert.equal(attempt(USDT, 'main', 250_050_000_001n), 3001);
-    assert.equal(attempt(TVR, 'main', 80_000_000_001n), 3004);
-    assert.equal(attempt(TVR, 'snatch', 20_000_000_001n), 3005);
-    assert.equal(attempt(TVR, 'snatch', 20_000_000_000n), 'posted');
-    assert.throws(
-      () =>
-        ledger.post({
-          kind: 'test',
-          legs: [
-            { account: ledger.customerAccount(demo, ZOR), amount: -5n },
-            { account: ledger.customerAccount(alice, ZOR), amount: 4n },
-          ],
-        }),
+    assert.equal(await attempt(USDT, 'main', 250_050_000_001n), 3001);
+    assert.equal(await attempt(TVR, 'main', 80_000_000_001n), 3004);
+    assert.equal(await attempt(TVR, 'snatch', 20_000_000_001n), 3005);
+    assert.equal(await attempt(TVR, 'snatch', 20_000_000_000n), 'posted');
+    const demoZor = await ledger.customerAccount(demo, ZOR);
+    const aliceZor = await ledger.customerAccount(alice, ZOR);
+    await assert.rejects(
+      ledger.post({
+        kind: 'test',
+        legs: [
+          { account: demoZor, amount: -5n },
+          { account: aliceZor, amount: 4n },
+        ],
+      }),
       /does not balance/,
     );
-    const afterwards = ledger.audit();
+    const afterwards = await ledger.audit();
     assert.ok(
       afterwards.ok,
       JSON.stringify(afterwards, (_k, v) => (typeof v === 'bigint' ? String(v) : v)),
     );
     assert.equal(
-      t.services.db.prepare(`SELECT count(*) FROM movements WHERE kind = 'test'`).pluck().get(),
+      Number(await t.services.store.value(`SELECT count(*) FROM movements WHERE kind = 'test'`)),
       2,
       'only the two movements that went through are recorded',
     );
     assert.deepEqual(before.totals, afterwards.totals);
   });
 
-  test('entries cannot be edited after the fact', () => {
-    assert.throws(
-      () => t.services.db.prepare('UPDATE entries SET amount = amount + 1').run(),
+  test('movements in opposite directions at once all go through, and none waits on another in a cycle', async () => {
+    const { store, ledger } = t.services;
+    const [a, b] = await Promise.all(
+      ['bob', 'carol'].map(async (n) => ledger.customerAccount(await ids(n), ZOR)),
+    );
+    const deadlocks = () =>
+      store.value<number>(
+        'SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()',
+      );
+    const before = store.engine === 'postgres' ? Number(await deadlocks()) : 0;
+    const balances = async () => [await ledger.balance(a), await ledger.balance(b)];
+    const start = await balances();
+    // Each pays the other, 60 times each, all at once over the pool's connections.
+    await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        ledger.post({
+          kind: 'test',
+          legs:
+            i % 2 === 0
+              ? [
+                  { account: a, amount: -1n },
+                  { account: b, amount: 1n },
+                ]
+              : [
+                  { account: b, amount: -1n },
+                  { account: a, amount: 1n },
+                ],
+        }),
+      ),
+    );
+    assert.deepEqual(await balances(), start);
+    if (store.engine === 'postgres') {
+      // The server counts what it broke up once the sessions fall idle.
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(Number(await deadlocks()), before, 'no deadlock to break up');
+    }
+  });
+
+  test('entries cannot be edited after the fact', async () => {
+    await assert.rejects(
+      t.services.store.run('UPDATE entries SET amount = amount + 1'),
       /append-only/,
     );
-    assert.throws(() => t.services.db.prepare('DELETE FROM entries').run(), /append-only/);
+    await assert.rejects(t.services.store.run('DELETE FROM entries'), /append-only/);
   });
 
   test('parallel movements from several connections keep every total and balance sound', async () => {
-    const { db, ledger } = t.services;
-    const customers = ['demo', 'alice', 'bob', 'carol'].map(ids);
-    const currencies = [ZOR, USDT].map((id) => ({
-      id,
-      accounts: customers.map((c) => ledger.customerAccount(c, id)),
-      fee: ledger.systemAccount(id, 'fee'),
-    }));
+    const { store, ledger } = t.services;
+    const customers = await Promise.all(['demo', 'alice', 'bob', 'carol'].map(ids));
+    const currencies: { id: number; accounts: number[]; fee: number }[] = [];
+    for (const id of [ZOR, USDT]) {
+      const accounts: number[] = [];
+      for (const c of customers) accounts.push(await ledger.customerAccount(c, id));
+      currencies.push({ id, accounts, fee: await ledger.systemAccount(id, 'fee') });
+    }
     const heldOutsideDeposits = () =>
-      db
-        .prepare(
-          `SELECT currency_id, sum(balance) AS total FROM accounts WHERE kind <> 'deposit' GROUP BY currency_id ORDER BY currency_id`,
-        )
-        .safeIntegers()
-        .all();
-    const before = heldOutsideDeposits();
-    const movementsBefore = db.prepare('SELECT count(*) FROM movements').pluck().get() as number;
+      store.all(
+        `SELECT currency_id, sum(balance) AS total FROM accounts WHERE kind <> 'deposit' GROUP BY currency_id ORDER BY currency_id`,
+        [],
+        { bigints: true },
+      );
+    const before = await heldOutsideDeposits();
+    const movementsBefore = Number(await store.value('SELECT count(*) FROM movements'));
 
     const workers = 4;
     const count = 150;
@@ -176,7 +214,13 @@ describe('ledger', () => {
             const file = path.join(__dirname, 'fixtures', 'ledger-worker.ts');
             const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(file)});`, {
               eval: true,
-              workerData: { dbPath: t.settings.dbPath, seed: 1000 + i, count, currencies },
+              workerData: {
+                dbPath: t.settings.dbPath,
+                databaseUrl: t.settings.databaseUrl,
+                seed: 1000 + i,
+                count,
+                currencies,
+              },
             });
             worker.once('message', resolve);
             worker.once('error', reject);
@@ -191,12 +235,12 @@ describe('ledger', () => {
       `both outcomes exercised (posted ${posted}, refused ${refused})`,
     );
 
-    assert.deepEqual(heldOutsideDeposits(), before, 'no money created or lost');
+    assert.deepEqual(await heldOutsideDeposits(), before, 'no money created or lost');
     assert.equal(
-      db.prepare('SELECT count(*) FROM movements').pluck().get(),
+      Number(await store.value('SELECT count(*) FROM movements')),
       movementsBefore + posted,
     );
-    const audit = ledger.audit();
+    const audit = await ledger.audit();
     assert.deepEqual([audit.mismatched, audit.unbalanced, audit.negative], [[], [], []]);
     assert.ok(audit.ok);
   });

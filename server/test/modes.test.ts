@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startBanner } from '../src/banner';
-import { openDatabase } from '../src/db';
+import { openStore } from '../src/db';
 import { DEMO_CUSTOMERS } from '../src/db/seed';
-import { loadSettings } from '../src/settings';
+import { SqliteStore } from '../src/db/sqliteStore';
+import { loadSettings, type Settings } from '../src/settings';
+import { freshDatabase, testEngine } from './engines';
 import { api, DEMO_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
 
 const SMS_KEY = '5a'.repeat(32);
@@ -17,21 +19,30 @@ const login = (t: TestApp, username: string) =>
 describe('demo accounts in production', () => {
   test('a production start refuses the demo accounts a development start seeded', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-modes-'));
-    const dbPath = path.join(dir, 'shared.db');
+    // One database for every start below: a file, or a database of the server.
+    const server = testEngine === 'postgres' ? await freshDatabase() : null;
+    const where: Partial<Settings> = server
+      ? { databaseUrl: server.url }
+      : { dbPath: path.join(dir, 'shared.db') };
     try {
-      const dev = await startApp({ dbPath });
+      const dev = await startApp(where);
       const token = await signIn(dev.app, 'demo');
       await dev.close();
       // A database seeded before demo customers were marked: the migration marks them.
-      const old = openDatabase(dbPath);
-      old.exec(
-        'ALTER TABLE customers DROP COLUMN demo; DELETE FROM schema_migrations WHERE version = 10',
-      );
-      old.close();
+      const old = openStore({ ...loadSettings({}), dbPath: '', databaseUrl: null, ...where });
+      try {
+        await old.exec('ALTER TABLE customers DROP COLUMN demo');
+        await old.exec('DELETE FROM schema_migrations WHERE version = 10');
+      } finally {
+        await old.close();
+      }
 
-      const demoOff = (await startApp({ dbPath })).settings.demo;
+      // The first start after it applies the migration again.
+      const migrated = await startApp(where);
+      const demoOff = migrated.settings.demo;
+      await migrated.close();
       const production = await startApp({
-        dbPath,
+        ...where,
         production: true,
         demo: { ...demoOff, enabled: false },
       });
@@ -48,7 +59,7 @@ describe('demo accounts in production', () => {
       }
 
       const asked = await startApp({
-        dbPath,
+        ...where,
         production: true,
         demo: { ...demoOff, enabled: true },
       });
@@ -58,6 +69,7 @@ describe('demo accounts in production', () => {
         await asked.close();
       }
     } finally {
+      await server?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -80,6 +92,24 @@ describe('demo accounts in production', () => {
       const banner = startBanner(loadSettings({ ...env, TOVIRA_DEMO_PASSWORD: 'pw-of-demo' }));
       assert.match(banner, says, JSON.stringify(env));
       assert.equal(banner.includes('pw-of-demo'), passwords, JSON.stringify(env));
+    }
+  });
+
+  test('the banner names the database, and a server address without its password', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ TOVIRA_DB_PATH: '/var/lib/tovira/live.db' }, /database +\/var\/lib\/tovira\/live\.db\n/],
+      [
+        {
+          TOVIRA_DATABASE_URL:
+            'postgres://tovira:s3cret-pw@db.internal:5433/live?password=s3cret-pw',
+        },
+        /database +PostgreSQL at postgres:\/\/tovira:\*\*\*@db\.internal:5433\/live\n/,
+      ],
+    ];
+    for (const [env, says] of cases) {
+      const banner = startBanner(loadSettings(env));
+      assert.match(banner, says);
+      assert.ok(!banner.includes('s3cret-pw'));
     }
   });
 
@@ -202,19 +232,26 @@ describe('development routes', () => {
   });
 });
 
-test('the database keeps the page cache its setting names, 64 MB unless told', async () => {
-  const cacheKiB = (t: TestApp) => -Number(t.services.db.pragma('cache_size', { simple: true }));
-  for (const [env, kib] of [
-    [{}, 64 * 1024],
-    [{ TOVIRA_DB_CACHE_MB: '8' }, 8 * 1024],
-  ] as const) {
-    const t = await startApp({ dbCacheMb: loadSettings(env).dbCacheMb });
-    try {
-      assert.equal(cacheKiB(t), kib, JSON.stringify(env));
-    } finally {
-      await t.close();
+test(
+  'the database keeps the page cache its setting names, 64 MB unless told',
+  {
+    skip: testEngine !== 'sqlite' && 'a setting of the SQLite file',
+  },
+  async () => {
+    const cacheKiB = (t: TestApp) =>
+      -Number((t.services.store as SqliteStore).writer.pragma('cache_size', { simple: true }));
+    for (const [env, kib] of [
+      [{}, 64 * 1024],
+      [{ TOVIRA_DB_CACHE_MB: '8' }, 8 * 1024],
+    ] as const) {
+      const t = await startApp({ dbCacheMb: loadSettings(env).dbCacheMb });
+      try {
+        assert.equal(cacheKiB(t), kib, JSON.stringify(env));
+      } finally {
+        await t.close();
+      }
     }
-  }
-  for (const bad of ['0', '-1', 'lots'])
-    assert.throws(() => loadSettings({ TOVIRA_DB_CACHE_MB: bad }), /TOVIRA_DB_CACHE_MB/);
-});
+    for (const bad of ['0', '-1', 'lots'])
+      assert.throws(() => loadSettings({ TOVIRA_DB_CACHE_MB: bad }), /TOVIRA_DB_CACHE_MB/);
+  },
+);

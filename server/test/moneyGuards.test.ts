@@ -20,15 +20,17 @@ const ZOR = 6;
 describe('what stops money', () => {
   let t: TestApp;
   const tokens: Record<string, string> = {};
-  const db = () => t.services.db;
-  const account = (name: string) =>
-    t.services.ledger.customerAccount(t.services.customers.byName(name)!.id, ZOR);
+  const store = () => t.services.store;
+  const account = async (name: string) =>
+    t.services.ledger.customerAccount((await t.services.customers.byName(name))!.id, ZOR);
   /** Every balance, movement, grant and code: a refusal changes none of them. */
-  const snapshot = () => ({
-    balances: db().prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
-    movements: db().prepare('SELECT count(*) FROM movements').pluck().get(),
-    grants: db().prepare('SELECT count(*) FROM grants WHERE used_at IS NULL').pluck().get(),
-    codes: db().prepare("SELECT count(*) FROM sms_codes WHERE state = 'open'").pluck().get(),
+  const snapshot = async () => ({
+    balances: await store().all('SELECT id, balance FROM accounts ORDER BY id', [], {
+      bigints: true,
+    }),
+    movements: await store().value('SELECT count(*) FROM movements'),
+    grants: await store().value('SELECT count(*) FROM grants WHERE used_at IS NULL'),
+    codes: await store().value("SELECT count(*) FROM sms_codes WHERE state = 'open'"),
   });
   const passwordCheck = (name: string, extra: object = {}) =>
     api(t.app, 'POST', '/h5/cashPassword/valid', {
@@ -52,7 +54,7 @@ describe('what stops money', () => {
       body: { days: 30, nodeId: 1, currencyId: ZOR, count: 1 },
     });
   const setFrozen = (name: string, frozen: boolean) =>
-    db().prepare('UPDATE customers SET frozen = ? WHERE username = ?').run(+frozen, name);
+    store().run('UPDATE customers SET frozen = ? WHERE username = ?', [+frozen, name]);
 
   before(async () => {
     t = await startApp();
@@ -62,36 +64,36 @@ describe('what stops money', () => {
 
   test('a transfer to a frozen payee is refused with its own code, and changes nothing', async () => {
     const code = await readyToTransfer('alice');
-    const before = snapshot();
+    const before = await snapshot();
     // carol is frozen from the start
     assert.equal((await transfer('alice', 'carol', '1', code)).code, 3101);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('a payer frozen while signed in moves no money, though the session is still cached', async () => {
     const code = await readyToTransfer('dave');
     // A read puts the session in the cache, as the app's screens do all the time.
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token: tokens.dave })).code, 200);
-    setFrozen('dave', true);
+    await setFrozen('dave', true);
     try {
-      const before = snapshot();
+      const before = await snapshot();
       assert.equal((await transfer('dave', 'bob', '1', code)).code, 1024);
       assert.equal((await lease('dave')).code, 1024);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     } finally {
-      setFrozen('dave', false);
+      await setFrozen('dave', false);
     }
   });
 
   test('a credit past the largest balance is refused before anything is written', async () => {
     const { ledger } = t.services;
-    const bob = account('bob');
+    const bob = await account('bob');
     // Two sources: the open-ended accounts are bound too, in the other direction.
-    const deposit = ledger.systemAccount(ZOR, 'deposit');
-    const income = ledger.systemAccount(ZOR, 'income');
-    const needed = MAX_BALANCE - ledger.balance(bob) - 1n;
-    const fromDeposit = MAX_BALANCE + ledger.balance(deposit);
-    ledger.post({
+    const deposit = await ledger.systemAccount(ZOR, 'deposit');
+    const income = await ledger.systemAccount(ZOR, 'income');
+    const needed = MAX_BALANCE - (await ledger.balance(bob)) - 1n;
+    const fromDeposit = MAX_BALANCE + (await ledger.balance(deposit));
+    await ledger.post({
       kind: 'seed',
       legs: [
         { account: deposit, amount: -fromDeposit },
@@ -100,17 +102,17 @@ describe('what stops money', () => {
       ],
     });
     const code = await readyToTransfer('alice');
-    const before = snapshot();
+    const before = await snapshot();
     assert.equal((await transfer('alice', 'bob', '0.00000002', code)).code, 3102);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
     // Up to the bound itself is fine.
     assert.equal((await transfer('alice', 'bob', '0.00000001', code)).code, 200);
-    assert.equal(ledger.balance(bob), MAX_BALANCE);
-    assert.ok(ledger.audit().ok);
+    assert.equal(await ledger.balance(bob), MAX_BALANCE);
+    assert.ok((await ledger.audit()).ok);
   });
 
   test('a password check refused for its body leaves no grant, however deep or wide the body', async () => {
-    db().exec('DELETE FROM grants WHERE used_at IS NULL');
+    await store().run('DELETE FROM grants WHERE used_at IS NULL');
     // Written as text: the deepest would not even pass through JSON.stringify.
     const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
     const password = `"password":"${md5(DEMO_TRADING_PASSWORD)}"`;
@@ -147,7 +149,8 @@ describe('several processes on one database', () => {
   before(async () => {
     t = await startApp({ cashPasswordMaxFailures: 5 });
     // Each app has its own connection and its own memory, as a process of its own would.
-    others = [1, 2, 3].map(() => buildApp(t.settings, { clock: t.clock.now }));
+    others = [];
+    for (let i = 0; i < 3; i++) others.push(await buildApp(t.settings, { clock: t.clock.now }));
     await Promise.all(others.map((app) => app.ready()));
   });
   after(async () => {
@@ -174,13 +177,13 @@ describe('several processes on one database', () => {
       api(app, 'GET', '/wallet/list', { token }).then((a) => a.code);
     const bob = await signIn(t.app, 'bob');
     for (const app of apps()) assert.equal(await read(app, bob), 200);
-    others[0].services.sessions.revokeAll(t.services.customers.byName('bob')!.id);
+    await others[0].services.sessions.revokeAll((await t.services.customers.byName('bob'))!.id);
     t.clock.advance(999);
     for (const app of apps()) assert.equal(await read(app, bob), 5007);
 
     const dave = await signIn(t.app, 'dave');
     for (const app of apps()) assert.equal(await read(app, dave), 200);
-    t.services.db.prepare("UPDATE customers SET frozen = 1 WHERE username = 'dave'").run();
+    await t.services.store.run("UPDATE customers SET frozen = 1 WHERE username = 'dave'");
     t.clock.advance(999);
     for (const app of apps()) assert.equal(await read(app, dave), 1024);
   });

@@ -212,10 +212,8 @@ describe('nodes, cities and activities', () => {
   });
 
   test('search matches node and city names, taking %, _, quotes and \\ as plain text', async () => {
-    const insert = t.services.db.prepare(
-      `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)
-       VALUES (?, ?, 12, 1, 6, 360000000, 0, ?)`,
-    );
+    const insert = `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, launched_at, sorted)
+      VALUES (?, ?, 12, 1, 6, 360000000, 0, ?)`;
     const names = [
       '100% Uptime',
       '100 Uptime',
@@ -224,7 +222,8 @@ describe('nodes, cities and activities', () => {
       `O'Hare "Edge"`,
       'Back\\slash',
     ];
-    names.forEach((name, i) => insert.run(900 + i, name, 900 + i));
+    for (const [i, name] of names.entries())
+      await t.services.store.run(insert, [900 + i, name, 900 + i]);
     const search = async (keyword: string) =>
       (
         await nodes(

@@ -29,12 +29,10 @@ describe('payee check', () => {
     assert.deepEqual([res.code, res.data], [200, true]);
     assert.equal(await check('demo', 'demo'), 4006);
     const freeze = (frozen: boolean) =>
-      t.services.db
-        .prepare('UPDATE customers SET frozen = ? WHERE username = ?')
-        .run(+frozen, 'bob');
-    freeze(true);
+      t.services.store.run('UPDATE customers SET frozen = ? WHERE username = ?', [+frozen, 'bob']);
+    await freeze(true);
     assert.equal(await check('demo', 'bob'), 3101);
-    freeze(false);
+    await freeze(false);
     assert.equal(await check('demo', 'x'.repeat(51)), 6001);
     assert.equal((await api(t.app, 'GET', '/wallet/payee', { token: tokens.demo })).code, 6001);
     assert.equal(

@@ -83,10 +83,13 @@ describe('rates and the balance summary', () => {
   });
 
   test('a currency without a rate is named but left out; it cannot be the one chosen', async () => {
-    const rate = t.services.db
-      .prepare('SELECT usd_units, as_of FROM currency_rates WHERE currency_id = ?')
-      .get(ETH) as { usd_units: number; as_of: string };
-    t.services.db.prepare('DELETE FROM currency_rates WHERE currency_id = ?').run(ETH);
+    const { store } = t.services;
+    const rate = (await store.one<{ usd_units: bigint; as_of: string }>(
+      'SELECT usd_units, as_of FROM currency_rates WHERE currency_id = ?',
+      [ETH],
+      { bigints: true },
+    ))!;
+    await store.run('DELETE FROM currency_rates WHERE currency_id = ?', [ETH]);
     try {
       const res = await summary(demo, USDT);
       assert.equal(res.data.total, '19575.5');
@@ -102,18 +105,17 @@ describe('rates and the balance summary', () => {
       const rates = await api(t.app, 'GET', '/currency/rates');
       assert.ok(!rates.data.rates.some((r: any) => r.currencyId === ETH));
     } finally {
-      t.services.db
-        .prepare('INSERT INTO currency_rates (currency_id, usd_units, as_of) VALUES (?, ?, ?)')
-        .run(ETH, rate.usd_units, rate.as_of);
+      await store.run(
+        'INSERT INTO currency_rates (currency_id, usd_units, as_of) VALUES (?, ?, ?)',
+        [ETH, rate.usd_units, rate.as_of],
+      );
     }
   });
 
   test('an empty wallet totals zero with zero shares; refusals', async () => {
-    t.services.db
-      .prepare(
-        "INSERT INTO customers (username, password_hash, country_id, phone, invite_code, frozen, created_at) SELECT 'nobody', password_hash, country_id, '19990000000', 'ZZZZZZ', 0, created_at FROM customers WHERE username = 'bob'",
-      )
-      .run();
+    await t.services.store.run(
+      "INSERT INTO customers (username, password_hash, country_id, phone, invite_code, frozen, created_at) SELECT 'nobody', password_hash, country_id, '19990000000', 'ZZZZZZ', 0, created_at FROM customers WHERE username = 'bob'",
+    );
     const token = await signIn(t.app, 'nobody');
     const res = await summary(token, ZOR);
     assert.equal(res.data.total, '0');

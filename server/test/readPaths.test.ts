@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
+import { openStore } from '../src/db';
 import { DAY_MS } from '../src/yields';
 import { api, DEMO_TRADING_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
 
@@ -33,17 +33,16 @@ describe('node counts kept by the writes', () => {
 
   /** What counting every processor at this moment gives. */
   const counted = () =>
-    t.services.db
-      .prepare(
-        `SELECT n.id, (SELECT count(*) FROM dpus d WHERE d.node_id = n.id) AS total,
-           (SELECT count(*) FROM dpus d WHERE d.node_id = n.id AND d.leased_until <= ?) AS free
-         FROM nodes n ORDER BY n.id`,
-      )
-      .all(t.clock.now()) as { id: number; total: number; free: number }[];
+    t.services.store.all<{ id: number; total: number; free: number }>(
+      `SELECT n.id, (SELECT count(*) FROM dpus d WHERE d.node_id = n.id) AS total,
+         (SELECT count(*) FROM dpus d WHERE d.node_id = n.id AND d.leased_until <= ?) AS free
+       FROM nodes n ORDER BY n.id`,
+      [t.clock.now()],
+    );
 
   /** Every way the service answers a count agrees with counting, twice (held answers too). */
   const agrees = async (step: string) => {
-    const expected = counted();
+    const expected = await counted();
     for (let round = 0; round < 2; round++) {
       const listed = (await api(t.app, 'GET', '/node/list', { query: '&pageNum=1&pageSize=100' }))
         .data as Listed[];
@@ -103,15 +102,15 @@ describe('node counts kept by the writes', () => {
     assert.ok(now.get(1)!.free >= start.get(1)!.free);
 
     // Another connection (another process, say) adds processors, holds one and takes a node off.
-    const other = new Database(t.settings.dbPath);
+    const other = openStore(t.settings);
     try {
-      other.exec(`INSERT INTO dpus (node_id, name) VALUES (2, 'extra #1'), (2, 'extra #2')`);
-      other
-        .prepare(`UPDATE dpus SET leased_until = ? WHERE name = 'extra #1'`)
-        .run(t.clock.now() + 60_000);
-      other.prepare('UPDATE nodes SET offline_since = ? WHERE id = 3').run(t.clock.now());
+      await other.run(`INSERT INTO dpus (node_id, name) VALUES (2, 'extra #1'), (2, 'extra #2')`);
+      await other.run(`UPDATE dpus SET leased_until = ? WHERE name = 'extra #1'`, [
+        t.clock.now() + 60_000,
+      ]);
+      await other.run('UPDATE nodes SET offline_since = ? WHERE id = 3', [t.clock.now()]);
     } finally {
-      other.close();
+      await other.close();
     }
     now = await agrees('after changes by another connection');
     assert.equal(now.get(2)!.total, start.get(2)!.total + 2);

@@ -61,6 +61,13 @@ describe('sign-in and sessions', () => {
     const second = await signIn(t.app, 'alice');
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token: first })).code, 5008);
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token: second })).code, 200);
+
+    // Sign-ins at once: each is answered, and one session is left live.
+    const tokens = await Promise.all(Array.from({ length: 6 }, () => signIn(t.app, 'alice')));
+    const codes = await Promise.all(
+      tokens.map(async (token) => (await api(t.app, 'GET', '/wallet/list', { token })).code),
+    );
+    assert.deepEqual(codes.sort(), [200, 5008, 5008, 5008, 5008, 5008]);
   });
 
   test('an expired token answers 5007', async () => {
@@ -76,20 +83,16 @@ describe('sign-in and sessions', () => {
     const res = await login(t, 'demo', DEMO_PASSWORD);
     const digest = md5(DEMO_PASSWORD);
     const dump = JSON.stringify(
-      t.services.db
-        .prepare('SELECT * FROM customers')
-        .all()
-        .concat(t.services.db.prepare('SELECT * FROM sessions').all()),
+      (await t.services.store.all('SELECT * FROM customers')).concat(
+        await t.services.store.all('SELECT * FROM sessions'),
+      ),
       (_key, value) =>
         Buffer.isBuffer(value) || value?.type === 'Buffer'
           ? Buffer.from(value).toString('base64url')
           : value,
     );
     assert.ok(!dump.includes(digest) && !dump.includes(res.data.token));
-    const hashes = t.services.db
-      .prepare('SELECT password_hash FROM customers')
-      .pluck()
-      .all() as string[];
+    const hashes = await t.services.store.values<string>('SELECT password_hash FROM customers');
     assert.ok(hashes.every((h) => /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/.test(h)));
     assert.equal(new Set(hashes).size, hashes.length, 'same password, different salts');
   });
@@ -113,15 +116,14 @@ describe('signing out', () => {
   after(() => t.close());
 
   const logout = (token?: string) => api(t.app, 'POST', '/user/logout', { token, body: {} });
-  const sessionRows = (username: string) =>
-    t.services.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM grants g JOIN sessions s ON s.id = g.session_id
-                  JOIN customers c ON c.id = s.customer_id WHERE c.username = ?) AS grants,
-                (SELECT count(*) FROM page_tickets p JOIN sessions s ON s.id = p.session_id
-                  JOIN customers c ON c.id = s.customer_id WHERE c.username = ?) AS tickets`,
-      )
-      .get(username, username) as { grants: number; tickets: number };
+  const sessionRows = async (username: string) =>
+    (await t.services.store.one<{ grants: number; tickets: number }>(
+      `SELECT (SELECT count(*) FROM grants g JOIN sessions s ON s.id = g.session_id
+                JOIN customers c ON c.id = s.customer_id WHERE c.username = :name) AS grants,
+              (SELECT count(*) FROM page_tickets p JOIN sessions s ON s.id = p.session_id
+                JOIN customers c ON c.id = s.customer_id WHERE c.username = :name) AS tickets`,
+      { name: username },
+    ))!;
 
   test('ends the token, its grant and its page tickets at once; the old token answers 5005', async () => {
     const token = await signIn(t.app, 'demo');
@@ -132,7 +134,7 @@ describe('signing out', () => {
       body: { ...rewardRequest(DEMO_REWARD.activityId), password: md5(DEMO_TRADING_PASSWORD) },
     });
     assert.equal(check.data.isValid, true);
-    assert.deepEqual(sessionRows('demo'), { grants: 1, tickets: 1 });
+    assert.deepEqual(await sessionRows('demo'), { grants: 1, tickets: 1 });
     const other = await signIn(t.app, 'alice');
 
     const out = await logout(token);
@@ -144,7 +146,7 @@ describe('signing out', () => {
       body: { ticket: check.data.ticket, activityId: DEMO_REWARD.activityId },
     });
     assert.equal(redeem.code, RewardCode.TICKET_INVALID, 'the page ticket died with the session');
-    assert.deepEqual(sessionRows('demo'), { grants: 0, tickets: 0 });
+    assert.deepEqual(await sessionRows('demo'), { grants: 0, tickets: 0 });
     assert.equal((await api(t.app, 'GET', '/wallet/list', { token: other })).code, 200);
 
     // The customer signs in again as usual.

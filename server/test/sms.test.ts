@@ -57,7 +57,7 @@ describe('SMS codes', () => {
     assert.equal((await sendRegister(phone)).code, 200);
     const code = await lastSmsCode(t.app, { phone });
     assert.match(code, /^[0-9]{6}$/);
-    const rows = JSON.stringify(t.services.db.prepare('SELECT * FROM sms_codes').all());
+    const rows = JSON.stringify(await t.services.store.all('SELECT * FROM sms_codes'));
     assert.ok(!rows.includes(code));
   });
 
@@ -67,6 +67,17 @@ describe('SMS codes', () => {
     const code = await lastSmsCode(t.app, { phone });
     assert.equal((await register(phone, code, 'onceA')).code, 200);
     assert.equal((await register(phone, code, 'onceB')).code, 1011);
+
+    // Also when the uses arrive together.
+    const together = newPhone();
+    await sendRegister(together);
+    const shared = await lastSmsCode(t.app, { phone: together });
+    const codes = await Promise.all(
+      ['onceC', 'onceD', 'onceE', 'onceF'].map(
+        async (name) => (await register(together, shared, name)).code,
+      ),
+    );
+    assert.deepEqual(codes.sort(), [1011, 1011, 1011, 200]);
   });
 
   test('a code expires after its lifetime', async () => {
@@ -115,6 +126,11 @@ describe('SMS codes', () => {
     const second = await lastSmsCode(t.app, { phone });
     if (first !== second) assert.equal((await register(phone, first, 'oldCode')).code, 1011);
     assert.equal((await register(phone, second, 'newCode')).code, 200);
+
+    // Asked for together, one code is sent.
+    const together = newPhone();
+    const sent = await Promise.all(Array.from({ length: 5 }, () => sendRegister(together)));
+    assert.deepEqual(sent.map((r) => r.code).sort(), [1009, 1009, 1009, 1009, 200]);
   });
 
   test('a few wrong tries kill the code', async () => {

@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { startBanner } from '../src/banner';
 import { loadSettings } from '../src/settings';
 import { smsSignature } from '../src/smsGateway';
+import { freshDatabase, testEngine } from './engines';
 import { api, lastSmsCode, md5, startApp, type TestApp } from './helpers';
 
 const KEY = '3c'.repeat(32);
@@ -21,29 +22,45 @@ const register = (t: TestApp, phone: string, code: string, username: string) =>
     body: { phone, countryId: 1, code, username, inviteCode: '', password: md5('secret1') },
   });
 
+/** One database for several services of a test: a file, or a database of the server. */
+async function sharedDatabase(dir: string) {
+  if (testEngine !== 'postgres')
+    return { where: { dbPath: path.join(dir, 'shared.db') }, drop: async () => {} };
+  const db = await freshDatabase();
+  return { where: { databaseUrl: db.url }, drop: db.drop };
+}
+
 describe('the key of SMS codes', () => {
   test('codes survive a restart and hold at every process on one database', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-smskey-'));
-    const dbPath = path.join(dir, 'shared.db');
+    const shared = await sharedDatabase(dir);
     try {
-      const first = await startApp({ dbPath });
-      const second = await startApp({ dbPath });
-      assert.equal((await sendRegister(first, '13900000101')).code, 200);
+      const first = await startApp(shared.where);
+      const second = await startApp(shared.where);
+      // Both make the key at once, the first time either needs it: they must agree on one.
+      const sent = await Promise.all([
+        sendRegister(first, '13900000101'),
+        sendRegister(second, '13900000102'),
+      ]);
+      assert.deepEqual(
+        sent.map((r) => r.code),
+        [200, 200],
+      );
       // Read at the other process: the outbox is in the database as well.
       const code = await lastSmsCode(second.app, { phone: '13900000101' });
       assert.equal((await register(second, '13900000101', code, 'otherProc')).code, 200);
 
-      assert.equal((await sendRegister(second, '13900000102')).code, 200);
-      const pending = await lastSmsCode(second.app, { phone: '13900000102' });
+      const pending = await lastSmsCode(first.app, { phone: '13900000102' });
       await first.close();
       await second.close();
-      const restarted = await startApp({ dbPath });
+      const restarted = await startApp(shared.where);
       try {
         assert.equal((await register(restarted, '13900000102', pending, 'afterRestart')).code, 200);
       } finally {
         await restarted.close();
       }
     } finally {
+      await shared.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -54,7 +71,7 @@ describe('the key of SMS codes', () => {
       assert.equal((await sendRegister(t, '13900000103')).code, 200);
       const code = await lastSmsCode(t.app, { phone: '13900000103' });
       assert.equal((await register(t, '13900000103', code, 'givenKey')).code, 200);
-      assert.equal(t.services.db.prepare('SELECT count(*) FROM service_keys').pluck().get(), 0);
+      assert.equal(await t.services.store.value('SELECT count(*) FROM service_keys'), 0);
     } finally {
       await t.close();
     }

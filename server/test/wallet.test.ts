@@ -23,8 +23,8 @@ const ADDRESS = 'A1b2C3d4E5f6G7h8J9k0L1m2N3p4Q5r6';
 
 const units = (text: string) => parseAmount(text)!;
 
-function auditOk(t: TestApp) {
-  const audit = t.services.ledger.audit();
+async function auditOk(t: TestApp) {
+  const audit = await t.services.ledger.audit();
   assert.ok(
     audit.ok,
     JSON.stringify(audit, (_k, v) => (typeof v === 'bigint' ? String(v) : v)),
@@ -32,26 +32,29 @@ function auditOk(t: TestApp) {
 }
 
 /** Every balance, grant and code, to show that a refused request changed nothing. */
-function snapshot(t: TestApp) {
-  const { db } = t.services;
+async function snapshot(t: TestApp) {
+  const { store } = t.services;
   return {
-    balances: db.prepare('SELECT id, balance FROM accounts ORDER BY id').safeIntegers().all(),
-    movements: db.prepare('SELECT count(*) FROM movements').pluck().get(),
-    withdrawals: db.prepare('SELECT count(*), sum(state) FROM withdrawals').raw().get(),
-    grants: db.prepare('SELECT count(*) FROM grants WHERE used_at IS NULL').pluck().get(),
-    codes: db.prepare("SELECT count(*) FROM sms_codes WHERE state = 'open'").pluck().get(),
+    balances: await store.all('SELECT id, balance FROM accounts ORDER BY id', [], {
+      bigints: true,
+    }),
+    movements: await store.value('SELECT count(*) FROM movements'),
+    withdrawals: await store.one('SELECT count(*) AS n, sum(state) AS states FROM withdrawals'),
+    grants: await store.value('SELECT count(*) FROM grants WHERE used_at IS NULL'),
+    codes: await store.value("SELECT count(*) FROM sms_codes WHERE state = 'open'"),
   };
 }
 
 describe('wallet', () => {
   let t: TestApp;
   const tokens: Record<string, string> = {};
-  const balance = (name: string, currency: number, kind: 'main' | 'snatch' = 'main') => {
+  const balance = async (name: string, currency: number, kind: 'main' | 'snatch' = 'main') => {
     const { ledger, customers } = t.services;
-    return ledger.balance(ledger.customerAccount(customers.byName(name)!.id, currency, kind));
+    const customer = (await customers.byName(name))!.id;
+    return ledger.balance(await ledger.customerAccount(customer, currency, kind));
   };
-  const system = (currency: number, kind: 'fee' | 'withdraw' | 'deposit') =>
-    t.services.ledger.balance(t.services.ledger.systemAccount(currency, kind));
+  const system = async (currency: number, kind: 'fee' | 'withdraw' | 'deposit') =>
+    t.services.ledger.balance(await t.services.ledger.systemAccount(currency, kind));
   /** A grant and a fresh SMS code of this purpose, as the app gets them before a money move. */
   const authorise = async (name: string, type: 5 | 6, { grant = true } = {}) => {
     const token = tokens[name];
@@ -135,10 +138,10 @@ describe('wallet', () => {
     ];
     for (const [currency, amount] of cases) {
       const before = {
-        payer: balance('demo', currency),
-        payee: balance('alice', currency),
-        payerZor: balance('demo', ZOR),
-        fees: system(ZOR, 'fee'),
+        payer: await balance('demo', currency),
+        payee: await balance('alice', currency),
+        payerZor: await balance('demo', ZOR),
+        fees: await system(ZOR, 'fee'),
       };
       const fee = units(
         String(
@@ -159,12 +162,12 @@ describe('wallet', () => {
       });
       assert.equal(res.code, 200, `${currency} ${amount}`);
       const a = units(amount);
-      assert.equal(balance('alice', currency) - before.payee, a);
-      assert.equal(system(ZOR, 'fee') - before.fees, fee);
-      if (currency === ZOR) assert.equal(before.payer - balance('demo', ZOR), a + fee);
+      assert.equal((await balance('alice', currency)) - before.payee, a);
+      assert.equal((await system(ZOR, 'fee')) - before.fees, fee);
+      if (currency === ZOR) assert.equal(before.payer - (await balance('demo', ZOR)), a + fee);
       else {
-        assert.equal(before.payer - balance('demo', currency), a);
-        assert.equal(before.payerZor - balance('demo', ZOR), fee);
+        assert.equal(before.payer - (await balance('demo', currency)), a);
+        assert.equal(before.payerZor - (await balance('demo', ZOR)), fee);
       }
       const [sent] = await history('demo', currency, 1);
       const [received] = await history('alice', currency, 1);
@@ -186,19 +189,19 @@ describe('wallet', () => {
         assert.equal(units(charged.amount), fee);
       }
     }
-    auditOk(t);
+    await auditOk(t);
   });
 
   test('refused transfers change nothing', async () => {
     const { ledger, customers } = t.services;
     // bob holds USDT but too little ZOR for the fee.
-    const bob = customers.byName('bob')!.id;
-    const drain = balance('bob', ZOR) - units('0.4');
-    ledger.post({
+    const bob = (await customers.byName('bob'))!.id;
+    const drain = (await balance('bob', ZOR)) - units('0.4');
+    await ledger.post({
       kind: 'test',
       legs: [
-        { account: ledger.customerAccount(bob, ZOR), amount: -drain },
-        { account: ledger.systemAccount(ZOR, 'deposit'), amount: drain },
+        { account: await ledger.customerAccount(bob, ZOR), amount: -drain },
+        { account: await ledger.systemAccount(ZOR, 'deposit'), amount: drain },
       ],
     });
     const cases: [name: string, body: Record<string, unknown>, code: number][] = [
@@ -214,30 +217,30 @@ describe('wallet', () => {
       ['above the balance', { amount: '1000000' }, 3001],
       [
         'ZOR balance below amount + fee',
-        { amount: String(balance('demo', ZOR)).slice(0, -8) },
+        { amount: String(await balance('demo', ZOR)).slice(0, -8) },
         3001,
       ],
       ['master account below the amount', { currencyId: TVR, amount: '900' }, 3004],
     ];
     for (const [name, body, expected] of cases) {
       const code = await authorise('demo', 5);
-      const before = snapshot(t);
+      const before = await snapshot(t);
       const res = await transfer('demo', { code, ...body });
       assert.equal(res.code, expected, name);
-      assert.deepEqual(snapshot(t), before, `${name} changed nothing`);
+      assert.deepEqual(await snapshot(t), before, `${name} changed nothing`);
     }
     const bobToken = await signIn(t.app, 'bob');
-    const resolved = t.services.sessions.resolve(bobToken);
+    const resolved = await t.services.sessions.resolve(bobToken);
     assert.ok('session' in resolved);
     // bob has no trading password; the grant it would give is issued directly.
-    t.services.grants.issue(resolved.session.id);
+    await t.services.grants.issue(resolved.session.id);
     tokens.bob = bobToken;
     const code = await authorise('bob', 5, { grant: false });
-    const before = snapshot(t);
+    const before = await snapshot(t);
     const res = await transfer('bob', { code, currencyId: USDT, amount: '1' });
     assert.equal(res.code, 3001, 'ZOR below the fee of a USDT transfer');
-    assert.deepEqual(snapshot(t), before);
-    auditOk(t);
+    assert.deepEqual(await snapshot(t), before);
+    await auditOk(t);
   });
 
   test('the grant and the SMS code are each good for one request of their own purpose', async () => {
@@ -278,19 +281,19 @@ describe('wallet', () => {
   });
 
   test('200 parallel transfers from one balance succeed exactly as often as it allows', async () => {
-    const { db, ledger, customers } = t.services;
-    const payer = customers.byName('dave')!.id;
-    const account = ledger.customerAccount(payer, ZOR);
+    const { store, ledger, customers } = t.services;
+    const payer = (await customers.byName('dave'))!.id;
+    const account = await ledger.customerAccount(payer, ZOR);
     // Each transfer of 1 ZOR costs 2 with its fee: enough for 137 of them.
-    const excess = ledger.balance(account) - units('274');
-    ledger.post({
+    const excess = (await ledger.balance(account)) - units('274');
+    await ledger.post({
       kind: 'test',
       legs: [
         { account, amount: -excess },
-        { account: ledger.systemAccount(ZOR, 'deposit'), amount: excess },
+        { account: await ledger.systemAccount(ZOR, 'deposit'), amount: excess },
       ],
     });
-    const payeeBefore = balance('alice', ZOR);
+    const payeeBefore = await balance('alice', ZOR);
     const gate = new SharedArrayBuffer(8);
     const flags = new Int32Array(gate);
     const workers = 8;
@@ -304,6 +307,7 @@ describe('wallet', () => {
               eval: true,
               workerData: {
                 dbPath: t.settings.dbPath,
+                databaseUrl: t.settings.databaseUrl,
                 payerId: payer,
                 payee: 'alice',
                 currencyId: ZOR,
@@ -324,13 +328,13 @@ describe('wallet', () => {
     const sent = done.reduce((n, r) => n + r.sent, 0);
     const refused = done.reduce((n, r) => n + (r.codes[3001] ?? 0), 0);
     assert.deepEqual([sent, refused], [137, 63]);
-    assert.equal(ledger.balance(account), 0n);
-    assert.equal(balance('alice', ZOR) - payeeBefore, units('137'));
+    assert.equal(await ledger.balance(account), 0n);
+    assert.equal((await balance('alice', ZOR)) - payeeBefore, units('137'));
     assert.equal(
-      db.prepare('SELECT count(*) FROM transfers WHERE payer_id = ?').pluck().get(payer),
+      Number(await store.value('SELECT count(*) FROM transfers WHERE payer_id = ?', [payer])),
       137,
     );
-    auditOk(t);
+    await auditOk(t);
   });
 
   test('a withdrawal holds amount + fee; rejection gives back exactly that, completion pays it out', async () => {
@@ -357,8 +361,8 @@ describe('wallet', () => {
     for (const [i, [currency, accountType, amount, feeAmount, fee]] of cases.entries()) {
       const kind = accountType === 2 ? 'snatch' : 'main';
       const before = {
-        own: balance('demo', currency, kind),
-        pending: system(currency, 'withdraw'),
+        own: await balance('demo', currency, kind),
+        pending: await system(currency, 'withdraw'),
       };
       const code = await authorise('demo', 6);
       const res = await withdraw('demo', {
@@ -373,8 +377,8 @@ describe('wallet', () => {
       assert.equal(res.code, 200, `${currency} ${amount}`);
       assert.equal(res.data.feeAmount, fee);
       const held = units(amount) + units(fee);
-      assert.equal(before.own - balance('demo', currency, kind), held);
-      assert.equal(system(currency, 'withdraw') - before.pending, held);
+      assert.equal(before.own - (await balance('demo', currency, kind)), held);
+      assert.equal((await system(currency, 'withdraw')) - before.pending, held);
       const [record] = await list();
       assert.deepEqual(
         [
@@ -390,20 +394,25 @@ describe('wallet', () => {
         [res.data.id, 1, amount, fee, currency, `w${i}`, currency === TVR ? 'demo' : ADDRESS],
       );
       const outcome = i % 2 === 0 ? 'reject' : 'complete';
-      const fees = system(currency, 'fee');
-      const settled = await t.app.inject({
-        method: 'POST',
-        url: '/dev/withdraw',
-        payload: { outcome, id: res.data.id },
-      });
-      assert.deepEqual(JSON.parse(settled.body).data, { settled: 1 });
-      assert.equal(system(currency, 'withdraw'), before.pending);
+      const fees = await system(currency, 'fee');
+      // Settled twice at once (by two instances, say): one settles it, the other finds it done.
+      const settled = await Promise.all(
+        [1, 2].map(() =>
+          t.app.inject({
+            method: 'POST',
+            url: '/dev/withdraw',
+            payload: { outcome, id: res.data.id },
+          }),
+        ),
+      );
+      assert.deepEqual(settled.map((r) => JSON.parse(r.body).data.settled).sort(), [0, 1]);
+      assert.equal(await system(currency, 'withdraw'), before.pending);
       if (outcome === 'reject') {
-        assert.equal(balance('demo', currency, kind), before.own, 'given back exactly');
-        assert.equal(system(currency, 'fee'), fees);
+        assert.equal(await balance('demo', currency, kind), before.own, 'given back exactly');
+        assert.equal(await system(currency, 'fee'), fees);
       } else {
-        assert.equal(before.own - balance('demo', currency, kind), held);
-        assert.equal(system(currency, 'fee') - fees, units(fee));
+        assert.equal(before.own - (await balance('demo', currency, kind)), held);
+        assert.equal((await system(currency, 'fee')) - fees, units(fee));
       }
       assert.equal((await list())[0].state, outcome === 'reject' ? 3 : 2);
       const again = await t.app.inject({
@@ -413,7 +422,7 @@ describe('wallet', () => {
       });
       assert.deepEqual(JSON.parse(again.body).data, { settled: 0 }, 'settled once');
     }
-    auditOk(t);
+    await auditOk(t);
   });
 
   test('refused withdrawals, a tampered fee among them, change nothing', async () => {
@@ -439,16 +448,16 @@ describe('wallet', () => {
     ];
     for (const [name, body, expected] of cases) {
       const code = await authorise('demo', 6);
-      const before = snapshot(t);
+      const before = await snapshot(t);
       const res = await withdraw('demo', { code, ...body });
       assert.equal(res.code, expected, name);
-      assert.deepEqual(snapshot(t), before, `${name} changed nothing`);
+      assert.deepEqual(await snapshot(t), before, `${name} changed nothing`);
     }
     // The grant and code of a refused request still pay for an honest one.
     const code = await authorise('demo', 6);
     assert.equal((await withdraw('demo', { code, feeAmount: 1.2 })).code, 4021);
     assert.equal((await withdraw('demo', { code, feeAmount: 1.1 })).code, 200);
-    auditOk(t);
+    await auditOk(t);
   });
 
   test('deposit addresses are stable per customer and currency, and a deposit is credited once', async () => {
@@ -462,10 +471,17 @@ describe('wallet', () => {
     assert.equal((await address('demo', ZOR)).data, zor);
     const others = [(await address('demo', USDT)).data, (await address('alice', ZOR)).data];
     assert.equal(new Set([zor, ...others]).size, 3);
+    // The first requests for an address, at once: one address made, and every answer names it.
+    const alice = (await t.services.customers.byName('alice'))!.id;
+    const raced = await Promise.all(
+      [1, 2, 3].map(() => t.services.wallet.depositAddress(alice, USDT)),
+    );
+    assert.equal(new Set(raced).size, 1);
+    assert.equal((await address('alice', USDT)).data, raced[0]);
     assert.equal((await address('demo', ETH)).code, 6001, 'no deposits in ETH');
     assert.equal((await address('demo', TVR)).code, 6001);
 
-    const before = balance('demo', ZOR);
+    const before = await balance('demo', ZOR);
     const deposit = (payload: object) =>
       t.app
         .inject({ method: 'POST', url: '/dev/deposit', payload })
@@ -473,7 +489,7 @@ describe('wallet', () => {
     const res = await deposit({ address: zor, amount: '12.34567891', from: ADDRESS });
     assert.equal(res.code, 200);
     assert.deepEqual([res.data.username, res.data.currencyId], ['demo', ZOR]);
-    assert.equal(balance('demo', ZOR) - before, units('12.34567891'));
+    assert.equal((await balance('demo', ZOR)) - before, units('12.34567891'));
     const [record] = await history('demo', ZOR, 1);
     assert.deepEqual(
       [record.category, record.transfer, record.amount, record.from, record.to],
@@ -481,13 +497,13 @@ describe('wallet', () => {
     );
     assert.equal((await deposit({ address: ADDRESS, amount: '1' })).code, 404);
     assert.equal((await deposit({ address: zor, amount: '0' })).code, 6001);
-    assert.equal(balance('demo', ZOR) - before, units('12.34567891'));
-    auditOk(t);
+    assert.equal((await balance('demo', ZOR)) - before, units('12.34567891'));
+    await auditOk(t);
   });
 
   test('the transaction list shows every movement once and adds up to the balance', async () => {
     // Income and a lease payment join the transfers, withdrawals, refunds and deposits above.
-    t.services.income.tick();
+    await t.services.income.tick();
     await authorise('demo', 5); // leaves an open code; a lease needs only the grant
     const lease = await api(t.app, 'POST', '/lease/execute', {
       token: tokens.demo,
@@ -495,23 +511,21 @@ describe('wallet', () => {
     });
     assert.equal(lease.code, 200);
     t.clock.advance(3_600_000);
-    t.services.income.tick();
+    await t.services.income.tick();
 
-    const { db, ledger, customers } = t.services;
+    const { store, ledger, customers } = t.services;
     for (const name of ['demo', 'alice', 'dave']) {
       tokens[name] ??= await signIn(t.app, name);
-      const customer = customers.byName(name)!.id;
+      const customer = (await customers.byName(name))!.id;
       for (const currency of [ZOR, USDT, TVR, BTC, ETH]) {
         const records = await history(name, currency, 7);
         // The reference: the movements that changed this customer's balance in this currency.
-        const expected = db
-          .prepare(
-            `SELECT e.movement_id FROM entries e JOIN accounts a ON a.id = e.account_id
-             WHERE a.customer_id = ? AND a.currency_id = ?
-             GROUP BY e.movement_id HAVING sum(e.amount) <> 0 ORDER BY e.movement_id DESC`,
-          )
-          .pluck()
-          .all(customer, currency);
+        const expected = await store.values(
+          `SELECT e.movement_id FROM entries e JOIN accounts a ON a.id = e.account_id
+           WHERE a.customer_id = ? AND a.currency_id = ?
+           GROUP BY e.movement_id HAVING sum(e.amount) <> 0 ORDER BY e.movement_id DESC`,
+          [customer, currency],
+        );
         assert.deepEqual(
           records.map((r) => r.id),
           expected,
@@ -536,9 +550,9 @@ describe('wallet', () => {
           if (feeHere) sum -= units(r.feeAmount);
         }
         const own =
-          ledger.balance(ledger.customerAccount(customer, currency)) +
+          (await ledger.balance(await ledger.customerAccount(customer, currency))) +
           (currency === TVR
-            ? ledger.balance(ledger.customerAccount(customer, currency, 'snatch'))
+            ? await ledger.balance(await ledger.customerAccount(customer, currency, 'snatch'))
             : 0n);
         assert.equal(sum, own, `${name} ${currency}: the records add up to the balance`);
       }
@@ -559,8 +573,8 @@ describe('settling withdrawals by themselves', () => {
     });
     try {
       const { wallet, customers } = t.services;
-      const demo = customers.byName('demo')!.id;
-      const { id } = wallet.withdraw({
+      const demo = (await customers.byName('demo'))!.id;
+      const { id } = await wallet.withdraw({
         customerId: demo,
         currencyId: ZOR,
         amount: units('10'),
@@ -571,13 +585,13 @@ describe('settling withdrawals by themselves', () => {
         authorise: () => {},
       });
       await new Promise((r) => setTimeout(r, 1200));
-      const [record] = wallet.withdrawals(demo, { limit: 1, offset: 0 });
+      const [record] = await wallet.withdrawals(demo, { limit: 1, offset: 0 });
       const route = await t.app.inject({
         method: 'POST',
         url: '/dev/withdraw',
         payload: { outcome: 'complete' },
       });
-      auditOk(t);
+      await auditOk(t);
       return { id: record.id === id, state: record.state, route: JSON.parse(route.body).code };
     } finally {
       await t.close();
@@ -600,5 +614,51 @@ describe('settling withdrawals by themselves', () => {
       state: 1,
       route: 404,
     });
+  });
+
+  test('a round of settling never overlaps the next, and stopping waits for the one under way', async () => {
+    const t = await startApp({ withdrawOutcome: 'complete', withdrawDelayMs: 0 });
+    try {
+      const { wallet, customers } = t.services;
+      const demo = (await customers.byName('demo'))!.id;
+      const settle = wallet.settle.bind(wallet);
+      let running = 0;
+      let most = 0;
+      let calls = 0;
+      // Each settling takes longer than the interval between rounds (half a second).
+      wallet.settle = async (...args) => {
+        calls++;
+        most = Math.max(most, ++running);
+        try {
+          await new Promise((r) => setTimeout(r, 400));
+          return await settle(...args);
+        } finally {
+          running--;
+        }
+      };
+      for (let i = 0; i < 4; i++)
+        await wallet.withdraw({
+          customerId: demo,
+          currencyId: ZOR,
+          amount: units('10'),
+          address: ADDRESS,
+          account: 'main',
+          clientFee: { units: 110n, scale: 2 },
+          remark: '',
+          authorise: () => {},
+        });
+      while (calls < 3) await new Promise((r) => setTimeout(r, 50));
+      await wallet.stopSettling();
+      assert.equal(running, 0, 'the round under way ended before the stop resolved');
+      const after = calls;
+      await new Promise((r) => setTimeout(r, 1200));
+      assert.equal(calls, after, 'nothing settled after the stop');
+      assert.equal(most, 1, 'one settling at a time');
+      const states = (await wallet.withdrawals(demo, { limit: 4, offset: 0 })).map((w) => w.state);
+      assert.equal(states.filter((s) => s === 2).length, after);
+      await auditOk(t);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,35 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { DB } from '../src/db';
+import { SqliteStore } from '../src/db/sqliteStore';
 import { Refusal } from '../src/envelope';
 import { startApp, type TestApp } from './helpers';
 
 describe('write batches', () => {
   let t: TestApp;
-  let db: DB;
   const memo = (text: string) =>
-    db.prepare("INSERT INTO movements (kind, memo, created_at) VALUES ('test', ?, 0)").run(text);
+    t.services.store.run("INSERT INTO movements (kind, memo, created_at) VALUES ('test', ?, 0)", [
+      text,
+    ]);
   const memos = () =>
-    db.prepare("SELECT memo FROM movements WHERE kind = 'test' ORDER BY id").pluck().all();
+    t.services.store.values("SELECT memo FROM movements WHERE kind = 'test' ORDER BY id");
 
   before(async () => {
     t = await startApp();
-    db = t.services.db;
   });
   after(() => t.close());
 
-  test('jobs of one turn commit together; a refused one is undone alone and its caller told', async () => {
+  test('a refused job is undone alone and its caller told; the others commit', async () => {
     const seen: unknown[][] = [];
     const outcomes = await Promise.allSettled([
-      t.services.writes.run(() => (memo('first'), 'one')),
-      t.services.writes.run(() => {
-        memo('refused');
+      t.services.writes.run(async () => (await memo('first'), 'one')),
+      t.services.writes.run(async () => {
+        await memo('refused');
         throw new Refusal(3001);
       }),
-      t.services.writes.run(() => {
-        assert.ok(db.inTransaction, 'inside the batch transaction');
-        seen.push(memos());
-        memo('third');
+      t.services.writes.run(async () => {
+        assert.ok(t.services.store.inTx(), 'inside a transaction');
+        seen.push(await memos());
+        await memo('third');
         return 3;
       }),
     ]);
@@ -37,21 +37,29 @@ describe('write batches', () => {
       outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Refusal).code)),
       ['one', 3001, 3],
     );
-    assert.deepEqual(memos(), ['first', 'third']);
-    // The third job saw the first one's row, and the refused one's was gone already.
-    assert.deepEqual(seen, [['first']]);
+    assert.deepEqual(await memos(), ['first', 'third']);
+    // The refused job's row never shows; on SQLite the jobs run in turn in one transaction, so
+    // the third saw the first one's row.
+    if (t.services.store.engine === 'sqlite') assert.deepEqual(seen, [['first']]);
+    else assert.ok(!seen[0].includes('refused'));
   });
 
-  test('when the commit fails, no job of the batch is written and every caller hears of it', async () => {
-    const was = memos();
+  test('on SQLite, when the commit fails, no job of the batch is written and every caller hears of it', async (c) => {
+    const { store } = t.services;
+    if (!(store instanceof SqliteStore)) {
+      c.skip('PostgreSQL commits each job on its own');
+      return;
+    }
+    const db = store.writer;
+    const was = await memos();
     const outcomes = await Promise.allSettled([
       t.services.writes.run(() => memo('kept only if all commit')),
-      t.services.writes.run(() => {
+      t.services.writes.run(async () => {
         // Checked at the commit: the whole batch fails there.
         db.pragma('defer_foreign_keys = ON');
-        db.prepare('INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, 1)').run(
-          999_999,
-          999_999,
+        await store.run(
+          'INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, 1)',
+          [999_999, 999_999],
         );
       }),
     ]);
@@ -61,9 +69,9 @@ describe('write batches', () => {
     );
     assert.match(String((outcomes[0] as PromiseRejectedResult).reason), /FOREIGN KEY/);
     assert.equal(db.inTransaction, false);
-    assert.deepEqual(memos(), was);
+    assert.deepEqual(await memos(), was);
     // The next batch goes through as usual.
-    assert.equal(await t.services.writes.run(() => (memo('later'), 'ok')), 'ok');
-    assert.deepEqual(memos(), [...was, 'later']);
+    assert.equal(await t.services.writes.run(async () => (await memo('later'), 'ok')), 'ok');
+    assert.deepEqual(await memos(), [...was, 'later']);
   });
 });

@@ -1,4 +1,3 @@
-import type { DB } from '.';
 import { Ledger, parseAmount } from '../ledger';
 import { DEMO_RATES, DEMO_RATES_DATE } from '../rates';
 import { hashSecretSync, md5Hex } from '../security';
@@ -8,6 +7,8 @@ import { seedPages } from './seedPages';
 import { seedPlaces } from './seedPlaces';
 import { seedTexts } from './seedTexts';
 import type { Settings } from '../settings';
+import { insertRows } from './bulk';
+import type { Store } from './store';
 
 interface CurrencySeed {
   id: number;
@@ -167,38 +168,43 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
   },
 ];
 
+/** On PostgreSQL one instance seeds at a time: others starting with it wait here, not race. */
+const SEED_LOCK = 'SELECT pg_advisory_xact_lock(7402552)';
+
 /**
  * Reference data and, when enabled, the demo customers and their leases. Running it again
- * changes nothing.
+ * changes nothing; instances starting together against one database seed it once.
  */
-export function seed(db: DB, settings: Settings, clock: () => number): void {
-  const ledger = new Ledger(db, clock);
-  const insertCurrency = db.prepare(
-    `INSERT OR IGNORE INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
-       transfer_fee, withdraw_fee, withdraw_fee_rate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertCountry = db.prepare(
-    'INSERT OR IGNORE INTO countries (id, iso, code, name_en, name_zh, sorted) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const exists = db
-    .prepare<[string], number>('SELECT id FROM customers WHERE username = ?')
-    .pluck();
+export async function seed(store: Store, settings: Settings, clock: () => number): Promise<void> {
+  const ledger = new Ledger(store, clock);
+  const idOf = (username: string) =>
+    store.value<number>('SELECT id FROM customers WHERE username = ?', [username]);
 
   // Hash outside the transaction, each with its own salt; only missing customers need it.
-  const missing = (
-    settings.demo.enabled ? DEMO_CUSTOMERS.filter((c) => exists.get(c.username) === undefined) : []
-  ).map((c) => ({
-    ...c,
-    passwordHash: hashSecretSync(md5Hex(settings.demo.password), settings.scrypt),
-    tradingHash: c.tradingPassword
-      ? hashSecretSync(md5Hex(settings.demo.tradingPassword), settings.scrypt)
-      : null,
-  }));
+  const missing: (DemoCustomer & { passwordHash: string; tradingHash: string | null })[] = [];
+  if (settings.demo.enabled)
+    for (const c of DEMO_CUSTOMERS) {
+      if ((await idOf(c.username)) !== undefined) continue;
+      missing.push({
+        ...c,
+        passwordHash: hashSecretSync(md5Hex(settings.demo.password), settings.scrypt),
+        tradingHash: c.tradingPassword
+          ? hashSecretSync(md5Hex(settings.demo.tradingPassword), settings.scrypt)
+          : null,
+      });
+    }
 
-  db.transaction(() => {
-    for (const c of CURRENCIES) {
-      insertCurrency.run(
+  await store.tx(async () => {
+    // SQLite's transaction already holds the file. On PostgreSQL the lock makes a second
+    // instance wait for the first one's commit, and each statement after it sees what that
+    // one wrote, so the checks below hold.
+    if (store.engine === 'postgres') await store.exec(SEED_LOCK);
+    const skip = 'ON CONFLICT DO NOTHING';
+    await insertRows(
+      store,
+      `INSERT INTO currencies (id, name, icon, chain, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw,
+         transfer_fee, withdraw_fee, withdraw_fee_rate)`,
+      CURRENCIES.map((c) => [
         c.id,
         c.name,
         `icons/${c.name.toLowerCase()}.png`,
@@ -211,68 +217,81 @@ export function seed(db: DB, settings: Settings, clock: () => number): void {
         parseAmount(c.fees.transfer),
         parseAmount(c.fees.withdraw),
         parseAmount(c.fees.withdrawRate),
-      );
-    }
-    COUNTRIES.forEach(([id, iso, code, en, zh]) => insertCountry.run(id, iso, code, en, zh, id));
-    const insertRate = db.prepare(
-      'INSERT OR IGNORE INTO currency_rates (currency_id, usd_units, as_of) VALUES (?, ?, ?)',
+      ]),
+      skip,
     );
-    for (const [id, usd] of Object.entries(DEMO_RATES))
-      insertRate.run(Number(id), parseAmount(usd), DEMO_RATES_DATE);
-    ledger.openSystemAccounts();
+    await insertRows(
+      store,
+      'INSERT INTO countries (id, iso, code, name_en, name_zh, sorted)',
+      COUNTRIES.map(([id, iso, code, en, zh]) => [id, iso, code, en, zh, id]),
+      skip,
+    );
+    await insertRows(
+      store,
+      'INSERT INTO currency_rates (currency_id, usd_units, as_of)',
+      Object.entries(DEMO_RATES).map(([id, usd]) => [
+        Number(id),
+        parseAmount(usd),
+        DEMO_RATES_DATE,
+      ]),
+      skip,
+    );
+    await ledger.openSystemAccounts();
 
-    const insertCustomer = db.prepare(
-      `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at, demo)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-    );
     for (const c of missing) {
-      const inviterId = c.inviter === null ? null : (exists.get(c.inviter) ?? null);
+      // Another instance may have added it since it was hashed.
+      if ((await idOf(c.username)) !== undefined) continue;
+      const inviterId = c.inviter === null ? null : ((await idOf(c.inviter)) ?? null);
       const id = Number(
-        insertCustomer.run(
-          c.username,
-          c.passwordHash,
-          c.tradingHash,
-          c.countryId,
-          c.phone,
-          c.inviteCode,
-          inviterId,
-          +c.frozen,
-          clock(),
-        ).lastInsertRowid,
+        await store.value(
+          `INSERT INTO customers (username, password_hash, cash_password_hash, country_id, phone, invite_code, inviter_id, frozen, created_at, demo)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
+          [
+            c.username,
+            c.passwordHash,
+            c.tradingHash,
+            c.countryId,
+            c.phone,
+            c.inviteCode,
+            inviterId,
+            +c.frozen,
+            clock(),
+          ],
+        ),
       );
-      ledger.openCustomerAccounts(id);
+      await ledger.openCustomerAccounts(id);
       for (const [currency, amounts] of Object.entries(c.balances)) {
         const currencyId = Number(currency);
-        amounts.forEach((text, i) => {
+        for (const [i, text] of amounts.entries()) {
           const amount = text === undefined ? null : parseAmount(text);
-          if (!amount) return;
-          ledger.post({
+          if (!amount) continue;
+          await ledger.post({
             kind: 'seed',
             memo: 'demo starting balance',
             legs: [
-              { account: ledger.systemAccount(currencyId, 'deposit'), amount: -amount },
+              { account: await ledger.systemAccount(currencyId, 'deposit'), amount: -amount },
               {
-                account: ledger.customerAccount(id, currencyId, i === 0 ? 'main' : 'snatch'),
+                account: await ledger.customerAccount(id, currencyId, i === 0 ? 'main' : 'snatch'),
                 amount,
               },
             ],
           });
-        });
+        }
       }
     }
 
-    const demoIds = settings.demo.enabled
-      ? new Map(
-          DEMO_CUSTOMERS.flatMap((c) => {
-            const id = exists.get(c.username);
-            return id === undefined ? [] : [[c.username, id] as const];
-          }),
-        )
-      : null;
-    seedLeasing(db, ledger, clock(), demoIds);
-    seedPartnerPages(db, settings);
-    seedPlaces(db);
-    seedPages(db, settings.demo.enabled);
-    seedTexts(db);
-  }).immediate();
+    let demoIds: Map<string, number> | null = null;
+    if (settings.demo.enabled) {
+      demoIds = new Map();
+      for (const c of DEMO_CUSTOMERS) {
+        const id = await idOf(c.username);
+        if (id !== undefined) demoIds.set(c.username, Number(id));
+      }
+    }
+    await seedLeasing(store, ledger, clock(), demoIds);
+    await seedPartnerPages(store, settings);
+    await seedPlaces(store);
+    await seedPages(store, settings.demo.enabled);
+    await seedTexts(store);
+  });
 }

@@ -1,7 +1,8 @@
-import type { DB } from '.';
 import { insertLease, recordSale } from '../leasing';
 import { type Ledger, parseAmount } from '../ledger';
 import { DAY_MS } from '../yields';
+import { insertRows } from './bulk';
+import type { Store } from './store';
 
 // [id, English, Chinese, country, latitude, longitude]
 export const LOCATIONS: readonly [number, string, string, string, number, number][] = [
@@ -151,27 +152,23 @@ const units = (text: string) => {
  * Cities, nodes, prices and activities; the first time the nodes go in, also the demo leases of
  * the demo customers given. Runs inside the seed's transaction.
  */
-export function seedLeasing(
-  db: DB,
+export async function seedLeasing(
+  store: Store,
   ledger: Ledger,
   now: number,
   demoCustomers: Map<string, number> | null,
-): void {
-  const insertLocation = db.prepare(
-    'INSERT OR IGNORE INTO locations (id, name_en, name_zh, country, lat, lng, sorted) VALUES (?, ?, ?, ?, ?, ?, ?)',
+): Promise<void> {
+  const skip = 'ON CONFLICT DO NOTHING';
+  await insertRows(
+    store,
+    'INSERT INTO locations (id, name_en, name_zh, country, lat, lng, sorted)',
+    LOCATIONS.map(([id, en, zh, iso, lat, lng]) => [id, en, zh, iso, lat, lng, id]),
+    skip,
   );
-  LOCATIONS.forEach(([id, en, zh, iso, lat, lng]) =>
-    insertLocation.run(id, en, zh, iso, lat, lng, id),
-  );
-
-  const insertNode = db.prepare(
-    `INSERT OR IGNORE INTO nodes (id, name, location_id, level, tflops, daily_income, offline_since, launched_at, sorted)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDpu = db.prepare('INSERT OR IGNORE INTO dpus (id, node_id, name) VALUES (?, ?, ?)');
-  let newNodes = 0;
-  for (const n of NODES) {
-    newNodes += insertNode.run(
+  const newNodes = await insertRows(
+    store,
+    `INSERT INTO nodes (id, name, location_id, level, tflops, daily_income, offline_since, launched_at, sorted)`,
+    NODES.map((n) => [
       n.id,
       n.name,
       n.location,
@@ -181,27 +178,42 @@ export function seedLeasing(
       n.offlineDaysAgo === undefined ? null : now - n.offlineDaysAgo * DAY_MS,
       now - n.launchedDaysAgo * DAY_MS,
       n.id,
-    ).changes;
-    for (let i = 1; i <= n.processors; i++) {
-      insertDpu.run(dpuId(n.id, i), n.id, `${n.name} #${String(i).padStart(3, '0')}`);
-    }
-  }
-
-  const insertPrice = db.prepare(
-    'INSERT OR IGNORE INTO lease_prices (currency_id, price, daily_limit) VALUES (?, ?, ?)',
+    ]),
+    skip,
   );
-  PRICES.forEach(([currency, price, limit]) => insertPrice.run(currency, units(price), limit));
-  const insertTerm = db.prepare(
-    'INSERT OR IGNORE INTO lease_terms (months, daily_limit) VALUES (?, ?)',
+  await insertRows(
+    store,
+    'INSERT INTO dpus (id, node_id, name)',
+    NODES.flatMap((n) =>
+      Array.from({ length: n.processors }, (_, k) => [
+        dpuId(n.id, k + 1),
+        n.id,
+        `${n.name} #${String(k + 1).padStart(3, '0')}`,
+      ]),
+    ),
+    skip,
   );
-  TERMS.forEach(([months, limit]) => insertTerm.run(months, limit));
-
-  const insertActivity = db.prepare(
-    `INSERT OR IGNORE INTO activities (id, category, title_en, title_zh, icon, url_type, direct_url, sorted)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  await insertRows(
+    store,
+    'INSERT INTO lease_prices (currency_id, price, daily_limit)',
+    PRICES.map(([currency, price, limit]) => [currency, units(price), limit]),
+    skip,
   );
-  ACTIVITIES.forEach(([id, category, en, zh, icon, type, url]) =>
-    insertActivity.run(id, category, en, zh, icon, type, url, id),
+  await insertRows(store, 'INSERT INTO lease_terms (months, daily_limit)', TERMS, skip);
+  await insertRows(
+    store,
+    'INSERT INTO activities (id, category, title_en, title_zh, icon, url_type, direct_url, sorted)',
+    ACTIVITIES.map(([id, category, en, zh, icon, type, url]) => [
+      id,
+      category,
+      en,
+      zh,
+      icon,
+      type,
+      url,
+      id,
+    ]),
+    skip,
   );
 
   if (newNodes === 0 || !demoCustomers) return;
@@ -214,17 +226,17 @@ export function seedLeasing(
     for (const l of leases) {
       const price = units(PRICES.find(([c]) => c === l.currency)![1]);
       const amount = price * BigInt(l.count * l.days);
-      const movementId = ledger.post({
+      const movementId = await ledger.post({
         kind: 'lease',
         memo: 'demo lease',
         ref: `node:${l.node}`,
         legs: [
-          { account: ledger.customerAccount(customerId, l.currency), amount: -amount },
-          { account: ledger.systemAccount(l.currency, 'lease'), amount },
+          { account: await ledger.customerAccount(customerId, l.currency), amount: -amount },
+          { account: await ledger.systemAccount(l.currency, 'lease'), amount },
         ],
       });
       const startAt = now - l.startDaysAgo * DAY_MS;
-      const saleId = recordSale(db, {
+      const saleId = await recordSale(store, {
         kind: 'lease',
         customerId,
         nodeId: l.node,
@@ -238,7 +250,7 @@ export function seedLeasing(
       for (let i = 0; i < l.count; i++) {
         const n = (taken.get(l.node) ?? 0) + 1;
         taken.set(l.node, n);
-        insertLease(db, {
+        await insertLease(store, {
           customerId,
           dpuId: dpuId(l.node, n),
           nodeId: l.node,

@@ -1,5 +1,6 @@
-import type { DB } from '.';
 import { UNIT } from '../ledger';
+import { insertRows } from './bulk';
+import type { Store } from './store';
 
 /** Where the service's own bridge pages live on the static host. */
 export const PAGE_PATHS = {
@@ -20,17 +21,26 @@ export const DEMO_REWARD = { activityId: 6, currencyId: 6, amount: (88n * UNIT) 
  * The banners of the service's bridge pages. The reward is demo data: a production service sets
  * its rewards itself, so a fresh production database pays none.
  */
-export function seedPages(db: DB, demo: boolean): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO activities (id, category, title_en, title_zh, icon, url_type, direct_url, sorted)
-     VALUES (?, ?, ?, ?, ?, 3, ?, ?)`,
-  );
-  PAGE_ACTIVITIES.forEach(([id, category, en, zh, icon, url]) =>
-    insert.run(id, category, en, zh, icon, url, id),
+export async function seedPages(store: Store, demo: boolean): Promise<void> {
+  await insertRows(
+    store,
+    'INSERT INTO activities (id, category, title_en, title_zh, icon, url_type, direct_url, sorted)',
+    PAGE_ACTIVITIES.map(([id, category, en, zh, icon, url]) => [
+      id,
+      category,
+      en,
+      zh,
+      icon,
+      3,
+      url,
+      id,
+    ]),
+    'ON CONFLICT DO NOTHING',
   );
   if (!demo) return;
-  db.prepare(
+  await store.run(
     `UPDATE activities SET reward_currency_id = ?, reward_amount = ?
      WHERE id = ? AND reward_amount IS NULL`,
-  ).run(DEMO_REWARD.currencyId, DEMO_REWARD.amount, DEMO_REWARD.activityId);
+    [DEMO_REWARD.currencyId, DEMO_REWARD.amount, DEMO_REWARD.activityId],
+  );
 }

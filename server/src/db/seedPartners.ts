@@ -1,5 +1,6 @@
-import type { DB } from '.';
 import type { Settings } from '../settings';
+import { insertRows } from './bulk';
+import type { Store } from './store';
 
 // [id, setting, English title, Chinese title, picture]
 export const PARTNER_PAGES: readonly [
@@ -15,12 +16,18 @@ export const PARTNER_PAGES: readonly [
 ];
 
 /** The partner pages of the user centre; their addresses follow the settings at every start. */
-export function seedPartnerPages(db: DB, settings: Settings): void {
-  const upsert = db.prepare(
-    `INSERT INTO partner_pages (id, title_en, title_zh, icon, url, sorted) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET url = excluded.url`,
+export async function seedPartnerPages(store: Store, settings: Settings): Promise<void> {
+  await insertRows(
+    store,
+    'INSERT INTO partner_pages (id, title_en, title_zh, icon, url, sorted)',
+    PARTNER_PAGES.map(([id, key, en, zh, icon]) => [
+      id,
+      en,
+      zh,
+      icon,
+      settings.partnerUrls[key],
+      id,
+    ]),
+    'ON CONFLICT (id) DO UPDATE SET url = excluded.url',
   );
-  for (const [id, key, en, zh, icon] of PARTNER_PAGES) {
-    upsert.run(id, en, zh, icon, settings.partnerUrls[key], id);
-  }
 }

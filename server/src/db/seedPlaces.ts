@@ -1,4 +1,5 @@
-import type { DB } from '.';
+import { insertRows } from './bulk';
+import type { Store } from './store';
 
 export const PLACE_LANGS = ['cn', 'tw', 'en', 'es', 'ja', 'ko', 'de', 'vi', 'th'] as const;
 type Names = readonly [string, string, string, string, string, string, string, string, string];
@@ -178,19 +179,20 @@ export const COUNTRY_NAMES: Readonly<Record<number, Names>> = {
 };
 
 /** The nine names of every seeded city and country; runs inside the seed's transaction. */
-export function seedPlaces(db: DB): void {
+export async function seedPlaces(store: Store): Promise<void> {
   const fill = (
     table: 'location_names' | 'country_names',
     key: string,
     names: Record<number, Names>,
-  ) => {
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO ${table} (${key}, lang, name) VALUES (?, ?, ?)`,
+  ) =>
+    insertRows(
+      store,
+      `INSERT INTO ${table} (${key}, lang, name)`,
+      Object.entries(names).flatMap(([id, list]) =>
+        PLACE_LANGS.map((lang, i) => [Number(id), lang, list[i]]),
+      ),
+      'ON CONFLICT DO NOTHING',
     );
-    for (const [id, list] of Object.entries(names)) {
-      PLACE_LANGS.forEach((lang, i) => insert.run(Number(id), lang, list[i]));
-    }
-  };
-  fill('location_names', 'location_id', LOCATION_NAMES);
-  fill('country_names', 'country_id', COUNTRY_NAMES);
+  await fill('location_names', 'location_id', LOCATION_NAMES);
+  await fill('country_names', 'country_id', COUNTRY_NAMES);
 }

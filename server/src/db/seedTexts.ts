@@ -1,4 +1,5 @@
-import type { DB } from '.';
+import { insertRows } from './bulk';
+import type { Store } from './store';
 import { PLACE_LANGS } from './seedPlaces';
 
 type Titles = readonly [string, string, string, string, string, string, string, string, string];
@@ -163,23 +164,25 @@ export const PARTNER_LINES: Readonly<Record<number, Titles>> = {
  * after the banners and partner pages themselves. A title corrected here replaces the stored one
  * at the next start.
  */
-export function seedTexts(db: DB): void {
-  const fill = (
+export async function seedTexts(store: Store): Promise<void> {
+  const fill = async (
     table: 'activity_titles' | 'partner_titles',
     key: string,
     owner: 'activities' | 'partner_pages',
     titles: Record<number, Titles>,
   ) => {
-    const exists = db.prepare<[number], 1>(`SELECT 1 FROM ${owner} WHERE id = ?`).pluck();
-    const upsert = db.prepare(
-      `INSERT INTO ${table} (${key}, lang, title) VALUES (?, ?, ?)
-       ON CONFLICT (${key}, lang) DO UPDATE SET title = excluded.title`,
+    const present = new Set(
+      (await store.values<number>(`SELECT id FROM ${owner}`)).map((id) => Number(id)),
     );
-    for (const [id, list] of Object.entries(titles)) {
-      if (!exists.get(Number(id))) continue;
-      PLACE_LANGS.forEach((lang, i) => upsert.run(Number(id), lang, list[i]));
-    }
+    await insertRows(
+      store,
+      `INSERT INTO ${table} (${key}, lang, title)`,
+      Object.entries(titles)
+        .filter(([id]) => present.has(Number(id)))
+        .flatMap(([id, list]) => PLACE_LANGS.map((lang, i) => [Number(id), lang, list[i]])),
+      `ON CONFLICT (${key}, lang) DO UPDATE SET title = excluded.title`,
+    );
   };
-  fill('activity_titles', 'activity_id', 'activities', ACTIVITY_TITLES);
-  fill('partner_titles', 'partner_id', 'partner_pages', PARTNER_TITLES);
+  await fill('activity_titles', 'activity_id', 'activities', ACTIVITY_TITLES);
+  await fill('partner_titles', 'partner_id', 'partner_pages', PARTNER_TITLES);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { peerOf } from '../customers';
 import { Code, ok, Refusal } from '../envelope';
 import {
@@ -76,20 +76,20 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const { username, password } = request.body;
       const limits = loginLimits(username, request.ip);
-      const customer = s.customers.byName(username);
+      const customer = await s.customers.byName(username);
       const outcome = await s.throttle.check(limits, async () => {
         const good = await verifySecret(password, customer?.password_hash ?? null, settings.scrypt);
         return good && customer !== undefined && s.sessions.admits(customer);
       });
       if (outcome === 'refused') {
-        const minutes = Math.max(1, Math.ceil(s.throttle.retryAfterMs(limits) / 60_000));
+        const minutes = Math.max(1, Math.ceil((await s.throttle.retryAfterMs(limits)) / 60_000));
         throw new Refusal(Code.LOGIN_LOCKED, { minutes });
       }
       // One answer for an unknown name, a wrong password and a demo account that is off.
       if (outcome === 'failed' || !customer) throw new Refusal(Code.LOGIN_WRONG);
-      for (const limit of limits) s.throttle.clear(limit);
+      for (const limit of limits) await s.throttle.clear(limit);
       if (customer.frozen) throw new Refusal(Code.FROZEN);
-      const token = s.sessions.open(customer.id);
+      const token = await s.sessions.open(customer.id);
       return ok({ ...peerOf(customer), token });
     },
   );
@@ -99,7 +99,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     '/user/logout',
     { config: { auth: true }, schema: { body: object({}) } },
     async (request) => {
-      s.sessions.end(sessionOf(request));
+      await s.sessions.end(sessionOf(request));
       return ok(null);
     },
   );
@@ -121,31 +121,36 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const { phone, code, username, inviteCode, password } = request.body;
       const countryId = countryIdOf(request.body.countryId);
-      if (countryId === null || !s.customers.country(countryId) || !PHONE_PATTERN.test(phone)) {
+      if (
+        countryId === null ||
+        !(await s.customers.country(countryId)) ||
+        !PHONE_PATTERN.test(phone)
+      ) {
         throw new Refusal(Code.PHONE_WRONG);
       }
       const target = phoneTarget(countryId, phone);
       // The cheap code check comes before the slow hash, so guessing costs us nothing.
-      if (s.sms.verify(SmsPurpose.REGISTER, target, code) === null)
+      if ((await s.sms.verify(SmsPurpose.REGISTER, target, code)) === null)
         throw new Refusal(Code.SMS_CODE_WRONG);
       const passwordHash = await hashSecret(password, settings.scrypt);
 
-      const refusal = s.db
-        .transaction((): number | null => {
-          const codeId = s.sms.verify(SmsPurpose.REGISTER, target, code);
+      // Serializable: the name and the phone's count of accounts are read and then decided on.
+      const refusal = await s.store.tx(
+        async (): Promise<number | null> => {
+          const codeId = await s.sms.verify(SmsPurpose.REGISTER, target, code);
           if (codeId === null) return Code.SMS_CODE_WRONG;
-          if (s.customers.byName(username)) return Code.USERNAME_TAKEN;
+          if (await s.customers.byName(username)) return Code.USERNAME_TAKEN;
           let inviterId: number | null = null;
           if (inviteCode !== '') {
-            const inviter = s.customers.byInviteCode(inviteCode);
+            const inviter = await s.customers.byInviteCode(inviteCode);
             if (!inviter) return Code.INVITE_CODE_WRONG;
             if (inviter.frozen) return Code.INVITER_FROZEN;
             inviterId = inviter.id;
           }
-          if (s.customers.countOnPhone(countryId, phone) >= settings.maxAccountsPerPhone)
+          if ((await s.customers.countOnPhone(countryId, phone)) >= settings.maxAccountsPerPhone)
             return Code.PHONE_LIMIT;
-          s.sms.use(codeId);
-          const id = s.customers.create({
+          await s.sms.use(codeId);
+          const id = await s.customers.create({
             username,
             passwordHash,
             countryId,
@@ -153,10 +158,11 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
             inviterId,
             now: s.clock(),
           });
-          s.ledger.openCustomerAccounts(id);
+          await s.ledger.openCustomerAccounts(id);
           return null;
-        })
-        .immediate();
+        },
+        { serializable: true },
+      );
       if (refusal !== null) throw new Refusal(refusal);
       return ok(null);
     },
@@ -167,25 +173,25 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     { schema: { body: object({ code: SMS_CODE, username: USERNAME, password: MD5 }) } },
     async (request) => {
       const { code, username, password } = request.body;
-      const customer = s.customers.byName(username);
+      const customer = await s.customers.byName(username);
       if (!customer) throw new Refusal(Code.NO_SUCH_USER);
       const target = customerTarget(customer.id);
-      if (s.sms.verify(SmsPurpose.RECOVER, target, code) === null)
+      if ((await s.sms.verify(SmsPurpose.RECOVER, target, code)) === null)
         throw new Refusal(Code.SMS_CODE_WRONG);
       const passwordHash = await hashSecret(password, settings.scrypt);
-      const done = s.db
-        .transaction(() => {
-          const codeId = s.sms.verify(SmsPurpose.RECOVER, target, code);
-          if (codeId === null) return false;
-          s.sms.use(codeId);
-          s.customers.setPassword(customer.id, passwordHash);
-          // Whoever held the old password loses the sessions it opened.
-          s.sessions.revokeAll(customer.id);
-          return true;
-        })
-        .immediate();
+      const done = await s.store.tx(async () => {
+        const codeId = await s.sms.verify(SmsPurpose.RECOVER, target, code);
+        if (codeId === null) return false;
+        await s.sms.use(codeId);
+        await s.customers.setPassword(customer.id, passwordHash);
+        // Whoever held the old password loses the sessions it opened.
+        await s.sessions.revokeAll(customer.id);
+        return true;
+      });
+      // Again now that the revocation is committed: a look-up meanwhile may have cached the old.
+      s.sessions.forget(customer.id);
       if (!done) throw new Refusal(Code.SMS_CODE_WRONG);
-      for (const limit of loginLimits(customer.username, request.ip)) s.throttle.clear(limit);
+      for (const limit of loginLimits(customer.username, request.ip)) await s.throttle.clear(limit);
       return ok(null);
     },
   );
@@ -199,7 +205,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const { phone } = request.body;
       const countryId = countryIdOf(request.body.countryId);
-      const country = countryId === null ? undefined : s.customers.country(countryId);
+      const country = countryId === null ? undefined : await s.customers.country(countryId);
       if (!country || !PHONE_PATTERN.test(phone)) throw new Refusal(Code.PHONE_WRONG);
       await s.sms.send({
         purpose: SmsPurpose.REGISTER,
@@ -216,7 +222,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
     '/user/sms/send/name',
     { schema: { body: object({ type: { const: '3' }, username: USERNAME }) } },
     async (request) => {
-      const customer = s.customers.byName(request.body.username);
+      const customer = await s.customers.byName(request.body.username);
       if (!customer) throw new Refusal(Code.NO_SUCH_USER);
       await s.sms.send({
         purpose: SmsPurpose.RECOVER,
@@ -241,7 +247,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
       const purpose = (
         { '4': SmsPurpose.CASH_PASSWORD, 5: SmsPurpose.TRANSFER, 6: SmsPurpose.WITHDRAW } as const
       )[request.body.type];
-      const customer = s.customers.byId(sessionOf(request).customerId);
+      const customer = await s.customers.byId(sessionOf(request).customerId);
       if (!customer) throw new Refusal(Code.NOT_SIGNED_IN);
       await s.sms.send({
         purpose,

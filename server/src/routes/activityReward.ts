@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { formatAmount } from '../ledger';
@@ -32,26 +32,17 @@ export const TICKET = {
  * for other data), 1024 (the customer is frozen), 8102 (this customer has had this reward), 8103
  * (no such activity with a reward).
  */
+const ACTIVITY = `SELECT a.title_en, a.reward_currency_id AS currency_id, a.reward_amount AS amount, c.name
+  FROM activities a JOIN currencies c ON c.id = a.reward_currency_id
+  WHERE a.id = ? AND a.active = 1 AND a.reward_amount IS NOT NULL`;
+const CLAIMED = 'SELECT 1 FROM activity_rewards WHERE customer_id = ? AND activity_id = ?';
+const FROZEN = 'SELECT frozen FROM customers WHERE id = ?';
+const RECORD = `INSERT INTO activity_rewards (customer_id, activity_id, movement_id, created_at)
+  VALUES (?, ?, ?, ?)`;
+
 export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
-  const { db } = s;
+  const { store } = s;
   const tickets = s.pageTickets;
-  const stmt = {
-    activity: db.prepare<
-      [number],
-      { title_en: string; currency_id: number; amount: bigint; name: string }
-    >(
-      `SELECT a.title_en, a.reward_currency_id AS currency_id, a.reward_amount AS amount, c.name
-       FROM activities a JOIN currencies c ON c.id = a.reward_currency_id
-       WHERE a.id = ? AND a.active = 1 AND a.reward_amount IS NOT NULL`,
-    ),
-    claimed: db.prepare('SELECT 1 FROM activity_rewards WHERE customer_id = ? AND activity_id = ?'),
-    frozen: db.prepare<[number], number>('SELECT frozen FROM customers WHERE id = ?').pluck(),
-    record: db.prepare(
-      `INSERT INTO activity_rewards (customer_id, activity_id, movement_id, created_at)
-       VALUES (?, ?, ?, ?)`,
-    ),
-  };
-  stmt.activity.safeIntegers(true);
 
   api.post<{ Body: { ticket: string; activityId: number } }>(
     '/activity/reward',
@@ -65,7 +56,12 @@ export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { ticket, activityId } = request.body;
-      const activity = stmt.activity.get(activityId);
+      const activity = await store.one<{
+        title_en: string;
+        currency_id: bigint;
+        amount: bigint;
+        name: string;
+      }>(ACTIVITY, [activityId], { bigints: true });
       if (!activity) throw new Refusal(RewardCode.NO_REWARD);
       const currencyId = Number(activity.currency_id);
       // The ticket is in the body, and it is this customer's secret: the route alone scopes keys.
@@ -74,40 +70,42 @@ export function activityRewardRoutes(api: FastifyInstance, s: Services): void {
         request.headers[KEY_HEADER],
         request.body,
         ({ check, keep }) =>
-          db
-            .transaction(() => {
-              check();
-              const customerId = tickets.spend(ticket, rewardRequest(activityId));
-              if (customerId === null) throw new Refusal(RewardCode.TICKET_INVALID);
-              if (stmt.frozen.get(customerId) === 1) throw new Refusal(Code.FROZEN);
-              if (stmt.claimed.get(customerId, activityId))
-                throw new Refusal(RewardCode.ALREADY_CLAIMED);
-              const movementId = s.ledger.post({
-                kind: 'activity-reward',
-                memo: activity.title_en,
-                ref: `activity:${activityId}`,
-                legs: [
-                  {
-                    account: s.ledger.systemAccount(currencyId, 'income'),
-                    amount: -activity.amount,
-                  },
-                  {
-                    account: s.ledger.customerAccount(customerId, currencyId),
-                    amount: activity.amount,
-                  },
-                ],
-              });
-              stmt.record.run(customerId, activityId, movementId, s.clock());
-              const answer = ok({
-                activityId,
-                currencyId,
-                name: activity.name,
-                amount: formatAmount(activity.amount),
-              });
-              keep(answer);
-              return answer;
-            })
-            .immediate(),
+          store.tx(async () => {
+            await check();
+            const customerId = await tickets.spend(ticket, rewardRequest(activityId));
+            if (customerId === null) throw new Refusal(RewardCode.TICKET_INVALID);
+            // The customer's row is held from here, so two claims at once (on two instances,
+            // say) are decided one after the other: the second sees the first's reward.
+            await store.lockRows('customers', [customerId]);
+            if (Number(await store.value(FROZEN, [customerId])) === 1)
+              throw new Refusal(Code.FROZEN);
+            if (await store.value(CLAIMED, [customerId, activityId]))
+              throw new Refusal(RewardCode.ALREADY_CLAIMED);
+            const movementId = await s.ledger.post({
+              kind: 'activity-reward',
+              memo: activity.title_en,
+              ref: `activity:${activityId}`,
+              legs: [
+                {
+                  account: await s.ledger.systemAccount(currencyId, 'income'),
+                  amount: -activity.amount,
+                },
+                {
+                  account: await s.ledger.customerAccount(customerId, currencyId),
+                  amount: activity.amount,
+                },
+              ],
+            });
+            await store.run(RECORD, [customerId, activityId, movementId, s.clock()]);
+            const answer = ok({
+              activityId,
+              currencyId,
+              name: activity.name,
+              amount: formatAmount(activity.amount),
+            });
+            await keep(answer);
+            return answer;
+          }),
       );
     },
   );

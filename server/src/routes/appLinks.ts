@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 
 /**
  * The files phones read from the web host before they open its links in the installed app

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { BODY_DEPTH, boundedValue, MD5, object, SMS_CODE } from '../schemas';
 import { hashSecret, verifySecret } from '../security';
@@ -16,7 +16,7 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
   });
 
   api.get('/user/cashPassword/isExist', { config: { auth: true } }, async (request) => {
-    const customer = s.customers.byId(sessionOf(request).customerId);
+    const customer = await s.customers.byId(sessionOf(request).customerId);
     return ok({ isExist: Boolean(customer?.cash_password_hash) });
   });
 
@@ -31,20 +31,18 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       if (password !== confirmPassword) throw new Refusal(Code.PASSWORDS_DIFFER);
       const { customerId } = sessionOf(request);
       const target = customerTarget(customerId);
-      if (s.sms.verify(SmsPurpose.CASH_PASSWORD, target, code) === null)
+      if ((await s.sms.verify(SmsPurpose.CASH_PASSWORD, target, code)) === null)
         throw new Refusal(Code.SMS_CODE_WRONG);
       const hash = await hashSecret(password, settings.scrypt);
-      const done = s.db
-        .transaction(() => {
-          const codeId = s.sms.verify(SmsPurpose.CASH_PASSWORD, target, code);
-          if (codeId === null) return false;
-          s.sms.use(codeId);
-          s.customers.setCashPassword(customerId, hash);
-          return true;
-        })
-        .immediate();
+      const done = await s.store.tx(async () => {
+        const codeId = await s.sms.verify(SmsPurpose.CASH_PASSWORD, target, code);
+        if (codeId === null) return false;
+        await s.sms.use(codeId);
+        await s.customers.setCashPassword(customerId, hash);
+        return true;
+      });
       if (!done) throw new Refusal(Code.SMS_CODE_WRONG);
-      s.throttle.clear(failures(customerId));
+      await s.throttle.clear(failures(customerId));
       return ok(null);
     },
   );
@@ -67,7 +65,7 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const session = sessionOf(request);
-      const customer = s.customers.byId(session.customerId);
+      const customer = await s.customers.byId(session.customerId);
       if (!customer?.cash_password_hash) return ok({ isValid: false });
       const limit = failures(customer.id);
       const hash = customer.cash_password_hash;
@@ -81,9 +79,9 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       // leaves no grant behind.
       const { password: _password, ...data } = request.body as Record<string, unknown>;
       const forPage = Object.keys(data).length > 0;
-      const ticket = await s.writes.run(() => {
-        s.throttle.clear(limit);
-        s.grants.issue(session.id);
+      const ticket = await s.writes.run(async () => {
+        await s.throttle.clear(limit);
+        await s.grants.issue(session.id);
         return forPage ? s.pageTickets.issue(session.id, data) : null;
       });
       return ok(ticket === null ? { isValid: true } : { isValid: true, ticket });

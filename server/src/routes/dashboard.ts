@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Dashboard } from '../dashboard';
 import { ok } from '../envelope';
 import { staticOrigin } from '../origins';
@@ -26,36 +26,36 @@ type Lang = { Querystring: { lang?: string } };
 type ByCurrency = { Params: { currencyId: string } };
 
 export function dashboardRoutes(api: FastifyInstance, s: Services): void {
-  const board = new Dashboard(s.db, () => s.leasing.price(INCOME_CURRENCY));
+  const board = new Dashboard(s.store, () => s.leasing.price(INCOME_CURRENCY));
   const picture = (base: string) => (dpuId: number) =>
     `${base}/static/${PICTURES[dpuId % PICTURES.length]}`;
 
   api.get<Lang>('/income/top/stats', { config: { auth: true } }, async (request) =>
-    ok(board.stats(s.clock(), (id, en) => s.places.location(id, request.query.lang, en))),
+    ok(await board.stats(s.clock(), (id, en) => s.places.location(id, request.query.lang, en))),
   );
 
-  api.get('/income/notice', { config: { auth: true } }, async () => ok(board.notice()));
+  api.get('/income/notice', { config: { auth: true } }, async () => ok(await board.notice()));
 
   // Currency 0 is every currency; any other id keeps the leases paid in it.
   api.get<ByCurrency>(
     '/income/currency/user/top/list/:currencyId',
     { config: { auth: true }, schema: { params: CURRENCY_PARAM } },
-    async (request) => ok(board.today(Number(request.params.currencyId), s.clock())),
+    async (request) => ok(await board.today(Number(request.params.currencyId), s.clock())),
   );
   api.get<ByCurrency>(
     '/income/user/top/list/:currencyId',
     { config: { auth: true }, schema: { params: CURRENCY_PARAM } },
-    async (request) => ok(board.allTime(Number(request.params.currencyId))),
+    async (request) => ok(await board.allTime(Number(request.params.currencyId))),
   );
   api.get<ByCurrency>(
     '/income/dpu/top/list/:currencyId',
     { config: { auth: true }, schema: { params: CURRENCY_PARAM } },
-    async (request) => ok(board.processors(Number(request.params.currencyId), s.clock())),
+    async (request) => ok(await board.processors(Number(request.params.currencyId), s.clock())),
   );
 
   api.get<Lang>('/dpt/incomes/batch', async (request) =>
     ok({
-      list: board.batch(
+      list: await board.batch(
         (id, en) => s.places.location(id, request.query.lang, en),
         picture(origin(s, request)),
       ),

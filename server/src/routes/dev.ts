@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { ok } from '../envelope';
 import { LANG, object } from '../schemas';
 import type { ReleaseEntry } from '../settings';
@@ -26,7 +26,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
       },
     },
     async (request, reply) => {
-      const messages = (s.outbox?.list(request.query) ?? []).map((m) => ({
+      const messages = ((await s.outbox?.list(request.query)) ?? []).map((m) => ({
         ...m,
         to: `+${m.dialCode} ${m.phone}`,
         purposeName: PURPOSE_NAMES[m.purpose],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { ok } from '../envelope';
 import { ALL_DAYS, IncomeFigures, leaseIncome, totalIncome } from '../incomeFigures';
 import { formatAmount } from '../ledger';
@@ -19,60 +19,29 @@ const CURRENCY_PAGED = {
   },
 };
 
+const LEASES = `SELECT l.id, d.name, n.name AS node, l.start_at, l.income
+  FROM leases l JOIN dpus d ON d.id = l.dpu_id JOIN nodes n ON n.id = l.node_id
+  WHERE l.customer_id = :customer ORDER BY l.start_at DESC, l.id DESC
+  LIMIT :limit OFFSET :offset`;
+const DIRECT = `SELECT g.invitee_id, c.username, g.day, g.amount, g.updated_at
+  FROM direct_gain_days g JOIN customers c ON c.id = g.invitee_id
+  WHERE g.inviter_id = :customer ORDER BY g.day DESC, g.updated_at DESC, g.invitee_id
+  LIMIT :limit OFFSET :offset`;
+const NODES = `SELECT n.id, n.name, n.location_id, loc.name_en, loc.name_zh, n.tflops, n.launched_at,
+    COALESCE((SELECT SUM(x.amount) FROM node_income_days x WHERE x.node_id = n.id), 0) AS income
+  FROM nodes n JOIN locations loc ON loc.id = n.location_id
+  ORDER BY n.sorted, n.id LIMIT :limit OFFSET :offset`;
+
 export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
-  const { db } = s;
-  const figures = new IncomeFigures(db, s.clock);
-  const stmt = {
-    leases: db
-      .prepare<
-        { customer: number; limit: number; offset: number },
-        { id: bigint; name: string; node: string; start_at: bigint; income: bigint }
-      >(
-        `SELECT l.id, d.name, n.name AS node, l.start_at, l.income
-         FROM leases l JOIN dpus d ON d.id = l.dpu_id JOIN nodes n ON n.id = l.node_id
-         WHERE l.customer_id = :customer ORDER BY l.start_at DESC, l.id DESC
-         LIMIT :limit OFFSET :offset`,
-      )
-      .safeIntegers(),
-    direct: db
-      .prepare<
-        { customer: number; limit: number; offset: number },
-        { invitee_id: bigint; username: string; day: bigint; amount: bigint; updated_at: bigint }
-      >(
-        `SELECT g.invitee_id, c.username, g.day, g.amount, g.updated_at
-         FROM direct_gain_days g JOIN customers c ON c.id = g.invitee_id
-         WHERE g.inviter_id = :customer ORDER BY g.day DESC, g.updated_at DESC, g.invitee_id
-         LIMIT :limit OFFSET :offset`,
-      )
-      .safeIntegers(),
-    nodes: db
-      .prepare<
-        { limit: number; offset: number },
-        {
-          id: bigint;
-          name: string;
-          location_id: bigint;
-          name_en: string;
-          name_zh: string;
-          tflops: bigint;
-          launched_at: bigint;
-          income: bigint;
-        }
-      >(
-        `SELECT n.id, n.name, n.location_id, loc.name_en, loc.name_zh, n.tflops, n.launched_at,
-           COALESCE((SELECT SUM(x.amount) FROM node_income_days x WHERE x.node_id = n.id), 0) AS income
-         FROM nodes n JOIN locations loc ON loc.id = n.location_id
-         ORDER BY n.sorted, n.id LIMIT :limit OFFSET :offset`,
-      )
-      .safeIntegers(),
-  };
+  const { store } = s;
+  const figures = new IncomeFigures(store, s.clock);
 
   api.get<{ Querystring: { currencyId?: string; lang?: string } }>(
     '/income/info',
     { config: { auth: true }, schema: CURRENCY_QUERY },
     async (request) => {
       const customer = sessionOf(request).customerId;
-      const parts = figures.parts(
+      const parts = await figures.parts(
         customer,
         currencyOf(request.query.currencyId),
         ALL_DAYS.first,
@@ -93,10 +62,17 @@ export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
     { config: { auth: true }, schema: CURRENCY_PAGED },
     async (request) => {
       if (currencyOf(request.query.currencyId) !== INCOME_CURRENCY) return ok([]);
-      const rows = stmt.leases.all({
-        customer: sessionOf(request).customerId,
-        ...pageOf(request.query),
-      });
+      const rows = await store.all<{
+        id: bigint;
+        name: string;
+        node: string;
+        start_at: bigint;
+        income: bigint;
+      }>(
+        LEASES,
+        { customer: sessionOf(request).customerId, ...pageOf(request.query) },
+        { bigints: true },
+      );
       return ok(
         rows.map((r) => ({
           id: Number(r.id),
@@ -114,17 +90,24 @@ export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
     { config: { auth: true }, schema: CURRENCY_PAGED },
     async (request) => {
       if (currencyOf(request.query.currencyId) !== INCOME_CURRENCY) return ok([]);
-      const rows = stmt.direct.all({
-        customer: sessionOf(request).customerId,
-        ...pageOf(request.query),
-      });
+      const rows = await store.all<{
+        invitee_id: bigint;
+        username: string;
+        day: bigint;
+        amount: bigint;
+        updated_at: bigint;
+      }>(
+        DIRECT,
+        { customer: sessionOf(request).customerId, ...pageOf(request.query) },
+        { bigints: true },
+      );
       // One row per invited customer and business day: what its income gained the inviter.
       return ok(
         rows.map((r) => ({
           id: `${r.invitee_id}-${r.day}`,
           username: r.username,
           createTime: wireTime(Number(r.updated_at)),
-          income: formatAmount(r.amount),
+          income: formatAmount(BigInt(r.amount)),
         })),
       );
     },
@@ -132,16 +115,27 @@ export function incomeRecordRoutes(api: FastifyInstance, s: Services): void {
 
   api.get<{ Querystring: PageQuery }>('/dpu/all-income', { schema: PAGED }, async (request) => {
     const { lang } = request.query;
-    return ok(
-      stmt.nodes.all(pageOf(request.query)).map((n) => ({
+    const rows = await store.all<{
+      id: bigint;
+      name: string;
+      location_id: bigint;
+      name_en: string;
+      name_zh: string;
+      tflops: bigint;
+      launched_at: bigint;
+      income: bigint;
+    }>(NODES, pageOf(request.query), { bigints: true });
+    const list = [];
+    for (const n of rows)
+      list.push({
         // The node's id: the lease screen leases on it.
         id: Number(n.id),
         name: n.name,
-        cityName: s.places.location(n.location_id, lang, n.name_en),
+        cityName: await s.places.location(n.location_id, lang, n.name_en),
         createTime: wireTime(Number(n.launched_at)),
         tfnum: Number(n.tflops),
-        amount: formatAmount(n.income),
-      })),
-    );
+        amount: formatAmount(BigInt(n.income)),
+      });
+    return ok(list);
   });
 }

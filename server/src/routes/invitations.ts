@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { appOrigin } from '../origins';
 import { object, PAGE_QUERY, type PageQuery, pageOf } from '../schemas';
@@ -17,37 +17,32 @@ function origin(s: Services, request: FastifyRequest): string {
   return appOrigin(s.settings, request);
 }
 
+const INVITED = `SELECT id, username, created_at, invited_at FROM customers WHERE inviter_id = :customer
+  ORDER BY COALESCE(invited_at, created_at) DESC, id DESC LIMIT :limit OFFSET :offset`;
+const INVITER_OF = 'SELECT inviter_id FROM customers WHERE id = ?';
+const BIND =
+  'UPDATE customers SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL';
+
 export function invitationRoutes(api: FastifyInstance, s: Services): void {
-  const { db } = s;
-  const stmt = {
-    invited: db.prepare<
-      { customer: number; limit: number; offset: number },
-      { id: number; username: string; created_at: number; invited_at: number | null }
-    >(
-      `SELECT id, username, created_at, invited_at FROM customers WHERE inviter_id = :customer
-       ORDER BY COALESCE(invited_at, created_at) DESC, id DESC LIMIT :limit OFFSET :offset`,
-    ),
-    inviterOf: db
-      .prepare<[number], number | null>('SELECT inviter_id FROM customers WHERE id = ?')
-      .pluck(),
-    bind: db.prepare(
-      'UPDATE customers SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL',
-    ),
+  const { store } = s;
+  const inviterOf = async (id: number): Promise<number | null> => {
+    const inviter = await store.value<number | null>(INVITER_OF, [id]);
+    return inviter === null || inviter === undefined ? null : Number(inviter);
   };
 
   /** Whether `ancestor` is `customer` or stands above it in its chain of inviters. */
-  const isAbove = (ancestor: number, customer: number): boolean => {
+  const isAbove = async (ancestor: number, customer: number): Promise<boolean> => {
     const seen = new Set<number>();
     for (let id: number | null = customer; id !== null && !seen.has(id);) {
       if (id === ancestor) return true;
       seen.add(id);
-      id = (stmt.inviterOf.get(id) as number | null | undefined) ?? null;
+      id = await inviterOf(id);
     }
     return false;
   };
 
   api.get('/user/invite/link', { config: { auth: true } }, async (request) => {
-    const customer = s.customers.byId(sessionOf(request).customerId);
+    const customer = await s.customers.byId(sessionOf(request).customerId);
     const code = customer?.invite_code ?? '';
     // Opens the web build's registration with the code already entered.
     const link = `${origin(s, request)}${s.settings.inviteLinkPath}?inviteCode=${encodeURIComponent(code)}`;
@@ -58,10 +53,12 @@ export function invitationRoutes(api: FastifyInstance, s: Services): void {
     '/user/invite/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = stmt.invited.all({
-        customer: sessionOf(request).customerId,
-        ...pageOf(request.query),
-      });
+      const rows = await store.all<{
+        id: number;
+        username: string;
+        created_at: number;
+        invited_at: number | null;
+      }>(INVITED, { customer: sessionOf(request).customerId, ...pageOf(request.query) });
       return ok(
         rows.map((r) => ({
           id: String(r.id),
@@ -75,7 +72,7 @@ export function invitationRoutes(api: FastifyInstance, s: Services): void {
   );
 
   api.get('/user/invite/isBind', { config: { auth: true } }, async (request) => {
-    return ok(stmt.inviterOf.get(sessionOf(request).customerId) != null);
+    return ok((await inviterOf(sessionOf(request).customerId)) !== null);
   });
 
   api.post<{ Body: { inviteCode: string } }>(
@@ -83,21 +80,24 @@ export function invitationRoutes(api: FastifyInstance, s: Services): void {
     { config: { auth: true }, schema: { body: object({ inviteCode: BIND_CODE }) } },
     async (request) => {
       const customerId = sessionOf(request).customerId;
-      const refusal = db
-        .transaction((): number | null => {
-          if (stmt.inviterOf.get(customerId) != null) return Code.ALREADY_BOUND;
-          const inviter = s.customers.byInviteCode(request.body.inviteCode);
+      // Serializable: the circle check reads other customers' rows, and two customers binding to
+      // each other at once (on two instances) must not both pass it.
+      const refusal = await store.tx(
+        async (): Promise<number | null> => {
+          if ((await inviterOf(customerId)) !== null) return Code.ALREADY_BOUND;
+          const inviter = await s.customers.byInviteCode(request.body.inviteCode);
           if (!inviter) return Code.INVITE_CODE_WRONG;
           if (inviter.id === customerId) return Code.OWN_INVITE_CODE;
           if (inviter.frozen) return Code.INVITER_FROZEN;
           // Binding to someone this customer invited, however far down, would make a circle.
-          if (isAbove(customerId, inviter.id)) return Code.INVITES_CIRCLE;
-          if (stmt.bind.run(inviter.id, s.clock(), customerId).changes !== 1) {
+          if (await isAbove(customerId, inviter.id)) return Code.INVITES_CIRCLE;
+          if ((await store.run(BIND, [inviter.id, s.clock(), customerId])) !== 1) {
             return Code.ALREADY_BOUND;
           }
           return null;
-        })
-        .immediate();
+        },
+        { serializable: true },
+      );
       if (refusal !== null) throw new Refusal(refusal);
       return ok(null);
     },

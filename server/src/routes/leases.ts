@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { ok } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';
@@ -62,43 +62,17 @@ function returnRate(income: bigint, cost: bigint): string {
   return ((Number(income - cost) / Number(cost)) * 100).toFixed(2);
 }
 
+const RUNNING = leasePage('+end_at > :now', ['id']);
+const HISTORY = leasePage('end_at <= :now', ['end_at', 'id']);
+const LATEST_QUOTA =
+  'SELECT day, quota, trend FROM quota_records WHERE customer_id = ? ORDER BY day DESC LIMIT 1';
+const QUOTAS = `SELECT day, quota, trend FROM quota_records WHERE customer_id = :customer
+  ORDER BY day DESC LIMIT :limit OFFSET :offset`;
+const ACCRUED =
+  'SELECT income, cost_zor, start_at, end_at, accrued_until FROM leases WHERE customer_id = ?';
+
 export function leaseRoutes(api: FastifyInstance, s: Services): void {
-  const { db } = s;
-  const stmt = {
-    running: db
-      // `+end_at`: the page walks the index newest first (leases_customer_newest) rather than
-      // sorting every running lease found by their ends.
-      .prepare(leasePage('+end_at > :now', ['id']))
-      .safeIntegers(),
-    history: db
-      .prepare(leasePage('end_at <= :now', ['end_at', 'id']))
-      .safeIntegers(),
-    latestQuota: db
-      .prepare<[number], { day: bigint; quota: bigint; trend: bigint }>(
-        'SELECT day, quota, trend FROM quota_records WHERE customer_id = ? ORDER BY day DESC LIMIT 1',
-      )
-      .safeIntegers(),
-    quotas: db
-      .prepare(
-        `SELECT day, quota, trend FROM quota_records WHERE customer_id = :customer
-         ORDER BY day DESC LIMIT :limit OFFSET :offset`,
-      )
-      .safeIntegers(),
-    accrued: db
-      .prepare<
-        [number],
-        {
-          income: bigint;
-          cost_zor: bigint;
-          start_at: bigint;
-          end_at: bigint;
-          accrued_until: bigint;
-        }
-      >(
-        'SELECT income, cost_zor, start_at, end_at, accrued_until FROM leases WHERE customer_id = ?',
-      )
-      .safeIntegers(),
-  };
+  const { store } = s;
 
   api.post<{ Body: { days: number; nodeId: Id; currencyId: Id; count: Id } }>(
     '/lease/execute',
@@ -116,9 +90,9 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
         request.headers[KEY_HEADER],
         request.body,
         ({ check, keep }) =>
-          s.writes.run(() => {
-            check();
-            const lease = s.leasing.lease({
+          s.writes.run(async () => {
+            await check();
+            const lease = await s.leasing.lease({
               customerId: session.customerId,
               sessionId: session.id,
               nodeId: Number(nodeId),
@@ -133,7 +107,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
               endDate: wireTime(lease.endAt),
               recordId: lease.movementId,
             });
-            keep(answer);
+            await keep(answer);
             return answer;
           }),
       );
@@ -154,9 +128,9 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
         request.headers[KEY_HEADER],
         request.body,
         ({ check, keep }) =>
-          s.writes.run(() => {
-            check();
-            const renewal = s.leasing.renew({
+          s.writes.run(async () => {
+            await check();
+            const renewal = await s.leasing.renew({
               customerId: session.customerId,
               sessionId: session.id,
               dpuId: Number(dpuId),
@@ -168,7 +142,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
               endDate: wireTime(renewal.endAt),
               recordId: renewal.movementId,
             });
-            keep(answer);
+            await keep(answer);
             return answer;
           }),
       );
@@ -184,16 +158,21 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     '/lease/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = stmt.running.all(page(request, sessionOf(request).customerId)) as LeaseListRow[];
+      const rows = await store.all<LeaseListRow>(
+        RUNNING,
+        page(request, sessionOf(request).customerId),
+        { bigints: true },
+      );
       const lang = request.query.lang;
-      return ok(
-        rows.map((r) => ({
+      const list = [];
+      for (const r of rows)
+        list.push({
           id: Number(r.id),
           dpuId: Number(r.dpu_id),
           nodeId: Number(r.node_id),
           name: r.dpu_name,
           nodeName: r.node_name,
-          cityName: s.places.location(r.location_id, lang, r.name_en),
+          cityName: await s.places.location(r.location_id, lang, r.name_en),
           level: Number(r.level),
           allIncome: formatAmount(r.income),
           tflops: formatAmount(r.today),
@@ -201,8 +180,8 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           days: Number(r.days),
           startDate: wireTime(Number(r.start_at)),
           endDate: wireTime(Number(r.end_at)),
-        })),
-      );
+        });
+      return ok(list);
     },
   );
 
@@ -210,33 +189,49 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     '/dpu/history/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = stmt.history.all(page(request, sessionOf(request).customerId)) as LeaseListRow[];
+      const rows = await store.all<LeaseListRow>(
+        HISTORY,
+        page(request, sessionOf(request).customerId),
+        { bigints: true },
+      );
       const lang = request.query.lang;
-      return ok(
-        rows.map((r) => ({
+      const list = [];
+      for (const r of rows)
+        list.push({
           id: Number(r.id),
           dpuId: Number(r.dpu_id),
           dpuName: r.dpu_name,
           nodeName: r.node_name,
-          locationName: s.places.location(r.location_id, lang, r.name_en),
+          locationName: await s.places.location(r.location_id, lang, r.name_en),
           incomeRate: returnRate(r.income, r.cost_zor),
           income: formatAmount(r.income),
           days: Number(r.days),
           start: wireTime(Number(r.start_at)),
           end: wireTime(Number(r.end_at)),
-        })),
-      );
+        });
+      return ok(list);
     },
   );
 
   api.get('/lease/quota/info', { config: { auth: true } }, async (request) => {
     const customer = sessionOf(request).customerId;
-    const latest = stmt.latestQuota.get(customer);
+    const latest = await store.one<{ day: bigint; quota: bigint; trend: bigint }>(
+      LATEST_QUOTA,
+      [customer],
+      { bigints: true },
+    );
     // The rate counts only the time already paid for by income, so it is not dragged down by
     // days still to come.
     let income = 0n;
     let cost = 0n;
-    for (const l of stmt.accrued.all(customer)) {
+    const leases = await store.all<{
+      income: bigint;
+      cost_zor: bigint;
+      start_at: bigint;
+      end_at: bigint;
+      accrued_until: bigint;
+    }>(ACCRUED, [customer], { bigints: true });
+    for (const l of leases) {
       income += l.income;
       cost += (l.cost_zor * (l.accrued_until - l.start_at)) / (l.end_at - l.start_at);
     }
@@ -252,10 +247,11 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     '/lease/quota/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = stmt.quotas.all({
-        customer: sessionOf(request).customerId,
-        ...pageOf(request.query),
-      }) as { day: bigint; quota: bigint; trend: bigint }[];
+      const rows = await store.all<{ day: bigint; quota: bigint; trend: bigint }>(
+        QUOTAS,
+        { customer: sessionOf(request).customerId, ...pageOf(request.query) },
+        { bigints: true },
+      );
       return ok(
         rows.map((r) => ({
           createTime: wireTime(dayStart(Number(r.day))),

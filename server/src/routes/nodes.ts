@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Dashboard } from '../dashboard';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
@@ -61,44 +61,39 @@ interface HeldPage {
 /** Distinct pages held at most (city × paging × language); beyond, they are all let go. */
 const HELD_PAGES = 2000;
 
-export function nodeRoutes(api: FastifyInstance, s: Services): void {
-  const { db } = s;
-  const { book } = s.leasing;
-  const stmt = {
-    locations: db.prepare<[], Record<string, number | string>>(
-      `SELECT loc.id, loc.name_en, loc.name_zh, loc.country, loc.lat, loc.lng,
-         (SELECT count(*) FROM nodes n WHERE n.location_id = loc.id) AS nodes
-       FROM locations loc ORDER BY loc.sorted, loc.id`,
-    ),
-    search: db
-      .prepare<{ pattern: string; limit: number; offset: number }, number>(
-        `SELECT n.id FROM nodes n JOIN locations loc ON loc.id = n.location_id
-         WHERE n.name LIKE :pattern ESCAPE '\\' OR loc.name_en LIKE :pattern ESCAPE '\\'
-           OR loc.name_zh LIKE :pattern ESCAPE '\\'
-           OR EXISTS (SELECT 1 FROM location_names ln
-                       WHERE ln.location_id = loc.id AND ln.name LIKE :pattern ESCAPE '\\')
-         ORDER BY n.sorted, n.id LIMIT :limit OFFSET :offset`,
-      )
-      .pluck(),
-  };
+const LOCATIONS = `SELECT loc.id, loc.name_en, loc.name_zh, loc.country, loc.lat, loc.lng,
+    (SELECT count(*) FROM nodes n WHERE n.location_id = loc.id) AS nodes
+  FROM locations loc ORDER BY loc.sorted, loc.id`;
+/** Case does not matter, as people type names (PostgreSQL's LIKE heeds it, SQLite's does not). */
+const SEARCH = `SELECT n.id FROM nodes n JOIN locations loc ON loc.id = n.location_id
+  WHERE lower(n.name) LIKE lower(:pattern) ESCAPE '\\' OR lower(loc.name_en) LIKE lower(:pattern) ESCAPE '\\'
+    OR lower(loc.name_zh) LIKE lower(:pattern) ESCAPE '\\'
+    OR EXISTS (SELECT 1 FROM location_names ln
+               WHERE ln.location_id = loc.id AND lower(ln.name) LIKE lower(:pattern) ESCAPE '\\')
+  ORDER BY n.sorted, n.id LIMIT :limit OFFSET :offset`;
 
-  const dayIncome = new Dashboard(db, () => s.leasing.price(INCOME_CURRENCY));
+export function nodeRoutes(api: FastifyInstance, s: Services): void {
+  const { store } = s;
+  const { book } = s.leasing;
+
+  const dayIncome = new Dashboard(store, () => s.leasing.price(INCOME_CURRENCY));
 
   /** The records of some nodes at `now`, and until when their free counts hold. */
-  const records = (rows: readonly NodeListRow[], lang: string | undefined, now: number) => {
-    const price = book.incomePrice();
+  const records = async (rows: readonly NodeListRow[], lang: string | undefined, now: number) => {
+    const price = await book.incomePrice();
     let until = Infinity;
-    const list = rows.map((row): NodeRecord => {
+    const list: NodeRecord[] = [];
+    for (const row of rows) {
       const rates =
         price === null
           ? { totalRate: null, yesterdayRate: null, sevenRate: null }
-          : s.rates.rates(row, price, now);
-      const counts = book.counts(row.id, now);
+          : await s.rates.rates(row, price, now);
+      const counts = await book.counts(row.id, now);
       until = Math.min(until, counts.until);
-      return {
+      list.push({
         id: row.id,
         name: row.name,
-        cityName: s.places.location(row.location_id, lang, row.name_en),
+        cityName: await s.places.location(row.location_id, lang, row.name_en),
         locationId: row.location_id,
         remainAmount: counts.free,
         totalAmount: counts.total,
@@ -109,26 +104,26 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
         tfnum: row.tflops,
         status: row.offline_since === null ? 'online' : 'offline',
         createTime: wireTime(row.launched_at),
-      };
-    });
+      });
+    }
     return { list, until };
   };
 
   // Pages as last answered: a page stays what it was until the book changes, the business day
   // turns (the rates) or the first of its free counts runs out.
   const pages = new Map<string, HeldPage>();
-  const page = (
+  const page = async (
     key: string,
     now: number,
-    rows: () => readonly NodeListRow[],
+    rows: () => Promise<readonly NodeListRow[]>,
     lang: string | undefined,
-  ): NodeRecord[] => {
-    const version = book.version();
+  ): Promise<NodeRecord[]> => {
+    const version = await book.version();
     const day = businessDay(now);
     const held = pages.get(key);
     if (held && held.version === version && held.day === day && held.at <= now && now < held.until)
       return held.records;
-    const { list, until } = records(rows(), lang, now);
+    const { list, until } = await records(await rows(), lang, now);
     if (!held && pages.size >= HELD_PAGES) pages.clear();
     pages.set(key, { version, day, at: now, until, records: list });
     return list;
@@ -147,20 +142,21 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { id, lang } = request.query;
-      const cityIncome = dayIncome.cityIncome(s.clock());
-      const rows = stmt.locations
-        .all()
-        .filter((r) => !id || r.id === Number(id))
-        .map((r) => ({
+      const cityIncome = await dayIncome.cityIncome(s.clock());
+      const rows = [];
+      for (const r of await store.all<Record<string, number | string>>(LOCATIONS)) {
+        if (id && r.id !== Number(id)) continue;
+        rows.push({
           locationId: r.id,
-          name: s.places.location(Number(r.id), lang, String(r.name_en)),
+          name: await s.places.location(Number(r.id), lang, String(r.name_en)),
           country: r.country,
           lat: r.lat,
           lng: r.lng,
           nodeCount: r.nodes,
           // What the city's nodes have paid out today, for the node map.
           income: formatAmount(cityIncome.get(Number(r.id)) ?? 0n),
-        }));
+        });
+      }
       return ok(rows);
     },
   );
@@ -180,12 +176,12 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const { id, lang } = request.query;
       const { limit, offset } = pageOf(request.query);
-      const rows = () => {
-        const all = book.nodes();
+      const rows = async () => {
+        const all = await book.nodes();
         const chosen = id ? all.filter((n) => n.location_id === Number(id)) : all;
         return chosen.slice(offset, offset + limit);
       };
-      return ok(page(`list|${id ?? ''}|${limit}|${offset}|${lang}`, s.clock(), rows, lang));
+      return ok(await page(`list|${id ?? ''}|${limit}|${offset}|${lang}`, s.clock(), rows, lang));
     },
   );
 
@@ -204,14 +200,16 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const { keyword = '', lang } = request.query;
       if (keyword === '') return ok([]);
-      const ids = stmt.search.all({ pattern: likeContains(keyword), ...pageOf(request.query) });
-      return ok(
-        records(
-          ids.flatMap((id) => book.node(id) ?? []),
-          lang,
-          s.clock(),
-        ).list,
-      );
+      const ids = await store.values<number>(SEARCH, {
+        pattern: likeContains(keyword),
+        ...pageOf(request.query),
+      });
+      const found: NodeListRow[] = [];
+      for (const id of ids) {
+        const node = await book.node(Number(id));
+        if (node) found.push(node);
+      }
+      return ok((await records(found, lang, s.clock())).list);
     },
   );
 
@@ -226,7 +224,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { lang } = request.query;
-      const all = page(`rank|${lang}`, s.clock(), () => book.nodes(), lang).slice();
+      const all = (await page(`rank|${lang}`, s.clock(), () => book.nodes(), lang)).slice();
       const rate = (r: NodeRecord) =>
         r.sevenRate === null ? -Infinity : Number.parseFloat(r.sevenRate);
       all.sort((a, b) => rate(b) - rate(a) || a.id - b.id);
@@ -244,9 +242,9 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
       },
     },
     async (request) => {
-      const row = book.node(Number(request.params.id));
+      const row = await book.node(Number(request.params.id));
       if (!row) throw new Refusal(Code.BAD_REQUEST);
-      const [one] = records([row], request.query.lang, s.clock()).list;
+      const [one] = (await records([row], request.query.lang, s.clock())).list;
       // Whether the nightly closed hours apply, so the form's tips say what the service does.
       return ok({ ...one, nightClosed: s.settings.leaseNightClosed });
     },
@@ -261,8 +259,8 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const id = Number(request.params.id);
-      if (!book.node(id)) throw new Refusal(Code.BAD_REQUEST);
-      return ok(s.leasing.freeCount(id));
+      if (!(await book.node(id))) throw new Refusal(Code.BAD_REQUEST);
+      return ok(await s.leasing.freeCount(id));
     },
   );
 
@@ -274,7 +272,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
       },
     },
     async (request) => {
-      const price = s.leasing.price(Number(request.params.currencyId));
+      const price = await s.leasing.price(Number(request.params.currencyId));
       if (price === null) throw new Refusal(Code.BAD_REQUEST);
       return ok(formatAmount(price));
     },

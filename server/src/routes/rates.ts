@@ -11,17 +11,17 @@
  *      and share null and is left out of the total. 6001 when the chosen currency has no rate.
  */
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { formatShare, Rates } from '../rates';
 import { ID_TEXT } from '../schemas';
 
 export function rateRoutes(api: FastifyInstance, s: Services): void {
-  const rates = new Rates(s.db);
+  const rates = new Rates(s.store);
 
   api.get('/currency/rates', {}, async () => {
-    const all = rates.all();
+    const all = await rates.all();
     const date = all.reduce<string | null>((d, r) => (d === null || r.asOf < d ? r.asOf : d), null);
     return ok({
       date,
@@ -47,7 +47,7 @@ export function rateRoutes(api: FastifyInstance, s: Services): void {
       },
     },
     async (request) => {
-      const summary = rates.summary(
+      const summary = await rates.summary(
         sessionOf(request).customerId,
         Number(request.query.currencyId),
       );

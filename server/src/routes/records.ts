@@ -4,7 +4,7 @@
  *      only the id). 404 when the customer has no such record in that currency.
  */
 import type { FastifyInstance } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount } from '../ledger';
 import { ID_TEXT } from '../schemas';
@@ -25,7 +25,7 @@ export function recordRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const currencyId = Number(request.query.currencyId);
-      const record = s.wallet.record(
+      const record = await s.wallet.record(
         sessionOf(request).customerId,
         currencyId,
         Number(request.query.id),
@@ -33,7 +33,7 @@ export function recordRoutes(api: FastifyInstance, s: Services): void {
       if (!record) throw new Refusal(Code.NOT_FOUND);
       return ok({
         ...record,
-        name: s.wallet.currency(currencyId)?.name ?? '',
+        name: (await s.wallet.currency(currencyId))?.name ?? '',
         amount: formatAmount(record.amount),
         feeAmount: formatAmount(record.feeAmount),
       });

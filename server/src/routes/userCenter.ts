@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { ok } from '../envelope';
 import { addressOf } from '../origins';
 import { ALL_DAYS, IncomeFigures, leaseIncome, rateText, totalIncome } from '../incomeFigures';
@@ -13,15 +13,13 @@ function absolute(s: Services, request: FastifyRequest, url: string): string {
 }
 
 export function userCenterRoutes(api: FastifyInstance, s: Services): void {
-  const figures = new IncomeFigures(s.db, s.clock);
+  const figures = new IncomeFigures(s.store, s.clock);
   // The title in the asked language, else in English.
-  const partners = s.db.prepare<[string], Record<string, string | number>>(
-    `SELECT p.id, coalesce(t.title, e.title, p.title_en) AS title, p.icon, p.url
+  const partners = `SELECT p.id, coalesce(t.title, e.title, p.title_en) AS title, p.icon, p.url
        FROM partner_pages p
        LEFT JOIN partner_titles t ON t.partner_id = p.id AND t.lang = ?
        LEFT JOIN partner_titles e ON e.partner_id = p.id AND e.lang = 'en'
-     WHERE p.url <> '' ORDER BY p.sorted, p.id`,
-  );
+     WHERE p.url <> '' ORDER BY p.sorted, p.id`;
 
   api.get<{ Querystring: { currencyId?: string; lang?: string } }>(
     '/user/center/info',
@@ -30,10 +28,10 @@ export function userCenterRoutes(api: FastifyInstance, s: Services): void {
       const customer = sessionOf(request).customerId;
       const currency = currencyOf(request.query.currencyId);
       const { day, start, now } = figures.today();
-      const yesterday = figures.parts(customer, currency, day - 1, day - 1);
-      const today = figures.parts(customer, currency, day, day);
-      const total = figures.parts(customer, currency, ALL_DAYS.first, ALL_DAYS.last);
-      const cost = figures.cost(customer, currency, start - DAY_MS, start);
+      const yesterday = await figures.parts(customer, currency, day - 1, day - 1);
+      const today = await figures.parts(customer, currency, day, day);
+      const total = await figures.parts(customer, currency, ALL_DAYS.first, ALL_DAYS.last);
+      const cost = await figures.cost(customer, currency, start - DAY_MS, start);
       return ok({
         currencyId: currency,
         yesterdayIncome: formatAmount(totalIncome(yesterday)),
@@ -47,21 +45,23 @@ export function userCenterRoutes(api: FastifyInstance, s: Services): void {
         // invitee's income, which cost nothing, are left out of them.
         todayIncomeRate: rateText(
           leaseIncome(today),
-          figures.cost(customer, currency, start, now, true),
+          await figures.cost(customer, currency, start, now, true),
         ),
         totalIncome: formatAmount(totalIncome(total)),
         totalIncomeRate: rateText(
           leaseIncome(total),
-          figures.cost(customer, currency, 0, now, true),
+          await figures.cost(customer, currency, 0, now, true),
         ),
-        powerLevel: figures.power(customer),
+        powerLevel: await figures.power(customer),
       });
     },
   );
 
   api.get<{ Querystring: { lang?: string } }>('/h5/jump/urls', async (request) => {
     return ok(
-      partners.all(request.query.lang ?? 'en').map((p) => ({
+      (
+        await s.store.all<Record<string, string | number>>(partners, [request.query.lang ?? 'en'])
+      ).map((p) => ({
         id: Number(p.id),
         title: String(p.title),
         icon: addressOf(s.settings, request, `/static/${p.icon}`),

@@ -48,7 +48,7 @@
  * GET  /wallet/recharge/address?currencyId → text: the customer's own deposit address (stable)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Services, sessionOf } from '../app';
+import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
 import { staticOrigin } from '../origins';
@@ -165,46 +165,54 @@ interface Currency {
 }
 
 /**
+ * The currencies' stamp and the customer's balances, in one read: the stamp is the row of kind
+ * 'stamp' (and of no currency).
+ */
+const STAMP_AND_ACCOUNTS = `SELECT 0 AS currency_id, 'stamp' AS kind, currencies AS balance
+    FROM catalogue_stamps WHERE id = 1
+  UNION ALL
+  SELECT currency_id, kind, balance FROM accounts
+    WHERE customer_id = ? AND kind IN ('main', 'snatch')`;
+const CURRENCIES = `SELECT id, name, icon, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw
+  FROM currencies ORDER BY sorted, id`;
+
+/**
  * A customer's balances in every currency, in the wallet's order (a currency without an account
  * yet shows zero). The currencies are held in memory until their stamp moves (any change of the
- * table, by whoever, moves it: migration 020), so a request reads only the customer's accounts.
+ * table, by whoever, moves it: migration 020), so a request reads only the stamp and the
+ * customer's accounts, in one statement.
  */
 function assetReader(s: Services) {
-  const stmt = {
-    stamp: s.db.prepare<[], number>('SELECT currencies FROM catalogue_stamps WHERE id = 1').pluck(),
-    currencies: s.db.prepare<[], Record<string, number | string>>(
-      `SELECT id, name, icon, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw
-       FROM currencies ORDER BY sorted, id`,
-    ),
-    accounts: s.db
-      .prepare<[number], { currency_id: bigint; kind: string; balance: bigint }>(
-        `SELECT currency_id, kind, balance FROM accounts
-         WHERE customer_id = ? AND kind IN ('main', 'snatch')`,
-      )
-      .safeIntegers(),
-  };
-  let stamp = -1;
+  let stamp = -1n;
   let currencies: Currency[] = [];
-  return (customerId: number) => {
-    const now = stmt.stamp.get()!;
+  return async (customerId: number) => {
+    const rows = await s.store.all<{ currency_id: bigint; kind: string; balance: bigint }>(
+      STAMP_AND_ACCOUNTS,
+      [customerId],
+      { bigints: true },
+    );
+    const now = BigInt(rows.find((r) => r.kind === 'stamp')?.balance ?? -2n);
     if (now !== stamp) {
-      currencies = stmt.currencies.all().map((r) => ({
+      const fresh = await s.store.all<Record<string, number | string>>(CURRENCIES);
+      currencies = fresh.map((r) => ({
         id: Number(r.id),
         name: String(r.name),
         icon: String(r.icon),
         sorted: Number(r.sorted),
-        isMultiAccount: r.is_multi_account === 1,
-        isTransfer: r.is_transfer === 1,
-        isRecharge: r.is_recharge === 1,
-        isWithdraw: r.is_withdraw === 1,
+        isMultiAccount: Number(r.is_multi_account) === 1,
+        isTransfer: Number(r.is_transfer) === 1,
+        isRecharge: Number(r.is_recharge) === 1,
+        isWithdraw: Number(r.is_withdraw) === 1,
       }));
       // Rows read inside a transaction may yet be rolled back: read them again next time.
-      stamp = s.db.inTransaction ? -1 : now;
+      stamp = s.store.inTx() ? -1n : now;
     }
     const master = new Map<number, bigint>();
     const snatch = new Map<number, bigint>();
-    for (const a of stmt.accounts.all(customerId))
-      (a.kind === 'main' ? master : snatch).set(Number(a.currency_id), a.balance);
+    for (const a of rows) {
+      if (a.kind === 'main') master.set(Number(a.currency_id), a.balance);
+      else if (a.kind === 'snatch') snatch.set(Number(a.currency_id), a.balance);
+    }
     return currencies.map((currency) => ({
       currency,
       master: master.get(currency.id) ?? 0n,
@@ -224,20 +232,21 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     purpose: SmsPurposeCode,
     code: string,
     /** Stops a repeat that was answered meanwhile, before the grant and the code are spent. */
-    repeat: () => void,
+    repeat: () => Promise<void> | void,
   ) => {
     const target = customerTarget(session.customerId);
     return {
-      precheck: () => {
-        repeat();
-        if (s.sms.verify(purpose, target, code) === null) throw new Refusal(Code.SMS_CODE_WRONG);
+      precheck: async () => {
+        await repeat();
+        if ((await s.sms.verify(purpose, target, code)) === null)
+          throw new Refusal(Code.SMS_CODE_WRONG);
       },
-      authorise: () => {
-        repeat();
-        s.grants.consume(session.id);
-        const id = s.sms.verify(purpose, target, code);
+      authorise: async () => {
+        await repeat();
+        await s.grants.consume(session.id);
+        const id = await s.sms.verify(purpose, target, code);
         if (id === null) throw new Refusal(Code.SMS_CODE_WRONG);
-        s.sms.use(id);
+        await s.sms.use(id);
       },
     };
   };
@@ -249,7 +258,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     async (request) => {
       const base = staticBase(s, request);
       return ok(
-        assets(sessionOf(request).customerId).map(({ currency: c, master, snatch }) => ({
+        (await assets(sessionOf(request).customerId)).map(({ currency: c, master, snatch }) => ({
           currencyId: c.id,
           name: c.name,
           icon: `${base}/${c.icon}`,
@@ -281,7 +290,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const { kind, q, group } = request.query;
-      const records = s.wallet.history(
+      const records = await s.wallet.history(
         sessionOf(request).customerId,
         Number(request.query.currencyId),
         pageOf(request.query),
@@ -317,7 +326,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request, reply) => {
       const { currencyId, lang } = request.query;
-      if (!s.wallet.currency(Number(currencyId))) throw new Refusal(Code.BAD_REQUEST);
+      if (!(await s.wallet.currency(Number(currencyId)))) throw new Refusal(Code.BAD_REQUEST);
       const range = dayRange(request.query);
       const name = `statement-${currencyId}-${request.query.from ?? 'start'}-${request.query.to ?? 'now'}.csv`;
       return reply
@@ -339,7 +348,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
   api.get<{ Querystring: { currencyId: string } }>(
     '/currency/transfer/fee',
     { config: { auth: true }, schema: { querystring: CURRENCY_QUERY } },
-    async (request) => ok(asNumber(s.wallet.transferFee(Number(request.query.currencyId)))),
+    async (request) => ok(asNumber(await s.wallet.transferFee(Number(request.query.currencyId)))),
   );
 
   api.post<{
@@ -366,22 +375,22 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
         `transfer:${session.customerId}`,
         request.headers[KEY_HEADER],
         request.body,
-        ({ check, keep }) => {
+        async ({ check, keep }) => {
           let answer = ok<unknown>(null);
-          s.wallet.transfer({
+          await s.wallet.transfer({
             payerId: session.customerId,
             payee: username,
             currencyId: Number(currencyId),
             amount: units,
             remark,
             ...authorisation(session, SmsPurpose.TRANSFER, code, check),
-            done: (done) => {
+            done: async (done) => {
               answer = ok({
                 id: done.movementId,
                 amount: formatAmount(units),
                 feeAmount: formatAmount(done.fee),
               });
-              keep(answer);
+              await keep(answer);
             },
           });
           return answer;
@@ -426,7 +435,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
         payeeLimits(session.customerId, request.ip),
         async () => {
           try {
-            s.wallet.payee(session.customerId, request.query.username);
+            await s.wallet.payee(session.customerId, request.query.username);
             return true;
           } catch (error) {
             if (!(error instanceof Refusal)) throw error;
@@ -445,7 +454,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     '/withdraw/fee',
     { config: { auth: true }, schema: { querystring: CURRENCY_QUERY } },
     async (request) => {
-      const terms = s.wallet.withdrawTerms(Number(request.query.currencyId));
+      const terms = await s.wallet.withdrawTerms(Number(request.query.currencyId));
       return ok({ fee: asNumber(terms.fee), feeRate: asNumber(terms.rate) });
     },
   );
@@ -484,9 +493,9 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
         `withdraw:${session.customerId}`,
         request.headers[KEY_HEADER],
         request.body,
-        ({ check, keep }) => {
+        async ({ check, keep }) => {
           let answer = ok<unknown>(null);
-          s.wallet.withdraw({
+          await s.wallet.withdraw({
             customerId: session.customerId,
             currencyId: Number(currencyId),
             amount: units,
@@ -495,7 +504,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
             clientFee: parseClientDecimal(feeAmount),
             remark,
             ...authorisation(session, SmsPurpose.WITHDRAW, code, check),
-            done: (done) => {
+            done: async (done) => {
               answer = ok({
                 id: done.id,
                 amount: formatAmount(units),
@@ -503,7 +512,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
                 state: 1,
                 recordId: done.movementId,
               });
-              keep(answer);
+              await keep(answer);
             },
           });
           return answer;
@@ -525,7 +534,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
       },
     },
     async (request) => {
-      const records = s.wallet.withdrawals(
+      const records = await s.wallet.withdrawals(
         sessionOf(request).customerId,
         pageOf({ pageNum: request.query.page, pageSize: request.query.pageSize }),
       );
@@ -543,6 +552,11 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     '/wallet/recharge/address',
     { config: { auth: true }, schema: { querystring: CURRENCY_QUERY } },
     async (request) =>
-      ok(s.wallet.depositAddress(sessionOf(request).customerId, Number(request.query.currencyId))),
+      ok(
+        await s.wallet.depositAddress(
+          sessionOf(request).customerId,
+          Number(request.query.currencyId),
+        ),
+      ),
   );
 }

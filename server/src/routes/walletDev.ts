@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
 import { object } from '../schemas';
@@ -32,8 +32,8 @@ export function walletDevRoutes(app: FastifyInstance, s: Services): void {
       const { outcome, id } = request.body;
       const settled =
         id === undefined
-          ? s.wallet.settleDue(Number.MAX_SAFE_INTEGER, outcome)
-          : Number(s.wallet.settle(id, outcome));
+          ? await s.wallet.settleDue(Number.MAX_SAFE_INTEGER, outcome)
+          : Number(await s.wallet.settle(id, outcome));
       return ok({ settled });
     },
   );
@@ -56,11 +56,11 @@ export function walletDevRoutes(app: FastifyInstance, s: Services): void {
       const { address, amount, from } = request.body;
       const units = parseAmount(amount);
       if (units === null || units <= 0n) throw new Refusal(Code.BAD_REQUEST);
-      const done = s.wallet.deposit(address, units, from ?? 'external');
+      const done = await s.wallet.deposit(address, units, from ?? 'external');
       if (!done) throw new Refusal(Code.NOT_FOUND);
       return ok({
         movementId: done.movementId,
-        username: s.customers.byId(done.customerId)?.username ?? '',
+        username: (await s.customers.byId(done.customerId))?.username ?? '',
         currencyId: done.currencyId,
         amount: formatAmount(units),
       });

@@ -111,7 +111,17 @@ CREATE INDEX entries_account ON entries (account_id);
 CREATE INDEX entries_movement ON entries (movement_id);
 
 -- History is corrected by new movements, never by editing old ones.
+-- sqlite:begin
 CREATE TRIGGER entries_append_only_update BEFORE UPDATE ON entries
 BEGIN SELECT RAISE(ABORT, 'ledger entries are append-only'); END;
 CREATE TRIGGER entries_append_only_delete BEFORE DELETE ON entries
 BEGIN SELECT RAISE(ABORT, 'ledger entries are append-only'); END;
+-- sqlite:end
+-- postgres:begin
+CREATE FUNCTION entries_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN RAISE EXCEPTION 'ledger entries are append-only'; END $$;
+CREATE TRIGGER entries_append_only_update BEFORE UPDATE ON entries
+  FOR EACH ROW EXECUTE FUNCTION entries_append_only();
+CREATE TRIGGER entries_append_only_delete BEFORE DELETE ON entries
+  FOR EACH ROW EXECUTE FUNCTION entries_append_only();
+-- postgres:end

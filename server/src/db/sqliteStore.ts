@@ -1,0 +1,216 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import type { Duty, Params, QueryOptions, Store, TxOptions } from './store';
+
+type Statement = Database.Statement<unknown[], unknown>;
+type Shape = 'row' | 'rows' | 'value' | 'values' | 'run';
+
+interface TxState {
+  depth: number;
+  /** Cleared when the transaction ends: work it started and left running is outside it then. */
+  open: boolean;
+}
+
+/**
+ * SQLite through better-sqlite3. Its calls are synchronous; the store keeps them so (a query is
+ * one call and an already settled promise) and adds what asynchronous callers need: one writer
+ * at a time. A transaction holds the write connection until it ends, and writes from outside it
+ * wait their turn, as they would for another process. Reads outside a transaction go to a
+ * connection of their own, which sees what was committed, never a transaction half done.
+ */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const;
+  private readonly context = new AsyncLocalStorage<TxState>();
+  private readonly statements = new WeakMap<Database.Database, Map<string, Statement>>();
+  /** Settles when the transaction holding the writer ends; null while it is free. */
+  private held: Promise<void> | null = null;
+  private savepoints = 0;
+
+  constructor(
+    /** The connection every write and every transaction goes through. */
+    readonly writer: Database.Database,
+    /** Reads outside transactions; the writer itself for an in-memory database. */
+    private readonly reader: Database.Database = writer,
+  ) {}
+
+  inTx(): boolean {
+    return this.context.getStore()?.open === true;
+  }
+
+  one<T>(sql: string, params?: Params, options?: QueryOptions): Promise<T | undefined> {
+    return this.query(sql, params, 'row', options) as Promise<T | undefined>;
+  }
+
+  all<T>(sql: string, params?: Params, options?: QueryOptions): Promise<T[]> {
+    return this.query(sql, params, 'rows', options) as Promise<T[]>;
+  }
+
+  value<T>(sql: string, params?: Params, options?: QueryOptions): Promise<T | undefined> {
+    return this.query(sql, params, 'value', options) as Promise<T | undefined>;
+  }
+
+  values<T>(sql: string, params?: Params, options?: QueryOptions): Promise<T[]> {
+    return this.query(sql, params, 'values', options) as Promise<T[]>;
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.query(sql, params, 'run') as Promise<number>;
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.inTx()) {
+      this.writer.exec(sql);
+      return;
+    }
+    await this.exclusive(() => this.writer.exec(sql));
+  }
+
+  async tx<T>(work: () => Promise<T>, _options?: TxOptions): Promise<T> {
+    if (this.inTx()) return this.savepoint(work);
+    return this.exclusive(async () => {
+      const state: TxState = { depth: 1, open: true };
+      this.writer.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await this.context.run(state, work);
+        state.open = false;
+        this.writer.exec('COMMIT');
+        return value;
+      } catch (error) {
+        state.open = false;
+        // Some failures (a full disk, say) end the transaction themselves.
+        if (this.writer.inTransaction) this.writer.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  async lockRows(_table: string, _ids: readonly number[]): Promise<void> {
+    // BEGIN IMMEDIATE took the whole file.
+  }
+
+  lead(_name: string, duty: Duty): () => Promise<void> {
+    const stop = duty();
+    return async () => {
+      await stop();
+    };
+  }
+
+  async close(): Promise<void> {
+    while (this.held) await this.held;
+    if (this.reader !== this.writer) this.reader.close();
+    this.writer.close();
+  }
+
+  private async savepoint<T>(work: () => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    this.writer.exec(`SAVEPOINT ${name}`);
+    try {
+      const value = await work();
+      this.writer.exec(`RELEASE ${name}`);
+      return value;
+    } catch (error) {
+      if (this.writer.inTransaction) {
+        this.writer.exec(`ROLLBACK TO ${name}`);
+        this.writer.exec(`RELEASE ${name}`);
+      }
+      throw error;
+    }
+  }
+
+  /** Runs `work` with the writer to itself, after whichever transaction holds it now. */
+  private async exclusive<T>(work: () => T | Promise<T>): Promise<T> {
+    while (this.held) await this.held;
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await work();
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  private query(sql: string, params: Params | undefined, shape: Shape, options?: QueryOptions) {
+    const inside = this.inTx();
+    // A read outside a transaction never waits: its own connection sees the last commit.
+    if (inside || (shape !== 'run' && this.reader !== this.writer)) {
+      const db = inside ? this.writer : this.reader;
+      const statement = this.prepare(db, sql, shape, options);
+      if (!inside && !statement.readonly)
+        return this.exclusive(() =>
+          execute(this.prepare(this.writer, sql, shape, options), shape, params),
+        );
+      try {
+        return Promise.resolve(execute(statement, shape, params));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    if (!this.held) {
+      // The writer is free: run now, as one statement is its own transaction.
+      try {
+        return Promise.resolve(
+          execute(this.prepare(this.writer, sql, shape, options), shape, params),
+        );
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.exclusive(() =>
+      execute(this.prepare(this.writer, sql, shape, options), shape, params),
+    );
+  }
+
+  private prepare(
+    db: Database.Database,
+    sql: string,
+    shape: Shape,
+    options?: QueryOptions,
+  ): Statement {
+    let cache = this.statements.get(db);
+    if (!cache) this.statements.set(db, (cache = new Map()));
+    const pluck = shape === 'value' || shape === 'values';
+    const key = `${pluck ? 'p' : 'r'}${options?.bigints ? 'b' : 'n'}${sql}`;
+    let statement = cache.get(key);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statement.reader) {
+        if (pluck) statement.pluck();
+        if (options?.bigints) statement.safeIntegers();
+      }
+      cache.set(key, statement);
+    }
+    return statement;
+  }
+}
+
+function bind(params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params.map(plain);
+  const named: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(params)) named[k] = plain(v);
+  return [named];
+}
+
+/** better-sqlite3 takes no booleans; both engines store them as 1 and 0. */
+function plain(value: unknown): unknown {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+}
+
+function execute(statement: Statement, shape: Shape, params: Params | undefined): unknown {
+  const args = bind(params);
+  switch (shape) {
+    case 'row':
+    case 'value':
+      return statement.get(...args);
+    case 'rows':
+    case 'values':
+      return statement.all(...args);
+    case 'run':
+      if (statement.reader) {
+        statement.all(...args);
+        return 0;
+      }
+      return statement.run(...args).changes;
+  }
+}

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openStore, type Store } from '../src/db';
+import { PgStore, placeholders } from '../src/db/pgStore';
+import { freshDatabase } from './engines';
+
+describe('parameters for PostgreSQL', () => {
+  const cases: [string, string, string[] | null][] = [
+    ['SELECT a FROM t WHERE a = ? AND b = ?', 'SELECT a FROM t WHERE a = $1 AND b = $2', null],
+    [
+      'UPDATE t SET x = x + :n WHERE id = :id AND :n > 0',
+      'UPDATE t SET x = x + $1 WHERE id = $2 AND $1 > 0',
+      ['n', 'id'],
+    ],
+    [
+      "SELECT '?' || ':no' AS \"q?\", ? -- what?\n",
+      "SELECT '?' || ':no' AS \"q?\", $1 -- what?\n",
+      null,
+    ],
+    ['SELECT ?::bigint[]', 'SELECT $1::bigint[]', null],
+    ["SELECT 'it''s ?', @who", "SELECT 'it''s ?', $1", ['who']],
+  ];
+  for (const [sql, text, names] of cases)
+    it(sql.replace(/\s+/g, ' ').slice(0, 50), () =>
+      assert.deepEqual(placeholders(sql), { text, names }),
+    );
+
+  it('refuses a statement that mixes both kinds', () =>
+    assert.throws(() => placeholders('SELECT ? + :a'), /mixes/));
+});
+
+for (const engine of ['sqlite', 'postgres'] as const) {
+  describe(`the store on ${engine}`, () => {
+    let store: Store;
+    let dir: string;
+    let drop = async () => {};
+    const url = async () => {
+      const db = await freshDatabase(false);
+      drop = db.drop;
+      return db.url;
+    };
+
+    before(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-store-'));
+      store = openStore({
+        dbPath: path.join(dir, 's.db'),
+        dbCacheMb: 2,
+        databaseUrl: engine === 'postgres' ? await url() : null,
+        dbPoolSize: 8,
+      });
+      await store.exec(`CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+        CREATE TABLE amounts (id INTEGER PRIMARY KEY, units BIGINT NOT NULL)`);
+      await store.run('INSERT INTO counters (id, n) VALUES (1, 0), (2, 0)');
+    });
+
+    after(async () => {
+      await store.close();
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('reads integers as numbers, or exactly as bigints, and truth as 1 and 0', async () => {
+      const big = 9_000_000_000_000_000_123n;
+      await store.run('INSERT INTO amounts (id, units) VALUES (?, ?)', [1, big]);
+      assert.equal(
+        await store.value('SELECT units FROM amounts WHERE id = 1', [], { bigints: true }),
+        big,
+      );
+      assert.equal(await store.value('SELECT count(*) FROM amounts'), 1);
+      assert.deepEqual(await store.one('SELECT 2 > 1 AS yes, 1 > 2 AS no'), { yes: 1, no: 0 });
+      assert.deepEqual(await store.values('SELECT id FROM counters ORDER BY id'), [1, 2]);
+      assert.equal(await store.one('SELECT id FROM counters WHERE id = ?', [99]), undefined);
+    });
+
+    it('commits a transaction whole, rolls a failed one back whole, and a savepoint alone', async () => {
+      await assert.rejects(
+        store.tx(async () => {
+          await store.run('UPDATE counters SET n = n + 5 WHERE id = 1');
+          throw new Error('refused');
+        }),
+        /refused/,
+      );
+      assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 0);
+      await store.tx(async () => {
+        await store.run('UPDATE counters SET n = n + 1 WHERE id = 1');
+        await assert.rejects(
+          store.tx(async () => {
+            await store.run('UPDATE counters SET n = n + 100 WHERE id = 1');
+            throw new Error('inner');
+          }),
+        );
+        assert.equal(store.inTx(), true);
+      });
+      assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 1);
+      assert.equal(store.inTx(), false);
+    });
+
+    it('shows no one else a transaction half done', async () => {
+      // Another request, started outside the transaction, reads while it is open.
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const other = (async () => {
+        await opened;
+        return store.value('SELECT n FROM counters WHERE id = 2');
+      })();
+      let seen: unknown;
+      await store.tx(async () => {
+        await store.run('UPDATE counters SET n = n + 10 WHERE id = 2');
+        open();
+        seen = await other;
+      });
+      assert.equal(seen, 0);
+      assert.equal(await store.value('SELECT n FROM counters WHERE id = 2'), 10);
+    });
+
+    it('keeps a read-then-write serializable body exact under concurrency', async () => {
+      await store.run('UPDATE counters SET n = 0 WHERE id = 1');
+      await Promise.all(
+        Array.from({ length: 40 }, () =>
+          store.tx(
+            async () => {
+              const n = (await store.value<number>('SELECT n FROM counters WHERE id = 1')) ?? 0;
+              await store.run('UPDATE counters SET n = ? WHERE id = 1', [n + 1]);
+            },
+            { serializable: true },
+          ),
+        ),
+      );
+      assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 40);
+    });
+
+    it('lets movements in opposite directions lock their rows without a deadlock', async () => {
+      const move = (from: number, to: number) =>
+        store.tx(async () => {
+          await store.lockRows('counters', [from, to]);
+          await store.run('UPDATE counters SET n = n - 1 WHERE id = ?', [from]);
+          await new Promise((r) => setTimeout(r, 5));
+          await store.run('UPDATE counters SET n = n + 1 WHERE id = ?', [to]);
+        });
+      const before = await store.values<number>('SELECT n FROM counters ORDER BY id');
+      await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? move(1, 2) : move(2, 1))));
+      assert.deepEqual(await store.values('SELECT n FROM counters ORDER BY id'), before);
+    });
+  });
+}
+
+describe('a duty led by one instance at a time', () => {
+  it('runs in one of two instances and moves to the other when its holder goes', async () => {
+    const db = await freshDatabase(false);
+    const a = PgStore.open(db.url, 3);
+    const b = PgStore.open(db.url, 3);
+    const running = new Set<string>();
+    const duty = (name: string) => () => {
+      running.add(name);
+      return () => void running.delete(name);
+    };
+    try {
+      a.lead('engine', duty('a'), 100);
+      await new Promise((r) => setTimeout(r, 300));
+      b.lead('engine', duty('b'), 100);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.deepEqual([...running], ['a']);
+      // The holder's connections end, as when its process dies.
+      await a.close();
+      const since = Date.now();
+      while (!running.has('b') && Date.now() - since < 5000)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual([...running], ['b']);
+    } finally {
+      await b.close().catch(() => {});
+      await db.drop();
+    }
+  });
+});
