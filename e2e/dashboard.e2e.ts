@@ -163,20 +163,24 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
       .locator('[data-testid$="-toggle"]')
       .evaluateAll((els) => els.map((e) => e.textContent));
   await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
-  // The tapped row stays where it was tapped, even when a fetch was on its way, and is the only one open.
-  await expect(page.getByTestId('record-0-details').filter({ visible: true })).toBeVisible();
-  await expect(
-    page
-      .getByTestId('records-list')
-      .filter({ visible: true })
-      .locator('[data-testid^="record-"][data-testid$="-details"]'),
-  ).toHaveCount(1);
+  // The tapped row opens, alone, and stays where it was tapped, even when a fetch was on its way.
+  // The list steps every second, three rows at a time: a step landing between finding the first
+  // row and the press puts that row three lower, and the press opens the row then under it.
+  const open = page
+    .getByTestId('records-list')
+    .filter({ visible: true })
+    .locator('[data-testid^="record-"][data-testid$="-details"]');
+  await expect(open).toHaveCount(1);
+  const openId = (await open.getAttribute('data-testid'))!;
+  const index = Number(openId.split('-')[1]);
+  expect([0, 3]).toContain(index);
   const held = await rows();
   await page.waitForTimeout(2500);
   expect(await rows()).toEqual(held);
+  await expect(page.getByTestId(openId).filter({ visible: true })).toBeVisible();
   await shot('records-open');
   await axe('records');
-  await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
+  await page.getByTestId(`record-${index}-toggle`).filter({ visible: true }).click();
   await expect.poll(rows, { timeout: 5000 }).not.toEqual(held);
   await shot('records');
 
