@@ -7,6 +7,11 @@ import type { FastifyInstance } from 'fastify';
 /** Answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
 
+/** Answers up to this size are compressed in one call, larger ones as a stream. */
+export const ONE_SHOT_LIMIT = 64 * 1024;
+
+const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/;
+
 /** Files sent compressed: their copies are written at build time, or they are compressed on the fly. */
 export const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|map|wasm)$/;
 
@@ -16,6 +21,38 @@ export const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|map|wasm)$/;
  * are); this covers API answers and any file without a precompressed copy.
  */
 export function registerCompression(app: FastifyInstance): void {
+  // The API's answers are a few kilobytes: a compressing stream per answer, with its set-up and
+  // piping, costs more than the compression itself, so they are compressed in one call. A hook of
+  // the instance runs before those the plugin adds to each route, which then finds the answer
+  // already encoded and leaves it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_THRESHOLD || size > ONE_SHOT_LIMIT) return done(null, payload);
+    if (reply.getHeader('content-encoding') || request.headers['x-no-compression'] !== undefined)
+      return done(null, payload);
+    const type = String(reply.getHeader('content-type') ?? 'application/json');
+    if (!COMPRESSIBLE.test(type)) return done(null, payload);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
+    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    const packed =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : zlib.gzipSync(body, { level: 6 });
+    const vary = reply.getHeader('vary');
+    if (!vary) reply.header('vary', 'accept-encoding');
+    else if (!/accept-encoding/i.test(String(vary)))
+      reply.header('vary', `${vary}, accept-encoding`);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, packed);
+  });
   app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
@@ -24,6 +61,28 @@ export function registerCompression(app: FastifyInstance): void {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
+}
+
+const chosen = new Map<string, 'br' | 'gzip' | null>();
+
+/** Brotli when the client takes it, else gzip, else nothing (`q=0` refuses an encoding). */
+export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  if (header === undefined) return null;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  let known = chosen.get(text);
+  if (known !== undefined) return known;
+  const q = new Map<string, number>();
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    q.set(name.trim(), weight ? Number(weight[1]) : 1);
+  }
+  const takes = (name: string) => (q.get(name) ?? (q.has(name) ? 0 : (q.get('*') ?? 0))) > 0;
+  known = takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
+  // Clients send a handful of forms; a flood of odd ones must not grow this without end.
+  if (chosen.size < 64) chosen.set(text, known);
+  return known;
 }
 
 /**

@@ -75,9 +75,27 @@ describe('compression and caching', () => {
   });
 
   it('compresses API answers above the threshold and leaves small ones alone', async () => {
-    const big = await get('/velder/location/info?lang=en');
-    assert.equal(big.headers['content-encoding'], 'br');
-    assert.equal(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()).code, 200);
+    const unpack = {
+      br: (b: Buffer) => zlib.brotliDecompressSync(b),
+      gzip: (b: Buffer) => zlib.gunzipSync(b),
+    };
+    const whole = (await get('/velder/location/info?lang=en', 'identity')).body;
+    for (const [accepted, expected] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip, br;q=0', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      ['deflate', undefined],
+    ] as const) {
+      const res = await get('/velder/location/info?lang=en', accepted);
+      assert.equal(res.headers['content-encoding'], expected, accepted);
+      const body = expected ? unpack[expected](res.rawPayload).toString() : res.body;
+      assert.equal(body, whole, accepted);
+      assert.equal(JSON.parse(body).code, 200);
+      if (expected) assert.equal(Number(res.headers['content-length']), res.rawPayload.length);
+    }
     const small = await get('/velder/wallet/list?lang=en');
     assert.equal(small.headers['content-encoding'], undefined);
     assert.equal(small.json().code, 5005);
