@@ -147,13 +147,14 @@ export function autoRenewOf(row: {
   ar_code: unknown;
   ar_at: unknown;
   last_days: unknown;
+  sale_currency: unknown;
   days: unknown;
 }): AutoRenewState {
   const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return {
     on: Number(row.ar_enabled ?? 0) === 1,
     days: num(row.ar_days) ?? num(row.last_days) ?? Number(row.days),
-    currencyId: num(row.ar_currency),
+    currencyId: num(row.ar_currency) ?? num(row.sale_currency),
     outcome: (row.ar_outcome as AutoRenewState['outcome']) ?? null,
     code: num(row.ar_code),
     at: num(row.ar_at),
@@ -163,5 +164,7 @@ export function autoRenewOf(row: {
 /** Joined onto `leases l` where a list shows the switch. */
 export const AUTO_RENEW_COLUMNS = `a.enabled AS ar_enabled, a.days AS ar_days,
   a.currency_id AS ar_currency, a.outcome AS ar_outcome, a.code AS ar_code,
-  a.outcome_at AS ar_at, l.last_days`;
+  a.outcome_at AS ar_at,
+  COALESCE(l.last_days, (SELECT s.days FROM sales s WHERE s.id = l.sale_id)) AS last_days,
+  (SELECT s.currency_id FROM sales s WHERE s.id = l.sale_id) AS sale_currency`;
 export const AUTO_RENEW_JOIN = 'LEFT JOIN auto_renewals a ON a.lease_id = l.id';

@@ -368,8 +368,8 @@ export class Leasing {
 
 const RECORD_SALE = `INSERT INTO sales (kind, customer_id, node_id, currency_id, days, count, amount, movement_id, business_day, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
-const INSERT_LEASE = `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, last_days, cost_zor, accrued_until)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const INSERT_LEASE = `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 const EXTEND_DPU = 'UPDATE dpus SET leased_until = greatest(leased_until, ?) WHERE id = ?';
 
 export async function recordSale(store: Store, sale: SaleRecord): Promise<number> {
@@ -410,7 +410,6 @@ export async function insertLease(
       l.saleId,
       l.startAt,
       l.endAt,
-      l.days,
       l.days,
       l.costZor,
       l.startAt,

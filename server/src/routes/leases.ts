@@ -36,6 +36,7 @@ interface LeaseListRow {
   start_at: bigint;
   end_at: bigint;
   last_days: bigint | null;
+  sale_currency: bigint | null;
   ar_enabled: bigint | null;
   ar_days: bigint | null;
   ar_currency: bigint | null;

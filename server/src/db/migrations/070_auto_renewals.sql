@@ -17,7 +17,6 @@ CREATE TABLE auto_renewals (
 ) STRICT;
 CREATE INDEX auto_renewals_enabled ON auto_renewals (enabled, lease_id);
 
--- The period a lease was last bought for (its lease or its latest renewal): what an automatic
--- renewal offers first.
-ALTER TABLE leases ADD COLUMN last_days INTEGER;
-UPDATE leases SET last_days = (SELECT s.days FROM sales s WHERE s.id = leases.sale_id);
+-- The period of a lease's latest renewal (until one, its sale's): what an automatic renewal
+-- offers first.
+ALTER TABLE leases ADD COLUMN last_days INTEGER CHECK (last_days > 0);
