@@ -81,7 +81,7 @@ test('the terms and privacy links open the pages in the language of the app', as
   const frame = page.getByTestId('webview-page');
   await expect(frame).toHaveAttribute(
     'src',
-    `${service.staticUrl}/static/ppsa/service.html?lang=cn`,
+    `${service.staticUrl}/static/ppsa/service.html?lang=cn&theme=light`,
   );
   await expect(page.frameLocator('[data-testid="webview-page"]').locator('body')).toContainText(
     '服务条款',
@@ -93,6 +93,6 @@ test('the terms and privacy links open the pages in the language of the app', as
   await page.getByTestId('register-privacy').click();
   await expect(frame).toHaveAttribute(
     'src',
-    `${service.staticUrl}/static/ppsa/privacy.html?lang=cn`,
+    `${service.staticUrl}/static/ppsa/privacy.html?lang=cn&theme=light`,
   );
 });

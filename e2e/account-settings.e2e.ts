@@ -57,7 +57,7 @@ test('settings: version, upgrade check, about pages, and signing out that keeps 
   await page.getByTestId('about-entry-1').click();
   await expect(page.getByTestId('webview-page')).toHaveAttribute(
     'src',
-    `${service.staticUrl}/static/ppsa/privacy.html?lang=en`,
+    `${service.staticUrl}/static/ppsa/privacy.html?lang=en&theme=light`,
   );
   await expect(page.getByRole('heading', { name: 'Tovira Privacy Policy' })).toBeVisible();
   await page.getByTestId('nav-back').filter({ visible: true }).click();

@@ -22,7 +22,10 @@ async function go(page: Page, path: string) {
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-/** A lease of demo's, so the leases tab and the renewal form have something to show. */
+/**
+ * A lease of demo's, so the leases tab and the renewal form have something to show; it ends
+ * within two days, so the dashboard and the leases tab show their lease-end banner too.
+ */
 async function leaseOne(service: Service) {
   const post = async (path: string, body: object, token?: string) => {
     const res = await fetch(`${service.url}/velder${path}?lang=en`, {
@@ -43,6 +46,16 @@ async function leaseOne(service: Service) {
     data.token,
   );
   expect(leased.code).toBe(200);
+  const list = await fetch(`${service.url}/velder/lease/list?lang=en&pageNum=1&pageSize=1`, {
+    headers: { token: data.token },
+  });
+  const [lease] = ((await list.json()) as { data: { id: number }[] }).data;
+  const ends = await fetch(`${service.url}/dev/lease/ends`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: lease!.id, hours: 40 }),
+  });
+  expect(((await ends.json()) as { code: number }).code).toBe(200);
 }
 
 for (const lang of LANGUAGES) {
@@ -104,6 +117,7 @@ for (const lang of LANGUAGES) {
       ['quota', '/leases/quota'],
       ['settings', '/settings'],
       ['transpwd', '/settings/trading-password'],
+      ['reminders', '/settings/reminders'],
       ['language', '/settings/language'],
       ['about', '/settings/about'],
       ['assets', '/wallet'],

@@ -76,7 +76,7 @@ test('the activity page restyles the header, asks for the trading password by ho
   await openBanner(page, 6);
 
   const frame = await pageFrame(page, /\/sub-apps\/activity\//);
-  expect(new URL(frame.url()).search).toBe('?aid=6&uid=1&lang=cn');
+  expect(new URL(frame.url()).search).toBe('?aid=6&uid=1&lang=cn&theme=light');
   const received = await recordMessages(frame);
   const title = page.getByRole('heading', { name: cn.subapps.activity.title });
   await expect(title).toBeVisible();

@@ -190,7 +190,7 @@ test('a hostile page reached by deep link or banner is shown as itself and obeye
   await expectNothingActedOn(page, site, frame, page.url());
   await shot('banner');
 
-  expect(new URL(frame.url()).search).toBe('?aid=99&uid=1&lang=cn');
+  expect(new URL(frame.url()).search).toBe('?aid=99&uid=1&lang=cn&theme=light');
   expect(site.leaks([token])).toEqual([]);
   expect(asked.some((url) => url.includes('/h5/cashPassword/valid'))).toBe(false);
   expect(await zorBalance(service, token)).toBe(before);

@@ -40,6 +40,10 @@ node scripts/with-postgres.mjs -- bash -c '
   TOVIRA_TEST_ENGINE=postgres node --import tsx --test server/test/*.test.ts
 '
 
+# The Android and iOS projects a phone build generates, in a copy of the project (about 5 s).
+step "phone projects (scheme, app links, permissions)"
+node scripts/check-phone-build.mjs
+
 step "node map page"
 node scripts/build-nodemap.mjs
 

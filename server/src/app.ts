@@ -44,6 +44,8 @@ import { incomeRecordRoutes } from './routes/incomeRecords';
 import { invitationRoutes } from './routes/invitations';
 import { userCenterRoutes } from './routes/userCenter';
 import { walletDevRoutes } from './routes/walletDev';
+import { leaseDevRoutes } from './routes/leaseDev';
+import { appLinkRoutes } from './routes/appLinks';
 import { webRoutes } from './routes/web';
 import { Wallet } from './wallet';
 import { WriteBatch } from './writeBatch';
@@ -271,7 +273,9 @@ export async function buildApp(
 
   if (!settings.production) app.register(async (dev) => devRoutes(dev, services));
   if (!settings.production) app.register(async (dev) => walletDevRoutes(dev, services));
+  if (!settings.production) app.register(async (dev) => leaseDevRoutes(dev, services));
   pageRoutes(app, services);
+  appLinkRoutes(app, services);
   webRoutes(app, services);
 
   return app;

@@ -34,6 +34,15 @@ export interface SmsGatewaySettings {
   timeoutMs: number;
 }
 
+/** Which apps may open the links of the web host (what its `/.well-known/` files say). */
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with (`AA:BB:...`). */
+  androidFingerprints: string[];
+  /** iOS apps as `<team id>.<bundle id>`; none while no team id is set. */
+  iosAppIds: string[];
+}
+
 export interface Settings {
   port: number;
   /** Port of the static host: the service's own pages answer there, never on the app's origin. */
@@ -123,6 +132,7 @@ export interface Settings {
   directGainPpm: number;
   /** Path of the web build's registration; the invitation link adds `?inviteCode=`. */
   inviteLinkPath: string;
+  appLinks: AppLinkSettings;
   /** Addresses of the partner pages of the user centre (absolute, or a path on this host). */
   partnerUrls: { explorer: string; academy: string; community: string };
   /** Development: what becomes of a pending withdrawal after `withdrawDelayMs` ('off': it waits). */
@@ -249,6 +259,45 @@ function smsGateway(env: Env): SmsGatewaySettings | null {
   };
 }
 
+/**
+ * The certificate of the debug keystore every React Native project is generated with: development
+ * builds are signed with it. Anyone can sign with that key, so production never trusts it unless
+ * told to.
+ */
+export const DEBUG_CERT_SHA256 =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+function appLinks(env: Env, production: boolean): AppLinkSettings {
+  const androidPackage = text(env, 'TOVIRA_ANDROID_PACKAGE', 'com.tovira.app');
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(androidPackage))
+    throw new SettingsError('TOVIRA_ANDROID_PACKAGE must be a package name like com.tovira.app');
+  const androidFingerprints = text(
+    env,
+    'TOVIRA_ANDROID_CERT_SHA256',
+    production ? '' : DEBUG_CERT_SHA256,
+  )
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of androidFingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f))
+      throw new SettingsError(
+        'TOVIRA_ANDROID_CERT_SHA256 must be SHA-256 fingerprints (32 pairs of hex digits joined by colons), comma-separated',
+      );
+  }
+  const teamId = text(env, 'TOVIRA_IOS_TEAM_ID', '').trim().toUpperCase();
+  if (teamId !== '' && !/^[A-Z0-9]{10}$/.test(teamId))
+    throw new SettingsError('TOVIRA_IOS_TEAM_ID must be the 10 letters and digits of a team id');
+  const bundleId = text(env, 'TOVIRA_IOS_BUNDLE_ID', 'com.tovira.app');
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId))
+    throw new SettingsError('TOVIRA_IOS_BUNDLE_ID must be a bundle id like com.tovira.app');
+  return {
+    androidPackage,
+    androidFingerprints,
+    iosAppIds: teamId === '' ? [] : [`${teamId}.${bundleId}`],
+  };
+}
+
 function devKey(raw: string): string | null {
   if (raw === '') return null;
   if (raw.length < 16) throw new SettingsError('TOVIRA_DEV_KEY must be at least 16 characters');
@@ -331,6 +380,7 @@ export function loadSettings(env: Env = process.env): Settings {
     leaseMaxAheadDays: int(env, 'TOVIRA_LEASE_MAX_AHEAD_DAYS', 720, 30),
     directGainPpm: percentPpm(env, 'TOVIRA_DIRECT_GAIN_PERCENT', 10),
     inviteLinkPath: text(env, 'TOVIRA_INVITE_LINK_PATH', '/signin/register'),
+    appLinks: appLinks(env, production),
     partnerUrls: {
       explorer: text(env, 'TOVIRA_PARTNER_EXPLORER_URL', '/static/partners/explorer.html'),
       academy: text(env, 'TOVIRA_PARTNER_ACADEMY_URL', '/static/partners/academy.html'),

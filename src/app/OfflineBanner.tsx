@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isOffline, subscribeConnectivity } from '@/api/connectivity';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { palette, shade } from './palette';
 
 /**
  * A quiet line over the bottom of the screen while the service cannot be reached; it goes by
@@ -29,10 +30,10 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 900 },
   pill: {
     maxWidth: '70%',
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: shade(0.78),
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 7,
   },
-  text: { color: '#fff', fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  text: { color: palette.onDeep, fontSize: 12, lineHeight: 17, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { focusInside } from '@/platform/focusInside';
 import { closeRequest, modalAnimation, useDialogLayer } from '@/platform/modalLayer';
 
-import { palette } from './palette';
+import { palette, shade } from './palette';
 
 /** The widest the app is drawn: a large phone. Wider windows show it as a centred column. */
 export const COLUMN_WIDTH = 430;
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, overflow: 'hidden' },
   wideColumn: {
     backgroundColor: palette.content,
-    boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
+    boxShadow: `0 0 24px ${shade(0.12)}`,
   },
   modalBackdrop: { flex: 1, alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { palette, type PaletteName } from './palette';
+import { palette, SHADOW, type PaletteName } from './palette';
 
 type Side = 'top' | 'right' | 'bottom' | 'left';
 
@@ -27,7 +27,7 @@ export function shadowStyle({
   blur = 19.2,
   radius = 10,
   opacity = 0.1,
-  color = '#000',
+  color = SHADOW,
 }: ShadowOptions = {}): ViewStyle {
   return {
     backgroundColor: palette.white,

@@ -1,45 +1,31 @@
+import colors from './colors.json';
+
+import { paletteColor } from '@/platform/paletteColor';
+
+export type PaletteName = keyof typeof colors.light;
+export type ColorScheme = 'light' | 'dark';
+
 /**
- * The brand's gold and blue are surfaces; text and thin marks take the darker entries below, so
- * every text keeps a contrast of at least 4.5:1 on white and on the light greys.
+ * Every colour of the app, each with a light and a dark form (colors.json). In the light form the
+ * brand's gold and blue are surfaces; text and thin marks take the darker entries, so every text
+ * keeps a contrast of at least 4.5:1 on white and on the light greys. The dark form keeps the same
+ * pairs (text on surface) at 4.5:1 on the dark surfaces.
+ *
+ * An entry is drawn in the theme shown now: styles made once at start follow a change of theme.
  */
-export const palette = {
-  white: '#fff',
-  black: '#333',
-  red: '#C62828',
-  blue: '#4A38FF',
-  gold: '#FFB956',
-  main: '#FFB956',
-  f3: '#f3f3f3',
-  wrap: '#fefefe',
-  header: '#fff',
-  content: '#fff',
-  c222: '#222',
-  c333: '#333',
-  c666: '#666',
-  c999: '#6B6B6B',
-  cccc: '#ccc',
-  ceee: '#eee',
-  c8d: '#6B6B6B',
-  line: '#DEDEDE',
-  // Text and icons drawn on the gold.
-  onMain: '#222',
-  // Red text drawn on the gold (the launch screen's retry).
-  redOnMain: '#8E1B1B',
-  // Gold as text: links, retry, the right-hand titles.
-  mainText: '#8C5B00',
-  // The tab bar's inactive labels and icons.
-  tabInactive: '#6B6B6B',
-  // Rising figures (falling ones are red).
-  rise: '#1A7F37',
-  // Around the app's column on a window wider than a phone.
-  backdrop: '#E8E6EF',
-  // The keyboard focus ring.
-  focus: '#4A38FF',
-} as const;
+export const palette = Object.fromEntries(
+  (Object.keys(colors.light) as PaletteName[]).map((name) => {
+    const [light, dark] = [colors.light[name], colors.dark[name]];
+    // An entry alike in both themes stays a plain colour: it goes where only plain ones may.
+    return [name, light === dark ? light : paletteColor(name, light, dark)];
+  }),
+) as Record<PaletteName, string>;
 
-export type PaletteName = keyof typeof palette;
+/** The plain colour values of one theme, for what draws by itself (the chart, a canvas). */
+export const colorsFor = (scheme: ColorScheme): Record<PaletteName, string> => colors[scheme];
 
-export const redRGBA = (opacity: number) => `rgba(255, 119, 97, ${opacity})`;
-export const blueRGBA = (opacity: number) => `rgba(74, 56, 255, ${opacity})`;
-export const goldRGBA = (opacity: number) => `rgba(255, 185, 86, ${opacity})`;
-export const mainRGBA = goldRGBA;
+/** A black veil over whatever lies beneath (dialog backdrops, captions on pictures): alike in both themes. */
+export const shade = (opacity: number) => `rgba(0, 0, 0, ${opacity})`;
+
+/** Shadows are black in both themes (the platform fades them by their own opacity). */
+export const SHADOW = '#000';

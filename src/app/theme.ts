@@ -14,7 +14,7 @@ export const theme = {
     title: { color: palette.onMain, fontSize: 16, fontWeight: 'bold' } as TextStyle,
   },
   listItem: {
-    title: { fontSize: 14, color: '#333' } as TextStyle,
+    title: { fontSize: 14, color: palette.c333 } as TextStyle,
     subtitle: { fontSize: 10, color: palette.c999, marginTop: 5 } as TextStyle,
     rightTitle: { fontSize: 14, color: palette.mainText } as TextStyle,
     container: { borderBottomWidth: 0 } as ViewStyle,
@@ -44,7 +44,7 @@ export const theme = {
       margin: 0,
       borderWidth: 0,
     } as ViewStyle,
-    text: { fontSize: 10, color: '#666' } as TextStyle,
+    text: { fontSize: 10, color: palette.c666 } as TextStyle,
   },
 } as const;
 

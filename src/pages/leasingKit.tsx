@@ -95,6 +95,15 @@ export const english = {
     hour: 'hrs',
     minute: 'min',
     btn: 'Renew',
+    reminder: {
+      banner: {
+        one: '{{count}} lease ends within {{within}}',
+        other: '{{count}} leases end within {{within}}',
+      },
+      days: { one: '{{count}} day', other: '{{count}} days' },
+      title: 'A lease ends soon',
+      body: '{{name}} ends on {{date}}. Tap to renew it.',
+    },
   },
   leasingHistory: { rate: 'Income rate', income: 'Income' },
   myQuota: {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 import { Icon } from '@/components/Icon/Icon';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { t } from '@/i18n/lookup';
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.white,
-    boxShadow: '0 1px 6px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0 1px 6px ${shade(0.25)}`,
   },
   indicator: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     color: palette.c333,
     fontSize: 14,
-    boxShadow: '0 1px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0 1px 6px ${shade(0.3)}`,
   },
   // Out of sight (and out of the way of taps) but still in the Tab order and read out; drawn at
   // its own size, so nothing of it is clipped.

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ColumnModal } from '@/app/PhoneColumn';
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 
 import type { AlertButton } from './alertTypes';
 
@@ -99,7 +99,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: shade(0.45),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,

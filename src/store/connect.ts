@@ -12,6 +12,10 @@ export function mapActions(dispatch: AppDispatch) {
       await storage.clearCache();
       dispatch(actions.clearPeer());
       dispatch(actions.clearWallet());
+      // The reminders waiting on the device were this customer's: none outlives the session.
+      await import('@/pages/MyLease/reminders/sync')
+        .then((sync) => sync.syncReminders([], 0))
+        .catch(() => undefined);
     },
     async updatePeer(peer: Peer = {}) {
       await storage.savePeer(peer);

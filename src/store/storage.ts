@@ -7,6 +7,7 @@ export const TOKEN_KEY = '@TOKEN_KEY';
 export const ASSETS_KEY = '@ASSETS_KEY';
 export const LOCALE_KEY = '@LOCALE_KEY';
 export const VERSION_KEY = '@VERSION_KEY';
+export const THEME_KEY = '@THEME_KEY';
 
 const SECRET_KEYS = new Set([TOKEN_KEY]);
 const backendFor = (key: string) => (SECRET_KEYS.has(key) ? secretStore : AsyncStorage);
@@ -55,6 +56,8 @@ export const getAssets = () => getStorage<unknown[]>(ASSETS_KEY);
 export const saveAssets = (assets: unknown[] = []) => setStorage(ASSETS_KEY, assets);
 export const getLocale = () => getStorage<string>(LOCALE_KEY);
 export const saveLocale = (locale: string) => setStorage(LOCALE_KEY, locale);
+export const getThemeChoice = () => getStorage<string>(THEME_KEY);
+export const saveThemeChoice = (choice: string) => setStorage(THEME_KEY, choice);
 export const getVersion = () => getStorage<string>(VERSION_KEY);
 export const saveVersion = (version: string) => setStorage(VERSION_KEY, version);
 

@@ -2,6 +2,8 @@
 export type AppEvents = {
   /** A lease changed on the service; lists of leases reload. */
   refresh: undefined;
+  /** The customer changed how early leases are reminded of. */
+  reminders: undefined;
 };
 
 type Name = keyof AppEvents;

@@ -1,11 +1,18 @@
 import { dispatch } from '@/utils/NavigationService';
 
-import { leaveLaunch, leaveSignIn, startLanding } from './landing';
+import { LINK_HOST } from './appLinks';
+import { leaveLaunch, leaveSignIn, openLink, startLanding } from './landing';
+import type { Branch } from './linking';
 
 let mockAddress: string | null = null;
+let mockLink: string | null = null;
 jest.mock('@/platform/browserHistory', () => ({
   initialAddress: () => mockAddress,
   guardBrowserHistory: () => undefined,
+}));
+jest.mock('@/platform/incomingLinks', () => ({
+  initialLink: () => mockLink,
+  onLink: () => () => undefined,
 }));
 jest.mock('@/utils/NavigationService', () => ({ dispatch: jest.fn() }));
 jest.mock('@/platform/SplashClip', () => ({ SplashClip: () => null }));
@@ -21,7 +28,11 @@ function landing(fallback: jest.Mock) {
   return branch ? `${branch.name}:${branch.state?.routes.map((r) => r.name).join('>')}` : 'none';
 }
 
-beforeEach(() => (dispatch as jest.Mock).mockClear());
+beforeEach(() => {
+  (dispatch as jest.Mock).mockClear();
+  mockAddress = null;
+  mockLink = null;
+});
 
 describe('a cold mockAddress', () => {
   it.each([
@@ -55,5 +66,63 @@ describe('a cold mockAddress', () => {
     const again = jest.fn();
     leaveSignIn(again);
     expect(again).toHaveBeenCalled();
+  });
+});
+
+describe('a link on a phone', () => {
+  const web = `https://${LINK_HOST}`;
+
+  it('started the app: lands like an address opened cold', () => {
+    mockLink = `${web}/signin/register?inviteCode=DEMO01`;
+    startLanding(() => null);
+    const fallback = jest.fn();
+    leaveLaunch(false, fallback);
+    expect(landing(fallback)).toBe('Login:Login>Register');
+  });
+
+  type Navigate = {
+    type: string;
+    payload: { name: string; params?: { screen?: string; params?: object } };
+  };
+  /** What a link handed to the running app did: the screen it navigated to, or nothing. */
+  function followed() {
+    const action = (dispatch as jest.Mock).mock.calls.at(-1)?.[0] as Navigate | undefined;
+    if (!action) return 'nothing';
+    const { name, params } = action.payload;
+    const given = params?.params && Object.keys(params.params).length ? params.params : null;
+    return `${action.type} ${name}>${params?.screen}${given ? ` ${JSON.stringify(given)}` : ''}`;
+  }
+
+  it.each<[Branch, string, string, string | null]>([
+    // branch in force, link, what it does at once, where the next sign-in leaves for
+    ['Home', `${web}/settings`, 'NAVIGATE Home>Setting', null],
+    [
+      'Login',
+      `tovira://signin/register?inviteCode=DEMO01`,
+      'NAVIGATE Login>Register {"inviteCode":"DEMO01"}',
+      null,
+    ],
+    ['Login', `${web}/rent/lease/7`, 'nothing', 'Home:Home>Lease'],
+    ['Home', `${web}/signin/register?inviteCode=DEMO01`, 'nothing', 'fallback'],
+    ['Home', 'https://elsewhere.example/settings', 'nothing', 'fallback'],
+    ['Home', `${web}/velder/user/info`, 'nothing', 'fallback'],
+  ])('while in %s: %s → %s, after sign-in %s', (branch, url, now, afterSignIn) => {
+    startLanding(() => branch);
+    openLink(url);
+    expect(followed()).toBe(now);
+    if (afterSignIn === null) return;
+    (dispatch as jest.Mock).mockClear();
+    const signInFallback = jest.fn();
+    leaveSignIn(signInFallback);
+    expect(landing(signInFallback)).toBe(afterSignIn);
+  });
+
+  it('during the launch waits for it, then opens', () => {
+    startLanding(() => 'Launch');
+    openLink(`${web}/settings`);
+    expect(dispatch).not.toHaveBeenCalled();
+    const fallback = jest.fn();
+    leaveLaunch(true, fallback);
+    expect(landing(fallback)).toBe('Home:Home>Setting');
   });
 });

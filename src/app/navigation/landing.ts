@@ -1,14 +1,23 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, getActionFromState } from '@react-navigation/native';
 
 import { guardBrowserHistory, initialAddress } from '@/platform/browserHistory';
+import { initialLink, onLink } from '@/platform/incomingLinks';
 import { dispatch } from '@/utils/NavigationService';
 
-import { type Branch, branchOfPath, keepAddressDuringLaunch, stateFromPath } from './linking';
+import {
+  addressOfLink,
+  type Branch,
+  branchOfPath,
+  keepAddressDuringLaunch,
+  linkingConfig,
+  stateFromPath,
+} from './linking';
 
 /**
  * An address opened cold (a link, a reload) first passes the launch screen, then lands on its
  * screen: a screen of the sign-in branch directly when signed out; a signed-in screen directly
- * with a stored token, else after the sign-in.
+ * with a stored token, else after the sign-in. On phones the address is the one of the link that
+ * started the app.
  */
 let pending: string | null = null;
 let currentBranch: () => Branch | null = () => null;
@@ -16,9 +25,11 @@ let currentBranch: () => Branch | null = () => null;
 /** Called once at start, before the navigation container exists. */
 export function startLanding(branchInForce: () => Branch | null) {
   currentBranch = branchInForce;
-  const address = initialAddress();
+  const link = initialLink();
+  const address = initialAddress() ?? (link ? addressOfLink(link) : null);
   pending = address && branchOfPath(address) !== 'Launch' ? address : null;
   keepAddressDuringLaunch(pending);
+  onLink(openLink);
   // The browser's buttons never cross from one branch to another.
   guardBrowserHistory((address) => {
     const branch = currentBranch();
@@ -31,6 +42,30 @@ function land(address: string) {
   if (!state) return false;
   dispatch(CommonActions.reset(state as Parameters<typeof CommonActions.reset>[0]));
   return true;
+}
+
+/**
+ * A link handed to the running app (phones): its screen opens over the branch in force when it
+ * belongs there. During the launch it waits like a cold one; a signed-in screen asked for at the
+ * sign-in opens after it; a sign-in screen asked for while signed in opens nothing.
+ */
+export function openLink(url: string) {
+  const address = addressOfLink(url);
+  const target = address === null ? null : branchOfPath(address);
+  if (address === null || target === null || target === 'Launch') return;
+  const branch = currentBranch();
+  if (branch === null || branch === 'Launch') {
+    pending = address;
+    return;
+  }
+  if (target === branch) {
+    const state = stateFromPath(address);
+    const action =
+      state && getActionFromState(state, linkingConfig as Parameters<typeof getActionFromState>[1]);
+    if (action) dispatch(action);
+    return;
+  }
+  if (target === 'Home') pending = address;
 }
 
 /** Leaves the launch screen for the pending address's screen, or the branch's first screen. */

@@ -1,9 +1,13 @@
+import appJson from '../../../app.json';
 import en from '../../../server/static/locales/en.json';
+import { APP_SCHEME, LINK_HOST, linkHostOf, SCREEN_ROOTS } from './appLinks';
 import { launchRoutes, loginRoutes, pushedRoutes, tabRoutes } from './routes';
 import { TAB_NAMES } from './tabNames';
 import { screenTitleKeys } from './titles';
 import {
+  addressOfLink,
   branchOfPath,
+  LAUNCH_PATH,
   loginPaths,
   pathFromState,
   pushedPaths,
@@ -99,4 +103,79 @@ describe('linking', () => {
       expect(typeof text).toBe('string');
     }
   });
+});
+
+type Opened = { name: string; params?: object; state?: { routes: Opened[] } };
+
+/** The branch and the screen in front that a link opens, with that screen's parameters. */
+function opened(url: string) {
+  const address = addressOfLink(url);
+  if (address === null) return null;
+  const root = stateFromPath(address) as unknown as { routes: Opened[] } | undefined;
+  if (!root) return null;
+  let route = root.routes.at(-1)!;
+  while (route.state) route = route.state.routes.at(-1)!;
+  return { branch: root.routes.at(-1)!.name, screen: route.name, params: route.params };
+}
+
+describe('links that open the installed app', () => {
+  const web = `https://${LINK_HOST}`;
+
+  it.each([
+    // An invitation link as the service builds it, and the same in the app's scheme.
+    [`${web}/signin/register?inviteCode=DEMO01`, 'Login', 'Register', { inviteCode: 'DEMO01' }],
+    [
+      `${APP_SCHEME}://signin/register?inviteCode=DEMO01`,
+      'Login',
+      'Register',
+      { inviteCode: 'DEMO01' },
+    ],
+    [`${web}:8080/rent/lease/7#top`, 'Home', 'Lease', { data: { id: '7' } }],
+    [`${APP_SCHEME}:///wallet/6/records`, 'Home', 'TransactionRecord', { id: '6' }],
+    [`${APP_SCHEME}://settings`, 'Home', 'Setting', undefined],
+    [`${web}`, 'Home', 'Home', undefined],
+    [`${web.toUpperCase()}/ranking`, 'Home', 'Ranking', undefined],
+  ])('%s opens %s › %s', (url, branch, screen, params) => {
+    expect(opened(url)).toEqual({ branch, screen, params });
+  });
+
+  it.each([
+    'https://elsewhere.example/signin/register?inviteCode=DEMO01',
+    `http://${LINK_HOST}/settings`,
+    `https://${LINK_HOST}.elsewhere.example/settings`,
+    `https://someone@${LINK_HOST}/settings`,
+    'other://settings',
+    'settings',
+  ])('%s is not a link of the app', (url) => {
+    expect(addressOfLink(url)).toBeNull();
+  });
+
+  it("claims on the web host exactly the screens' first segments, in the scheme app.json names", () => {
+    expect(appJson.expo.scheme).toBe(APP_SCHEME);
+    const roots = [
+      ...Object.values(pushedPaths),
+      ...Object.values(loginPaths),
+      ...Object.values(tabPaths),
+      LAUNCH_PATH,
+    ]
+      .map((p) => (typeof p === 'string' ? p : p.path!).split('/')[0])
+      .filter((root) => root !== '');
+    expect([...SCREEN_ROOTS].sort()).toEqual([...new Set(roots)].sort());
+  });
+
+  it.each([
+    [{}, 'localhost'],
+    [{ web: 'https://www.Example.com:8443/app' }, 'www.example.com'],
+    [{ link: ' App.Example.com ', web: 'https://www.example.com' }, 'app.example.com'],
+    [{ link: '', web: 'http://10.0.2.2:8080' }, '10.0.2.2'],
+  ])('links to the host of %j: %s', (settings, host) => {
+    expect(linkHostOf(settings)).toBe(host);
+  });
+
+  it.each([{ link: 'https://app.example.com' }, { link: 'a b' }, { web: 'www.example.com' }])(
+    'refuses a build setting that names no host: %j',
+    (settings) => {
+      expect(() => linkHostOf(settings)).toThrow(/must be/);
+    },
+  );
 });

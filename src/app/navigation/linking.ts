@@ -4,6 +4,8 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { APP_SCHEME, LINK_HOST } from './appLinks';
+
 /**
  * The browser address of every screen, in one table per branch. A new screen adds one line here
  * (and its route in routes.ts).
@@ -65,7 +67,9 @@ export const pushedPaths: Record<string, Path> = {
   WithdrawRecord: 'withdrawals',
   Setting: 'settings',
   Transpwd: 'settings/trading-password',
+  Reminders: 'settings/reminders',
   Language: 'settings/language',
+  Appearance: 'settings/appearance',
   Aboutus: 'settings/about',
   NetwideRevenue: 'income/network',
   IncomeRecord: 'income/records',
@@ -162,9 +166,41 @@ export function pathFromState(state: AnyState) {
   );
 }
 
+/** The links that open the installed app: its scheme, and https addresses of the web host. */
+export const LINK_PREFIXES = [`${APP_SCHEME}://`, `https://${LINK_HOST}`];
+
+const LINK = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^#]*)/i;
+
+/**
+ * The address a link opens (`tovira://rent/lease/7`, `https://<web host>/rent/lease/7`: both
+ * `/rent/lease/7`), or null for a link that is not the app's. The web host's links may name a port.
+ */
+export function addressOfLink(url: string): string | null {
+  const match = LINK.exec(url.trim());
+  if (!match) return null;
+  const [, scheme, authority, rest] = match;
+  let address: string;
+  if (scheme.toLowerCase() === APP_SCHEME) {
+    // In the scheme's links the first segment stands where a host would.
+    address = authority === '' ? rest : `/${authority}${rest}`;
+  } else if (
+    scheme.toLowerCase() === 'https' &&
+    authority.toLowerCase().replace(/:[0-9]+$/, '') === LINK_HOST
+  ) {
+    address = rest;
+  } else {
+    return null;
+  }
+  return address.startsWith('/') ? address : `/${address}`;
+}
+
 export const linking: LinkingOptions<ReactNavigation.RootParamList> = {
-  prefixes: [],
+  prefixes: LINK_PREFIXES,
   config: linkingConfig as unknown as LinkingOptions<ReactNavigation.RootParamList>['config'],
   getPathFromState: (state) => pathFromState(state as AnyState),
   getStateFromPath: (path) => stateFromPath(path),
+  // On phones every link goes through the launch and the sign-in like an address opened cold
+  // (see landing.ts); the container itself follows none, so none skips the sign-in.
+  getInitialURL: () => null,
+  subscribe: () => () => undefined,
 };

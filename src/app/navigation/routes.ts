@@ -34,6 +34,10 @@ const HomeScreen = lazyScreen(
   () => import('@/pages/Home/HomeScreen'),
   (m) => m.HomeScreen,
 );
+const AppearanceScreen = lazyScreen(
+  () => import('@/pages/Appearance/AppearanceScreen'),
+  (m) => m.AppearanceScreen,
+);
 const LanguageScreen = lazyScreen(
   () => import('@/pages/Language/LanguageScreen'),
   (m) => m.LanguageScreen,
@@ -69,6 +73,10 @@ const RegisterScreen = lazyScreen(
 const SettingScreen = lazyScreen(
   () => import('@/pages/Setting/SettingScreen'),
   (m) => m.SettingScreen,
+);
+const ReminderScreen = lazyScreen(
+  () => import('@/pages/Setting/ReminderScreen'),
+  (m) => m.ReminderScreen,
 );
 const TranspwdScreen = lazyScreen(
   () => import('@/pages/Transpwd/TranspwdScreen'),
@@ -185,7 +193,9 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'WithdrawRecord', component: WithdrawRecordScreen },
   { name: 'Setting', component: SettingScreen },
   { name: 'Transpwd', component: TranspwdScreen },
+  { name: 'Reminders', component: ReminderScreen },
   { name: 'Language', component: LanguageScreen },
+  { name: 'Appearance', component: AppearanceScreen },
   { name: 'Aboutus', component: AboutusScreen },
   { name: 'NetwideRevenue', component: NetwideRevenueScreen },
   { name: 'IncomeRecord', component: IncomeRecordScreen },

@@ -28,6 +28,8 @@ export const screenTitleKeys: Record<string, string> = {
   WithdrawRecord: 'navigate.withdrawrecord',
   Setting: 'navigate.settings',
   Transpwd: 'navigate.transpwd',
+  Reminders: 'settings.reminders.label',
+  Appearance: 'navigate.appearance',
   Aboutus: 'navigate.aboutus',
   NetwideRevenue: 'navigate.netwideRevenue',
   IncomeRecord: 'navigate.incomeRecord',

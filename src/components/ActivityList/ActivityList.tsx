@@ -16,6 +16,7 @@ import { ApiClient } from '@/api/ApiClient';
 import { t } from '@/i18n/lookup';
 import { AppStore } from '@/store/AppStore';
 import { useAppSelector } from '@/store/hooks';
+import { palette, shade } from '@/app/palette';
 
 export type ActivityRecord = {
   id?: number | string;
@@ -147,12 +148,12 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0, 0, 0, 0.28)',
-    color: '#FFFFFF',
+    backgroundColor: shade(0.28),
+    color: palette.onDeep,
     fontSize: 15,
     lineHeight: 19,
     fontWeight: 'bold',
-    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    textShadowColor: shade(0.45),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
 import { reloadable } from '@/app/reloadable';
+import { useColorMode } from '@/app/ThemeContext';
 import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { EmptyView } from '@/components/EmptyView/EmptyView';
 import { useLocale } from '@/i18n/useLocale';
@@ -22,11 +23,12 @@ type Props = { data?: NodeSeries[] | unknown; height?: number; style?: StyleProp
 export function ChartView({ data = [], height = 300, style }: Props) {
   // The day labels are in the current language's format: a new language redraws them.
   const { locale } = useLocale();
+  const { scheme } = useColorMode();
   const present = hasChartData(data);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const option = useMemo(
-    () => (present && locale ? transformLineOptions(data) : null),
-    [present, data, locale],
+    () => (present && locale ? transformLineOptions(data, scheme) : null),
+    [present, data, locale, scheme],
   );
 
   if (!option) {

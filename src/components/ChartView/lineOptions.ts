@@ -1,4 +1,4 @@
-import { palette } from '@/app/palette';
+import { type ColorScheme, colorsFor } from '@/app/palette';
 import { d } from '@/i18n/d';
 
 /** A point of a node series: a record with `time` and `rate`, a bare value or a bare label. */
@@ -9,8 +9,6 @@ export type NodeSeries = { nodeName?: string; cityName?: string; list?: ChartPoi
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type LineDescription = { [key: string]: Json };
-
-const GREY = palette.c999;
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -23,12 +21,13 @@ function deepFreeze<T>(value: T): T {
 // The templates are frozen: every operation below hands back a fresh copy.
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-export const lineXAxisOptions: LineDescription = deepFreeze({
+// The chart draws by itself and reads plain colours: each theme has its own templates.
+const xAxisFor = (grey: string): LineDescription => ({
   type: 'category',
   boundaryGap: false,
   axisTick: { alignWithLabel: true },
-  axisLine: { lineStyle: { color: GREY } },
-  axisLabel: { color: GREY, margin: 15 },
+  axisLine: { lineStyle: { color: grey } },
+  axisLabel: { color: grey, margin: 15 },
   data: [],
 });
 
@@ -39,30 +38,42 @@ export const lineSerieOptions: LineDescription = deepFreeze({
   data: [],
 });
 
-export const lineOptions: LineDescription = deepFreeze({
-  backgroundColor: 'transparent',
-  color: [palette.gold, palette.blue],
-  legend: {
-    top: 0,
-    right: 0,
-    itemGap: 15,
-    padding: 10,
-    icon: 'roundRect',
-    textStyle: { color: GREY },
-  },
-  // Room under the axis for its dates and no more: the card ends right below them.
-  grid: { left: '18%', bottom: 36 },
-  yAxis: {
-    type: 'value',
-    scale: true,
-    axisTick: { show: true, interval: 0 },
-    axisLabel: { color: GREY, formatter: '{value}%' },
-    axisLine: { show: true, lineStyle: { color: GREY } },
-    splitLine: { show: false },
-  },
-  xAxis: lineXAxisOptions,
-  series: [],
-});
+function optionsFor(scheme: ColorScheme): LineDescription {
+  const colors = colorsFor(scheme);
+  const grey = colors.c999;
+  return {
+    backgroundColor: 'transparent',
+    color: [colors.gold, colors.blue],
+    legend: {
+      top: 0,
+      right: 0,
+      itemGap: 15,
+      padding: 10,
+      icon: 'roundRect',
+      textStyle: { color: grey },
+    },
+    // Room under the axis for its dates and no more: the card ends right below them.
+    grid: { left: '18%', bottom: 36 },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      axisTick: { show: true, interval: 0 },
+      axisLabel: { color: grey, formatter: '{value}%' },
+      axisLine: { show: true, lineStyle: { color: grey } },
+      splitLine: { show: false },
+    },
+    xAxis: xAxisFor(grey),
+    series: [],
+  };
+}
+
+const templates = {
+  light: deepFreeze(optionsFor('light')),
+  dark: deepFreeze(optionsFor('dark')),
+};
+
+export const lineXAxisOptions: LineDescription = templates.light.xAxis as LineDescription;
+export const lineOptions: LineDescription = templates.light;
 
 /**
  * The time's day in the locale's "md" format, in UTC as the service's times are: the chart's days
@@ -108,10 +119,11 @@ export function transformLineSeries(data: unknown): LineDescription[] {
   }));
 }
 
-export function transformLineXAxis(data: unknown): LineDescription {
-  if (!Array.isArray(data)) return copy(lineXAxisOptions);
+export function transformLineXAxis(data: unknown, scheme: ColorScheme = 'light'): LineDescription {
+  const axis = copy(templates[scheme].xAxis as LineDescription);
+  if (!Array.isArray(data)) return axis;
   const first = data[0] as NodeSeries | undefined;
-  return { ...copy(lineXAxisOptions), data: transformLineXAxisData(first?.list) };
+  return { ...axis, data: transformLineXAxisData(first?.list) };
 }
 
 /** A round step near a fifth of the span (1, 2, 3 or 5 times a power of ten), as the chart takes. */
@@ -139,15 +151,18 @@ export function axisFloor(series: LineDescription[]): number | undefined {
   return Number((Math.floor(low / step) * step).toFixed(10));
 }
 
-export function transformLineOptions(data: unknown): LineDescription {
-  if (!Array.isArray(data)) return copy(lineOptions);
+export function transformLineOptions(
+  data: unknown,
+  scheme: ColorScheme = 'light',
+): LineDescription {
+  const template = copy(templates[scheme]);
+  if (!Array.isArray(data)) return template;
   const series = transformLineSeries(data);
-  const template = copy(lineOptions);
   const floor = axisFloor(series);
   return {
     ...template,
     yAxis: floor === undefined ? template.yAxis : { ...(template.yAxis as object), min: floor },
-    xAxis: transformLineXAxis(data),
+    xAxis: transformLineXAxis(data, scheme),
     series,
   };
 }

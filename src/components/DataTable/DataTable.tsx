@@ -158,7 +158,7 @@ export function DataTable(props: DataTableProps) {
 }
 
 const styles = StyleSheet.create({
-  thead: { flexDirection: 'row', backgroundColor: '#f4f4f4', minHeight: 36, alignItems: 'center' },
+  thead: { flexDirection: 'row', backgroundColor: palette.thead, minHeight: 36, alignItems: 'center' },
   tr: { flexDirection: 'row', minHeight: 40, alignItems: 'center', ...bdStyle('bottom') },
   cell: { flex: 1, paddingHorizontal: 2, justifyContent: 'center' },
   th: { fontSize: 12, color: palette.c666, textAlign: 'center' },

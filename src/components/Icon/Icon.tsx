@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { fallbackGlyph, glyphs } from './glyphs';
+import { palette } from '@/app/palette';
 
 export type IconProps = {
   name: string;
@@ -12,7 +13,7 @@ export type IconProps = {
 };
 
 /** A glyph of the app's icon set. Decorative: the control that holds it carries the name. */
-export function Icon({ name, size = 20, color = '#333', style, testID }: IconProps) {
+export function Icon({ name, size = 20, color = palette.c333, style, testID }: IconProps) {
   const parts = glyphs[name] ?? fallbackGlyph;
   return (
     <Svg
@@ -25,7 +26,7 @@ export function Icon({ name, size = 20, color = '#333', style, testID }: IconPro
       testID={testID ?? `icon-${name}`}
     >
       {parts.map((part, i) => {
-        const ink = part.knock ? '#FFFFFF' : color;
+        const ink = part.knock ? palette.knock : color;
         return (
           <Path
             key={i}

@@ -3,9 +3,10 @@ import { View } from 'react-native';
 
 import type { IconProps } from './Icon';
 import { fallbackGlyph, glyphs } from './glyphs';
+import { palette } from '@/app/palette';
 
 /** The browser draws the glyph as inline SVG itself; no SVG library on the start-up path. */
-export function Icon({ name, size = 20, color = '#333', style, testID }: IconProps) {
+export function Icon({ name, size = 20, color = palette.c333, style, testID }: IconProps) {
   const parts = glyphs[name] ?? fallbackGlyph;
   return (
     <View style={[{ width: size, height: size }, style]} testID={testID ?? `icon-${name}`}>
@@ -13,7 +14,7 @@ export function Icon({ name, size = 20, color = '#333', style, testID }: IconPro
         'svg',
         { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': true, focusable: false },
         parts.map((part, i) => {
-          const ink = part.knock ? '#FFFFFF' : color;
+          const ink = part.knock ? palette.knock : color;
           return createElement('path', {
             key: i,
             d: part.d,

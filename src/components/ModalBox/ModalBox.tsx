@@ -18,7 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ColumnModal, useColumnSize } from '@/app/PhoneColumn';
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 import { t } from '@/i18n/lookup';
 
 import { overlayPlatform } from './platform';
@@ -61,7 +61,7 @@ export type ModalBoxProps = {
   ref?: Ref<ModalBoxHandle>;
 };
 
-export const BACKDROP = 'rgba(0,0,0,0.5)';
+export const BACKDROP = shade(0.5);
 const EDGE_HEIGHT = 300;
 const SIDE_WIDTH = 0.8;
 const CENTRE_MAX_WIDTH = 320;

@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
+import { palette } from '@/app/palette';
+
 import { renderWithStore } from '../testing';
 import { NavHeader } from './NavHeader';
 
@@ -51,10 +53,10 @@ it('shows the back arrow only above the first route, and both sides work', async
 });
 
 it.each([
-  [{}, '#333', '#fff'],
-  [{ inverse: true, transparent: true }, '#fff', 'transparent'],
+  [{}, palette.c333, palette.white],
+  [{ inverse: true, transparent: true }, palette.onDeep, 'transparent'],
   [{ inverse: true, color: '#f00', transparent: true, backgroundColor: '#000' }, '#f00', '#000'],
-])('draws %j in %s on %s', (props, foreground, background) => {
+])('draws %j in the given colours', (props, foreground, background) => {
   renderWithStore(<NavHeader title="Title" {...props} />);
   expect(screen.getByText('Title')).toHaveStyle({ color: foreground });
   expect(screen.root).toHaveStyle({ backgroundColor: background });

@@ -145,7 +145,7 @@ export function NavHeader({
 }: NavHeaderProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const canGoBack = useHasRouteBelow();
-  const foreground = color ?? (inverse ? palette.white : palette.c333);
+  const foreground = color ?? (inverse ? palette.onDeep : palette.c333);
   const background = backgroundColor ?? (transparent ? 'transparent' : palette.white);
   return (
     <View

@@ -16,6 +16,7 @@ import { useAppSelector } from '@/store/hooks';
 import { IntervalTask } from '@/utils/IntervalTask';
 
 import { NoticeText, type NoticeItem } from './NoticeText';
+import { palette } from '@/app/palette';
 
 export type NoticeBarProps = {
   url: string;
@@ -46,7 +47,7 @@ export function NoticeBar({
   params,
   interval = 5000,
   height = 20,
-  textColor = '#fff',
+  textColor = palette.onDeep,
   symbol = DEFAULT_ASSET.name,
   style,
   renderText,

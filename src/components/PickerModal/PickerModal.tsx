@@ -13,7 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ColumnModal } from '@/app/PhoneColumn';
 import { bdStyle } from '@/app/atoms';
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 
@@ -54,7 +54,7 @@ export type PickerModalProps = {
 
 type Prepared = { data: PickerData; onConfirm?: Handler; onCancel?: Handler };
 
-export const PICKER_DIM = 'rgba(0,0,0,0.65)';
+export const PICKER_DIM = shade(0.65);
 const TOOLBAR_HEIGHT = 44;
 const PANEL_HEIGHT = TOOLBAR_HEIGHT + ITEM_HEIGHT * VISIBLE_ROWS;
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
+import { palette } from '@/app/palette';
 
 export type QRCodeProps = {
   value: string;
@@ -19,7 +20,7 @@ export function QRCode({
   value,
   size,
   quietZone = 0,
-  backgroundColor = '#fff',
+  backgroundColor = palette.qrLight,
   testID,
 }: QRCodeProps) {
   const blank = (

@@ -23,7 +23,7 @@ export function TabBarIcon({ name, active, mode = 'cover', size = 20 }: Props) {
       source={active ? icon.active : icon.normal}
       resizeMode={mode}
       // The light grey of the drawn icon is too faint to see; it takes the inactive labels' grey.
-      style={{ width: size, height: size, tintColor: active ? undefined : palette.tabInactive }}
+      style={{ width: size, height: size, tintColor: active ? palette.blue : palette.tabInactive }}
     />
   );
 }

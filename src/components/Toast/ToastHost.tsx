@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { subscribeToast, type ToastMessage } from './toastBus';
+import { palette, shade } from '@/app/palette';
 
 /** Draws the current toast in the middle of the screen, above everything else. */
 export function ToastHost() {
@@ -26,10 +27,10 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: shade(0.8),
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  text: { color: palette.onDeep, fontSize: 14, textAlign: 'center', lineHeight: 20 },
 });

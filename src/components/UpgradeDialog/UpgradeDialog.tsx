@@ -10,6 +10,7 @@ import {
   startupManifest,
   type UpgradeEntry,
 } from '@/utils/upgrade';
+import { palette } from '@/app/palette';
 
 /** Offers a newer release once per start; a forced one keeps the app covered. */
 export function UpgradeDialog() {
@@ -49,7 +50,7 @@ export function UpgradeDialog() {
 const styles = StyleSheet.create({
   note: {
     fontSize: 14,
-    color: '#333',
+    color: palette.c333,
     textAlign: 'justify',
     lineHeight: 20,
     paddingHorizontal: 20,

@@ -143,7 +143,7 @@ export function DPUListScreen() {
         rightLabel={t('navigate.search')}
         onRightPress={() => navigation.navigate('DPUSearch')}
       />
-      <NoticeBar url="/dpu/income/notice" height={24} textColor="#333" style={styles.notice} />
+      <NoticeBar url="/dpu/income/notice" height={24} textColor={palette.c333} style={styles.notice} />
       <CityRow
         label={label || t('rent.city.placeholder')}
         loading={citiesLoading}

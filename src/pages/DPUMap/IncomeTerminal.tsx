@@ -7,6 +7,7 @@ import { useLocale } from '@/i18n/useLocale';
 
 import { fetchIncomeBatch, terminalLine, type IncomeBatchRecord } from './incomeBatch';
 import { useFeed } from './useFeed';
+import { palette } from '@/app/palette';
 
 export type FeedHandle = { start: () => void; stop: () => void };
 
@@ -22,7 +23,7 @@ type Props = {
   onReady?: () => void;
 };
 
-export const TERMINAL_GREEN = '#4cdc6a';
+export const TERMINAL_GREEN = palette.terminalGreen;
 const LINE_HEIGHT = 14;
 // Only the lines that fit are drawn, with room above the first for the marks that Thai and
 // Vietnamese set over a letter, which a clip at the top edge would cut.
@@ -93,7 +94,7 @@ export function IncomeTerminal({
 const styles = StyleSheet.create({
   box: {
     margin: 15,
-    backgroundColor: '#000',
+    backgroundColor: palette.terminal,
     overflow: 'hidden',
     justifyContent: 'flex-end',
     paddingHorizontal: 6,

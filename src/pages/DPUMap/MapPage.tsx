@@ -77,7 +77,7 @@ export function MapPage({ ref, onLoadEnd }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#0e1a2b' },
+  box: { flex: 1, backgroundColor: palette.mapSea },
   page: { flex: 1 },
   bar: { position: 'absolute', top: 0, left: 0, height: 2, backgroundColor: palette.main },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -18,6 +18,7 @@ import { ChartView } from '@/components/ChartView/ChartView';
 import type { NodeSeries } from '@/components/ChartView/lineOptions';
 import { Icon } from '@/components/Icon/Icon';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
+import { LeaseEndBanner } from '@/components/LeaseEndBanner/LeaseEndBanner';
 import { NoticeBar } from '@/components/NoticeBar/NoticeBar';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
@@ -26,6 +27,7 @@ import { bannerPicture } from '@/platform/pictures';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { useAppSelector } from '@/store/hooks';
 
+import { useLeaseReminders } from '../MyLease/reminders/useLeaseReminders';
 import { useAlive } from '../pagedRequest';
 import { BalanceSummary } from './BalanceSummary';
 import { fetchStats, splitStats } from './homeStats';
@@ -44,6 +46,7 @@ export function HomeScreen() {
   const alive = useAlive();
   const token = useAppSelector((s) => s.user.token);
   const signedIn = !!token;
+  const reminders = useLeaseReminders(signedIn);
 
   const [income, setIncome] = useState<HomeStats>({});
   const [chartList, setChartList] = useState<NodeSeries[]>([]);
@@ -112,8 +115,8 @@ export function HomeScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
-            tintColor={palette.white}
-            colors={[palette.white]}
+            tintColor={palette.onDeep}
+            colors={[palette.onDeep]}
           />
         }
       >
@@ -123,6 +126,14 @@ export function HomeScreen() {
         {signedIn ? <NoticeBar url="/income/notice" /> : null}
         {signedIn ? <IncomeStatsCarousel data={income} autoplay={focused} /> : null}
         <View style={styles.column}>
+          {signedIn ? (
+            <LeaseEndBanner
+              ending={reminders.ending}
+              days={reminders.days}
+              onRenew={reminders.renew}
+              testID="home-lease-end"
+            />
+          ) : null}
           {signedIn ? <BalanceSummary generation={generation} /> : null}
           {signedIn ? <ActivityList pad={15} /> : null}
           <Loc
@@ -195,7 +206,7 @@ const styles = StyleSheet.create({
   scrollBody: { paddingBottom: 30 },
   column: { paddingHorizontal: 15 },
   group: { fontSize: 16, fontWeight: 'bold', color: palette.c333, marginTop: 20, marginBottom: 10 },
-  groupOnBanner: { color: palette.white },
+  groupOnBanner: { color: palette.onDeep },
   card: { ...shadowStyle({ y: 2, blur: 12 }), overflow: 'hidden', minHeight: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   titleText: { flexShrink: 1 },

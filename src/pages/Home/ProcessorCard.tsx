@@ -38,12 +38,12 @@ export function ProcessorCard({ onMap, onList }: Props) {
 
 const styles = StyleSheet.create({
   card: { ...shadowStyle({ y: 2, blur: 12 }), overflow: 'hidden' },
-  picture: { height: 135, justifyContent: 'flex-end', backgroundColor: '#1b2440' },
+  picture: { height: 135, justifyContent: 'flex-end', backgroundColor: palette.photo },
   captionBox: {
-    backgroundColor: 'rgba(10, 14, 30, 0.72)',
+    backgroundColor: palette.photoCaption,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  caption: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
+  caption: { color: palette.onDeep, fontSize: 14, fontWeight: 'bold' },
   button: { height: 46, borderRadius: 0, borderWidth: 0 },
 });

@@ -32,7 +32,7 @@ type Form = {
 };
 
 const PAGE_SIZE = 20;
-const AMOUNT_RED = '#C8102E';
+const AMOUNT_RED = palette.amountRed;
 
 /** The name of the wallet's currency with this id, compared as text; empty when none. */
 function currencyName(currencyId: string): string {

@@ -26,7 +26,7 @@ export type IncomeSummary = {
 };
 
 const TOAST_MS = 2000;
-const HIGHLIGHT = '#C8102E';
+const HIGHLIGHT = palette.amountRed;
 const shown = (value: unknown) => String(value ?? 0);
 
 /** The customer's total income in the default asset and its parts. */

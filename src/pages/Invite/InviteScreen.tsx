@@ -7,7 +7,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { ApiClient } from '@/api/ApiClient';
 import { toastError } from '@/api/reportError';
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { showToast } from '@/components/Toast/toastBus';
 import { Loc } from '@/i18n/Loc';
@@ -153,8 +153,8 @@ export function InviteScreen() {
                 <QRCode
                   value={link}
                   size={QR_SIZE}
-                  color="#000"
-                  backgroundColor="#fff"
+                  color={palette.qrDark}
+                  backgroundColor={palette.qrLight}
                   onError={() => undefined}
                 />
               ) : null}
@@ -168,7 +168,7 @@ export function InviteScreen() {
                 style={styles.veil}
               >
                 {loading ? (
-                  <Spinner color={palette.white} />
+                  <Spinner color={palette.onDeep} />
                 ) : (
                   <Loc locKey="pullrefresh.retry" style={styles.veilText} />
                 )}
@@ -190,7 +190,7 @@ export function InviteScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#2A1DB5' },
+  page: { flex: 1, backgroundColor: palette.deep },
   content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 30, alignItems: 'center' },
   panel: {
     alignSelf: 'stretch',
@@ -221,18 +221,18 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
   text: { fontSize: 13, color: palette.c666, textAlign: 'center', marginTop: 12 },
-  qr: { width: QR_SIZE, height: QR_SIZE, backgroundColor: palette.white },
-  qrFrame: { padding: 8, backgroundColor: palette.white, marginTop: 10, position: 'relative' },
+  qr: { width: QR_SIZE, height: QR_SIZE, backgroundColor: palette.qrLight },
+  qrFrame: { padding: 8, backgroundColor: palette.qrLight, marginTop: 10, position: 'relative' },
   veil: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: shade(0.8),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  veilText: { color: palette.white, fontSize: 15 },
-  foot: { fontSize: 12, color: palette.white, textAlign: 'center', marginTop: 16, lineHeight: 18 },
+  veilText: { color: palette.onDeep, fontSize: 15 },
+  foot: { fontSize: 12, color: palette.onDeep, textAlign: 'center', marginTop: 16, lineHeight: 18 },
 });

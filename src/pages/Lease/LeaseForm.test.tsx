@@ -54,6 +54,19 @@ function openRenewal(routes: Routes = {}) {
   return { service, ...view };
 }
 
+/** The renewal as a reminder opens it: with the months of the lease's last period. */
+function openRenewalOn(months: number | undefined, routes: Routes = {}) {
+  const service = serve({
+    'GET /currency/price/6': ok('0.5'),
+    'POST /h5/cashPassword/valid': ok({ isValid: true }),
+    ...routes,
+  });
+  return {
+    service,
+    ...renderScreen(<RenewalScreen />, fakeNavigation(), { data: renewing, months }),
+  };
+}
+
 const review = (line: string) => screen.getByTestId(`lease-review-${line}`);
 
 /** Presses the action button, goes on from the review and gets past the trading password. */
@@ -379,6 +392,23 @@ describe('renewal', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     stop();
   });
+
+  it.each([
+    [undefined, 0, '1 mo', 30],
+    [3, 1, '3 mo', 90],
+    [2, 4, '2 mo', 60],
+    [13, 0, '1 mo', 30],
+  ])(
+    'opened on %p months chooses tile %p and sends its days',
+    async (months, tile, label, days) => {
+      const { service } = openRenewalOn(months, { 'POST /lease/renewal': ok() });
+      await tick();
+      expect(screen.getByTestId(`month-tile-${tile}`)).toBeChecked();
+      expect(screen.getByTestId(`month-tile-${tile}`)).toHaveTextContent(label);
+      await confirmWithPassword();
+      expect(service.to('/lease/renewal')[0].body).toEqual({ dpuId: 42, days, currencyId: 6 });
+    },
+  );
 
   it('cannot be sent until the price has loaded', async () => {
     const price = held(ok('0.5'));

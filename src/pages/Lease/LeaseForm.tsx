@@ -32,7 +32,9 @@ import {
   DAYS_PER_MONTH,
   exceedsBalance,
   leaseTotal,
+  MAX_MONTHS,
   monthEntries,
+  PRESET_MONTHS,
   leaseRefusal,
   renewalPeriod,
 } from './leaseMath';
@@ -50,11 +52,23 @@ export type LeaseFormProps = {
   nodeId?: number | string;
   /** The node's state as the service gave it already; the form then does not ask again. */
   nodeInfo?: NodeInfo;
+  /** The period chosen when the form opens, in months; one month unless given. */
+  initialMonths?: number;
   submit: (value: string, time: number, currencyId: number | string) => Promise<unknown>;
   navigation: { goBack: () => void; dispatch?: (action: never) => void };
 };
 
 const SUCCESS_TOAST = 1000;
+
+/** The tile and months a form opens with: a preset's tile, or "Other" showing the length. */
+function openingPeriod(initial: number | undefined) {
+  const months =
+    Number.isInteger(initial) && initial! >= 1 && initial! <= MAX_MONTHS ? initial! : 1;
+  const preset = (PRESET_MONTHS as readonly number[]).indexOf(months);
+  return preset >= 0
+    ? { months, tile: preset, otherLabel: t('lease.other') }
+    : { months, tile: OTHER_TILE, otherLabel: `${months}${t('lease.month')}` };
+}
 
 type Currency = { name: string; currencyId: number | string };
 export type NodeInfo = { name?: string; status?: string; nightClosed?: boolean };
@@ -68,6 +82,7 @@ export function LeaseForm({
   getNum,
   nodeId,
   nodeInfo,
+  initialMonths,
   submit,
   navigation,
 }: LeaseFormProps) {
@@ -83,9 +98,10 @@ export function LeaseForm({
   const [price, setPrice] = useState<number | string>('--');
   const [loading, setLoading] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [months, setMonths] = useState(1);
-  const [tile, setTile] = useState(0);
-  const [otherLabel, setOtherLabel] = useState(() => t('lease.other'));
+  const [opening] = useState(() => openingPeriod(initialMonths));
+  const [months, setMonths] = useState(opening.months);
+  const [tile, setTile] = useState(opening.tile);
+  const [otherLabel, setOtherLabel] = useState(opening.otherLabel);
   const [count, setCount] = useState('');
   const [reviewShown, setReviewShown] = useState(false);
   const [passShown, setPassShown] = useState(false);
@@ -251,6 +267,10 @@ export function LeaseForm({
       // The leases tab reloads after a new lease as after a renewal, in view or not.
       emit('refresh');
       fetchAssets().catch(() => undefined);
+      // A lease just taken is when a reminder of its end is worth asking leave for.
+      import('@/pages/MyLease/reminders/sync')
+        .then((reminders) => reminders.offerReminders())
+        .catch(() => undefined);
       showToast(t(isLease ? 'lease.toast.1' : 'lease.toast.0'), SUCCESS_TOAST);
       const paidIn = currencyId(currency);
       leaving.current = setTimeout(

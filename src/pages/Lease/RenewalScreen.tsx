@@ -1,5 +1,5 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
@@ -12,10 +12,14 @@ import type { LeaseRecord } from '../MyLease/countdown';
 import { LeaseForm } from './LeaseForm';
 import { styles } from './LeaseScreen';
 
+const paramsOf = (route: { params?: object }) =>
+  route.params as { months?: unknown } | undefined;
+
 /** One more period for a processor already leased. */
 export function RenewalScreen() {
   useLocale();
   const navigation = useNavigation();
+  const route = useRoute();
   // A lease known by its id alone (an address) gives way to the leases tab.
   const { record, whole } = useRecordParam<LeaseRecord>(
     'data',
@@ -23,6 +27,11 @@ export function RenewalScreen() {
     (nav) => nav.dispatch(StackActions.popTo('Home', { screen: 'MyLease' })),
   );
   const data = record as LeaseRecord;
+  // The period to start from, when the opener knows one (a reminder: the lease's last period).
+  const [months] = useState(() => {
+    const given = Number((paramsOf(route) ?? {}).months);
+    return Number.isInteger(given) ? given : undefined;
+  });
   const { dpuId } = data;
   const submit = useCallback(
     (_count: string, days: number, currencyId: number | string) =>
@@ -40,6 +49,7 @@ export function RenewalScreen() {
             endDate={data.endDate}
             isLease
             nodeId={data.nodeId}
+            initialMonths={months}
             submit={submit}
             navigation={navigation}
           />

@@ -44,10 +44,10 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     overflow: 'hidden',
     backgroundColor: palette.red,
-    color: '#fff',
+    color: palette.white,
     fontSize: 12,
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  unit: { fontSize: 10, color: '#666', marginLeft: 1, marginRight: 4 },
+  unit: { fontSize: 10, color: palette.c666, marginLeft: 1, marginRight: 4 },
 });

@@ -108,7 +108,12 @@ describe('my leases', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Renewal', { data: lease(1, -D, D) });
     act(() => emit('refresh'));
     await tick();
-    expect(service.to('/lease/list').map((r) => r.params)).toEqual([
+    // The list's own pages (the reminder banner asks for whole pages of its own).
+    const listPages = service
+      .to('/lease/list')
+      .map((r) => r.params)
+      .filter((p) => (p as { pageSize: number }).pageSize === 10);
+    expect(listPages).toEqual([
       { pageNum: 1, pageSize: 10 },
       { pageNum: 1, pageSize: 10 },
     ]);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { LeaseEndBanner } from '@/components/LeaseEndBanner/LeaseEndBanner';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { RefreshList, type RefreshListHandle } from '@/components/RefreshList/RefreshList';
 import { t } from '@/i18n/lookup';
@@ -13,6 +14,7 @@ import { requestPage, useAlive } from '../pagedRequest';
 import { useClock } from './clock';
 import type { LeaseRecord } from './countdown';
 import { LeaseRow } from './LeaseRow';
+import { useLeaseReminders } from './reminders/useLeaseReminders';
 
 type Navigation = { navigate: (name: string, params?: object) => void };
 
@@ -23,6 +25,7 @@ export function MyLeaseScreen() {
   // The clock rests while another tab or another browser tab is in front.
   const clock = useClock(useIsFocused());
   const list = useRef<RefreshListHandle<LeaseRecord>>(null);
+  const reminders = useLeaseReminders();
 
   // A renewal elsewhere reloads the list, whether or not the tab is in view.
   useEffect(() => on('refresh', () => void list.current?.pullToRefresh()), []);
@@ -49,6 +52,14 @@ export function MyLeaseScreen() {
   return (
     <View style={styles.page}>
       <NavHeader title={t('navigate.mylease')} />
+      <View style={styles.banner}>
+        <LeaseEndBanner
+          ending={reminders.ending}
+          days={reminders.days}
+          onRenew={reminders.renew}
+          testID="leases-lease-end"
+        />
+      </View>
       <RefreshList<LeaseRecord>
         ref={list}
         testID="lease-list"
@@ -65,4 +76,5 @@ export function MyLeaseScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.f3 },
   content: { paddingTop: 15 },
+  banner: { paddingHorizontal: 15 },
 });

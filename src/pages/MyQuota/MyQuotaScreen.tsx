@@ -23,7 +23,7 @@ import { hasTrend, TrendMark } from './TrendMark';
 export type QuotaInfo = { quota?: unknown; days?: unknown; rate?: unknown; trend?: unknown };
 export type QuotaRecord = { createTime?: string; quota?: unknown; trend?: unknown };
 
-const BAND = ['#F8AD44', '#FF8A6C'] as const;
+const BAND = [palette.bandFrom, palette.bandTo] as const;
 const or = (value: unknown, fallback: string) =>
   value === undefined || value === null ? fallback : String(value);
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '@/components/Spinner/Spinner';
-import { palette } from '@/app/palette';
+import { palette, shade } from '@/app/palette';
 import { QRCode } from '@/components/QRCode/QRCode';
 import { ShadowCard } from '@/components/ShadowCard/ShadowCard';
 import { showToast } from '@/components/Toast/toastBus';
@@ -32,7 +32,7 @@ export function QRCard({ value, cover, copyDisabled, copyBusy, testID }: Props) 
   return (
     <ShadowCard style={styles.card}>
       <View style={styles.area} testID={`${testID}-qr`}>
-        <QRCode value={value} size={CODE} quietZone={MARGIN} backgroundColor={palette.white} />
+        <QRCode value={value} size={CODE} quietZone={MARGIN} backgroundColor={palette.qrLight} />
         {cover ? <View style={styles.cover}>{cover}</View> : null}
       </View>
       <Text style={styles.value} selectable testID={`${testID}-text`}>
@@ -48,7 +48,7 @@ export function QRCard({ value, cover, copyDisabled, copyBusy, testID }: Props) 
         style={[styles.copy, (copyDisabled || copyBusy) && styles.copyOff]}
       >
         {copyBusy ? (
-          <Spinner color={palette.white} />
+          <Spinner color={palette.onDeep} />
         ) : (
           <Text style={styles.copyText}>{t('recharge.btn')}</Text>
         )}
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: shade(0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 10,

@@ -54,7 +54,7 @@ export function RechargeScreen() {
   }, []);
 
   let cover = null;
-  if (loading) cover = <Spinner color={palette.white} testID="recharge-loading" />;
+  if (loading) cover = <Spinner color={palette.onDeep} testID="recharge-loading" />;
   else if (failed) {
     cover = (
       <Text style={styles.failed}>
@@ -95,8 +95,8 @@ export function RechargeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.f3 },
-  failed: { color: palette.white, fontSize: 13, textAlign: 'center' },
-  retry: { color: palette.white, fontWeight: 'bold', textDecorationLine: 'underline' },
+  failed: { color: palette.onDeep, fontSize: 13, textAlign: 'center' },
+  retry: { color: palette.onDeep, fontWeight: 'bold', textDecorationLine: 'underline' },
   tips: { paddingHorizontal: 20, paddingBottom: 30 },
   tip: { fontSize: 12, color: palette.c666, lineHeight: 20, marginTop: 4 },
 });

@@ -143,7 +143,7 @@ export default function ScanCamera() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  preview: { flex: 1, backgroundColor: '#000' },
+  preview: { flex: 1, backgroundColor: palette.camera },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   finder: {
     width: FINDER,

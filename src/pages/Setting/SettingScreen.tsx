@@ -1,18 +1,29 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  useIsFocused,
+  useNavigation,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { endSession } from '@/api/endSession';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
+import { useColorMode } from '@/app/ThemeContext';
 import { Button } from '@/components/Button/Button';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
+import { themeChoiceLabel } from '@/pages/Appearance/appearanceLabels';
 import { languageName } from '@/pages/Login/LoginScreen';
+import { loadReminderDays } from '@/pages/MyLease/reminders/reminderSetting';
+import type { ReminderDays } from '@/pages/MyLease/reminders/schedule';
 import { showAlert } from '@/platform/alert';
 import { installedVersion } from '@/platform/appInfo';
 import { useStoreActions } from '@/store/hooks';
 
+import { reminderLabel } from './reminderLabel';
 import { SettingRow } from './SettingRow';
 import { useUpgradeCheck } from './useUpgradeCheck';
 
@@ -21,6 +32,18 @@ export function SettingScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const actions = useStoreActions();
   const { updating, check } = useUpgradeCheck();
+  const focused = useIsFocused();
+  const [reminderDays, setReminderDays] = useState<ReminderDays | null>(null);
+  // Read again on coming back from the reminders screen.
+  useEffect(() => {
+    if (!focused) return undefined;
+    let live = true;
+    loadReminderDays().then((days) => live && setReminderDays(days));
+    return () => {
+      live = false;
+    };
+  }, [focused]);
+  const { choice } = useColorMode();
 
   const signOut = () =>
     showAlert(t('settings.button.logout'), t('settings.alert.prompt'), [
@@ -46,10 +69,22 @@ export function SettingScreen() {
           testID="setting-transpwd"
         />
         <SettingRow
+          title={t('settings.reminders.label')}
+          right={reminderDays === null ? '' : reminderLabel(reminderDays)}
+          onPress={() => navigation.navigate('Reminders')}
+          testID="setting-reminders"
+        />
+        <SettingRow
           title={t('navigate.language')}
           right={languageName(locale)}
           onPress={() => navigation.navigate('Language')}
           testID="setting-language"
+        />
+        <SettingRow
+          title={t('navigate.appearance')}
+          right={themeChoiceLabel(choice)}
+          onPress={() => navigation.navigate('Appearance')}
+          testID="setting-appearance"
         />
         <SettingRow
           title={t('settings.label.update')}

@@ -306,5 +306,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as never,
   button: { marginTop: 30 },
-  payeeError: { marginTop: 6, fontSize: 13, color: '#D63B3B' },
+  payeeError: { marginTop: 6, fontSize: 13, color: palette.errorText },
 });

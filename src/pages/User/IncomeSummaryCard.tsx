@@ -47,8 +47,8 @@ const zeroRecord = (): CenterInfo => ({
   yesterdayIncome: 0,
 });
 
-export const BAR_COLOURS = { long: '#1FA463', power: '#F28C28', cost: '#3D7BFF' };
-const HIGHLIGHT = '#C8102E';
+export const BAR_COLOURS = { long: palette.barLong, power: palette.barPower, cost: palette.barCost };
+const HIGHLIGHT = palette.amountRed;
 const GROW_MS = 600;
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));

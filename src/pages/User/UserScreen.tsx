@@ -89,8 +89,8 @@ export function UserScreen() {
           <RefreshControl
             refreshing={refresh}
             onRefresh={() => void onRefresh()}
-            tintColor={palette.white}
-            colors={[palette.white]}
+            tintColor={palette.onDeep}
+            colors={[palette.onDeep]}
           />
         }
       >
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: BANNER_HEIGHT,
-    backgroundColor: '#2A1DB5',
+    backgroundColor: palette.deep,
   },
   bannerImage: { width: '100%', height: BANNER_HEIGHT },
   scroll: { flex: 1 },
@@ -157,8 +157,8 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginBottom: 10,
   },
-  assetsCaption: { fontSize: 16, fontWeight: 'bold', color: palette.white, flexShrink: 1 },
-  more: { fontSize: 13, color: palette.white },
+  assetsCaption: { fontSize: 16, fontWeight: 'bold', color: palette.onDeep, flexShrink: 1 },
+  more: { fontSize: 13, color: palette.onDeep },
   service: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,8 +21,8 @@ import type { Asset } from '@/store/types';
 export const CAROUSEL_HEIGHT = 190;
 const ADVANCE_MS = 4000;
 // Darker shades of the brand colours, so the outlined buttons' texts stay readable (WCAG AA).
-export const ACTION_COLOURS = { recharge: '#8A5A00', withdraw: palette.blue, transfer: '#C8102E' };
-const DOT_RED = '#E5484D';
+export const ACTION_COLOURS = { recharge: palette.rechargeText, withdraw: palette.blue, transfer: palette.amountRed };
+const DOT_RED = palette.dotRed;
 
 type Action = { key: 'recharge' | 'withdraw' | 'transfer'; route: string };
 
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 40, height: 40, borderRadius: 20, marginRight: 10 },
   name: { fontSize: 17, fontWeight: 'bold', color: palette.c333, flexShrink: 1, marginRight: 10 },
-  balance: { flex: 1, textAlign: 'right', fontSize: 18, fontWeight: 'bold', color: '#C8102E' },
+  balance: { flex: 1, textAlign: 'right', fontSize: 18, fontWeight: 'bold', color: palette.amountRed },
   account: { fontSize: 12, color: palette.c666, marginTop: 4, textAlign: 'right' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: {

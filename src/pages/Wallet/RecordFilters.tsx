@@ -165,8 +165,12 @@ function Action(props: {
       onPress={props.onPress}
       style={[styles.action, props.strong && styles.actionStrong]}
     >
-      {props.busy ? <Spinner size="small" color={palette.c333} /> : null}
-      <Text style={styles.actionText}>{props.title}</Text>
+      {props.busy ? (
+        <Spinner size="small" color={props.strong ? palette.onMain : palette.c333} />
+      ) : null}
+      <Text style={[styles.actionText, props.strong && styles.actionTextStrong]}>
+        {props.title}
+      </Text>
     </Pressable>
   );
 }
@@ -233,4 +237,6 @@ const styles = StyleSheet.create({
   },
   actionStrong: { backgroundColor: palette.main, borderColor: palette.main },
   actionText: { fontSize: 14, color: palette.c333, marginLeft: 4 },
+  // On the gold in both themes: the dark ink drawn on it.
+  actionTextStrong: { color: palette.onMain },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { palette } from '@/app/palette';
+
 import { ACTION_COLOURS } from './walletKit';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
 import { TransactionRecordScreen } from './TransactionRecordScreen';
@@ -22,8 +24,8 @@ const colourOf = (id: string) => {
   const style = [screen.getByTestId(id).props.style].flat(3);
   return style.reduce((c, s) => (s && s.color ? s.color : c), undefined as string | undefined);
 };
-const GREY = '#666';
-const BLUE = '#4A38FF';
+const GREY = palette.c666;
+const BLUE = palette.blue;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -100,7 +102,7 @@ describe('transaction rows', () => {
       '-1 ZOR',
     ]);
     expect([0, 1, 2].map((i) => colourOf(`transaction-${i}-state`))).toEqual([
-      '#D63B3B',
+      palette.errorText,
       BLUE,
       GREY,
     ]);

@@ -17,8 +17,8 @@ export function useAsset(id: unknown): Asset {
 }
 
 // Text shades of the palette's red, gold and grey that keep AA contrast on white.
-const RED_TEXT = '#D63B3B';
-const GOLD_TEXT = '#9A5E00';
+const RED_TEXT = palette.errorText;
+const GOLD_TEXT = palette.mainText;
 const GREY_TEXT = palette.c666;
 
 /** The colours of the three money actions, the same on the asset cards and the wallet toolbar. */

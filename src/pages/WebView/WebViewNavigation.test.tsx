@@ -102,14 +102,14 @@ describe('navigate in the real navigation tree', () => {
     await send({ type: 'navigate', routeName: 'WebView', data: { uri: next } });
     const sources = () =>
       [...webViewMock.views.values()].map((p) => (p.source as { uri: string }).uri);
-    expect(sources()).toEqual([`${PAGE}?lang=en`, `${next}?lang=en`]);
+    expect(sources()).toEqual([`${PAGE}?lang=en&theme=light`, `${next}?lang=en&theme=light`]);
     expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
       'Home',
       'WebView',
       'WebView',
     ]);
     act(() => ref.current?.goBack());
-    expect(sources()).toEqual([`${PAGE}?lang=en`]);
+    expect(sources()).toEqual([`${PAGE}?lang=en&theme=light`]);
     expect(focused(ref)).toBe('WebView');
   });
 });

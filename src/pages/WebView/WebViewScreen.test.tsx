@@ -99,7 +99,7 @@ beforeEach(() => {
 describe('the page and its header', () => {
   it('shows the parameter title, then "Loading...", then the page title, with the spinner until the first load', () => {
     open({ uri: PAGE, title: 'Activity', style: { marginTop: -5 } });
-    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en` });
+    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en&theme=light` });
     expect(webViewMock.props?.style).toEqual({ marginTop: -5 });
     expect(screen.getByText('Activity')).toBeTruthy();
     expect(screen.getByTestId('webview-loading')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('the page and its header', () => {
     open({ uri: PAGE, style } as WebViewParams);
     expect(webViewMock.props?.style).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('[WebView] ignored a style that is no object', style);
-    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en` });
+    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=en&theme=light` });
   });
 
   it('loads the page again in a new language', () => {
@@ -133,7 +133,7 @@ describe('the page and its header', () => {
     act(() => {
       AppStore.dispatch(setLocale('de'));
     });
-    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=de` });
+    expect(webViewMock.props?.source).toEqual({ uri: `${PAGE}&lang=de&theme=light` });
     act(() => {
       AppStore.dispatch(setLocale('en'));
     });

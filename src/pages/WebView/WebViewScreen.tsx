@@ -20,6 +20,7 @@ import {
 import { TAB_NAMES } from '@/app/navigation/tabNames';
 import { Spinner } from '@/components/Spinner/Spinner';
 import { palette } from '@/app/palette';
+import { useColorMode } from '@/app/ThemeContext';
 import { alertError } from '@/api/reportError';
 import { NavHeader } from '@/components/NavHeader/NavHeader';
 import { PassModal, type ValidResponse } from '@/components/PassModal/PassModal';
@@ -67,7 +68,8 @@ export function WebViewScreen() {
   // Read once: the screen keeps the page it was opened with.
   const [params] = useState<WebViewParams>(() => (route.params ?? {}) as WebViewParams);
   const [style] = useState(() => pageStyle(params.style));
-  const uri = patchURL(params.uri ?? '', locale);
+  const { scheme } = useColorMode();
+  const uri = patchURL(params.uri ?? '', locale, scheme);
   // The origin of the page actually on screen, as the web view last reported it; null when it
   // cannot tell. Everything the screen says about the page follows it, not the address asked.
   const [shown, setShown] = useState<string | null>(() => originOf(loadableAddress(uri)));

@@ -10,17 +10,28 @@ const normalizeColor = require('@react-native/normalize-colors') as (c: string) 
 describe('patchURL', () => {
   const STATIC = 'https://static.example.com/static';
   it.each([
-    [`${STATIC}/ppsa/privacy.html`, 'en', `${STATIC}/ppsa/privacy.html?lang=en`],
-    [`${STATIC}/ppsa/privacy.html?v=2`, 'en', `${STATIC}/ppsa/privacy.html?v=2&lang=en`],
-    ['', 'ja', '?lang=ja'],
-    // A type-3 activity arrives with its own suffix; only the language is added after it.
+    [
+      `${STATIC}/ppsa/privacy.html`,
+      'en',
+      'light',
+      `${STATIC}/ppsa/privacy.html?lang=en&theme=light`,
+    ],
+    [
+      `${STATIC}/ppsa/privacy.html?v=2`,
+      'en',
+      'dark',
+      `${STATIC}/ppsa/privacy.html?v=2&lang=en&theme=dark`,
+    ],
+    ['', 'ja', 'light', '?lang=ja&theme=light'],
+    // A type-3 activity arrives with its own suffix; only the language and theme follow it.
     [
       'https://static.example.com/sub-apps/activity/index.html?aid=6&uid=1',
       'cn',
-      'https://static.example.com/sub-apps/activity/index.html?aid=6&uid=1&lang=cn',
+      'dark',
+      'https://static.example.com/sub-apps/activity/index.html?aid=6&uid=1&lang=cn&theme=dark',
     ],
-  ])('%j in %s → %j', (uri, locale, expected) => {
-    expect(patchURL(uri, locale)).toBe(expected);
+  ] as const)('%j in %s, %s → %j', (uri, locale, scheme, expected) => {
+    expect(patchURL(uri, locale, scheme)).toBe(expected);
   });
 });
 

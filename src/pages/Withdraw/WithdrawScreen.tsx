@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
     minHeight: 20,
   },
   help: { fontSize: 13, color: palette.c666 },
-  failed: { color: '#D63B3B' },
+  failed: { color: palette.errorText },
   retry: { color: palette.blue, textDecorationLine: 'underline' },
   memoCard: { marginTop: 20, padding: 10 },
   memo: {

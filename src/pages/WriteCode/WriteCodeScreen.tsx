@@ -80,7 +80,7 @@ export function WriteCodeScreen() {
 
   let content;
   if (checking) {
-    content = <Spinner color={palette.white} size="large" testID="write-code-checking" />;
+    content = <Spinner color={palette.onBlue} size="large" testID="write-code-checking" />;
   } else if (checkFailed) {
     content = (
       <View style={styles.centre} testID="write-code-failed">
@@ -113,7 +113,7 @@ export function WriteCodeScreen() {
             autoCapitalize="characters"
             autoCorrect={false}
             placeholder={t('placeholder.icode')}
-            placeholderTextColor="#D8D4FF"
+            placeholderTextColor={palette.deepPlaceholder}
             accessibilityLabel={t('navigate.writeCode')}
             testID="write-code-input"
             style={styles.input}
@@ -169,12 +169,12 @@ export function WriteCodeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.blue },
+  page: { flex: 1, backgroundColor: palette.blueSurface },
   scroll: { flexGrow: 1, paddingHorizontal: '8%', paddingVertical: 12 },
   phone: { flexGrow: 1, minHeight: 480, paddingHorizontal: 28, paddingTop: 56, paddingBottom: 56 },
   phonePicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   brand: {
-    color: palette.white,
+    color: palette.onBlue,
     fontSize: 26,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -183,23 +183,23 @@ const styles = StyleSheet.create({
   content: { flex: 1, justifyContent: 'center', paddingVertical: 20 },
   centre: { alignItems: 'center' },
   failedPicture: { width: 120, height: 120 },
-  failed: { color: palette.white, fontSize: 14, textAlign: 'center', marginTop: 10 },
+  failed: { color: palette.onBlue, fontSize: 14, textAlign: 'center', marginTop: 10 },
   retry: { color: palette.gold, textDecorationLine: 'underline' },
-  bound: { color: palette.white, fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  bound: { color: palette.onBlue, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   form: { alignItems: 'stretch' },
-  formTitle: { color: palette.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  formTitle: { color: palette.onBlue, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   field: { marginTop: 20, height: 46 },
   input: {
     height: 46,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    color: palette.white,
+    backgroundColor: palette.writeField,
+    color: palette.onBlue,
     fontSize: 18,
     paddingHorizontal: 14,
     textAlign: 'center',
     letterSpacing: 3,
   },
-  tip: { color: '#E6E3FF', fontSize: 12, marginTop: 10, textAlign: 'center', lineHeight: 18 },
+  tip: { color: palette.deepText, fontSize: 12, marginTop: 10, textAlign: 'center', lineHeight: 18 },
   button: {
     marginTop: 24,
     height: 44,
@@ -209,5 +209,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.5 },
-  buttonText: { color: palette.c222, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: palette.onMain, fontSize: 16, fontWeight: 'bold' },
 });
