@@ -33,18 +33,18 @@ describe('bringing a lease end near (development)', () => {
     const after = await running();
     assert.equal(after.find((l) => l.id === first!.id)!.endDate, wire);
     assert.equal(after.find((l) => l.id === second!.id)!.endDate, second!.endDate);
-    const held = t.services.db
-      .prepare('SELECT leased_until FROM dpus WHERE id = ?')
-      .pluck()
-      .get(first!.dpuId);
-    assert.equal(held, end);
+    const held = await t.services.store.value('SELECT leased_until FROM dpus WHERE id = ?', [
+      first!.dpuId,
+    ]);
+    assert.equal(Number(held), end);
   });
 
   test('refuses a lease that is not running, and bad input', async () => {
-    const ended = t.services.db
-      .prepare('SELECT id FROM leases WHERE end_at <= ? LIMIT 1')
-      .pluck()
-      .get(t.clock.now()) as number;
+    const ended = Number(
+      await t.services.store.value('SELECT id FROM leases WHERE end_at <= ? LIMIT 1', [
+        t.clock.now(),
+      ]),
+    );
     for (const [payload, code] of [
       [{ id: ended, hours: 5 }, 404],
       [{ id: 999_999, hours: 5 }, 404],

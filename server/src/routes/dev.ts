@@ -7,8 +7,7 @@ import { type OutboxMessage, PURPOSE_NAMES } from '../sms';
 
 /**
  * Development-only helpers for people and browser tests: the SMS outbox (what a phone would
- * have received), a way to announce a release or a catalogue version without a restart, and a
- * way to bring a lease to its end early.
+ * have received) and a way to announce a release or a catalogue version without a restart.
  * None of this is registered in production mode.
  */
 export function devRoutes(app: FastifyInstance, s: Services): void {
@@ -35,37 +34,6 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
       // A person opening it in a browser gets a table; tests and scripts get the envelope.
       if (!/\btext\/html\b/.test(request.headers.accept ?? '')) return ok(messages);
       return reply.type('text/plain; charset=utf-8').send(outboxTable(messages));
-    },
-  );
-
-  // A running lease brought to its end within `inMs`, so a journey sees a lease end (and what
-  // follows it) without waiting a month.
-  app.post<{ Body: { leaseId: number; inMs: number } }>(
-    '/dev/lease/end',
-    {
-      schema: {
-        body: object({
-          leaseId: { type: 'integer', minimum: 1 },
-          inMs: { type: 'integer', minimum: 1000, maximum: 3_600_000 },
-        }),
-      },
-    },
-    async (request) => {
-      const end = s.clock() + request.body.inMs;
-      const moved = await s.store.tx(async () => {
-        const changed = await s.store.run(
-          `UPDATE leases SET end_at = ? WHERE id = ? AND state = 'active' AND end_at > ?
-            AND start_at < ?`,
-          [end, request.body.leaseId, end, end],
-        );
-        if (changed === 1)
-          await s.store.run(
-            'UPDATE dpus SET leased_until = ? WHERE id = (SELECT dpu_id FROM leases WHERE id = ?)',
-            [end, request.body.leaseId],
-          );
-        return changed;
-      });
-      return ok({ moved: moved === 1 });
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { object } from '../schemas';
 import { wireTime } from '../yields';
@@ -14,12 +14,10 @@ const HOUR_MS = 3600 * 1000;
  *      the envelope for a lease that is not running
  */
 export function leaseDevRoutes(app: FastifyInstance, s: Services): void {
-  const move = s.db.prepare(
-    'UPDATE leases SET end_at = :end WHERE id = :id AND end_at > :now AND start_at < :end',
-  );
-  const hold = s.db.prepare(
-    'UPDATE dpus SET leased_until = :end WHERE id = (SELECT dpu_id FROM leases WHERE id = :id)',
-  );
+  const move =
+    'UPDATE leases SET end_at = :end WHERE id = :id AND end_at > :now AND start_at < :end';
+  const hold =
+    'UPDATE dpus SET leased_until = :end WHERE id = (SELECT dpu_id FROM leases WHERE id = :id)';
   app.post<{ Body: { id: number; hours: number } }>(
     '/dev/lease/ends',
     {
@@ -34,11 +32,11 @@ export function leaseDevRoutes(app: FastifyInstance, s: Services): void {
       const { id, hours } = request.body;
       const now = s.clock();
       const end = now + Math.round(hours * HOUR_MS);
-      const moved = s.db.transaction(() => {
-        const changed = move.run({ id, end, now }).changes > 0;
-        if (changed) hold.run({ id, end });
+      const moved = await s.store.tx(async () => {
+        const changed = (await s.store.run(move, { id, end, now })) > 0;
+        if (changed) await s.store.run(hold, { id, end });
         return changed;
-      })();
+      });
       if (!moved) throw new Refusal(Code.NOT_FOUND);
       return ok({ id, endDate: wireTime(end) });
     },
