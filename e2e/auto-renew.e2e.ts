@@ -109,7 +109,10 @@ test('turn automatic renewal on with the trading password and see the lease rene
   expect(await balance()).toBe(before);
 
   // The lease reaches its end in three seconds; the engine renews it for the month chosen.
-  await call(request, page, service.url, '/dev/lease/ends', { id: lease.id, hours: 3 / 3600 });
+  const ends = await request.post(`${service.url}/dev/lease/ends`, {
+    data: { id: lease.id, hours: 3 / 3600 },
+  });
+  expect(((await ends.json()) as { code: number }).code).toBe(200);
   const soon = (
     await call<Lease[]>(request, page, service.url, '/lease/list?pageNum=1&pageSize=10')
   )[0];
@@ -142,9 +145,18 @@ test('turn automatic renewal on with the trading password and see the lease rene
   await axe('autorenew-renewed-list');
   await again.getByTestId('lease-renew').click();
   const outcome = page.getByTestId('autorenew-outcome').filter({ visible: true });
-  await expect(outcome).toContainText(cn.autorenew.renewed.replace('{{date}}', '').trim());
+  const [pre, post] = (cn.autorenew.renewed as string).split('{{date}}');
+  const escape = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(outcome).toHaveText(
+    new RegExp(`^${escape(pre)}\\d{4}-\\d{2}-\\d{2} .+${escape(post)}$`),
+  );
   await shot('autorenew-renewed');
   await axe('autorenew-renewed');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
+  await shot('autorenew-renewed-dark');
+  await axe('autorenew-renewed-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // Off needs no password.
   await page.getByTestId('autorenew-switch').filter({ visible: true }).click();

@@ -19,6 +19,9 @@ import { useAlive } from '../pagedRequest';
 import { autoRenewOf, autoRenewOutcome, type AutoRenewState } from './autoRenew';
 import { DAYS_PER_MONTH } from './leaseMath';
 
+// The browser's switch paints its thumb in a colour of its own when on, unless told otherwise.
+const WEB_THUMB = { activeThumbColor: palette.white } as object;
+
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
 /**
@@ -82,41 +85,47 @@ export function AutoRenewSwitch({ lease }: { lease: LeaseRecord }) {
   const outcome = autoRenewOutcome(state);
   const period = `${months}${t('lease.month')}`;
   return (
-    <ShadowCard style={styles.card} testID="autorenew">
-      <View style={styles.head}>
-        <Text style={styles.title} nativeID="autorenew-title">
-          {t('autorenew.title')}
+    <>
+      <ShadowCard style={styles.card} testID="autorenew">
+        <View style={styles.head}>
+          <Text style={styles.title} nativeID="autorenew-title">
+            {t('autorenew.title')}
+          </Text>
+          <Switch
+            testID="autorenew-switch"
+            accessibilityLabel={t('autorenew.title')}
+            value={state.on}
+            disabled={busy}
+            onValueChange={(on) => void onChange(on)}
+            trackColor={{ false: palette.c999, true: palette.blue }}
+            thumbColor={palette.white}
+            {...WEB_THUMB}
+          />
+        </View>
+        <Text style={styles.note} testID="autorenew-note">
+          {t(state.on ? 'autorenew.on' : 'autorenew.off', { period, currency })}
         </Text>
-        <Switch
-          testID="autorenew-switch"
-          accessibilityLabel={t('autorenew.title')}
-          value={state.on}
-          disabled={busy}
-          onValueChange={(on) => void onChange(on)}
-          trackColor={{ false: palette.c999, true: palette.blue }}
-          thumbColor={palette.white}
-        />
-      </View>
-      <Text style={styles.note} testID="autorenew-note">
-        {t(state.on ? 'autorenew.on' : 'autorenew.off', { period, currency })}
-      </Text>
-      {state.on ? null : (
-        <Pressable
-          testID="autorenew-period"
-          role="button"
-          aria-label={`${t('autorenew.period')} ${period}`}
-          onPress={openMonths}
-          style={styles.period}
-        >
-          <Text style={styles.periodLabel}>{t('autorenew.period')}</Text>
-          <Text style={styles.periodValue}>{`${period} ›`}</Text>
-        </Pressable>
-      )}
-      {outcome ? (
-        <Text style={[styles.outcome, outcome.failed && styles.failed]} testID="autorenew-outcome">
-          {t(outcome.key, { date: d(outcome.at, 'long'), reason: outcome.reason })}
-        </Text>
-      ) : null}
+        {state.on ? null : (
+          <Pressable
+            testID="autorenew-period"
+            role="button"
+            aria-label={`${t('autorenew.period')} ${period}`}
+            onPress={openMonths}
+            style={styles.period}
+          >
+            <Text style={styles.periodLabel}>{t('autorenew.period')}</Text>
+            <Text style={styles.periodValue}>{`${period} ›`}</Text>
+          </Pressable>
+        )}
+        {outcome ? (
+          <Text
+            style={[styles.outcome, outcome.failed && styles.failed]}
+            testID="autorenew-outcome"
+          >
+            {t(outcome.key, { date: d(outcome.at, 'long'), reason: outcome.reason })}
+          </Text>
+        ) : null}
+      </ShadowCard>
       <PassModal
         show={passShown}
         onSuccess={() => {
@@ -126,7 +135,7 @@ export function AutoRenewSwitch({ lease }: { lease: LeaseRecord }) {
         onCancel={() => setPassShown(false)}
       />
       <PickerModal ref={picker} label={t('autorenew.period')} />
-    </ShadowCard>
+    </>
   );
 }
 
