@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
+import { Icon } from '@/components/Icon/Icon';
 import { toastError } from '@/api/reportError';
 import { palette } from '@/app/palette';
 import { PassModal } from '@/components/PassModal/PassModal';
@@ -108,13 +109,13 @@ export function AutoRenewSwitch({ lease }: { lease: LeaseRecord }) {
         {state.on ? null : (
           <Pressable
             testID="autorenew-period"
-            role="button"
-            aria-label={`${t('autorenew.period')} ${period}`}
+            accessibilityRole="button"
             onPress={openMonths}
             style={styles.period}
           >
             <Text style={styles.periodLabel}>{t('autorenew.period')}</Text>
-            <Text style={styles.periodValue}>{`${period} ›`}</Text>
+            <Text style={styles.periodValue}>{period}</Text>
+            <Icon name="chevron-forward" size={16} color={palette.c999} />
           </Pressable>
         )}
         {outcome ? (
@@ -146,14 +147,12 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, fontSize: 12, lineHeight: 18, color: palette.c666 },
   period: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 10,
     minHeight: 44,
   },
-  periodLabel: { fontSize: 13, color: palette.c333 },
-  periodValue: { fontSize: 13, fontWeight: 'bold', color: palette.blue },
+  periodLabel: { flex: 1, fontSize: 13, color: palette.c333 },
+  periodValue: { fontSize: 13, fontWeight: 'bold', color: palette.blue, marginRight: 4 },
   outcome: { marginTop: 8, fontSize: 12, color: palette.rise },
   failed: { color: palette.red },
 });
