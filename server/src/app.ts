@@ -15,6 +15,7 @@ import { directGainStep } from './directGain';
 import { securityHeaders } from './headers';
 import { IncomeEngine } from './income';
 import { requestSerializer } from './logging';
+import { AutoRenewals } from './autoRenew';
 import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
@@ -132,6 +133,7 @@ export async function buildApp(
   const gateway = options.smsGateway !== undefined ? options.smsGateway : (httpsGateway ?? outbox);
   const ledger = new Ledger(store, clock);
   const grants = new Grants(store, settings.grantTtlMs, clock);
+  const leasing = new Leasing(store, ledger, grants, settings, clock);
   const services: Services = {
     settings,
     store,
@@ -144,7 +146,8 @@ export async function buildApp(
     idempotency: new Idempotency(store, clock),
     pageTickets: new PageTickets(store, settings.pageTicketTtlMs, clock),
     sms: new SmsCodes(store, settings, clock, throttle, gateway),
-    leasing: new Leasing(store, ledger, grants, settings, clock),
+    leasing,
+    autoRenewals: new AutoRenewals(store, leasing, grants, clock),
     income: new IncomeEngine(store, ledger, clock),
     rates: new RateBook(),
     wallet: new Wallet(store, ledger, clock),
@@ -156,6 +159,8 @@ export async function buildApp(
   app.decorateRequest('session', null);
   // Inviters gain their share of their invitees' income in the transaction that pays it.
   services.income.use(directGainStep(store, ledger, settings.directGainPpm));
+  // Leases renewed on their customer's standing order are renewed before they would be settled.
+  services.income.beforeEnding(services.autoRenewals);
 
   const housekeeping = setInterval(() => void sweep(services), 10 * 60 * 1000);
   housekeeping.unref();

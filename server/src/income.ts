@@ -92,6 +92,14 @@ export interface IncomeStep {
   recorded?(batch: IncomeBatch, movementId: number, shares: readonly Leg[]): void | Promise<void>;
 }
 
+/**
+ * Work done on the leases whose end has come before they are settled as ended, one transaction
+ * per call (e.g. renewing a lease on its customer's standing order); false when none is left.
+ */
+export interface EndingStep {
+  renewNext(now: number): Promise<boolean>;
+}
+
 export interface IncomeOptions {
   /** Leases per transaction. */
   batchSize?: number;
@@ -165,6 +173,7 @@ interface BatchOutcome {
 export class IncomeEngine {
   private readonly batchSize: number;
   private readonly steps: IncomeStep[] = [];
+  private readonly endingSteps: EndingStep[] = [];
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
@@ -198,6 +207,11 @@ export class IncomeEngine {
       WHERE l.state = 'active' AND l.id > ? AND l.accrued_until < ? AND l.accrued_until < l.end_at
       ORDER BY l.id LIMIT ?${lock}`;
     this.countActive = `SELECT count(*) FROM leases${by('leases_running')} WHERE state = 'active'`;
+  }
+
+  /** Adds work on the leases that reached their end, before they are settled (see `EndingStep`). */
+  beforeEnding(step: EndingStep): void {
+    this.endingSteps.push(step);
   }
 
   /** Adds a step to every paying batch (see `IncomeStep`). */
@@ -291,6 +305,7 @@ export class IncomeEngine {
     budget: number,
     report: TickReport,
   ): AsyncGenerator<void> {
+    for (const step of this.endingSteps) while (await step.renewNext(now)) yield;
     // Ended leases first, all of them: their processors are free and their income is final.
     const ending = () => this.store.all<DueLease>(this.ending, [now, this.batchSize]);
     while ((await this.payBatch(ending, now, report)).read === this.batchSize) yield;

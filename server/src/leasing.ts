@@ -34,7 +34,8 @@ const SOLD_FOR_DAYS =
   'SELECT COALESCE(SUM(count), 0) FROM sales WHERE business_day = ? AND days = ?';
 const SOLD_IN_CURRENCY =
   'SELECT COALESCE(SUM(count), 0) FROM sales WHERE business_day = ? AND currency_id = ?';
-const RENEW = `UPDATE leases SET end_at = :end, days = days + :days, cost_zor = cost_zor + :cost, state = 'active'
+const RENEW = `UPDATE leases SET end_at = :end, days = days + :days, last_days = :days,
+    cost_zor = cost_zor + :cost, state = 'active'
   WHERE id = :id`;
 const HOLD_DPU = 'UPDATE dpus SET leased_until = ? WHERE id = ?';
 
@@ -45,6 +46,16 @@ interface LeaseRow {
   end_at: number;
   days: number;
 }
+
+/** A lease whose end has come, to be renewed by the service on the customer's standing order. */
+export interface AutomaticRenewal {
+  leaseId: number;
+  currencyId: number;
+  days: number;
+}
+
+const DUE_LEASE = `SELECT id, customer_id, dpu_id, node_id, end_at, days, state FROM leases WHERE id = ?`;
+const DPU_HELD = 'SELECT leased_until FROM dpus WHERE id = ?';
 
 export interface LeaseOrder {
   customerId: number;
@@ -109,6 +120,8 @@ export class Leasing {
   private readonly forUpdate: string;
   private readonly freeDpus: string;
   private readonly liveLease: string;
+  private readonly dueLease: string;
+  private readonly dpuHeld: string;
 
   constructor(
     private readonly store: Store,
@@ -126,6 +139,8 @@ export class Leasing {
       ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR UPDATE SKIP LOCKED' : ''}`;
     this.liveLease = `SELECT id, dpu_id, node_id, end_at, days FROM leases
       WHERE customer_id = ? AND dpu_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1${this.forUpdate}`;
+    this.dueLease = DUE_LEASE + this.forUpdate;
+    this.dpuHeld = DPU_HELD + this.forUpdate;
   }
 
   async price(currencyId: number): Promise<bigint | null> {
@@ -214,6 +229,52 @@ export class Leasing {
   }
 
   private async renewIn(order: RenewalOrder, now: number): Promise<RenewalResult> {
+    return this.extendIn(order, now, async () => {
+      await this.grants.consume(order.sessionId);
+      // Only a processor still running under this customer's lease can be extended;
+      // an ended one is leased anew. Locked: two renewals at once extend it one after the other.
+      return this.store.one<LeaseRow>(this.liveLease, [order.customerId, order.dpuId, now]);
+    });
+  }
+
+  /**
+   * Renews a lease whose end has come, on the customer's standing order: the same price, caps,
+   * limits and records as a renewal the customer makes, paid from their balance, without a grant
+   * (the order was confirmed with the trading password when it was given). Runs inside the
+   * caller's transaction; refuses as a renewal would, and also when its processor has gone to
+   * someone else since its end. Null when the lease is no longer due (renewed or settled as ended
+   * meanwhile): nothing to do.
+   */
+  async renewDueIn(order: AutomaticRenewal, now: number): Promise<RenewalResult | null> {
+    const lease = await this.store.one<LeaseRow & { customer_id: number; state: string }>(
+      this.dueLease,
+      [order.leaseId],
+    );
+    if (!lease || lease.state !== 'active' || Number(lease.end_at) > now) return null;
+    const held = await this.store.value<number>(this.dpuHeld, [lease.dpu_id]);
+    if (held === undefined || Number(held) > Number(lease.end_at))
+      throw new Refusal(Code.NOT_RENEWABLE);
+    return this.extendIn(
+      {
+        customerId: Number(lease.customer_id),
+        sessionId: 0,
+        dpuId: Number(lease.dpu_id),
+        currencyId: order.currencyId,
+        days: order.days,
+      },
+      now,
+      async () => lease,
+      { automatic: true },
+    );
+  }
+
+  /** Extends the lease `find` gives (inside the payment's guard) by one period, and pays it. */
+  private async extendIn(
+    order: RenewalOrder,
+    now: number,
+    find: () => Promise<LeaseRow | undefined>,
+    { automatic = false } = {},
+  ): Promise<RenewalResult> {
     const price = await this.priceRow(order.currencyId);
     if (!price) throw new Refusal(Code.BAD_REQUEST);
     const amount = price.price * BigInt(order.days);
@@ -223,21 +284,14 @@ export class Leasing {
       kind: 'renewal',
       ref: `dpu:${order.dpuId}`,
       guard: async () => {
-        await this.grants.consume(order.sessionId);
-        // Only a processor still running under this customer's lease can be extended;
-        // an ended one is leased anew. Locked: two renewals at once extend it one after the other.
-        lease = await this.store.one<LeaseRow>(this.liveLease, [
-          order.customerId,
-          order.dpuId,
-          now,
-        ]);
+        lease = await find();
         if (!lease) throw new Refusal(Code.NOT_RENEWABLE);
-        endAt = lease.end_at + order.days * DAY_MS;
+        endAt = Number(lease.end_at) + order.days * DAY_MS;
         if (endAt - now > this.settings.leaseMaxAheadDays * DAY_MS)
           throw new Refusal(Code.NOT_RENEWABLE);
-        const node = await this.node(lease.node_id);
+        const node = await this.node(Number(lease.node_id));
         if (!node) throw new Refusal(Code.NOT_RENEWABLE);
-        await this.checkSale(now, node, price, order.days, 1);
+        await this.checkSale(now, node, price, order.days, 1, automatic);
       },
       legs: await this.paymentLegs(order.customerId, order.currencyId, amount),
     });
@@ -245,7 +299,7 @@ export class Leasing {
     await recordSale(this.store, {
       kind: 'renewal',
       customerId: order.customerId,
-      nodeId: held.node_id,
+      nodeId: Number(held.node_id),
       currencyId: order.currencyId,
       days: order.days,
       count: 1,
@@ -260,7 +314,7 @@ export class Leasing {
       cost: await this.zorCost(order.days),
     });
     await this.store.run(HOLD_DPU, [endAt, held.dpu_id]);
-    return { amount, leaseId: held.id, endAt, movementId };
+    return { amount, leaseId: Number(held.id), endAt, movementId };
   }
 
   /** What `days` processor-days are worth in the income currency, for income rates. */
@@ -281,8 +335,11 @@ export class Leasing {
     price: PriceRow,
     days: number,
     count: number,
+    automatic = false,
   ): Promise<void> {
-    if (this.settings.leaseNightClosed) {
+    // The closed hours keep customers from buying at night; a standing order, given by day, is
+    // carried out whenever its lease ends.
+    if (this.settings.leaseNightClosed && !automatic) {
       const hour = businessHour(now);
       if (hour >= 1 && hour < 6) throw new Refusal(Code.LEASE_CLOSED_HOURS);
     }

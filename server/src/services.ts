@@ -4,6 +4,7 @@ import type { Store } from './db';
 import type { Grants } from './grants';
 import type { Idempotency } from './idempotency';
 import type { IncomeEngine } from './income';
+import type { AutoRenewals } from './autoRenew';
 import type { Leasing } from './leasing';
 import type { Ledger } from './ledger';
 import type { PageTickets } from './pageTickets';
@@ -42,6 +43,8 @@ export interface Services {
   pageTickets: PageTickets;
   sms: SmsCodes;
   leasing: Leasing;
+  /** Leases the customer asked to be renewed at their end. */
+  autoRenewals: AutoRenewals;
   income: IncomeEngine;
   rates: RateBook;
   wallet: Wallet;

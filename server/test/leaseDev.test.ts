@@ -36,13 +36,15 @@ describe('bringing a lease end near (development)', () => {
     const held = await t.services.store.value('SELECT leased_until FROM dpus WHERE id = ?', [
       first!.dpuId,
     ]);
-    assert.equal(held, end);
+    assert.equal(Number(held), end);
   });
 
   test('refuses a lease that is not running, and bad input', async () => {
-    const ended = (await t.services.store.value('SELECT id FROM leases WHERE end_at <= ? LIMIT 1', [
-      t.clock.now(),
-    ])) as number;
+    const ended = Number(
+      await t.services.store.value('SELECT id FROM leases WHERE end_at <= ? LIMIT 1', [
+        t.clock.now(),
+      ]),
+    );
     for (const [payload, code] of [
       [{ id: ended, hours: 5 }, 404],
       [{ id: 999_999, hours: 5 }, 404],

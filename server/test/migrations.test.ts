@@ -72,7 +72,13 @@ test('single income credits of an existing database become batches with every cr
         { bigints: true },
       );
     const before = await read();
-    assert.deepEqual(await migrate(db, all), [Number(batched.slice(0, 3))]);
+    // This one and every later one.
+    const later = fs
+      .readdirSync(all)
+      .filter((f) => f.endsWith('.sql') && f >= batched)
+      .map((f) => Number(f.slice(0, 3)))
+      .sort((a, b) => a - b);
+    assert.deepEqual(await migrate(db, all), later);
     assert.deepEqual(await read(), before);
     assert.equal(await db.value('SELECT sum(count) FROM income_credits'), rows.length);
     await db.close();

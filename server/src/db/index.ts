@@ -44,7 +44,8 @@ export interface StoreSettings {
 
 /** The database the settings name: PostgreSQL when an address is set, else the SQLite file. */
 export function openStore(settings: StoreSettings): Store {
-  if (settings.databaseUrl) return PgStore.open(settings.databaseUrl, settings.dbPoolSize, settings.instanceName);
+  if (settings.databaseUrl)
+    return PgStore.open(settings.databaseUrl, settings.dbPoolSize, settings.instanceName);
   const writer = openDatabase(settings.dbPath, settings.dbCacheMb);
   if (settings.dbPath === ':memory:') return new SqliteStore(writer);
   const reader = openDatabase(settings.dbPath, settings.dbCacheMb);

@@ -14,9 +14,9 @@ const HOUR_MS = 3600 * 1000;
  *      the envelope for a lease that is not running
  */
 export function leaseDevRoutes(app: FastifyInstance, s: Services): void {
-  const MOVE =
+  const move =
     'UPDATE leases SET end_at = :end WHERE id = :id AND end_at > :now AND start_at < :end';
-  const HOLD =
+  const hold =
     'UPDATE dpus SET leased_until = :end WHERE id = (SELECT dpu_id FROM leases WHERE id = :id)';
   app.post<{ Body: { id: number; hours: number } }>(
     '/dev/lease/ends',
@@ -33,8 +33,8 @@ export function leaseDevRoutes(app: FastifyInstance, s: Services): void {
       const now = s.clock();
       const end = now + Math.round(hours * HOUR_MS);
       const moved = await s.store.tx(async () => {
-        const changed = (await s.store.run(MOVE, { id, end, now })) > 0;
-        if (changed) await s.store.run(HOLD, { id, end });
+        const changed = (await s.store.run(move, { id, end, now })) > 0;
+        if (changed) await s.store.run(hold, { id, end });
         return changed;
       });
       if (!moved) throw new Refusal(Code.NOT_FOUND);

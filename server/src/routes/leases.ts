@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../services';
-import { ok } from '../envelope';
+import { AUTO_RENEW_COLUMNS, AUTO_RENEW_JOIN, autoRenewOf } from '../autoRenew';
+import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';
 import { formatAmount } from '../ledger';
@@ -34,6 +35,14 @@ interface LeaseListRow {
   days: bigint;
   start_at: bigint;
   end_at: bigint;
+  last_days: bigint | null;
+  sale_currency: bigint | null;
+  ar_enabled: bigint | null;
+  ar_days: bigint | null;
+  ar_currency: bigint | null;
+  ar_outcome: 'renewed' | 'failed' | null;
+  ar_code: bigint | null;
+  ar_at: bigint | null;
 }
 
 /**
@@ -46,8 +55,8 @@ const leasePage = (chosen: string, by: string[]) => `WITH page AS (
     ORDER BY ${by.map((c) => `${c} DESC`).join(', ')} LIMIT :limit OFFSET :offset)
   SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
     loc.id AS location_id, loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days,
-    l.start_at, l.end_at, COALESCE(x.amount, 0) AS today
-  FROM page JOIN leases l ON l.id = page.id JOIN dpus d ON d.id = l.dpu_id
+    l.start_at, l.end_at, COALESCE(x.amount, 0) AS today, ${AUTO_RENEW_COLUMNS}
+  FROM page JOIN leases l ON l.id = page.id JOIN dpus d ON d.id = l.dpu_id ${AUTO_RENEW_JOIN}
     JOIN nodes n ON n.id = l.node_id JOIN locations loc ON loc.id = n.location_id
     LEFT JOIN lease_income_days x ON x.lease_id = l.id AND x.day = :today
   ORDER BY ${by.map((c) => `l.${c} DESC`).join(', ')}`;
@@ -70,6 +79,11 @@ const QUOTAS = `SELECT day, quota, trend FROM quota_records WHERE customer_id = 
   ORDER BY day DESC LIMIT :limit OFFSET :offset`;
 const ACCRUED =
   'SELECT income, cost_zor, start_at, end_at, accrued_until FROM leases WHERE customer_id = ?';
+
+function wireAutoRenew(r: Parameters<typeof autoRenewOf>[0]) {
+  const state = autoRenewOf(r);
+  return { ...state, at: state.at === null ? null : wireTime(state.at) };
+}
 
 export function leaseRoutes(api: FastifyInstance, s: Services): void {
   const { store } = s;
@@ -149,6 +163,36 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     },
   );
 
+  // A standing order to renew a running lease at its end. Turning it on spends a grant of the
+  // trading password; turning it off needs none.
+  api.post<{ Body: { leaseId: Id; on: boolean; days?: number; currencyId?: Id } }>(
+    '/lease/autoRenew',
+    {
+      config: { auth: true },
+      schema: {
+        body: object({ leaseId: ID, on: { type: 'boolean' }, days: LEASE_DAYS, currencyId: ID }, [
+          'leaseId',
+          'on',
+        ]),
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const { leaseId, on, days, currencyId } = request.body;
+      await s.autoRenewals.set({
+        customerId: session.customerId,
+        sessionId: session.id,
+        leaseId: Number(leaseId),
+        on,
+        days,
+        currencyId: currencyId === undefined ? undefined : Number(currencyId),
+      });
+      const state = await s.autoRenewals.state(session.customerId, Number(leaseId));
+      if (!state) throw new Refusal(Code.NOT_RENEWABLE);
+      return ok({ ...state, at: state.at === null ? null : wireTime(state.at) });
+    },
+  );
+
   const page = (request: { query: PageQuery }, customer: number) => {
     const now = s.clock();
     return { customer, now, today: businessDay(now), ...pageOf(request.query) };
@@ -180,6 +224,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           days: Number(r.days),
           startDate: wireTime(Number(r.start_at)),
           endDate: wireTime(Number(r.end_at)),
+          autoRenew: wireAutoRenew(r),
         });
       return ok(list);
     },
@@ -208,6 +253,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           days: Number(r.days),
           start: wireTime(Number(r.start_at)),
           end: wireTime(Number(r.end_at)),
+          autoRenew: wireAutoRenew(r),
         });
       return ok(list);
     },

@@ -9,11 +9,11 @@ import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 
 import type { LeaseRecord } from '../MyLease/countdown';
+import { AutoRenewSwitch } from './AutoRenewSwitch';
 import { LeaseForm } from './LeaseForm';
 import { styles } from './LeaseScreen';
 
-const paramsOf = (route: { params?: object }) =>
-  route.params as { months?: unknown } | undefined;
+const paramsOf = (route: { params?: object }) => route.params as { months?: unknown } | undefined;
 
 /** One more period for a processor already leased. */
 export function RenewalScreen() {
@@ -42,6 +42,7 @@ export function RenewalScreen() {
     <View style={styles.page}>
       <NavHeader title={t('navigate.renewal')} />
       <ScrollView keyboardShouldPersistTaps="handled">
+        {whole ? <AutoRenewSwitch lease={data} /> : null}
         {whole ? (
           <LeaseForm
             name={data.name}

@@ -13,6 +13,7 @@ import { t } from '@/i18n/lookup';
 import { useLocale } from '@/i18n/useLocale';
 import { formatUSDT } from '@/utils/format';
 
+import { autoRenewOf, autoRenewOutcome } from '../Lease/autoRenew';
 import { FALLING, RISING } from '../MyQuota/TrendMark';
 import { requestPage, useAlive } from '../pagedRequest';
 
@@ -35,6 +36,8 @@ export function signColour(value: unknown): string {
 }
 
 function HistoryCard({ item }: { item: HistoryRecord }) {
+  // A lease that ended because its automatic renewal was refused says so, and why.
+  const outcome = autoRenewOutcome(autoRenewOf(item));
   return (
     <View style={styles.card} testID="history-card">
       <View style={styles.head}>
@@ -65,6 +68,11 @@ function HistoryCard({ item }: { item: HistoryRecord }) {
       <Text style={[styles.dates, bdStyle('top')]}>
         {`${t('mylease.date')}${d(item.start)}~${d(item.end)}`}
       </Text>
+      {outcome?.failed ? (
+        <Text style={styles.refused} testID="history-autorenew">
+          {t(outcome.key, { date: d(outcome.at, 'long'), reason: outcome.reason })}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -110,4 +118,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: palette.c999, marginBottom: 6 },
   figure: { fontSize: 16, fontWeight: 'bold' },
   dates: { paddingTop: 10, fontSize: 11, color: palette.c999 },
+  refused: { marginTop: 6, fontSize: 12, color: palette.red },
 });

@@ -10,6 +10,7 @@ import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { offscreenSkipped } from '@/platform/containment';
 
+import { autoRenewOf } from '../Lease/autoRenew';
 import type { Clock } from './clock';
 import {
   cellsOfCode,
@@ -32,10 +33,7 @@ function Income({ labelKey, value, last }: { labelKey: string; value: unknown; l
   return (
     <View style={[styles.cell, !last && bdStyle('right')]}>
       <Loc locKey={labelKey} style={styles.cellLabel} numberOfLines={2} />
-      <Text
-        style={styles.cellValue}
-        testID={labelKey.replace('mylease.', 'income-')}
-      >
+      <Text style={styles.cellValue} testID={labelKey.replace('mylease.', 'income-')}>
         {`${String(value ?? '')} ${DEFAULT_ASSET.name}`}
       </Text>
     </View>
@@ -116,6 +114,11 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
       <Text style={styles.dates}>
         {`${t('mylease.date')}${d(lease.startDate)}~${d(lease.endDate)}`}
       </Text>
+      {autoRenewOf(lease).on ? (
+        <Text style={styles.autoRenew} testID="lease-autorenew">
+          {t('autorenew.row')}
+        </Text>
+      ) : null}
       <View style={[styles.foot, bdStyle('top')]}>
         <View style={styles.countdown}>
           <Loc locKey="mylease.countdown" style={styles.countdownTitle} />
@@ -150,6 +153,7 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 12, color: palette.c999, marginBottom: 6, textAlign: 'center' },
   cellValue: { fontSize: 13, fontWeight: 'bold', color: palette.c333, textAlign: 'center' },
   dates: { marginTop: 12, fontSize: 11, color: palette.c999 },
+  autoRenew: { marginTop: 4, fontSize: 11, color: palette.rise },
   foot: {
     flexDirection: 'row',
     alignItems: 'center',
