@@ -216,29 +216,28 @@ export class SmsCodes {
     const now = this.clock();
     const hour = 3600 * 1000;
     const hash = this.digest(await this.secret(), purpose, target, code);
-    // Serializable: the time since the last code is read and then decided on, and two
-    // instances sending to one recipient at once must not both find it long enough.
-    const id = await this.store.tx(
-      async () => {
-        const last = await this.store.value<number | null>(LATEST_SENT, [target, purpose]);
-        if (last !== null && last !== undefined && now - last < this.settings.smsResendMs)
-          throw new Refusal(Code.SMS_TOO_FREQUENT);
-        const allowed = await this.throttle.reserve(
-          { bucket: 'sms-target', key: target, max: this.settings.smsHourlyLimit, windowMs: hour },
-          { bucket: 'sms-ip', key: args.ip, max: this.settings.smsIpHourlyLimit, windowMs: hour },
-        );
-        if (!allowed) throw new Refusal(Code.SMS_TOO_FREQUENT);
-        await this.store.run(REPLACE, [target, purpose]);
-        return (await this.store.value<number>(INSERT, [
-          purpose,
-          target,
-          hash,
-          now,
-          now + this.settings.smsCodeTtlMs,
-        ]))!;
-      },
-      { serializable: true },
-    );
+    // The recipient's and the address's counters are held first (in one order, so two sends wait
+    // for each other rather than give up): two instances sending to one recipient at once then
+    // read the time since the last code one after the other, each after the other committed.
+    const id = await this.store.tx(async () => {
+      const allowed = await this.throttle.reserve(
+        { bucket: 'sms-target', key: target, max: this.settings.smsHourlyLimit, windowMs: hour },
+        { bucket: 'sms-ip', key: args.ip, max: this.settings.smsIpHourlyLimit, windowMs: hour },
+      );
+      if (!allowed) throw new Refusal(Code.SMS_TOO_FREQUENT);
+      // Refused here, the counts just added roll back with the rest.
+      const last = await this.store.value<number | null>(LATEST_SENT, [target, purpose]);
+      if (last !== null && last !== undefined && now - last < this.settings.smsResendMs)
+        throw new Refusal(Code.SMS_TOO_FREQUENT);
+      await this.store.run(REPLACE, [target, purpose]);
+      return (await this.store.value<number>(INSERT, [
+        purpose,
+        target,
+        hash,
+        now,
+        now + this.settings.smsCodeTtlMs,
+      ]))!;
+    });
 
     try {
       if (!this.gateway) throw new Error('no SMS gateway configured');

@@ -131,6 +131,14 @@ describe('SMS codes', () => {
     const together = newPhone();
     const sent = await Promise.all(Array.from({ length: 5 }, () => sendRegister(together)));
     assert.deepEqual(sent.map((r) => r.code).sort(), [1009, 1009, 1009, 1009, 200]);
+
+    // Many recipients at once from one address share its counter: each send waits its turn on
+    // it, and every one is sent.
+    const many = await Promise.all(Array.from({ length: 64 }, () => sendRegister(newPhone())));
+    assert.deepEqual(
+      many.map((r) => r.code),
+      many.map(() => 200),
+    );
   });
 
   test('a few wrong tries kill the code', async () => {

@@ -132,6 +132,23 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 40);
     });
 
+    it(
+      'survives the server dropping the connection of a transaction under way',
+      { skip: engine !== 'postgres' && 'a server of its own only' },
+      async () => {
+        await assert.rejects(
+          store.tx(async () => {
+            const pid = await store.value<number>('SELECT pg_backend_pid()');
+            // From another connection, as an administrator or a restart would.
+            await (store as PgStore).pool.query('SELECT pg_terminate_backend($1)', [pid]);
+            await new Promise((r) => setTimeout(r, 100));
+            await store.value('SELECT 1');
+          }),
+        );
+        assert.equal(await store.value('SELECT 1 AS one'), 1);
+      },
+    );
+
     it('lets movements in opposite directions lock their rows without a deadlock', async () => {
       const move = (from: number, to: number) =>
         store.tx(async () => {

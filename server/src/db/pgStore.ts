@@ -53,6 +53,9 @@ function integerTypes(bigints: boolean) {
 const NUMBERS = integerTypes(false);
 const BIGINTS = integerTypes(true);
 
+/** Connections already given a handler for errors reported while checked out. */
+const guarded = new WeakSet<pg.PoolClient>();
+
 /** A transaction given up on by the server is tried again this many times in all. */
 const ATTEMPTS = 12;
 
@@ -117,6 +120,12 @@ export class PgStore implements Store {
     const outer = this.current();
     if (outer) return this.savepoint(outer, work);
     const client = await this.pool.connect();
+    // A connection the server drops while it is checked out (a restart) reports it on the client:
+    // the transaction's own query fails with it; the event must not end the process as well.
+    if (!guarded.has(client)) {
+      guarded.add(client);
+      client.on('error', () => {});
+    }
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
