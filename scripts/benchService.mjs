@@ -4,11 +4,15 @@
 // digest the app sends for passwords.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
+
+import { startPostgres } from './postgres.mjs';
 import { threadPoolEnv } from './threadPool.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,11 +27,14 @@ export const freePort = () =>
     server.on('error', reject);
   });
 
+/** Whether a bench's database is a PostgreSQL address rather than a SQLite file. */
+export const isPostgres = (db) => /^postgres(ql)?:\/\//.test(db);
+
 /**
- * Starts the service with the given database and settings; resolves once it listens on both
- * ports. `maxOpenFiles`: the process may hold at most that many open files, as on a small server.
+ * Starts the service with the given database (a SQLite file or a postgres:// address) and
+ * settings; resolves once it listens on both ports. `maxOpenFiles`: the process may hold at most that many open files, as on a small server.
  */
-export async function startBenchService(dbPath, env = {}, { maxOpenFiles } = {}) {
+export async function startBenchService(db, env = {}, { maxOpenFiles } = {}) {
   const port = await freePort();
   let staticPort = await freePort();
   while (staticPort === port) staticPort = await freePort();
@@ -56,7 +63,9 @@ export async function startBenchService(dbPath, env = {}, { maxOpenFiles } = {})
         PORT: String(port),
         TOVIRA_STATIC_PORT: String(staticPort),
         TOVIRA_HOST: '127.0.0.1',
-        TOVIRA_DB_PATH: dbPath,
+        ...(isPostgres(db)
+          ? { TOVIRA_DATABASE_URL: db }
+          : { TOVIRA_DB_PATH: db, TOVIRA_DATABASE_URL: '' }),
       },
     },
   );
@@ -76,6 +85,56 @@ export async function startBenchService(dbPath, env = {}, { maxOpenFiles } = {})
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+/**
+ * Fresh databases for the phases of a run, on one engine: SQLite files in a temporary folder, or
+ * databases of a throwaway PostgreSQL server (CREATE DATABASE for each). `create(name)` resolves
+ * to what the service and the tools take (a file, or a postgres:// address); `stop()` removes all.
+ */
+export async function benchDatabases(engine) {
+  let serial = 0;
+  if (engine !== 'postgres') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-db-'));
+    return {
+      engine: 'sqlite',
+      dir,
+      create: async (name) => path.join(dir, `${name}-${++serial}.db`),
+      drop: async (file) => {
+        for (const end of ['', '-wal', '-shm']) fs.rmSync(`${file}${end}`, { force: true });
+      },
+      stop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const server = await startPostgres();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-pg-'));
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  const names = new Map();
+  return {
+    engine: 'postgres',
+    dir,
+    server,
+    create: async (name) => {
+      // The name is ours, never outside input; still, only letters, digits and underscores.
+      const database = `${String(name)
+        .replace(/[^a-z0-9_]/gi, '_')
+        .toLowerCase()}_${++serial}`;
+      await admin.query(`CREATE DATABASE ${database}`);
+      const url = server.url.replace(/\/postgres$/, `/${database}`);
+      names.set(url, database);
+      return url;
+    },
+    drop: async (url) => {
+      const database = names.get(url);
+      if (database) await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    },
+    stop: async () => {
+      await admin.end().catch(() => {});
+      server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -5,23 +5,36 @@
 // held by customers and the service is what it was at the start (ZOR: plus the income paid), and
 // every operation the service acknowledged (answered 200) is in the database. Then the phases of
 // reliabilityService.mjs: SMS codes across a restart and a second process, and slow clients.
-// Usage: node scripts/reliability.mjs [kills] [connections] [longest run in seconds]
+// The same run on PostgreSQL (`--postgres`, or TOVIRA_RELIABILITY_ENGINE=postgres): a throwaway
+// server, a fresh database on it for each phase, the service pointed at it by its address.
+// Usage: node scripts/reliability.mjs [--postgres] [kills] [connections] [longest run in seconds]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+import { benchDatabases, machineLine, md5, root, startBenchService } from './benchService.mjs';
 import { fourProcesses, idempotentRetries } from './reliability-money.mjs';
 import { prepareServiceDb, slowClientPhase, smsRestartPhase } from './reliabilityService.mjs';
 
-const kills = Number(process.argv[2] ?? 8);
-const connections = Number(process.argv[3] ?? 64);
-const longestMs = Number(process.argv[4] ?? 6) * 1000;
+const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
+const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const engine =
+  flags.includes('--postgres') || process.env.TOVIRA_RELIABILITY_ENGINE === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
+const kills = Number(positional[0] ?? 8);
+const connections = Number(positional[1] ?? 64);
+const longestMs = Number(positional[2] ?? 6) * 1000;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-reliability-'));
-const dbPath = path.join(dir, 'reliability.db');
-const acksPath = path.join(dir, 'acknowledged.json');
+const databases = await benchDatabases(engine);
+// The throwaway server and files go however the run ends.
+process.once('exit', () => {
+  databases.server?.stop();
+  fs.rmSync(databases.dir, { recursive: true, force: true });
+});
+process.once('SIGINT', () => process.exit(130));
+const dbPath = await databases.create('reliability');
+const acksPath = path.join(databases.dir, 'acknowledged.json');
 const env = { ...process.env, TOVIRA_SCRYPT_N: '1024', TOVIRA_LOG_LEVEL: 'warn' };
 const tsx = (script, ...args) =>
   execFileSync(
@@ -184,7 +197,10 @@ async function round(n) {
   return problems.length === 0;
 }
 
-console.log(machineLine(connections, `up to ${longestMs / 1000}`), `(${kills} kills)`);
+console.log(
+  machineLine(connections, `up to ${longestMs / 1000}`),
+  `(${kills} kills; ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'})`,
+);
 let ok = true;
 for (let n = 1; n <= kills; n++) ok = (await round(n)) && ok;
 console.log(
@@ -194,13 +210,16 @@ console.log(
 );
 console.log('answers:', JSON.stringify(tally));
 
-const serviceDb = path.join(dir, 'service.db');
+await databases.drop(dbPath);
+
+const serviceDb = await databases.create('service');
 prepareServiceDb(serviceDb, env, 16);
 ok = (await smsRestartPhase(serviceDb, env, 16)) && ok;
 ok = (await slowClientPhase(serviceDb, env)) && ok;
-fs.rmSync(dir, { recursive: true, force: true });
-ok = (await idempotentRetries({ env, kills, connections, longestMs })) && ok;
-ok = (await fourProcesses({ env })) && ok;
+await databases.drop(serviceDb);
+ok = (await idempotentRetries({ env, kills, connections, longestMs, databases })) && ok;
+ok = (await fourProcesses({ env, databases })) && ok;
+await databases.stop();
 if (!ok) {
   console.log('RELIABILITY CHECK FAILED');
   process.exit(1);
