@@ -223,7 +223,9 @@ export class Ledger {
       if (typeof leg.amount !== 'bigint' || leg.amount === 0n)
         throw new Error('legs need a non-zero amount');
     }
-    const changes = wideChanges(legs);
+    // Worth it where each statement is a round trip to the server; SQLite's own calls cost less
+    // leg by leg than the join.
+    const changes = this.store.engine === 'postgres' ? wideChanges(legs) : null;
     if (changes) {
       try {
         return await this.store.tx(() => this.write(movement, changes));
