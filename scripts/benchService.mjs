@@ -2,7 +2,7 @@
 // sets it up (the app on one port, the service's pages on a static host of their own; at the log level
 // and with the hashing threads `npm start` uses, unless a bench says otherwise), and the MD5
 // digest the app sends for passwords.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { startPostgres } from './postgres.mjs';
+import { findPostgresBin, startPostgres } from './postgres.mjs';
 import { threadPoolEnv } from './threadPool.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,10 +79,12 @@ export async function startBenchService(db, env = {}, { maxOpenFiles } = {}) {
   });
   return {
     port,
+    staticPort,
     base: `http://127.0.0.1:${port}`,
     staticBase: `http://127.0.0.1:${staticPort}`,
     child,
     stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
     },
@@ -110,33 +112,62 @@ export async function benchDatabases(engine) {
   }
   const server = await startPostgres();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-pg-'));
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
+  // A connection for each statement: the server may have been restarted in between.
+  const admin = async (sql) => {
+    const client = new pg.Client({ connectionString: server.url });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end().catch(() => {});
+    }
+  };
   const names = new Map();
   return {
     engine: 'postgres',
     dir,
     server,
-    create: async (name) => {
+    /**
+     * `durable`: commits wait for the write-ahead log as on a real server (the throwaway server
+     * skips that for speed), so that a crash of the server loses nothing it acknowledged.
+     */
+    create: async (name, { durable = false } = {}) => {
       // The name is ours, never outside input; still, only letters, digits and underscores.
       const database = `${String(name)
         .replace(/[^a-z0-9_]/gi, '_')
         .toLowerCase()}_${++serial}`;
-      await admin.query(`CREATE DATABASE ${database}`);
+      await admin(`CREATE DATABASE ${database}`);
+      if (durable) await admin(`ALTER DATABASE ${database} SET synchronous_commit = on`);
       const url = server.url.replace(/\/postgres$/, `/${database}`);
       names.set(url, database);
       return url;
     },
     drop: async (url) => {
       const database = names.get(url);
-      if (database) await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      if (database) await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     },
     stop: async () => {
-      await admin.end().catch(() => {});
       server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Crashes a throwaway PostgreSQL server (immediate stop: no checkpoint, recovery from the log on
+ * the way up) and starts it again with the options it had; returns once it accepts connections.
+ */
+export function restartPostgres(server) {
+  const pgCtl = path.join(findPostgresBin(), 'pg_ctl');
+  const data = path.join(server.dir, 'data');
+  const log = path.join(server.dir, 'server.log');
+  const args = ['-D', data, '-l', log, '-m', 'immediate', '-w', '-t', '60', 'restart'];
+  const asRoot = process.getuid?.() === 0;
+  const [command, argv] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', pgCtl, ...args]]
+    : [pgCtl, args];
+  execFileSync(command, argv, { stdio: 'ignore' });
 }
 
 export const machineLine = (connections, seconds) =>

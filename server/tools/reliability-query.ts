@@ -6,6 +6,11 @@
 //     each customer holds.
 //   npx tsx server/tools/reliability-query.ts <db file or address> freeze <username>
 //     freezes a customer by hand, as an operator would, behind the service's back.
+//   npx tsx server/tools/reliability-query.ts <postgres:// address> duties
+//     prints which instance (by its connection's name) holds the income engine and the
+//     withdrawal processor, and how many withdrawals wait to be settled.
+import { leadKey } from '../src/db/pgStore';
+import { WithdrawalState } from '../src/wallet';
 import { openTarget } from './target';
 
 interface Asked {
@@ -19,8 +24,10 @@ interface Asked {
 const CHUNK = 500;
 
 const [where, command, arg] = process.argv.slice(2);
-if (!where || !['counts', 'freeze'].includes(command) || (command === 'freeze' && !arg)) {
-  console.error('usage: reliability-query.ts <db file or address> counts | freeze <username>');
+if (!where || !['counts', 'freeze', 'duties'].includes(command) || (command === 'freeze' && !arg)) {
+  console.error(
+    'usage: reliability-query.ts <db file or address> counts | freeze <username> | duties',
+  );
   process.exit(2);
 }
 
@@ -38,6 +45,29 @@ async function main() {
     if (command === 'freeze') {
       const changed = await store.run('UPDATE customers SET frozen = 1 WHERE username = ?', [arg]);
       console.log(JSON.stringify({ frozen: changed }));
+      return;
+    }
+    if (command === 'duties') {
+      const holders: Record<string, string | null> = {};
+      for (const lead of ['income', 'withdrawals']) {
+        const key = leadKey(lead);
+        holders[lead] =
+          store.engine === 'postgres'
+            ? ((await store.value<string>(
+                `SELECT a.application_name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+                 WHERE l.locktype = 'advisory' AND l.granted
+                   AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())
+                   AND l.classid::bigint = ? AND l.objid::bigint = ?`,
+                [Number(BigInt.asUintN(64, key) >> 32n), Number(BigInt.asUintN(32, key))],
+              )) ?? null)
+            : null;
+      }
+      const pending = Number(
+        await store.value('SELECT count(*) FROM withdrawals WHERE state = ?', [
+          WithdrawalState.PENDING,
+        ]),
+      );
+      console.log(JSON.stringify({ holders, pendingWithdrawals: pending }));
       return;
     }
     const asked = JSON.parse((await readInput()) || '{}') as Asked;
