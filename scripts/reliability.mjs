@@ -9,6 +9,7 @@
 // server, a fresh database on it for each phase, the service pointed at it by its address.
 // Usage: node scripts/reliability.mjs [--postgres] [kills] [connections] [longest run in seconds]
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -81,14 +82,16 @@ const roundEnv = {
   TOVIRA_WITHDRAW_OUTCOME: 'off',
 };
 
-const caller = (base) => async (method, route, token, body) => {
-  const res = await fetch(`${base}${route}${route.includes('?') ? '&' : '?'}lang=en`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-};
+const caller =
+  (base, extra = {}) =>
+  async (method, route, token, body) => {
+    const res = await fetch(`${base}${route}${route.includes('?') ? '&' : '?'}lang=en`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}), ...extra },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
 
 const signInAll = (call) =>
   Promise.all(
@@ -240,6 +243,8 @@ async function frontRound() {
     console.log('front: FAILED: HAProxy is needed: install the package `haproxy`');
     return false;
   }
+  // Behind a front the outbox answers only requests that carry the development key.
+  const devKey = randomBytes(16).toString('hex');
   const frontPort = await freePort();
   const frontStaticPort = await freePort();
   const instances = [];
@@ -265,6 +270,7 @@ async function frontRound() {
           TOVIRA_WITHDRAW_OUTCOME: 'reject',
           TOVIRA_WITHDRAW_DELAY_MS: '1000',
           TOVIRA_TRUST_PROXY: '1',
+          TOVIRA_DEV_KEY: devKey,
           TOVIRA_INSTANCE: `reliability ${i}`,
           TOVIRA_PUBLIC_URL: `http://127.0.0.1:${frontPort}`,
           TOVIRA_STATIC_ORIGIN: `http://127.0.0.1:${frontStaticPort}`,
@@ -283,7 +289,7 @@ async function frontRound() {
       sample.replace(/127\.0\.0\.1:\d+/g, (a) => (ports.has(a) ? `127.0.0.1:${ports.get(a)}` : a)),
     );
     front = spawn('haproxy', ['-db', '-f', cfg], { stdio: 'ignore' });
-    const call = caller(`http://127.0.0.1:${frontPort}`);
+    const call = caller(`http://127.0.0.1:${frontPort}`, { 'x-dev-key': devKey });
     for (let tries = 0; ; tries++) {
       try {
         if ((await call('GET', '/velder/country/list')).code === 200) break;
@@ -293,6 +299,7 @@ async function frontRound() {
       await sleep(250);
     }
     const before = await until(duties, (d) => d.holders.income && d.holders.withdrawals, 15_000);
+    const tallyBefore = { ...tally };
     const stopLoad = moneyLoad(call, await signInAll(call));
     await sleep(2000);
     const victim = instances.find((s) => s.name === before.holders.income) ?? instances[0];
@@ -306,6 +313,11 @@ async function frontRound() {
     const backMs = Date.now() - crashAt;
     await sleep(3000);
     await stopLoad();
+    const answers = Object.fromEntries(
+      Object.entries(tally)
+        .map(([key, n]) => [key, n - (tallyBefore[key] ?? 0)])
+        .filter(([, n]) => n > 0),
+    );
     // The others must have lived through the crash of the database.
     const died = instances.filter((s) => s !== victim && s.child.exitCode !== null);
     if (died.length)
@@ -314,7 +326,7 @@ async function frontRound() {
           `(${died.map((s) => `code ${s.child.exitCode}`).join(', ')})`,
       );
     if (died.length === instances.length - 1) {
-      console.log(`front: FAILED: ${problems.join(', ')}`);
+      console.log(`front: answers ${JSON.stringify(answers)}; FAILED: ${problems.join(', ')}`);
       return false;
     }
     const paidBefore = BigInt(check().incomePaid);
@@ -349,7 +361,7 @@ async function frontRound() {
         `engine at ${after.holders.income}, the withdrawals at ${after.holders.withdrawals}, ` +
         `every withdrawal settled ${settledS.toFixed(1)} s after the kill, income paid again ` +
         `(${((Number(paidAfter) - Number(paidBefore)) / 1e8).toFixed(8)} ZOR); ` +
-        `${acknowledged()} acknowledged operations so far; ` +
+        `answers ${JSON.stringify(answers)}; ${acknowledged()} acknowledged operations so far; ` +
         (problems.length
           ? `FAILED: ${problems.join(', ')}`
           : 'ledger balanced, totals kept, nothing lost'),
