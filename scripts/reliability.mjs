@@ -326,7 +326,13 @@ async function frontRound() {
           `(${died.map((s) => `code ${s.child.exitCode}`).join(', ')})`,
       );
     if (died.length === instances.length - 1) {
-      console.log(`front: answers ${JSON.stringify(answers)}; FAILED: ${problems.join(', ')}`);
+      // No survivor to take the duties over; what was acknowledged must still all be there.
+      const lost = audited();
+      console.log(
+        `front: answers ${JSON.stringify(answers)}; ${acknowledged()} acknowledged operations ` +
+          `so far; FAILED: ${[...problems, ...lost].join(', ')}` +
+          (lost.length ? '' : '; the ledger balanced, totals kept, nothing lost all the same'),
+      );
       return false;
     }
     const paidBefore = BigInt(check().incomePaid);
