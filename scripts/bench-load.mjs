@@ -24,14 +24,19 @@ function runWorker(plan) {
 
 /**
  * Sends `runs` (each `{ connections, requests }`) at `url` for `seconds` from `processes` load
- * processes. `envelope`: a success is an answer whose envelope code is 200, not just HTTP 200.
- * Resolves with successes per second, the worst p99 of any run, and the counts.
+ * processes. `url` may be a list of instances serving one database: the load processes take
+ * turns over it, so each instance gets its share with nothing in front. `envelope`: a success is
+ * an answer whose envelope code is 200, not just HTTP 200. Resolves with successes per second,
+ * the worst p99 of any run, and the counts.
  */
 export async function loadFrom({ url, seconds, runs, processes = 4, envelope = true }) {
+  const urls = Array.isArray(url) ? url : [url];
   const shares = Array.from({ length: Math.min(processes, runs.length) }, () => []);
   runs.forEach((run, i) => shares[i % shares.length].push(run));
   const parts = await Promise.all(
-    shares.map((share) => runWorker({ url, seconds, runs: share, envelope })),
+    shares.map((share, k) =>
+      runWorker({ url: urls[k % urls.length], seconds, runs: share, envelope }),
+    ),
   );
   const sum = (key) => parts.reduce((n, p) => n + p[key], 0);
   const codes = {};

@@ -7,8 +7,10 @@
 //    throttling, and Lighthouse's mobile score, against a bare app on the same core stack;
 //  - service reads (64 connections) against a bare Fastify route answering the same body;
 //  - leases and transfers per second, each customer on its own connection, ledger audited;
-//  - main-thread work of "My leases" with all 500 leases in the list, over more than a minute.
-// Usage: npm run bench [-- --seconds 10 --runs 5 --rounds 3 --skip-build --only reads,writes]
+//  - main-thread work of "My leases" with all 500 leases in the list, over more than a minute;
+//  - with `pg` (or --postgres): reads and writes again with the service's database on a throwaway
+//    PostgreSQL server, 1 instance and more on one database (--pg-instances 1,2), see bench-pg.mjs.
+// Usage: npm run bench [-- --seconds 10 --runs 5 --rounds 3 --skip-build --only reads,writes,pg]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +18,7 @@ import path from 'node:path';
 import { buildFloorApp, startFloorServer } from './bench-floor.mjs';
 import { loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
 import { traceMyLeases } from './bench-myleases.mjs';
+import { postgresSection } from './bench-pg.mjs';
 import { lighthouseScore, measureStartup } from './bench-startup.mjs';
 import { machineLine, md5, root, startBenchService } from './benchService.mjs';
 
@@ -27,6 +30,10 @@ const seconds = Number(arg('seconds', 10));
 const runs = Number(arg('runs', 5));
 const rounds = Math.max(3, Number(arg('rounds', 3)));
 const only = arg('only', 'startup,reads,writes,myleases').split(',');
+if (process.argv.includes('--postgres') && !only.includes('pg')) only.push('pg');
+const pgInstances = arg('pg-instances', '1,2').split(',').map(Number);
+// Only the PostgreSQL section: the SQLite service is still started (and idle), the web app unbuilt.
+const sqliteParts = only.filter((part) => part !== 'pg');
 const CONNECTIONS = 64;
 const BENCH_NODE = 9000;
 const MANY = 'bench65';
@@ -38,15 +45,15 @@ const log = (line) => process.stderr.write(`${line}\n`);
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const range = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
-if (!process.argv.includes('--skip-build')) {
+if (!process.argv.includes('--skip-build') && sqliteParts.length) {
   log('building the web app ...');
   execFileSync(process.execPath, [path.join('scripts', 'build-web.mjs')], {
     cwd: root,
     stdio: 'ignore',
   });
 }
-log('building the floor app ...');
-const floorRoot = buildFloorApp();
+if (sqliteParts.length) log('building the floor app ...');
+const floorRoot = sqliteParts.length ? buildFloorApp() : null;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
 const dbPath = path.join(dir, 'bench.db');
@@ -66,8 +73,7 @@ fixture('prepare', dbPath, String(CONNECTIONS + 3));
 
 // The log level `npm start` uses, and the income engine ticking every second while it pays each
 // lease once a minute, the pace of the service's default settings.
-const service = await startBenchService(dbPath, {
-  ...env,
+const serviceEnv = {
   TOVIRA_LOG_LEVEL: 'info',
   TOVIRA_INCOME_TICK_MS: '1000',
   TOVIRA_INCOME_SETTLE_MS: '60000',
@@ -76,7 +82,8 @@ const service = await startBenchService(dbPath, {
   TOVIRA_SMS_RESEND_MS: '0',
   TOVIRA_SMS_HOURLY_LIMIT: '1000000000',
   TOVIRA_SMS_IP_HOURLY_LIMIT: '1000000000',
-});
+};
+const service = await startBenchService(dbPath, { ...env, ...serviceEnv });
 const { base } = service;
 const call = async (method, route, { token, body } = {}) => {
   const res = await fetch(`${base}/velder${route}${route.includes('?') ? '&' : '?'}lang=en`, {
@@ -101,6 +108,7 @@ const row = (measure, tovira, floor, unit = '', digits = 0) => {
 const goal = (text, figure, holds) => goals.push([text, figure, holds ? 'holds' : 'MISSED']);
 
 let floor;
+let sqliteWrites = null;
 try {
   const tokens = [];
   for (let i = 1; i <= CONNECTIONS + 3; i += 1)
@@ -245,6 +253,7 @@ try {
       leaseRows: after.benchLeases - before.benchLeases,
       transferRows: after.transfers - before.transfers,
     };
+    sqliteWrites = { leases: leases.rps, transfers: transfers.rps };
     audit = after;
   }
 
@@ -375,7 +384,22 @@ try {
   await service.stop();
   await floor?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
-  fs.rmSync(floorRoot, { recursive: true, force: true });
+  if (floorRoot) fs.rmSync(floorRoot, { recursive: true, force: true });
+}
+
+if (only.includes('pg')) {
+  await postgresSection({
+    seconds,
+    rounds,
+    instances: pgInstances,
+    connections: CONNECTIONS,
+    serviceEnv,
+    floorRoot: null,
+    log,
+    row,
+    goal,
+    sqliteWrites,
+  });
 }
 
 const table = (header, body) => {

@@ -3,23 +3,21 @@
 //   random moments; every request that got no answer is sent again, same key and body, once the
 //   service is back. No request may move money twice, and each one ends done exactly when its
 //   last answer says so.
-// - processes: four processes serve one database file. Throttles hold as in one process, and a
-//   sign-in elsewhere or a freeze made at one process reaches the others within a second.
+// - processes: four processes serve one database (one SQLite file, or one PostgreSQL database as
+//   four instances would). Throttles hold as in one process, and a sign-in elsewhere or a freeze
+//   made at one process reaches the others within a second.
+// The database is read beside the service through the store (server/tools/reliability-query.ts),
+// so both phases run unchanged on either engine.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { md5, root, startBenchService } from './benchService.mjs';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function fixture(env, customers) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-reliability-money-'));
-  const dbPath = path.join(dir, 'money.db');
-  const tsx = (script, ...args) =>
+async function fixture(env, customers, databases, name) {
+  const dbPath = await databases.create(name);
+  const tsx = (script, args, input) =>
     execFileSync(
       process.execPath,
       ['--import', 'tsx', path.join('server', 'tools', script), ...args],
@@ -27,19 +25,24 @@ function fixture(env, customers) {
         cwd: root,
         env,
         encoding: 'utf8',
+        input,
+        maxBuffer: 64 * 1024 * 1024,
       },
     ).trim();
-  tsx('bench-wallet-fixture.ts', 'prepare', dbPath, String(customers));
+  tsx('bench-wallet-fixture.ts', ['prepare', dbPath, String(customers)]);
   const names = Array.from(
     { length: customers },
     (_, i) => `wallet${String(i + 1).padStart(3, '0')}`,
   );
   return {
-    dir,
     dbPath,
     names,
-    check: () => JSON.parse(tsx('reliability-check.ts', dbPath)),
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+    check: () => JSON.parse(tsx('reliability-check.ts', [dbPath])),
+    /** Counts by remark, idempotency key and customer: see reliability-query.ts. */
+    counts: (asked) =>
+      JSON.parse(tsx('reliability-query.ts', [dbPath, 'counts'], JSON.stringify(asked))),
+    freeze: (username) => JSON.parse(tsx('reliability-query.ts', [dbPath, 'freeze', username])),
+    remove: () => databases.drop(dbPath),
   };
 }
 
@@ -67,20 +70,8 @@ const serviceEnv = (env) => ({
 });
 
 /** Money moves under idempotency keys across `kills` SIGKILLs; returns true when all held. */
-export async function idempotentRetries({ env, kills, connections, longestMs }) {
-  const f = fixture(env, connections);
-  const db = new Database(f.dbPath, { readonly: true });
-  db.pragma('busy_timeout = 10000');
-  const done = db.prepare('SELECT count(*) FROM transfers WHERE remark = ?').pluck();
-  const withdrawn = db.prepare('SELECT count(*) FROM withdrawals WHERE remark = ?').pluck();
-  const leasesOf = db
-    .prepare(
-      `SELECT count(*) FROM leases l JOIN customers c ON c.id = l.customer_id WHERE c.username = ?`,
-    )
-    .pluck();
-  const answered = db.prepare('SELECT count(*) FROM idempotent_answers WHERE key = ?').pluck();
-  const moved = (r) =>
-    r.op === 'transfer' ? done.get(r.key) : r.op === 'withdrawal' ? withdrawn.get(r.key) : 0;
+export async function idempotentRetries({ env, kills, connections, longestMs, databases }) {
+  const f = await fixture(env, connections, databases, 'retries');
 
   const requests = []; // every money request: {op, i, route, body, key, answers: [code...]}
   let tokens = null;
@@ -91,8 +82,11 @@ export async function idempotentRetries({ env, kills, connections, longestMs }) 
   const serve = async () => startBenchService(f.dbPath, serviceEnv(env));
   const retry = async (call) => {
     const still = [];
+    const { answered } = pending.length
+      ? f.counts({ answered: pending.map((r) => r.key) })
+      : { answered: {} };
     for (const r of pending) {
-      if (answered.get(r.key)) figures.doneUnanswered++;
+      if (answered[r.key]) figures.doneUnanswered++;
       try {
         const res = await call('POST', r.route, tokens[r.i], r.body, { 'Idempotency-Key': r.key });
         r.answers.push(res.code);
@@ -201,6 +195,17 @@ export async function idempotentRetries({ env, kills, connections, longestMs }) 
   const problems = [];
   let doubled = 0;
   let wrong = 0;
+  const found = f.counts({
+    transfers: requests.filter((r) => r.op === 'transfer').map((r) => r.key),
+    withdrawals: requests.filter((r) => r.op === 'withdrawal').map((r) => r.key),
+    leases: f.names,
+  });
+  const moved = (r) =>
+    r.op === 'transfer'
+      ? found.transfers[r.key]
+      : r.op === 'withdrawal'
+        ? found.withdrawals[r.key]
+        : 0;
   for (const r of requests) {
     if (r.op === 'lease') continue;
     const count = moved(r);
@@ -213,16 +218,15 @@ export async function idempotentRetries({ env, kills, connections, longestMs }) 
     const told = requests.filter(
       (r) => r.op === 'lease' && r.i === i && r.answers.at(-1) === 200,
     ).length;
-    if (leasesOf.get(f.names[i]) !== told)
-      problems.push(`${f.names[i]} holds ${leasesOf.get(f.names[i])} leases, was told ${told}`);
+    if (found.leases[f.names[i]] !== told)
+      problems.push(`${f.names[i]} holds ${found.leases[f.names[i]]} leases, was told ${told}`);
   }
   if (pending.length) problems.push(`${pending.length} requests never answered`);
   if (doubled) problems.push(`${doubled} requests moved money twice`);
   if (wrong) problems.push(`${wrong} requests whose last answer disagrees with the database`);
-  db.close();
   const audit = f.check();
   if (!audit.balanced || audit.negative) problems.push(`ledger: ${JSON.stringify(audit)}`);
-  f.remove();
+  await f.remove();
   console.log(
     `retries: ${kills} kills; ${figures.sent} money requests with a key, ${figures.unanswered} got no ` +
       `answer (${figures.doneUnanswered} of them had been done), ${figures.retried} sent again: ` +
@@ -235,8 +239,8 @@ export async function idempotentRetries({ env, kills, connections, longestMs }) 
 }
 
 /** Four processes on one database: throttles and session changes hold across them. */
-export async function fourProcesses({ env }) {
-  const f = fixture(env, 6);
+export async function fourProcesses({ env, databases }) {
+  const f = await fixture(env, 6, databases, 'processes');
   const services = [];
   const problems = [];
   try {
@@ -294,10 +298,7 @@ export async function fourProcesses({ env }) {
       password: md5('trade1234'),
     });
     if (grant.data?.isValid !== true) problems.push('no grant before the freeze');
-    const db = new Database(f.dbPath);
-    db.pragma('busy_timeout = 10000');
-    db.prepare('UPDATE customers SET frozen = 1 WHERE username = ?').run(f.names[3]);
-    db.close();
+    f.freeze(f.names[3]);
     // Money stops at once, at the process that holds the session in its cache too.
     const lease = await calls[2]('POST', '/velder/lease/execute', frozen, {
       days: 30,
@@ -310,14 +311,14 @@ export async function fourProcesses({ env }) {
     if (!(frozenMs <= 1000)) problems.push(`a freeze took ${frozenMs} ms to reach every process`);
 
     console.log(
-      `processes: 4 on one database; ${judged} of 40 wrong trading passwords judged, ${wrongLogins} of 40 ` +
+      `processes: 4 on one ${databases.engine === 'postgres' ? 'PostgreSQL database' : 'database file'}; ${judged} of 40 wrong trading passwords judged, ${wrongLogins} of 40 ` +
         `wrong sign-ins; a sign-in elsewhere reached all in ${signedOutMs} ms, a freeze in ${frozenMs} ms ` +
         `(a lease just after it: ${lease.code}); ` +
         (problems.length ? `FAILED: ${problems.join(', ')}` : 'limits held'),
     );
   } finally {
     await Promise.all(services.map((s) => s.stop()));
-    f.remove();
+    await f.remove();
   }
   return problems.length === 0;
 }

@@ -52,12 +52,18 @@ export async function smsRestartPhase(dbPath, env, customers) {
   const outbox = async (query) => (await call('GET', `/dev/sms?${query}`)).data[0]?.code;
   // Each customer asks for a transfer code and a recovery code; as many newcomers ask to register.
   const pending = [];
+  // Sends answered with anything but 200, by code: a code never sent cannot work after the restart.
+  const refusedSends = {};
   await Promise.all(
     names.map(async (username, i) => {
       const phone = `139${String(7000000 + i).padStart(8, '0')}`;
-      await call('POST', '/velder/user/sms/send/auth', tokens[i], { type: 5 });
-      await call('POST', '/velder/user/sms/send/name', null, { type: '3', username });
-      await call('POST', '/velder/user/sms/send', null, { type: '1', phone, countryId: 1 });
+      const sends = [
+        await call('POST', '/velder/user/sms/send/auth', tokens[i], { type: 5 }),
+        await call('POST', '/velder/user/sms/send/name', null, { type: '3', username }),
+        await call('POST', '/velder/user/sms/send', null, { type: '1', phone, countryId: 1 }),
+      ];
+      for (const { code } of sends)
+        if (code !== 200) refusedSends[code] = (refusedSends[code] ?? 0) + 1;
       const sent = (await call('GET', `/dev/sms?username=${username}`)).data;
       const transfer = sent.find((m) => m.purpose === 5)?.code;
       const recovery = sent.find((m) => m.purpose === 3)?.code;
@@ -122,7 +128,10 @@ export async function smsRestartPhase(dbPath, env, customers) {
       `process started on the database; ${accepted} of ${asked} accepted after it, half at each ` +
       `process (${Object.entries(tally)
         .map(([kind, [ok, all]]) => `${kind} ${ok}/${all}`)
-        .join(', ')})`,
+        .join(', ')})` +
+      (Object.keys(refusedSends).length
+        ? `; sends not answered 200 before the restart: ${JSON.stringify(refusedSends)}`
+        : ''),
   );
   return accepted === asked;
 }

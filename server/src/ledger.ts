@@ -134,6 +134,14 @@ const APPLY = `UPDATE accounts SET balance = balance + CAST(:amount AS BIGINT)
   WHERE id = :id AND (allow_negative = 1 OR balance + CAST(:amount AS BIGINT) >= 0)
     AND (CAST(:amount AS BIGINT) < 0 OR balance <= CAST(:max AS BIGINT) - CAST(:amount AS BIGINT))
     AND (CAST(:amount AS BIGINT) > 0 OR balance >= -CAST(:max AS BIGINT) - CAST(:amount AS BIGINT))`;
+// The same for many accounts at once: pairs of (account, amount), then the bound twice.
+const APPLY_MANY = (n: number) => `UPDATE accounts SET balance = balance + v.column2
+  FROM (VALUES ${marks(n, '(CAST(? AS BIGINT), CAST(? AS BIGINT))')}) AS v
+  WHERE accounts.id = v.column1 AND (accounts.allow_negative = 1 OR accounts.balance + v.column2 >= 0)
+    AND (v.column2 < 0 OR accounts.balance <= CAST(? AS BIGINT) - v.column2)
+    AND (v.column2 > 0 OR accounts.balance >= -CAST(? AS BIGINT) - v.column2)`;
+/** From this many legs on, a movement changes its balances a run of accounts at a time. */
+const WIDE = 8;
 const ALLOWS_NEGATIVE = 'SELECT allow_negative FROM accounts WHERE id = ?';
 const BALANCE = 'SELECT balance FROM accounts WHERE id = ?';
 const ASSETS = `SELECT c.id, c.name, c.icon, c.sorted, c.is_multi_account, c.is_transfer, c.is_recharge, c.is_withdraw,
@@ -215,46 +223,77 @@ export class Ledger {
       if (typeof leg.amount !== 'bigint' || leg.amount === 0n)
         throw new Error('legs need a non-zero amount');
     }
-    return this.store.tx(async () => {
-      await movement.guard?.();
-      for (const leg of legs) {
-        if (leg.amount > MAX_BALANCE || leg.amount < -MAX_BALANCE)
-          throw new Refusal(Code.BALANCE_LIMIT);
+    // Worth it where each statement is a round trip to the server; SQLite's own calls cost less
+    // leg by leg than the join.
+    const changes = this.store.engine === 'postgres' ? wideChanges(legs) : null;
+    if (changes) {
+      try {
+        return await this.store.tx(() => this.write(movement, changes));
+      } catch (error) {
+        // Some account fell short: all of it was rolled back, and the leg by leg form below
+        // says which account it was.
+        if (!(error instanceof Short)) throw error;
       }
-      const ids = [...new Set(legs.map((l) => l.account))];
-      await this.store.lockRows('accounts', ids);
-      const known = new Map<number, AccountInfo>();
-      for (const run of runs(ids)) {
-        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
-          known.set(Number(info.id), info);
-      }
-      const accounts = legs.map((leg) => {
-        const info = known.get(leg.account);
-        if (!info) throw new Error(`no account ${leg.account}`);
-        return info;
-      });
-      const sums = new Map<number, bigint>();
-      legs.forEach((leg, i) => {
-        const currency = accounts[i].currency_id;
-        sums.set(currency, (sums.get(currency) ?? 0n) + leg.amount);
-      });
-      for (const [currency, sum] of sums) {
-        if (sum !== 0n) throw new Error(`movement does not balance in currency ${currency}`);
-      }
-      const movementId = Number(
-        await this.store.value<number>(INSERT_MOVEMENT, [
-          movement.kind,
-          movement.memo ?? null,
-          movement.ref ?? null,
-          this.clock(),
-        ]),
+    }
+    return this.store.tx(() => this.write(movement, null));
+  }
+
+  /**
+   * The body of a movement's transaction. `changes` (the net change of each account, when every
+   * account's legs go one way) applies them a run of accounts per statement, which comes to the
+   * same as leg by leg; without it, each leg is applied and checked alone.
+   */
+  private async write(movement: Movement, changes: Map<number, bigint> | null): Promise<number> {
+    const { legs } = movement;
+    await movement.guard?.();
+    for (const leg of legs) {
+      if (leg.amount > MAX_BALANCE || leg.amount < -MAX_BALANCE)
+        throw new Refusal(Code.BALANCE_LIMIT);
+    }
+    const ids = [...new Set(legs.map((l) => l.account))];
+    await this.store.lockRows('accounts', ids);
+    const known = new Map<number, AccountInfo>();
+    for (const run of runs(ids)) {
+      for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
+        known.set(Number(info.id), info);
+    }
+    const accounts = legs.map((leg) => {
+      const info = known.get(leg.account);
+      if (!info) throw new Error(`no account ${leg.account}`);
+      return info;
+    });
+    const sums = new Map<number, bigint>();
+    legs.forEach((leg, i) => {
+      const currency = accounts[i].currency_id;
+      sums.set(currency, (sums.get(currency) ?? 0n) + leg.amount);
+    });
+    for (const [currency, sum] of sums) {
+      if (sum !== 0n) throw new Error(`movement does not balance in currency ${currency}`);
+    }
+    const movementId = Number(
+      await this.store.value<number>(INSERT_MOVEMENT, [
+        movement.kind,
+        movement.memo ?? null,
+        movement.ref ?? null,
+        this.clock(),
+      ]),
+    );
+    // Debits before credits, so no leg is ever funded by a credit later in the same movement.
+    const order = legs
+      .map((_, i) => i)
+      .sort((a, b) =>
+        legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
       );
-      // Debits before credits, so no leg is ever funded by a credit later in the same movement.
-      const order = legs
-        .map((_, i) => i)
-        .sort((a, b) =>
-          legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
-        );
+    if (changes) {
+      for (const run of runs([...changes])) {
+        const changed = await this.store.run(APPLY_MANY(run.length), [
+          ...run.flat(),
+          MAX_BALANCE,
+          MAX_BALANCE,
+        ]);
+        if (changed !== run.length) throw new Short();
+      }
+    } else {
       for (const i of order) {
         const leg = legs[i];
         const changed = await this.store.run(APPLY, {
@@ -270,14 +309,14 @@ export class Ledger {
           );
         }
       }
-      for (const run of runs(order)) {
-        await this.store.run(
-          INSERT_ENTRIES(run.length),
-          run.flatMap((i) => [movementId, legs[i].account, legs[i].amount]),
-        );
-      }
-      return movementId;
-    });
+    }
+    for (const run of runs(order)) {
+      await this.store.run(
+        INSERT_ENTRIES(run.length),
+        run.flatMap((i) => [movementId, legs[i].account, legs[i].amount]),
+      );
+    }
+    return movementId;
   }
 
   async assets(customerId: number): Promise<AssetRow[]> {
@@ -347,6 +386,31 @@ export class Ledger {
       [...totals.values()].every((t) => t === 0n);
     return report;
   }
+}
+
+/** A wide movement that an account could not take: it is written again leg by leg. */
+class Short extends Error {
+  constructor() {
+    super('an account fell short');
+  }
+}
+
+/**
+ * The net change of each account of a wide movement, when each account's legs all go one way
+ * and their sum stays within the bound: then applying the sum at once passes exactly when
+ * applying the legs one by one does. Null otherwise (or for a narrow movement).
+ */
+function wideChanges(legs: readonly Leg[]): Map<number, bigint> | null {
+  if (legs.length < WIDE) return null;
+  const changes = new Map<number, bigint>();
+  for (const leg of legs) {
+    const before = changes.get(leg.account);
+    if (before !== undefined && before > 0n !== leg.amount > 0n) return null;
+    const after = (before ?? 0n) + leg.amount;
+    if (after > MAX_BALANCE || after < -MAX_BALANCE) return null;
+    changes.set(leg.account, after);
+  }
+  return changes;
 }
 
 function insufficientCode(account: AccountInfo): number {

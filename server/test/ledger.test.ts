@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../src/envelope';
-import { formatAmount, parseAmount } from '../src/ledger';
+import { formatAmount, MAX_BALANCE, parseAmount } from '../src/ledger';
 import { api, signIn, startApp, type TestApp } from './helpers';
 
 describe('amounts on the wire', () => {
@@ -175,6 +175,129 @@ describe('ledger', () => {
       await new Promise((r) => setTimeout(r, 1500));
       assert.equal(Number(await deadlocks()), before, 'no deadlock to break up');
     }
+  });
+
+  test('a movement of many legs is written, or refused, as the same legs one by one would be', async () => {
+    const { store, ledger } = t.services;
+    const names = ['demo', 'alice', 'bob', 'carol', 'dave'];
+    const accounts = await Promise.all(
+      names.map(async (n) => ledger.customerAccount(await ids(n), USDT)),
+    );
+    const income = await ledger.systemAccount(USDT, 'income');
+    const fee = await ledger.systemAccount(USDT, 'fee');
+    const deposit = await ledger.systemAccount(USDT, 'deposit');
+    const state = async () => ({
+      balances: await Promise.all(
+        [...accounts, income, fee, deposit].map((a) => ledger.balance(a)),
+      ),
+      movements: Number(await store.value('SELECT count(*) FROM movements')),
+    });
+    const attempt = async (legs: [number, bigint][]) => {
+      const before = await state();
+      try {
+        await ledger.post({
+          kind: 'test',
+          legs: legs.map(([account, amount]) => ({ account, amount })),
+        });
+      } catch (err) {
+        assert.deepEqual(await state(), before, 'a refusal writes nothing');
+        return err instanceof Refusal ? err.code : String(err);
+      }
+      const after = await state();
+      const moved = [...accounts, income, fee, deposit].map((a) =>
+        legs.filter(([account]) => account === a).reduce((sum, [, amount]) => sum + amount, 0n),
+      );
+      assert.deepEqual(
+        after.balances,
+        before.balances.map((b, i) => b + moved[i]),
+      );
+      assert.equal(after.movements, before.movements + 1);
+      return 'posted';
+    };
+    const [a, b, c, d, e] = accounts;
+    const credits = (each: bigint): [number, bigint][] =>
+      accounts.flatMap((x) => [
+        [x, each],
+        [x, each],
+      ]);
+    const cases: [string, [number, bigint][], number | string][] = [
+      // Income paid to everyone, each twice: ten credits and one debit of an open account.
+      ['credits', [...credits(7n), [income, -70n]], 'posted'],
+      [
+        'debits',
+        [
+          [a, -1n],
+          [b, -1n],
+          [c, -1n],
+          [d, -1n],
+          [e, -1n],
+          [a, -1n],
+          [b, -1n],
+          [fee, 7n],
+        ],
+        'posted',
+      ],
+      // One payer too short among many: the whole of it is refused with the payer's code.
+      [
+        'one short',
+        [
+          [a, -1n],
+          [b, -1n],
+          [c, -1n],
+          [d, -1n],
+          [e, -(10n ** 15n)],
+          [fee, 6n + 10n ** 15n],
+          [income, -1n],
+          [deposit, -1n],
+        ],
+        3001,
+      ],
+      // An account both paying and paid: its debit must be covered without its own credit.
+      [
+        'both ways',
+        [
+          [a, -(10n ** 15n)],
+          [a, 10n ** 15n],
+          [b, 1n],
+          [c, 1n],
+          [d, 1n],
+          [e, 1n],
+          [fee, 1n],
+          [income, -5n],
+        ],
+        3001,
+      ],
+      [
+        'both ways, covered',
+        [
+          [a, -1n],
+          [a, 1n],
+          [b, 1n],
+          [c, 1n],
+          [d, 1n],
+          [e, 1n],
+          [fee, 1n],
+          [income, -5n],
+        ],
+        'posted',
+      ],
+      [
+        'past the largest balance',
+        [
+          [b, MAX_BALANCE - 1n],
+          [c, 1n],
+          [d, 1n],
+          [e, 1n],
+          [a, 1n],
+          [fee, 1n],
+          [deposit, -(MAX_BALANCE - 1n)],
+          [income, -5n],
+        ],
+        3102,
+      ],
+    ];
+    for (const [name, legs, expected] of cases) assert.equal(await attempt(legs), expected, name);
+    assert.ok((await ledger.audit()).ok);
   });
 
   test('entries cannot be edited after the fact', async () => {
