@@ -72,7 +72,7 @@ export async function startPostgres({ port } = {}) {
         `-p ${port}`, '-c listen_addresses=127.0.0.1', `-k ${dir}`,
         // A test server: no need to survive a power cut, and many services at once.
         '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
-        '-c max_connections=400', '-c shared_buffers=128MB',
+        '-c max_connections=1000', '-c shared_buffers=128MB',
       ].join(' '),
     ]);
   } catch (error) {

@@ -47,6 +47,8 @@ export async function startApp(
     ...loadSettings({}),
     dbPath: path.join(dir, 'test.db'),
     databaseUrl: pgDatabase?.url ?? null,
+    // Many services at once share the one test server: a few connections each is plenty.
+    dbPoolSize: 6,
     webRoot: path.join(dir, 'web'),
     logLevel: 'silent',
     // Cheap hashing keeps the suite fast; the stored format is the production one.

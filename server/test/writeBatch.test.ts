@@ -37,7 +37,8 @@ describe('write batches', () => {
       outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Refusal).code)),
       ['one', 3001, 3],
     );
-    assert.deepEqual(await memos(), ['first', 'third']);
+    // On PostgreSQL the jobs are transactions side by side, committed in any order.
+    assert.deepEqual((await memos()).sort(), ['first', 'third']);
     // The refused job's row never shows; on SQLite the jobs run in turn in one transaction, so
     // the third saw the first one's row.
     if (t.services.store.engine === 'sqlite') assert.deepEqual(seen, [['first']]);
