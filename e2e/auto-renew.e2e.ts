@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { catalogue, openSignedIn } from './support/app';
 import { expect, test } from './support/fixtures';
+import { units } from './support/wallet';
 
 const cn = catalogue('cn');
 const TRADE = 'trade1234';
@@ -13,12 +14,6 @@ const DAY_MS = 86_400_000;
 // The engine ticks every second, so a lease brought to its end is dealt with within the journey.
 test.use({ serviceEnv: { TOVIRA_INCOME_TICK_MS: '1000', TOVIRA_INCOME_SETTLE_MS: '0' } });
 test.setTimeout(120_000);
-
-/** Exact decimal texts with up to eight places, as units of 10⁻⁸. */
-const units = (text: string) => {
-  const [whole, fraction = ''] = text.split('.');
-  return BigInt(whole) * 100_000_000n + BigInt(fraction.padEnd(8, '0').slice(0, 8));
-};
 
 type Lease = {
   id: number;

@@ -162,10 +162,15 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
       .filter({ visible: true })
       .locator('[data-testid$="-toggle"]')
       .evaluateAll((els) => els.map((e) => e.textContent));
+  const tapped = (await page
+    .getByTestId('record-0-toggle')
+    .filter({ visible: true })
+    .boundingBox())!;
   await page.getByTestId('record-0-toggle').filter({ visible: true }).click();
   // The tapped row opens, alone, and stays where it was tapped, even when a fetch was on its way.
   // The list steps every second, three rows at a time: a step landing between finding the first
-  // row and the press puts that row three lower, and the press opens the row then under it.
+  // row and the press adds three above it and the list scrolls to keep it in place, so the row
+  // opened is the one at the tapped place, whatever its index is now.
   const open = page
     .getByTestId('records-list')
     .filter({ visible: true })
@@ -174,6 +179,11 @@ test('node map: the terminal runs, the strip rolls, the map marks every city; th
   const openId = (await open.getAttribute('data-testid'))!;
   const index = Number(openId.split('-')[1]);
   expect([0, 3]).toContain(index);
+  const opened = (await page
+    .getByTestId(`record-${index}-toggle`)
+    .filter({ visible: true })
+    .boundingBox())!;
+  expect(Math.abs(opened.y - tapped.y)).toBeLessThan(1);
   const held = await rows();
   await page.waitForTimeout(2500);
   expect(await rows()).toEqual(held);

@@ -1,39 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { catalogue, openSignedIn } from './support/app';
 import { expect, test } from './support/fixtures';
+import { pageSession, visible } from './support/wallet';
 
 const cn = catalogue('cn');
 const TRADE = 'trade1234';
 
 type Lease = { id: number; name: string; days: number; endDate: string };
 
-async function call<T>(
-  request: APIRequestContext,
-  page: Page,
-  url: string,
-  path: string,
-  body?: object,
-) {
-  const token = JSON.parse(
-    (await page.evaluate(() => window.localStorage.getItem('@TOKEN_KEY'))) ?? 'null',
-  ) as string;
-  const address = path.startsWith('/dev/') ? `${url}${path}` : `${url}/velder${path}`;
-  const res = body
-    ? await request.post(address, { data: body, headers: { token } })
-    : await request.get(`${address}${address.includes('?') ? '&' : '?'}lang=cn`, {
-        headers: { token },
-      });
-  return ((await res.json()) as { code: number; data: T }).data;
-}
-
 /** The banner's words in Chinese, which says one lease and many alike. */
 const bannerText = (count: number, days: number) =>
   cn.mylease.reminder.banner.other
     .replace('{{count}}', String(count))
     .replace('{{within}}', cn.mylease.reminder.days.other.replace('{{count}}', String(days)));
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function renewFromBanner(page: Page, lease: Lease, months: number) {
   await visible(page, 'home-lease-end-renew').click();
@@ -61,7 +41,6 @@ test.setTimeout(120_000);
 test('a lease about to end shows the banner, renews in one tap and the banner goes', async ({
   page,
   context,
-  request,
   service,
   pageErrors,
   shot,
@@ -69,18 +48,14 @@ test('a lease about to end shows the banner, renews in one tap and the banner go
 }) => {
   await context.grantPermissions(['notifications']);
   await openSignedIn(page, service.url, 'dave');
+  const api = await pageSession(page, service);
 
   // Two of dave's leases near their ends: one leased for 60 days, ending first, and one for 30.
-  const leases = await call<Lease[]>(
-    request,
-    page,
-    service.url,
-    '/lease/list?pageNum=1&pageSize=100',
-  );
+  const leases = await api<Lease[]>('/lease/list?pageNum=1&pageSize=100');
   const long = leases.find((l) => l.days === 60)!;
   const short = leases.find((l) => l.days === 30)!;
-  await call(request, page, service.url, '/dev/lease/ends', { id: long.id, hours: 40 });
-  await call(request, page, service.url, '/dev/lease/ends', { id: short.id, hours: 50 });
+  await api('/dev/lease/ends', { id: long.id, hours: 40 });
+  await api('/dev/lease/ends', { id: short.id, hours: 50 });
 
   // Reminders are 3 days ahead unless chosen otherwise; both leases are within them.
   await page.getByTestId('tab-MyLease').click();
@@ -102,9 +77,9 @@ test('a lease about to end shows the banner, renews in one tap and the banner go
   await shot('renewal-from-banner');
   await axe('renewal-from-banner');
   await completeRenewal(page);
-  const renewed = (
-    await call<Lease[]>(request, page, service.url, '/lease/list?pageNum=1&pageSize=100')
-  ).find((l) => l.id === long.id)!;
+  const renewed = (await api<Lease[]>('/lease/list?pageNum=1&pageSize=100')).find(
+    (l) => l.id === long.id,
+  )!;
   expect(renewed.days).toBe(120);
 
   // The other one is left, and then none.
@@ -118,7 +93,7 @@ test('a lease about to end shows the banner, renews in one tap and the banner go
   await expect(page.getByTestId('leases-lease-end')).toHaveCount(0);
 
   // The setting: 3 days by default; off hides the banner however near an end is.
-  await call(request, page, service.url, '/dev/lease/ends', { id: short.id, hours: 10 });
+  await api('/dev/lease/ends', { id: short.id, hours: 10 });
   await page.getByTestId('tab-User').click();
   await page.getByTestId('user-settings').click();
   await expect(visible(page, 'setting-reminders')).toContainText(
@@ -149,7 +124,6 @@ test('a lease about to end shows the banner, renews in one tap and the banner go
 
 test('in the browser a reminder is shown at its moment and opens the renewal form', async ({
   page,
-  request,
   service,
   pageErrors,
 }) => {
@@ -169,15 +143,11 @@ test('in the browser a reminder is shown at its moment and opens the renewal for
     Object.assign(window, { Notification: Recorded, shownNotices: shown });
   });
   await openSignedIn(page, service.url, 'dave');
-  const leases = await call<Lease[]>(
-    request,
-    page,
-    service.url,
-    '/lease/list?pageNum=1&pageSize=100',
-  );
+  const api = await pageSession(page, service);
+  const leases = await api<Lease[]>('/lease/list?pageNum=1&pageSize=100');
   const lease = leases.find((l) => l.days === 30)!;
   // Its reminder, 3 days before the end, is due a few seconds from now.
-  await call(request, page, service.url, '/dev/lease/ends', { id: lease.id, hours: 72 + 4 / 3600 });
+  await api('/dev/lease/ends', { id: lease.id, hours: 72 + 4 / 3600 });
   await page.getByTestId('tab-MyLease').click();
   await expect(page.getByTestId('leases-lease-end')).toHaveCount(0);
 

@@ -28,14 +28,29 @@ export async function apiSession(service: Service, username: string) {
   };
 }
 
-/** The page's own session, for reading what the signed-in customer has. */
+/**
+ * The page's own session, for reading what the signed-in customer has, or posting as them
+ * (`body`); a `/dev/` path goes to the development routes rather than the API.
+ */
 export async function pageSession(page: Page, service: Service) {
   const token = JSON.parse(
     (await page.evaluate(() => window.localStorage.getItem('@TOKEN_KEY'))) ?? 'null',
   ) as string;
-  return async <T>(path: string): Promise<T> => {
+  return async <T>(path: string, body?: object): Promise<T> => {
     const sep = path.includes('?') ? '&' : '?';
-    const reply = await fetch(`${service.url}/velder${path}${sep}lang=cn`, { headers: { token } });
+    const address = path.startsWith('/dev/')
+      ? `${service.url}${path}`
+      : `${service.url}/velder${path}${sep}lang=cn`;
+    const reply = await fetch(
+      address,
+      body
+        ? {
+            method: 'POST',
+            headers: { token, 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          }
+        : { headers: { token } },
+    );
     return ((await reply.json()) as { data: T }).data;
   };
 }
