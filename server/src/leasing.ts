@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import { runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 import type { Grants } from './grants';
 import type { Ledger } from './ledger';
@@ -212,7 +213,7 @@ export class Leasing {
       movementId,
       at: now,
     });
-    const cost = await this.zorCost(order.days);
+    const cost = await this.zorCost(order.days, price);
     this.book.touched(node.id);
     for (const dpuId of dpuIds) {
       await insertLease(this.store, {
@@ -312,16 +313,21 @@ export class Leasing {
       id: held.id,
       end: endAt,
       days: order.days,
-      cost: await this.zorCost(order.days),
+      cost: await this.zorCost(order.days, price),
     });
     this.book.touched(Number(held.node_id));
-    await this.store.run(HOLD_DPU, [endAt, held.dpu_id]);
+    await runLater(this.store, HOLD_DPU, [endAt, held.dpu_id]);
     return { amount, leaseId: Number(held.id), endAt, movementId };
   }
 
-  /** What `days` processor-days are worth in the income currency, for income rates. */
-  private async zorCost(days: number): Promise<bigint> {
-    return ((await this.price(INCOME_CURRENCY)) ?? 0n) * BigInt(days);
+  /**
+   * What `days` processor-days are worth in the income currency, for income rates; `paid` is
+   * the price row the sale was priced with, read in the same transaction.
+   */
+  private async zorCost(days: number, paid: PriceRow): Promise<bigint> {
+    const price =
+      paid.currency_id === INCOME_CURRENCY ? paid.price : await this.price(INCOME_CURRENCY);
+    return (price ?? 0n) * BigInt(days);
   }
 
   private async paymentLegs(customerId: number, currencyId: number, amount: bigint) {
@@ -417,6 +423,6 @@ export async function insertLease(
       l.startAt,
     ]),
   );
-  await store.run(EXTEND_DPU, [l.endAt, l.dpuId]);
+  await runLater(store, EXTEND_DPU, [l.endAt, l.dpuId]);
   return id;
 }

@@ -1,5 +1,5 @@
 import type { Store } from './db';
-import type { PgStore } from './db/pgStore';
+import { type PgStore, runLater } from './db/pgStore';
 
 export interface Limit {
   bucket: string;
@@ -120,7 +120,7 @@ export class Throttle {
       const passed = await run();
       await this.store.tx(async () => {
         if (!passed) await this.hold(limits);
-        for (const id of flights) await this.store.run(LAND, [id]);
+        for (const id of flights) await runLater(this.store, LAND, [id]);
         if (!passed) await this.add(limits);
       });
       landed = true;
@@ -165,7 +165,7 @@ export class Throttle {
   }
 
   async clear(limit: Limit): Promise<void> {
-    await this.store.run(CLEAR, [limit.bucket, limit.key]);
+    await runLater(this.store, CLEAR, [limit.bucket, limit.key]);
   }
 
   /** Drops counters whose window ended long ago. */

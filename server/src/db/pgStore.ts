@@ -23,8 +23,9 @@ interface TxState {
    * in one round trip, and a savepoint nothing was sent in is never sent at all.
    */
   pending: string[];
-  /** Whether anything was sent to the server since BEGIN. */
+  /** Whether anything was sent to the server since BEGIN, and whether `later` left any. */
   sent: boolean;
+  queued: boolean;
 }
 
 interface CommitStatement {
@@ -36,6 +37,11 @@ interface CommitStatement {
 
 const byOrder = (a: CommitStatement, b: CommitStatement) =>
   a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
+
+/** Runs a statement whose outcome nobody waits for: on PostgreSQL with the next one (`later`). */
+export function runLater(store: Store, sql: string, params?: Params): Promise<unknown> {
+  return store instanceof PgStore ? store.later(sql, params) : store.run(sql, params);
+}
 
 /** Texts that are written into a statement as they are: no quote, backslash or space in them. */
 const PLAIN_TEXT = /^[A-Za-z0-9_.:@+-]{0,200}$/;
@@ -220,6 +226,7 @@ export class PgStore implements Store {
           atCommit: [],
           pending: [options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'],
           sent: false,
+          queued: false,
         };
         let committing = false;
         try {
@@ -244,6 +251,26 @@ export class PgStore implements Store {
     } finally {
       client.release(broken);
     }
+  }
+
+  /**
+   * Runs a statement whose outcome nobody waits for (no rows, no count), inside the open
+   * transaction: written with its parameters, it goes with the transaction's next statement in
+   * one round trip. Only for statements that fail only when something else already went wrong;
+   * a failure is then reported by that next statement, and ends the transaction as usual.
+   */
+  async later(sql: string, params?: Params): Promise<void> {
+    const state = this.current();
+    if (state) {
+      const { text, values } = this.translate(sql, params);
+      const written = withLiterals(text, values);
+      if (written !== null) {
+        state.pending.push(written);
+        state.queued = true;
+        return;
+      }
+    }
+    await this.run(sql, params);
   }
 
   /**
@@ -273,7 +300,7 @@ export class PgStore implements Store {
    */
   private async commit(state: TxState): Promise<void> {
     // A transaction that sent nothing has nothing to commit.
-    if (!state.sent && !state.atCommit.length) return;
+    if (!state.sent && !state.queued && !state.atCommit.length) return;
     const statements = state.atCommit.sort(byOrder);
     let text = this.unsent(state);
     for (const statement of statements) {
