@@ -25,7 +25,7 @@ const range = (values, digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /** The tree of `rev` in a temporary folder, sharing the current tree's installed packages. */
-function extractTree(rev) {
+export function extractTree(rev) {
   const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], {
     cwd: root,
     encoding: 'utf8',
@@ -49,7 +49,7 @@ function extractTree(rev) {
 }
 
 /** Runs a tree's own bench fixture tool (prepare, audit, ...) from that tree. */
-const fixtureIn = (tree, env, ...args) =>
+export const fixtureIn = (tree, env, ...args) =>
   execFileSync(
     process.execPath,
     ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],

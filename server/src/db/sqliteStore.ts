@@ -20,18 +20,34 @@ interface TxState {
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
+  /**
+   * Which callers run inside the open transaction. Enabled only while one is open: once enabled,
+   * Node tracks the context of every promise the process makes, whoever makes it, and most of
+   * the service's promises (every request's) have nothing to do with a transaction.
+   */
   private readonly context = new AsyncLocalStorage<TxState>();
-  private readonly statements = new WeakMap<Database.Database, Map<string, Statement>>();
+  /** Per connection, per SQL text: the statement in each of its shapes (see `variant`). */
+  private readonly statements = new WeakMap<Database.Database, Map<string, Statement[]>>();
   /** Settles when the transaction holding the writer ends; null while it is free. */
   private held: Promise<void> | null = null;
-  private savepoints = 0;
+  private readonly control: Record<'begin' | 'commit' | 'savepoint' | 'release' | 'undo', Statement>;
 
   constructor(
     /** The connection every write and every transaction goes through. */
     readonly writer: Database.Database,
     /** Reads outside transactions; the writer itself for an in-memory database. */
     private readonly reader: Database.Database = writer,
-  ) {}
+  ) {
+    // Savepoints nest last in, first out, so one name serves every level: RELEASE and
+    // ROLLBACK TO name the innermost savepoint of that name.
+    this.control = {
+      begin: writer.prepare('BEGIN IMMEDIATE'),
+      commit: writer.prepare('COMMIT'),
+      savepoint: writer.prepare('SAVEPOINT nested'),
+      release: writer.prepare('RELEASE nested'),
+      undo: writer.prepare('ROLLBACK TO nested'),
+    };
+  }
 
   inTx(): boolean {
     return this.context.getStore()?.open === true;
@@ -69,17 +85,21 @@ export class SqliteStore implements Store {
     if (this.inTx()) return this.savepoint(work);
     return this.exclusive(async () => {
       const state: TxState = { depth: 1, open: true };
-      this.writer.exec('BEGIN IMMEDIATE');
+      this.control.begin.run();
       try {
         const value = await this.context.run(state, work);
         state.open = false;
-        this.writer.exec('COMMIT');
+        this.control.commit.run();
         return value;
       } catch (error) {
         state.open = false;
         // Some failures (a full disk, say) end the transaction themselves.
         if (this.writer.inTransaction) this.writer.exec('ROLLBACK');
         throw error;
+      } finally {
+        // No transaction is open until the next one: nothing needs its context tracked. What the
+        // body left running still carries its (closed) state and so reads as outside.
+        this.context.disable();
       }
     });
   }
@@ -102,16 +122,15 @@ export class SqliteStore implements Store {
   }
 
   private async savepoint<T>(work: () => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`;
-    this.writer.exec(`SAVEPOINT ${name}`);
+    this.control.savepoint.run();
     try {
       const value = await work();
-      this.writer.exec(`RELEASE ${name}`);
+      this.control.release.run();
       return value;
     } catch (error) {
       if (this.writer.inTransaction) {
-        this.writer.exec(`ROLLBACK TO ${name}`);
-        this.writer.exec(`RELEASE ${name}`);
+        this.control.undo.run();
+        this.control.release.run();
       }
       throw error;
     }
@@ -169,26 +188,41 @@ export class SqliteStore implements Store {
   ): Statement {
     let cache = this.statements.get(db);
     if (!cache) this.statements.set(db, (cache = new Map()));
+    // Keyed by the SQL text itself: the domain's texts are constants, whose hash the engine
+    // keeps, where a key built per call would be hashed again, all of it, on every query.
+    let variants = cache.get(sql);
+    if (!variants) cache.set(sql, (variants = []));
     const pluck = shape === 'value' || shape === 'values';
-    const key = `${pluck ? 'p' : 'r'}${options?.bigints ? 'b' : 'n'}${sql}`;
-    let statement = cache.get(key);
+    const variant = (pluck ? 1 : 0) + (options?.bigints ? 2 : 0);
+    let statement = variants[variant];
     if (!statement) {
       statement = db.prepare(sql);
       if (statement.reader) {
         if (pluck) statement.pluck();
         if (options?.bigints) statement.safeIntegers();
       }
-      cache.set(key, statement);
+      variants[variant] = statement;
     }
     return statement;
   }
 }
 
-function bind(params: Params | undefined): unknown[] {
-  if (params === undefined) return [];
-  if (Array.isArray(params)) return params.map(plain);
-  const named: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(params)) named[k] = plain(v);
+const NONE: unknown[] = [];
+
+/** The arguments for better-sqlite3; the caller's own array or object when nothing needs changing. */
+function bind(params: Params | undefined): readonly unknown[] {
+  if (params === undefined) return NONE;
+  if (Array.isArray(params)) {
+    for (const v of params) if (typeof v === 'boolean') return params.map(plain);
+    return params;
+  }
+  const named = params as Readonly<Record<string, unknown>>;
+  for (const k in named)
+    if (typeof named[k] === 'boolean') {
+      const copy: Record<string, unknown> = {};
+      for (const [key, v] of Object.entries(named)) copy[key] = plain(v);
+      return [copy];
+    }
   return [named];
 }
 
