@@ -19,10 +19,24 @@ export const DEFAULT_BASELINE = 'd03d2e5';
 const BENCH_NODE = 9000;
 const BENCH_PROCESSORS = 50_000;
 const BROWSER = { 'accept-encoding': 'br, gzip' };
+// Linux counts a process's CPU time in clock ticks, 100 a second on every common build.
+const TICKS_PER_SECOND = 100;
 const benchName = (i) => `bench${String(i + 1).padStart(2, '0')}`;
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const range = (values, digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+/** CPU time (user and system) a process has used so far, in seconds; NaN where unreadable. */
+function cpuSeconds(pid) {
+  try {
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return NaN;
+  }
+}
 
 /** The tree of `rev` in a temporary folder, sharing the current tree's installed packages. */
 export function extractTree(rev) {
@@ -148,16 +162,25 @@ export async function baselineSection({
       }
     }
 
-    // Round after round, both sides back to back; the side that goes first alternates.
+    // Round after round, both sides back to back; the side that goes first alternates. Beside
+    // the rate, the service's own CPU time per success, which a busy machine disturbs less.
     const interleaved = async (measure) => {
-      const got = { current: [], baseline: [], p99: { current: [], baseline: [] }, load: [] };
+      const got = {
+        current: [],
+        baseline: [],
+        p99: { current: [], baseline: [] },
+        cpu: { current: [], baseline: [] },
+        results: { current: [], baseline: [] },
+        load: [],
+      };
       for (let r = 0; r < rounds; r += 1) {
         got.load.push(loadAverage());
         for (const side of r % 2 ? [...sides].reverse() : sides) {
+          const cpu = cpuSeconds(side.service.child.pid);
           const result = await measure(side);
           got[side.name].push(result.rps);
           got.p99[side.name].push(result.p99);
-          got.results ??= { current: [], baseline: [] };
+          got.cpu[side.name].push(((cpuSeconds(side.service.child.pid) - cpu) * 1e6) / result.ok);
           got.results[side.name].push(result);
         }
       }
@@ -270,6 +293,7 @@ export async function baselineSection({
         baseline,
       );
       row('  p99', median(got.p99.current), median(got.p99.baseline), ' ms');
+      row('  service CPU per success', median(got.cpu.current), median(got.cpu.baseline), ' µs');
       const write = !measure.startsWith('GET');
       const kind = write ? (measure.startsWith('leases') ? 'leases' : 'transfers') : null;
       const audited =

@@ -148,6 +148,8 @@ export class Throttle {
    * transactions holding overlapping sets never wait on each other.
    */
   private async hold(limits: Limit[]): Promise<void> {
+    // SQLite's write transaction already holds the whole file: nobody else decides meanwhile.
+    if (this.store.engine === 'sqlite') return;
     const now = this.clock();
     const keys = [...new Set(limits.map((l) => `${l.bucket}\u0000${l.key}`))].sort();
     for (const key of keys) {
