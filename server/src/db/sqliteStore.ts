@@ -28,7 +28,7 @@ export class SqliteStore implements Store {
   private readonly context = new AsyncLocalStorage<TxState>();
   /** Per connection, per SQL text: the statement in each of its shapes (see `variant`). */
   private readonly statements = new WeakMap<Database.Database, Map<string, Statement[]>>();
-  /** Settles when the transaction holding the writer ends; null while it is free. */
+  /** Settles when the last of those holding or waiting for the writer is done; null while free. */
   private held: Promise<void> | null = null;
   private readonly control: Record<'begin' | 'commit' | 'savepoint' | 'release' | 'undo', Statement>;
 
@@ -136,15 +136,20 @@ export class SqliteStore implements Store {
     }
   }
 
-  /** Runs `work` with the writer to itself, after whichever transaction holds it now. */
+  /**
+   * Runs `work` with the writer to itself, after whatever holds or waits for it now. Each caller
+   * waits for the one before it only, so an end wakes one caller, not every one waiting.
+   */
   private async exclusive<T>(work: () => T | Promise<T>): Promise<T> {
-    while (this.held) await this.held;
+    const before = this.held;
     let release!: () => void;
-    this.held = new Promise<void>((resolve) => (release = resolve));
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    this.held = mine;
+    if (before) await before;
     try {
       return await work();
     } finally {
-      this.held = null;
+      if (this.held === mine) this.held = null;
       release();
     }
   }
