@@ -15,8 +15,9 @@ interface TxState {
  * SQLite through better-sqlite3. Its calls are synchronous; the store keeps them so (a query is
  * one call and an already settled promise) and adds what asynchronous callers need: one writer
  * at a time. A transaction holds the write connection until it ends, and writes from outside it
- * wait their turn, as they would for another process. Reads outside a transaction go to a
- * connection of their own, which sees what was committed, never a transaction half done.
+ * wait their turn, as they would for another process. Reads from outside a transaction that is
+ * open go to a connection of their own, which sees what was committed, never a transaction half
+ * done.
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
@@ -155,23 +156,12 @@ export class SqliteStore implements Store {
   }
 
   private query(sql: string, params: Params | undefined, shape: Shape, options?: QueryOptions) {
+    // Inside the transaction, or with the writer free (no transaction open, none waiting): the
+    // writer, now. A read while a transaction is open elsewhere goes to the reader, which sees
+    // the last commit, never the transaction half done. The writer is preferred when free: its
+    // page cache survives its own commits, where every commit empties the reader's.
     const inside = this.inTx();
-    // A read outside a transaction never waits: its own connection sees the last commit.
-    if (inside || (shape !== 'run' && this.reader !== this.writer)) {
-      const db = inside ? this.writer : this.reader;
-      const statement = this.prepare(db, sql, shape, options);
-      if (!inside && !statement.readonly)
-        return this.exclusive(() =>
-          execute(this.prepare(this.writer, sql, shape, options), shape, params),
-        );
-      try {
-        return Promise.resolve(execute(statement, shape, params));
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    if (!this.held) {
-      // The writer is free: run now, as one statement is its own transaction.
+    if (inside || !this.held) {
       try {
         return Promise.resolve(
           execute(this.prepare(this.writer, sql, shape, options), shape, params),
@@ -180,6 +170,16 @@ export class SqliteStore implements Store {
         return Promise.reject(error);
       }
     }
+    if (shape !== 'run' && this.reader !== this.writer) {
+      const statement = this.prepare(this.reader, sql, shape, options);
+      if (statement.readonly)
+        try {
+          return Promise.resolve(execute(statement, shape, params));
+        } catch (error) {
+          return Promise.reject(error);
+        }
+    }
+    // A write (or a statement that may write) from outside: after the transaction, in turn.
     return this.exclusive(() =>
       execute(this.prepare(this.writer, sql, shape, options), shape, params),
     );
