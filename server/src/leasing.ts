@@ -136,7 +136,7 @@ export class Leasing {
     // Longest idle first: the order of the (node_id, leased_until) index, so a big node
     // needs no sort. Processors another sale is taking right now are passed over, not waited on.
     this.freeDpus = `SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ?
-      ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR UPDATE SKIP LOCKED' : ''}`;
+      ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR NO KEY UPDATE SKIP LOCKED' : ''}`;
     this.liveLease = `SELECT id, dpu_id, node_id, end_at, days FROM leases
       WHERE customer_id = ? AND dpu_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1${this.forUpdate}`;
     this.dueLease = DUE_LEASE + this.forUpdate;
@@ -213,6 +213,7 @@ export class Leasing {
       at: now,
     });
     const cost = await this.zorCost(order.days);
+    this.book.touched(node.id);
     for (const dpuId of dpuIds) {
       await insertLease(this.store, {
         customerId: order.customerId,
@@ -313,6 +314,7 @@ export class Leasing {
       days: order.days,
       cost: await this.zorCost(order.days),
     });
+    this.book.touched(Number(held.node_id));
     await this.store.run(HOLD_DPU, [endAt, held.dpu_id]);
     return { amount, leaseId: Number(held.id), endAt, movementId };
   }
