@@ -207,7 +207,13 @@ export class Throttle {
     const keys = [...new Set(limits.map(keyOf))].sort();
     for (const key of keys) {
       const [bucket, name] = key.split('\u0000');
-      held.set(key, (await this.store.one<Counter>(HOLD, [bucket, name, now]))!);
+      // SQLite's write transaction already holds the whole file: nobody else decides meanwhile,
+      // so the counter is only read there.
+      const row =
+        this.store.engine === 'sqlite'
+          ? await this.store.one<Counter>(GET, [bucket, name])
+          : await this.store.one<Counter>(HOLD, [bucket, name, now]);
+      if (row) held.set(key, row);
     }
     return held;
   }

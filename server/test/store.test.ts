@@ -118,6 +118,45 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       assert.equal(store.inTx(), false);
     });
 
+    it('undoes a savepoint at any depth alone, and knows its callers across real waits', async () => {
+      await store.run('UPDATE counters SET n = 0 WHERE id = 1');
+      const n = () => store.value<number>('SELECT n FROM counters WHERE id = 1');
+      const add = (k: number) => store.run('UPDATE counters SET n = n + ? WHERE id = 1', [k]);
+      let leftRunning!: Promise<boolean>;
+      for (let round = 0; round < 2; round += 1) {
+        await store.tx(async () => {
+          await store.tx(async () => {
+            await add(1);
+            await assert.rejects(
+              store.tx(async () => {
+                await add(100);
+                throw new Error('deepest');
+              }),
+            );
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            assert.equal(store.inTx(), true);
+            await add(10);
+          });
+          await assert.rejects(
+            store.tx(async () => {
+              await store.tx(() => add(1000));
+              await add(1000);
+              throw new Error('middle');
+            }),
+          );
+          // Started inside, still running once the transaction has ended.
+          leftRunning = new Promise((resolve) => setTimeout(resolve, 20)).then(() => store.inTx());
+        });
+        assert.equal(await leftRunning, false);
+      }
+      assert.equal(await n(), 22);
+      // Truth as a parameter, in both forms of parameters.
+      assert.equal(await store.value('SELECT count(*) FROM counters WHERE (n > 0) = ?', [true]), 1);
+      assert.equal(
+        await store.value('SELECT count(*) FROM counters WHERE (n > 0) = :no', { no: false }),
+        1,
+      );
+    });
     it(
       'sends what a transaction leaves to its commit with it, in order; a failure there undoes the whole',
       { skip: engine !== 'postgres' && 'only PostgreSQL leaves statements to the commit' },

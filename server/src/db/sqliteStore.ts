@@ -15,23 +15,40 @@ interface TxState {
  * SQLite through better-sqlite3. Its calls are synchronous; the store keeps them so (a query is
  * one call and an already settled promise) and adds what asynchronous callers need: one writer
  * at a time. A transaction holds the write connection until it ends, and writes from outside it
- * wait their turn, as they would for another process. Reads outside a transaction go to a
- * connection of their own, which sees what was committed, never a transaction half done.
+ * wait their turn, as they would for another process. Reads from outside a transaction that is
+ * open go to a connection of their own, which sees what was committed, never a transaction half
+ * done.
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
+  /**
+   * Which callers run inside the open transaction. Enabled only while one is open: once enabled,
+   * Node tracks the context of every promise the process makes, whoever makes it, and most of
+   * the service's promises (every request's) have nothing to do with a transaction.
+   */
   private readonly context = new AsyncLocalStorage<TxState>();
-  private readonly statements = new WeakMap<Database.Database, Map<string, Statement>>();
-  /** Settles when the transaction holding the writer ends; null while it is free. */
+  /** Per connection, per SQL text: the statement in each of its shapes (see `variant`). */
+  private readonly statements = new WeakMap<Database.Database, Map<string, Statement[]>>();
+  /** Settles when the last of those holding or waiting for the writer is done; null while free. */
   private held: Promise<void> | null = null;
-  private savepoints = 0;
+  private readonly control: Record<'begin' | 'commit' | 'savepoint' | 'release' | 'undo', Statement>;
 
   constructor(
     /** The connection every write and every transaction goes through. */
     readonly writer: Database.Database,
     /** Reads outside transactions; the writer itself for an in-memory database. */
     private readonly reader: Database.Database = writer,
-  ) {}
+  ) {
+    // Savepoints nest last in, first out, so one name serves every level: RELEASE and
+    // ROLLBACK TO name the innermost savepoint of that name.
+    this.control = {
+      begin: writer.prepare('BEGIN IMMEDIATE'),
+      commit: writer.prepare('COMMIT'),
+      savepoint: writer.prepare('SAVEPOINT nested'),
+      release: writer.prepare('RELEASE nested'),
+      undo: writer.prepare('ROLLBACK TO nested'),
+    };
+  }
 
   inTx(): boolean {
     return this.context.getStore()?.open === true;
@@ -69,17 +86,21 @@ export class SqliteStore implements Store {
     if (this.inTx()) return this.savepoint(work);
     return this.exclusive(async () => {
       const state: TxState = { depth: 1, open: true };
-      this.writer.exec('BEGIN IMMEDIATE');
+      this.control.begin.run();
       try {
         const value = await this.context.run(state, work);
         state.open = false;
-        this.writer.exec('COMMIT');
+        this.control.commit.run();
         return value;
       } catch (error) {
         state.open = false;
         // Some failures (a full disk, say) end the transaction themselves.
         if (this.writer.inTransaction) this.writer.exec('ROLLBACK');
         throw error;
+      } finally {
+        // No transaction is open until the next one: nothing needs its context tracked. What the
+        // body left running still carries its (closed) state and so reads as outside.
+        this.context.disable();
       }
     });
   }
@@ -102,52 +123,45 @@ export class SqliteStore implements Store {
   }
 
   private async savepoint<T>(work: () => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`;
-    this.writer.exec(`SAVEPOINT ${name}`);
+    this.control.savepoint.run();
     try {
       const value = await work();
-      this.writer.exec(`RELEASE ${name}`);
+      this.control.release.run();
       return value;
     } catch (error) {
       if (this.writer.inTransaction) {
-        this.writer.exec(`ROLLBACK TO ${name}`);
-        this.writer.exec(`RELEASE ${name}`);
+        this.control.undo.run();
+        this.control.release.run();
       }
       throw error;
     }
   }
 
-  /** Runs `work` with the writer to itself, after whichever transaction holds it now. */
+  /**
+   * Runs `work` with the writer to itself, after whatever holds or waits for it now. Each caller
+   * waits for the one before it only, so an end wakes one caller, not every one waiting.
+   */
   private async exclusive<T>(work: () => T | Promise<T>): Promise<T> {
-    while (this.held) await this.held;
+    const before = this.held;
     let release!: () => void;
-    this.held = new Promise<void>((resolve) => (release = resolve));
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    this.held = mine;
+    if (before) await before;
     try {
       return await work();
     } finally {
-      this.held = null;
+      if (this.held === mine) this.held = null;
       release();
     }
   }
 
   private query(sql: string, params: Params | undefined, shape: Shape, options?: QueryOptions) {
+    // Inside the transaction, or with the writer free (no transaction open, none waiting): the
+    // writer, now. A read while a transaction is open elsewhere goes to the reader, which sees
+    // the last commit, never the transaction half done. The writer is preferred when free: its
+    // page cache survives its own commits, where every commit empties the reader's.
     const inside = this.inTx();
-    // A read outside a transaction never waits: its own connection sees the last commit.
-    if (inside || (shape !== 'run' && this.reader !== this.writer)) {
-      const db = inside ? this.writer : this.reader;
-      const statement = this.prepare(db, sql, shape, options);
-      if (!inside && !statement.readonly)
-        return this.exclusive(() =>
-          execute(this.prepare(this.writer, sql, shape, options), shape, params),
-        );
-      try {
-        return Promise.resolve(execute(statement, shape, params));
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    if (!this.held) {
-      // The writer is free: run now, as one statement is its own transaction.
+    if (inside || !this.held) {
       try {
         return Promise.resolve(
           execute(this.prepare(this.writer, sql, shape, options), shape, params),
@@ -156,6 +170,16 @@ export class SqliteStore implements Store {
         return Promise.reject(error);
       }
     }
+    if (shape !== 'run' && this.reader !== this.writer) {
+      const statement = this.prepare(this.reader, sql, shape, options);
+      if (statement.readonly)
+        try {
+          return Promise.resolve(execute(statement, shape, params));
+        } catch (error) {
+          return Promise.reject(error);
+        }
+    }
+    // A write (or a statement that may write) from outside: after the transaction, in turn.
     return this.exclusive(() =>
       execute(this.prepare(this.writer, sql, shape, options), shape, params),
     );
@@ -169,26 +193,41 @@ export class SqliteStore implements Store {
   ): Statement {
     let cache = this.statements.get(db);
     if (!cache) this.statements.set(db, (cache = new Map()));
+    // Keyed by the SQL text itself: the domain's texts are constants, whose hash the engine
+    // keeps, where a key built per call would be hashed again, all of it, on every query.
+    let variants = cache.get(sql);
+    if (!variants) cache.set(sql, (variants = []));
     const pluck = shape === 'value' || shape === 'values';
-    const key = `${pluck ? 'p' : 'r'}${options?.bigints ? 'b' : 'n'}${sql}`;
-    let statement = cache.get(key);
+    const variant = (pluck ? 1 : 0) + (options?.bigints ? 2 : 0);
+    let statement = variants[variant];
     if (!statement) {
       statement = db.prepare(sql);
       if (statement.reader) {
         if (pluck) statement.pluck();
         if (options?.bigints) statement.safeIntegers();
       }
-      cache.set(key, statement);
+      variants[variant] = statement;
     }
     return statement;
   }
 }
 
-function bind(params: Params | undefined): unknown[] {
-  if (params === undefined) return [];
-  if (Array.isArray(params)) return params.map(plain);
-  const named: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(params)) named[k] = plain(v);
+const NONE: unknown[] = [];
+
+/** The arguments for better-sqlite3; the caller's own array or object when nothing needs changing. */
+function bind(params: Params | undefined): readonly unknown[] {
+  if (params === undefined) return NONE;
+  if (Array.isArray(params)) {
+    for (const v of params) if (typeof v === 'boolean') return params.map(plain);
+    return params;
+  }
+  const named = params as Readonly<Record<string, unknown>>;
+  for (const k in named)
+    if (typeof named[k] === 'boolean') {
+      const copy: Record<string, unknown> = {};
+      for (const [key, v] of Object.entries(named)) copy[key] = plain(v);
+      return [copy];
+    }
   return [named];
 }
 
