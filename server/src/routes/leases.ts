@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../services';
-import { AUTO_RENEW_COLUMNS, AUTO_RENEW_JOIN, autoRenewOf } from '../autoRenew';
+import { autoRenewOf } from '../autoRenew';
 import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';
@@ -18,48 +18,105 @@ import { businessDay, dayStart, wireTime } from '../yields';
 
 type Id = number | string;
 
+type Int = number | bigint;
+
 interface LeaseListRow {
-  id: bigint;
-  dpu_id: bigint;
-  node_id: bigint;
+  id: Int;
+  dpu_id: Int;
+  node_id: Int;
   dpu_name: string;
   node_name: string;
-  level: bigint;
-  location_id: bigint;
+  level: Int;
+  location_id: Int;
   name_en: string;
-  name_zh: string;
   income: bigint;
   today: bigint;
   daily_income: bigint;
   cost_zor: bigint;
-  days: bigint;
-  start_at: bigint;
-  end_at: bigint;
-  last_days: bigint | null;
-  sale_currency: bigint | null;
-  ar_enabled: bigint | null;
-  ar_days: bigint | null;
-  ar_currency: bigint | null;
+  days: Int;
+  start_at: Int;
+  end_at: Int;
+  last_days: Int | null;
+  sale_currency: Int | null;
+  ar_enabled: Int | null;
+  ar_days: Int | null;
+  ar_currency: Int | null;
   ar_outcome: 'renewed' | 'failed' | null;
-  ar_code: bigint | null;
-  ar_at: bigint | null;
+  ar_code: Int | null;
+  ar_at: Int | null;
+}
+
+/** What a lease list reads of each lease: its column, the expression, and whether it is an amount. */
+const LIST_COLUMNS: [keyof LeaseListRow, string, 'amount' | 'plain'][] = [
+  ['id', 'l.id', 'plain'],
+  ['dpu_id', 'l.dpu_id', 'plain'],
+  ['node_id', 'l.node_id', 'plain'],
+  ['dpu_name', 'd.name', 'plain'],
+  ['node_name', 'n.name', 'plain'],
+  ['level', 'n.level', 'plain'],
+  ['location_id', 'loc.id', 'plain'],
+  ['name_en', 'loc.name_en', 'plain'],
+  ['income', 'l.income', 'amount'],
+  ['today', 'COALESCE(x.amount, 0)', 'amount'],
+  ['daily_income', 'n.daily_income', 'amount'],
+  ['cost_zor', 'l.cost_zor', 'amount'],
+  ['days', 'l.days', 'plain'],
+  ['start_at', 'l.start_at', 'plain'],
+  ['end_at', 'l.end_at', 'plain'],
+  // The switch of an automatic renewal, and what it falls back on without one.
+  ['last_days', 'COALESCE(l.last_days, s.days)', 'plain'],
+  ['sale_currency', 's.currency_id', 'plain'],
+  ['ar_enabled', 'a.enabled', 'plain'],
+  ['ar_days', 'a.days', 'plain'],
+  ['ar_currency', 'a.currency_id', 'plain'],
+  ['ar_outcome', 'a.outcome', 'plain'],
+  ['ar_code', 'a.code', 'plain'],
+  ['ar_at', 'a.outcome_at', 'plain'],
+];
+
+const LIST_JOINS = `JOIN dpus d ON d.id = l.dpu_id LEFT JOIN sales s ON s.id = l.sale_id
+    LEFT JOIN auto_renewals a ON a.lease_id = l.id
+    JOIN nodes n ON n.id = l.node_id JOIN locations loc ON loc.id = n.location_id
+    LEFT JOIN lease_income_days x ON x.lease_id = l.id AND x.day = :today`;
+
+/**
+ * SQLite hands a row over column by column, and for a list of a few short rows that costs more
+ * than finding them: there each row comes as one JSON array of the columns above, amounts as
+ * texts (they may pass 2^53), everything else as the small numbers it is.
+ */
+const PACKED = `json_array(${LIST_COLUMNS.map(([, e, kind]) => (kind === 'amount' ? `CAST(${e} AS TEXT)` : e)).join(', ')})`;
+const COLUMNS = LIST_COLUMNS.map(([name, e]) => `${e} AS ${name}`).join(', ');
+
+function unpacked(text: string): LeaseListRow {
+  const values = JSON.parse(text) as unknown[];
+  const row: Record<string, unknown> = {};
+  LIST_COLUMNS.forEach(([name, , kind], i) => {
+    row[name] = kind === 'amount' ? BigInt(values[i] as string) : values[i];
+  });
+  return row as unknown as LeaseListRow;
 }
 
 /**
  * A page of a customer's leases: those `chosen` (a condition on `leases` alone), latest first by
- * the columns of `by`. The page's ids are picked first, along an index, and only its rows are
- * joined to their processor, node, place and income of the day.
+ * the columns of `by`. A later page picks its ids first, along an index, and joins only its own
+ * rows to their processor, node, place and income of the day; the first page has nothing to
+ * skip, and joins as it walks the index.
  */
-const leasePage = (chosen: string, by: string[]) => `WITH page AS (
+function leasePage(chosen: string, by: string[]) {
+  const order = (prefix: string) => by.map((c) => `${prefix}${c} DESC`).join(', ');
+  const later = (columns: string) => `WITH page AS (
     SELECT id FROM leases WHERE customer_id = :customer AND ${chosen}
-    ORDER BY ${by.map((c) => `${c} DESC`).join(', ')} LIMIT :limit OFFSET :offset)
-  SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
-    loc.id AS location_id, loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days,
-    l.start_at, l.end_at, COALESCE(x.amount, 0) AS today, ${AUTO_RENEW_COLUMNS}
-  FROM page JOIN leases l ON l.id = page.id JOIN dpus d ON d.id = l.dpu_id ${AUTO_RENEW_JOIN}
-    JOIN nodes n ON n.id = l.node_id JOIN locations loc ON loc.id = n.location_id
-    LEFT JOIN lease_income_days x ON x.lease_id = l.id AND x.day = :today
-  ORDER BY ${by.map((c) => `l.${c} DESC`).join(', ')}`;
+    ORDER BY ${order('')} LIMIT :limit OFFSET :offset)
+  SELECT ${columns} FROM page JOIN leases l ON l.id = page.id ${LIST_JOINS}
+  ORDER BY ${order('l.')}`;
+  return {
+    first: `SELECT ${PACKED} FROM leases l ${LIST_JOINS}
+      WHERE l.customer_id = :customer AND ${chosen.replace(/\bend_at\b/g, 'l.end_at')}
+      ORDER BY ${order('l.')} LIMIT :limit`,
+    later: later(PACKED),
+    columns: later(COLUMNS),
+  };
+}
 
 const PAGED = {
   querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
@@ -197,17 +254,27 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     const now = s.clock();
     return { customer, now, today: businessDay(now), ...pageOf(request.query) };
   };
+  /** The rows of a page, read as the engine hands them over best. */
+  const leaseRows = async (
+    sql: ReturnType<typeof leasePage>,
+    params: ReturnType<typeof page>,
+  ): Promise<LeaseListRow[]> => {
+    if (store.engine !== 'sqlite')
+      return store.all<LeaseListRow>(sql.columns, params, { bigints: true });
+    if (params.offset === 0) {
+      const { offset: _skip, ...first } = params;
+      return (await store.values<string>(sql.first, first)).map(unpacked);
+    }
+    return (await store.values<string>(sql.later, params)).map(unpacked);
+  };
 
   api.get<{ Querystring: PageQuery }>(
     '/lease/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = await store.all<LeaseListRow>(
-        RUNNING,
-        page(request, sessionOf(request).customerId),
-        { bigints: true },
-      );
+      const rows = await leaseRows(RUNNING, page(request, sessionOf(request).customerId));
       const lang = request.query.lang;
+      await s.places.load();
       const list = [];
       for (const r of rows)
         list.push({
@@ -216,11 +283,11 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           nodeId: Number(r.node_id),
           name: r.dpu_name,
           nodeName: r.node_name,
-          cityName: await s.places.location(r.location_id, lang, r.name_en),
+          cityName: s.places.locationNow(r.location_id, lang, r.name_en),
           level: Number(r.level),
           allIncome: formatAmount(r.income),
           tflops: formatAmount(r.today),
-          expectIncome: formatAmount(r.daily_income * r.days),
+          expectIncome: formatAmount(r.daily_income * BigInt(r.days)),
           days: Number(r.days),
           startDate: wireTime(Number(r.start_at)),
           endDate: wireTime(Number(r.end_at)),
@@ -234,12 +301,9 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     '/dpu/history/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = await store.all<LeaseListRow>(
-        HISTORY,
-        page(request, sessionOf(request).customerId),
-        { bigints: true },
-      );
+      const rows = await leaseRows(HISTORY, page(request, sessionOf(request).customerId));
       const lang = request.query.lang;
+      await s.places.load();
       const list = [];
       for (const r of rows)
         list.push({
@@ -247,7 +311,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           dpuId: Number(r.dpu_id),
           dpuName: r.dpu_name,
           nodeName: r.node_name,
-          locationName: await s.places.location(r.location_id, lang, r.name_en),
+          locationName: s.places.locationNow(r.location_id, lang, r.name_en),
           incomeRate: returnRate(r.income, r.cost_zor),
           income: formatAmount(r.income),
           days: Number(r.days),
