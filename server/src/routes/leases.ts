@@ -88,12 +88,45 @@ const PACKED = `json_array(${LIST_COLUMNS.map(([, e, kind]) => (kind === 'amount
 const COLUMNS = LIST_COLUMNS.map(([name, e]) => `${e} AS ${name}`).join(', ');
 
 function unpacked(text: string): LeaseListRow {
-  const values = JSON.parse(text) as unknown[];
-  const row: Record<string, unknown> = {};
-  LIST_COLUMNS.forEach(([name, , kind], i) => {
-    row[name] = kind === 'amount' ? BigInt(values[i] as string) : values[i];
-  });
-  return row as unknown as LeaseListRow;
+  const v = JSON.parse(text) as (number | string | null)[];
+  // In the order of LIST_COLUMNS.
+  return {
+    id: v[0] as number,
+    dpu_id: v[1] as number,
+    node_id: v[2] as number,
+    dpu_name: v[3] as string,
+    node_name: v[4] as string,
+    level: v[5] as number,
+    location_id: v[6] as number,
+    name_en: v[7] as string,
+    income: BigInt(v[8] as string),
+    today: BigInt(v[9] as string),
+    daily_income: BigInt(v[10] as string),
+    cost_zor: BigInt(v[11] as string),
+    days: v[12] as number,
+    start_at: v[13] as number,
+    end_at: v[14] as number,
+    last_days: v[15] as number | null,
+    sale_currency: v[16] as number | null,
+    ar_enabled: v[17] as number | null,
+    ar_days: v[18] as number | null,
+    ar_currency: v[19] as number | null,
+    ar_outcome: v[20] as LeaseListRow['ar_outcome'],
+    ar_code: v[21] as number | null,
+    ar_at: v[22] as number | null,
+  };
+}
+
+/** Times of leases as the wire writes them: the same few times come back in every list. */
+const wireTimes = new Map<number, string>();
+function wireTimeOf(ms: Int): string {
+  const at = Number(ms);
+  let text = wireTimes.get(at);
+  if (text === undefined) {
+    if (wireTimes.size >= 50_000) wireTimes.clear();
+    wireTimes.set(at, (text = wireTime(at)));
+  }
+  return text;
 }
 
 /**
@@ -139,7 +172,7 @@ const ACCRUED =
 
 function wireAutoRenew(r: Parameters<typeof autoRenewOf>[0]) {
   const state = autoRenewOf(r);
-  return { ...state, at: state.at === null ? null : wireTime(state.at) };
+  return { ...state, at: state.at === null ? null : wireTimeOf(state.at) };
 }
 
 export function leaseRoutes(api: FastifyInstance, s: Services): void {
@@ -289,8 +322,8 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           tflops: formatAmount(r.today),
           expectIncome: formatAmount(r.daily_income * BigInt(r.days)),
           days: Number(r.days),
-          startDate: wireTime(Number(r.start_at)),
-          endDate: wireTime(Number(r.end_at)),
+          startDate: wireTimeOf(r.start_at),
+          endDate: wireTimeOf(r.end_at),
           autoRenew: wireAutoRenew(r),
         });
       return ok(list);
@@ -315,8 +348,8 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           incomeRate: returnRate(r.income, r.cost_zor),
           income: formatAmount(r.income),
           days: Number(r.days),
-          start: wireTime(Number(r.start_at)),
-          end: wireTime(Number(r.end_at)),
+          start: wireTimeOf(r.start_at),
+          end: wireTimeOf(r.end_at),
           autoRenew: wireAutoRenew(r),
         });
       return ok(list);

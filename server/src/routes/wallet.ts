@@ -173,6 +173,14 @@ const STAMP_AND_ACCOUNTS = `SELECT 0 AS currency_id, 'stamp' AS kind, currencies
   UNION ALL
   SELECT currency_id, kind, balance FROM accounts
     WHERE customer_id = ? AND kind IN ('main', 'snatch')`;
+/**
+ * The same in one row of one column on SQLite, which hands over each row and column at a cost
+ * that passes the read's own: the stamp, then "<currency>m<balance>" (main) or
+ * "<currency>s<balance>" (snatch) for each account, separated by spaces.
+ */
+const STAMP_AND_ACCOUNTS_PACKED = `SELECT COALESCE((SELECT currencies FROM catalogue_stamps WHERE id = 1), -2)
+  || COALESCE((SELECT group_concat(' ' || currency_id || (CASE kind WHEN 'main' THEN 'm' ELSE 's' END)
+      || balance, '') FROM accounts WHERE customer_id = ? AND kind IN ('main', 'snatch')), '')`;
 const CURRENCIES = `SELECT id, name, icon, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw
   FROM currencies ORDER BY sorted, id`;
 
@@ -185,12 +193,29 @@ const CURRENCIES = `SELECT id, name, icon, sorted, is_multi_account, is_transfer
 function assetReader(s: Services) {
   let stamp = -1n;
   let currencies: Currency[] = [];
+  const read = async (customerId: number) => {
+    if (s.store.engine !== 'sqlite')
+      return s.store.all<{ currency_id: bigint; kind: string; balance: bigint }>(
+        STAMP_AND_ACCOUNTS,
+        [customerId],
+        { bigints: true },
+      );
+    const text = (await s.store.value<string>(STAMP_AND_ACCOUNTS_PACKED, [customerId]))!;
+    const parts = text.split(' ');
+    const rows = [{ currency_id: 0n, kind: 'stamp', balance: BigInt(parts[0]) }];
+    for (let i = 1; i < parts.length; i++) {
+      const part = parts[i];
+      const at = part.search(/[ms]/);
+      rows.push({
+        currency_id: BigInt(part.slice(0, at)),
+        kind: part[at] === 'm' ? 'main' : 'snatch',
+        balance: BigInt(part.slice(at + 1)),
+      });
+    }
+    return rows;
+  };
   return async (customerId: number) => {
-    const rows = await s.store.all<{ currency_id: bigint; kind: string; balance: bigint }>(
-      STAMP_AND_ACCOUNTS,
-      [customerId],
-      { bigints: true },
-    );
+    const rows = await read(customerId);
     const now = BigInt(rows.find((r) => r.kind === 'stamp')?.balance ?? -2n);
     if (now !== stamp) {
       const fresh = await s.store.all<Record<string, number | string>>(CURRENCIES);
