@@ -117,6 +117,17 @@ function unpacked(text: string): LeaseListRow {
   };
 }
 
+/** A first page of a customer's running leases as answered (see `running`). */
+interface HeldPage {
+  version: number | undefined;
+  today: number;
+  at: number;
+  until: number;
+  list: object[];
+}
+/** Pages held at most; beyond, they are all let go. */
+const HELD_PAGES = 5000;
+
 /** Times of leases as the wire writes them: the same few times come back in every list. */
 const wireTimes = new Map<number, string>();
 function wireTimeOf(ms: Int): string {
@@ -301,33 +312,68 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     return (await store.values<string>(sql.later, params)).map(unpacked);
   };
 
+  /**
+   * First pages of the running list as last answered, by customer, size and language. SQLite
+   * counts the commits of every other connection to the file, this process's writer and other
+   * processes alike (`PRAGMA data_version` on the connection reads go through), so a page is
+   * held while that count stands, on the same business day, until the first of its leases ends
+   * (a lease ending is the one change time makes). A later page would shift when a lease before
+   * it ends, so only first pages are held; an in-memory database reads through its writer, whose
+   * own commits that count leaves out, and PostgreSQL has no such count: neither holds pages.
+   */
+  const holdsPages = store.engine === 'sqlite' && s.settings.dbPath !== ':memory:';
+  const firstPages = new Map<string, HeldPage>();
+  const running = async (params: ReturnType<typeof page>, lang: string | undefined) => {
+    const held = holdsPages && params.offset === 0 && !store.inTx();
+    const key = `${params.customer}|${params.limit}|${lang}`;
+    // Read before the rows: a commit in between makes the page look older, never newer.
+    const version = held ? await store.value<number>('PRAGMA data_version') : undefined;
+    if (held) {
+      const last = firstPages.get(key);
+      if (
+        last &&
+        last.version === version &&
+        last.today === params.today &&
+        last.at <= params.now &&
+        params.now < last.until
+      )
+        return last.list;
+    }
+    const rows = await leaseRows(RUNNING, params);
+    await s.places.load();
+    const list = [];
+    let until = Infinity;
+    for (const r of rows) {
+      until = Math.min(until, Number(r.end_at));
+      list.push({
+        id: Number(r.id),
+        dpuId: Number(r.dpu_id),
+        nodeId: Number(r.node_id),
+        name: r.dpu_name,
+        nodeName: r.node_name,
+        cityName: s.places.locationNow(r.location_id, lang, r.name_en),
+        level: Number(r.level),
+        allIncome: formatAmount(r.income),
+        tflops: formatAmount(r.today),
+        expectIncome: formatAmount(r.daily_income * BigInt(r.days)),
+        days: Number(r.days),
+        startDate: wireTimeOf(r.start_at),
+        endDate: wireTimeOf(r.end_at),
+        autoRenew: wireAutoRenew(r),
+      });
+    }
+    if (held) {
+      if (firstPages.size >= HELD_PAGES && !firstPages.has(key)) firstPages.clear();
+      firstPages.set(key, { version, today: params.today, at: params.now, until, list });
+    }
+    return list;
+  };
+
   api.get<{ Querystring: PageQuery }>(
     '/lease/list',
     { config: { auth: true }, schema: PAGED },
-    async (request) => {
-      const rows = await leaseRows(RUNNING, page(request, sessionOf(request).customerId));
-      const lang = request.query.lang;
-      await s.places.load();
-      const list = [];
-      for (const r of rows)
-        list.push({
-          id: Number(r.id),
-          dpuId: Number(r.dpu_id),
-          nodeId: Number(r.node_id),
-          name: r.dpu_name,
-          nodeName: r.node_name,
-          cityName: s.places.locationNow(r.location_id, lang, r.name_en),
-          level: Number(r.level),
-          allIncome: formatAmount(r.income),
-          tflops: formatAmount(r.today),
-          expectIncome: formatAmount(r.daily_income * BigInt(r.days)),
-          days: Number(r.days),
-          startDate: wireTimeOf(r.start_at),
-          endDate: wireTimeOf(r.end_at),
-          autoRenew: wireAutoRenew(r),
-        });
-      return ok(list);
-    },
+    async (request) =>
+      ok(await running(page(request, sessionOf(request).customerId), request.query.lang)),
   );
 
   api.get<{ Querystring: PageQuery }>(
