@@ -62,7 +62,7 @@ export function registerCompression(app: FastifyInstance): void {
  */
 const PACKED_ENTRIES = 512;
 const PACKED_CHARS = 4 * 1024 * 1024;
-const packedForms = new Map<string, Buffer>();
+const packedForms = new Map<string, { br?: Buffer; gzip?: Buffer }>();
 let packedChars = 0;
 
 function pack(body: Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
@@ -86,22 +86,21 @@ export function packedForm(
   if (!read || typeof payload !== 'string') {
     return pack(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding, size);
   }
-  // The encoding's letter leads the key, so both forms of one text are held apart.
-  const key = (encoding === 'br' ? 'b' : 'g') + payload;
-  const held = packedForms.get(key);
-  if (held) return held;
-  const packed = pack(Buffer.from(payload), encoding, size);
-  while (
-    packedForms.size > 0 &&
-    (packedForms.size >= PACKED_ENTRIES || packedChars + key.length > PACKED_CHARS)
-  ) {
-    const oldest = packedForms.keys().next().value!;
-    packedForms.delete(oldest);
-    packedChars -= oldest.length;
+  // Keyed by the text itself: an answer held and sent again is the same string, found at once.
+  let forms = packedForms.get(payload);
+  if (!forms) {
+    while (
+      packedForms.size > 0 &&
+      (packedForms.size >= PACKED_ENTRIES || packedChars + payload.length > PACKED_CHARS)
+    ) {
+      const oldest = packedForms.keys().next().value!;
+      packedForms.delete(oldest);
+      packedChars -= oldest.length;
+    }
+    packedForms.set(payload, (forms = {}));
+    packedChars += payload.length;
   }
-  packedForms.set(key, packed);
-  packedChars += key.length;
-  return packed;
+  return (forms[encoding] ??= pack(Buffer.from(payload), encoding, size));
 }
 
 const chosen = new Map<string, 'br' | 'gzip' | null>();

@@ -20,6 +20,9 @@ type Id = number | string;
 
 type Int = number | bigint;
 
+/** The type the framework gives an answer it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 interface LeaseListRow {
   id: Int;
   dpu_id: Int;
@@ -123,7 +126,8 @@ interface HeldPage {
   today: number;
   at: number;
   until: number;
-  list: object[];
+  /** The answer as sent. */
+  text: string;
 }
 /** Pages held at most; beyond, they are all let go. */
 const HELD_PAGES = 5000;
@@ -337,7 +341,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
         last.at <= params.now &&
         params.now < last.until
       )
-        return last.list;
+        return last.text;
     }
     const rows = await leaseRows(RUNNING, params);
     await s.places.load();
@@ -362,18 +366,22 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
         autoRenew: wireAutoRenew(r),
       });
     }
+    // Written as the framework writes an answer without a schema.
+    const text = JSON.stringify(ok(list));
     if (held) {
       if (firstPages.size >= HELD_PAGES && !firstPages.has(key)) firstPages.clear();
-      firstPages.set(key, { version, today: params.today, at: params.now, until, list });
+      firstPages.set(key, { version, today: params.today, at: params.now, until, text });
     }
-    return list;
+    return text;
   };
 
   api.get<{ Querystring: PageQuery }>(
     '/lease/list',
     { config: { auth: true }, schema: PAGED },
-    async (request) =>
-      ok(await running(page(request, sessionOf(request).customerId), request.query.lang)),
+    async (request, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(await running(page(request, sessionOf(request).customerId), request.query.lang)),
   );
 
   api.get<{ Querystring: PageQuery }>(
