@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import type { PgStore } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
@@ -67,6 +68,7 @@ interface AccountInfo {
   customer_id: number | null;
   kind: string;
   is_multi_account: number;
+  allow_negative: number;
 }
 
 export interface AssetRow {
@@ -113,7 +115,7 @@ function runs<T>(items: readonly T[]): T[][] {
 const marks = (n: number, mark: string) => Array.from({ length: n }, () => mark).join(', ');
 
 const ACCOUNT_INFO = (n: number) =>
-  `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account
+  `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account, a.allow_negative
    FROM accounts a JOIN currencies c ON c.id = a.currency_id WHERE a.id IN (${marks(n, '?')})`;
 const INSERT_ENTRIES = (n: number) =>
   `INSERT INTO entries (movement_id, account_id, amount) VALUES ${marks(n, '(?, ?, ?)')}`;
@@ -157,7 +159,20 @@ const AUDIT_UNBALANCED = `SELECT e.movement_id AS movement, a.currency_id AS cur
 
 const BIG = { bigints: true } as const;
 
+/** The state a credit left to the commit fails with when the account cannot take it. */
+const COMMIT_LEG_REFUSED = 'TV001';
+const COMMIT_LEG = 'SELECT ledger_commit_leg(?, ?, ?)';
+const INSERT_ENTRY = 'INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, ?)';
+
 export class Ledger {
+  /**
+   * The service's own accounts by currency and kind (made once, never moved), and what each id
+   * held was looked up as: a movement checks its legs against it, since an id read inside a
+   * transaction that was then rolled back may since belong to another account.
+   */
+  private readonly systemIds = new Map<string, number>();
+  private readonly systemKinds = new Map<number, string>();
+
   constructor(
     private readonly store: Store,
     private readonly clock: () => number,
@@ -200,9 +215,14 @@ export class Ledger {
   }
 
   async systemAccount(currencyId: number, kind: SystemAccountKind): Promise<number> {
+    const key = `${currencyId}:${kind}`;
+    const held = this.systemIds.get(key);
+    if (held !== undefined) return held;
     const id = await this.store.value<number>(SYSTEM_ACCOUNT, [currencyId, kind]);
     if (id === undefined) throw new Error(`no ${kind} system account in currency ${currencyId}`);
-    return id;
+    this.systemIds.set(key, Number(id));
+    this.systemKinds.set(Number(id), key);
+    return Number(id);
   }
 
   async balance(accountId: number): Promise<bigint> {
@@ -251,15 +271,42 @@ export class Ledger {
         throw new Refusal(Code.BALANCE_LIMIT);
     }
     const ids = [...new Set(legs.map((l) => l.account))];
-    await this.store.lockRows('accounts', ids);
     const known = new Map<number, AccountInfo>();
-    for (const run of runs(ids)) {
-      for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
-        known.set(Number(info.id), info);
+    const readInfo = async () => {
+      for (const run of runs(ids)) {
+        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
+          known.set(Number(info.id), info);
+      }
+    };
+    // On PostgreSQL, many transactions at once credit the same few accounts of the service's
+    // own (the fee, the sales). Those credits decide nothing that could refuse the movement
+    // (only the bound of a balance, which a service account is far from), so they are left to
+    // the commit, and their rows are held only while it commits. What an account is never
+    // changes: read before the locks.
+    let atCommit: Map<number, bigint> | null = null;
+    if (this.store.engine === 'postgres') {
+      await readInfo();
+      atCommit = commitLegs(legs, known);
+      await this.store.lockRows(
+        'accounts',
+        ids.filter((id) => !atCommit!.has(id)),
+      );
+    } else {
+      await this.store.lockRows('accounts', ids);
+      await readInfo();
     }
     const accounts = legs.map((leg) => {
       const info = known.get(leg.account);
       if (!info) throw new Error(`no account ${leg.account}`);
+      const held = this.systemKinds.get(leg.account);
+      if (
+        held !== undefined &&
+        (info.customer_id !== null || held !== `${info.currency_id}:${info.kind}`)
+      ) {
+        this.systemIds.clear();
+        this.systemKinds.clear();
+        throw new Error(`account ${leg.account} is no longer the service's ${held}`);
+      }
       return info;
     });
     const sums = new Map<number, bigint>();
@@ -284,8 +331,33 @@ export class Ledger {
       .sort((a, b) =>
         legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
       );
+    if (atCommit?.size) {
+      const store = this.store as PgStore;
+      for (const [account, amount] of atCommit) {
+        const order = `account:${String(account).padStart(20, '0')}`;
+        // The entries too: written after the balance, by the transaction that holds its row, they
+        // add no lock of their own on it (the entry's reference to its account takes one).
+        legs.forEach((leg, i) => {
+          if (leg.account === account)
+            store.atCommit(`${order}:${String(i).padStart(6, '0')}`, INSERT_ENTRY, (e) => e, [
+              movementId,
+              account,
+              leg.amount,
+            ]);
+        });
+        store.atCommit(
+          order,
+          COMMIT_LEG,
+          (error) =>
+            (error as { code?: string }).code === COMMIT_LEG_REFUSED
+              ? new Refusal(Code.BALANCE_LIMIT)
+              : error,
+          [account, amount, MAX_BALANCE],
+        );
+      }
+    }
     if (changes) {
-      for (const run of runs([...changes])) {
+      for (const run of runs([...changes].filter(([account]) => !atCommit?.has(account)))) {
         const changed = await this.store.run(APPLY_MANY(run.length), [
           ...run.flat(),
           MAX_BALANCE,
@@ -296,6 +368,7 @@ export class Ledger {
     } else {
       for (const i of order) {
         const leg = legs[i];
+        if (atCommit?.has(leg.account)) continue;
         const changed = await this.store.run(APPLY, {
           id: leg.account,
           amount: leg.amount,
@@ -310,7 +383,7 @@ export class Ledger {
         }
       }
     }
-    for (const run of runs(order)) {
+    for (const run of runs(order.filter((i) => !atCommit?.has(legs[i].account)))) {
       await this.store.run(
         INSERT_ENTRIES(run.length),
         run.flatMap((i) => [movementId, legs[i].account, legs[i].amount]),
@@ -411,6 +484,27 @@ function wideChanges(legs: readonly Leg[]): Map<number, bigint> | null {
     changes.set(leg.account, after);
   }
   return changes;
+}
+
+/**
+ * The accounts of the service whose legs in a movement can be applied at its commit, with their
+ * net change: those only credited, and those that may go below zero. A customer's account, and
+ * a debit of a service account kept at zero or above, are applied and checked at once.
+ */
+function commitLegs(legs: readonly Leg[], known: ReadonlyMap<number, AccountInfo>) {
+  const net = new Map<number, bigint>();
+  const refused = new Set<number>();
+  for (const leg of legs) {
+    const info = known.get(leg.account);
+    if (!info || info.customer_id !== null) continue;
+    if (leg.amount < 0n && Number(info.allow_negative) !== 1) refused.add(leg.account);
+    net.set(leg.account, (net.get(leg.account) ?? 0n) + leg.amount);
+  }
+  for (const [account, amount] of net) {
+    if (refused.has(account) || amount === 0n || amount > MAX_BALANCE || amount < -MAX_BALANCE)
+      net.delete(account);
+  }
+  return net;
 }
 
 function insufficientCode(account: AccountInfo): number {

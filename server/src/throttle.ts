@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import type { PgStore } from './db/pgStore';
 
 export interface Limit {
   bucket: string;
@@ -29,6 +30,9 @@ const TAKE_OFF =
   'INSERT INTO throttle_flights (bucket, key, expires_at) VALUES (?, ?, ?) RETURNING id';
 const LAND = 'DELETE FROM throttle_flights WHERE id = ?';
 const SWEEP_FLIGHTS = 'DELETE FROM throttle_flights WHERE expires_at <= ?';
+// Counts one event at the commit, and fails with its own state when that fills past the limit.
+const COUNT_AT_COMMIT = 'SELECT throttle_count(?, ?, ?, ?, ?)';
+const COUNT_REFUSED = 'TV002';
 
 /** How long a check in flight holds its place when its process dies before it settles. */
 const FLIGHT_MS = 30_000;
@@ -61,6 +65,33 @@ export class Throttle {
       await this.add(limits);
       return true;
     });
+  }
+
+  /**
+   * Counts one event in every limit, or in none of them when any one is full, as `reserve`
+   * does, but as part of the caller's transaction: a full limit makes that transaction throw
+   * `refused()` and roll back. On PostgreSQL the counting is left to the commit, so a counter
+   * many transactions share (one address sending for many customers) is held only while each
+   * commits, not for the whole of it.
+   */
+  async reserveIn(limits: Limit[], refused: () => Error): Promise<void> {
+    if (this.store.engine !== 'postgres') {
+      if (!(await this.reserve(...limits))) throw refused();
+      return;
+    }
+    const now = this.clock();
+    for (const limit of limits)
+      (this.store as PgStore).atCommit(
+        `throttle:${limit.bucket}\u0000${limit.key}`,
+        COUNT_AT_COMMIT,
+        (error) => ((error as { code?: string }).code === COUNT_REFUSED ? refused() : error),
+        [limit.bucket, limit.key, limit.max, limit.windowMs, now],
+      );
+  }
+
+  /** Holds a counter until the caller's transaction ends (see `hold`). */
+  async holdIn(limit: Limit): Promise<void> {
+    await this.hold([limit]);
   }
 
   /** Runs `run` under the limits; a false result counts as a failure in each of them. */

@@ -98,6 +98,48 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       assert.equal(store.inTx(), false);
     });
 
+    it(
+      'sends what a transaction leaves to its commit with it, in order; a failure there undoes the whole',
+      { skip: engine !== 'postgres' && 'only PostgreSQL leaves statements to the commit' },
+      async () => {
+        const pg = store as PgStore;
+        const same = (e: unknown) => e;
+        await store.run('UPDATE counters SET n = 0');
+        await store.tx(async () => {
+          await store.run('UPDATE counters SET n = 10 WHERE id = 1');
+          pg.atCommit('b', 'UPDATE counters SET n = n * 2 WHERE id = ?', same, [1]);
+          pg.atCommit('a', 'UPDATE counters SET n = n + 1 WHERE id = ?', same, [1]);
+          assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 10);
+          // Left inside a savepoint that is rolled back: dropped with it.
+          await assert.rejects(
+            store.tx(async () => {
+              pg.atCommit('c', 'UPDATE counters SET n = 0 WHERE id = 1', same);
+              throw new Error('inner');
+            }),
+          );
+        });
+        assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 22);
+
+        // A text that is not plain goes as a parameter, never into the statement.
+        const refusal = new Error('refused at the commit');
+        await assert.rejects(
+          store.tx(async () => {
+            await store.run('UPDATE counters SET n = 5 WHERE id = 2');
+            pg.atCommit('a', 'UPDATE counters SET n = n + 1 WHERE id = ?', same, [2]);
+            pg.atCommit(
+              'b',
+              "SELECT CASE WHEN ? = 'it''s; COMMIT' THEN 1 / 0 ELSE 1 END",
+              (e) => ((e as { code?: string }).code === '22012' ? refusal : e),
+              ["it's; COMMIT"],
+            );
+          }),
+          (e) => e === refusal,
+        );
+        assert.equal(await store.value('SELECT n FROM counters WHERE id = 2'), 0);
+        assert.equal(store.inTx(), false);
+      },
+    );
+
     it('shows no one else a transaction half done', async () => {
       // Another request, started outside the transaction, reads while it is open.
       let open!: () => void;

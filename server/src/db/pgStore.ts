@@ -16,6 +16,46 @@ interface TxState {
   depth: number;
   /** Cleared when the transaction ends: work it started and left running is outside it then. */
   open: boolean;
+  /** Statements sent with the COMMIT (see `atCommit`). */
+  atCommit: CommitStatement[];
+}
+
+interface CommitStatement {
+  order: string;
+  sql: string;
+  params: Params | undefined;
+  refused: (error: unknown) => unknown;
+}
+
+const byOrder = (a: CommitStatement, b: CommitStatement) =>
+  a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
+
+/** Texts that are written into a statement as they are: no quote, backslash or space in them. */
+const PLAIN_TEXT = /^[A-Za-z0-9_.:@+-]{0,200}$/;
+
+/**
+ * `sql` with its `$n` parameters written in as literals, when every value is an integer or a
+ * plain text (see PLAIN_TEXT), which cannot end the literal or say anything but itself; null
+ * otherwise, and the statement is then sent with its parameters apart.
+ */
+function withLiterals(sql: string, values: readonly unknown[]): string | null {
+  const literals: string[] = [];
+  for (const value of values) {
+    if (typeof value === 'bigint') literals.push(value.toString());
+    else if (typeof value === 'number' && Number.isSafeInteger(value)) literals.push(String(value));
+    else if (typeof value === 'string' && PLAIN_TEXT.test(value)) literals.push(`'${value}'`);
+    else return null;
+  }
+  return sql.replace(/\$(\d+)/g, (_, n: string) => literals[Number(n) - 1]);
+}
+
+/** What a failed commit means: the first statement left to it that knows the error says. */
+function refusalOf(statements: readonly CommitStatement[], error: unknown): unknown {
+  for (const statement of statements) {
+    const meant = statement.refused(error);
+    if (meant !== error) return meant;
+  }
+  return error;
 }
 
 /** Type ids of the integer and boolean types, as the server numbers them. */
@@ -58,6 +98,8 @@ const guarded = new WeakSet<pg.PoolClient>();
 
 /** A transaction given up on by the server is tried again this many times in all. */
 const ATTEMPTS = 12;
+/** Statement texts prepared on each connection, at most. */
+const PREPARED = 2000;
 
 /**
  * PostgreSQL through a pool of connections. Statements are written with `?` or `:name`
@@ -66,7 +108,10 @@ const ATTEMPTS = 12;
 export class PgStore implements Store {
   readonly engine = 'postgres' as const;
   private readonly context = new AsyncLocalStorage<TxState>();
-  private readonly texts = new Map<string, { text: string; names: string[] | null }>();
+  private readonly texts = new Map<
+    string,
+    { text: string; names: string[] | null; prepared: string | undefined }
+  >();
   private readonly leads = new Set<() => Promise<void>>();
 
   constructor(readonly pool: pg.Pool) {}
@@ -130,14 +175,20 @@ export class PgStore implements Store {
     try {
       for (let attempt = 1; ; attempt++) {
         await client.query(options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
-        const state: TxState = { client, depth: 1, open: true };
+        const state: TxState = { client, depth: 1, open: true, atCommit: [] };
+        let committing = false;
         try {
           const value = await this.context.run(state, work);
           state.open = false;
-          await client.query('COMMIT');
+          committing = true;
+          await this.commit(state);
           return value;
-        } catch (error) {
+        } catch (caught) {
           state.open = false;
+          let error = caught;
+          // A statement left to the commit failed: it says what that means to the caller.
+          if (committing && state.atCommit.length && !isRetryable(error))
+            error = refusalOf(state.atCommit, error);
           await client.query('ROLLBACK').catch(() => (broken = true));
           if (!isRetryable(error) || attempt >= ATTEMPTS || broken) throw error;
           // Both sides of a conflict retrying at once would meet again.
@@ -147,6 +198,52 @@ export class PgStore implements Store {
     } finally {
       client.release(broken);
     }
+  }
+
+  /**
+   * Leaves `sql` to the commit of the open transaction: it is sent with the COMMIT, in one round
+   * trip, after the other statements left so, in ascending `order`. Rows it changes are then held
+   * only while the transaction commits: for rows every transaction changes (the service's own
+   * accounts), with nothing to decide on before. `sql` takes no parameters: the caller writes
+   * only numbers of its own into it. When it fails, the transaction is rolled back and
+   * `refused(error)` is what the transaction throws. Rolling back to a savepoint drops what was
+   * left since. `refused` gives the error unchanged when it is not about its statement.
+   */
+  atCommit(
+    order: string,
+    sql: string,
+    refused: (error: unknown) => unknown,
+    params?: Params,
+  ): void {
+    const state = this.current();
+    if (!state) throw new Error('statements are left to a commit inside a transaction only');
+    state.atCommit.push({ order, sql, params, refused });
+  }
+
+  /**
+   * Commits, after the statements left to the commit in their order (a global one, so that two
+   * transactions never wait on each other in a cycle there): those with parameters one by one,
+   * the rest with the COMMIT in one round trip.
+   */
+  private async commit(state: TxState): Promise<void> {
+    const statements = state.atCommit.sort(byOrder);
+    let text = '';
+    for (const statement of statements) {
+      if (statement.params === undefined) {
+        text += `${statement.sql};\n`;
+        continue;
+      }
+      const { text: sql, values, prepared } = this.translate(statement.sql, statement.params);
+      const written = withLiterals(sql, values);
+      if (written !== null) {
+        text += `${written};\n`;
+        continue;
+      }
+      if (text) await state.client.query(text);
+      text = '';
+      await state.client.query({ name: prepared, text: sql, values });
+    }
+    await state.client.query(`${text}COMMIT`);
   }
 
   async lockRows(table: string, ids: readonly number[]): Promise<void> {
@@ -221,6 +318,7 @@ export class PgStore implements Store {
 
   private async savepoint<T>(state: TxState, work: () => Promise<T>): Promise<T> {
     const name = `sp${++state.depth}`;
+    const left = state.atCommit.length;
     await state.client.query(`SAVEPOINT ${name}`);
     try {
       const value = await work();
@@ -231,6 +329,7 @@ export class PgStore implements Store {
       if (!isRetryable(error)) {
         await state.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
         await state.client.query(`RELEASE SAVEPOINT ${name}`);
+        state.atCommit.length = left;
       }
       throw error;
     } finally {
@@ -244,8 +343,9 @@ export class PgStore implements Store {
     options: QueryOptions | undefined,
     array: boolean,
   ): Promise<pg.QueryResult> {
-    const { text, values } = this.translate(sql, params);
+    const { text, values, prepared } = this.translate(sql, params);
     const config: pg.QueryConfig & { rowMode?: 'array'; types?: unknown } = {
+      name: prepared,
       text,
       values,
       types: options?.bigints ? BIGINTS : NUMBERS,
@@ -255,10 +355,16 @@ export class PgStore implements Store {
     return (state ? state.client : this.pool).query(config as pg.QueryConfig);
   }
 
-  private translate(sql: string, params: Params | undefined): { text: string; values: unknown[] } {
+  private translate(
+    sql: string,
+    params: Params | undefined,
+  ): { text: string; values: unknown[]; prepared: string | undefined } {
     let known = this.texts.get(sql);
     if (!known) {
-      known = placeholders(sql);
+      // Each connection parses and plans a statement once, then only binds it. The service's
+      // texts are a fixed set; past this many, texts are sent to be parsed every time.
+      const prepared = this.texts.size < PREPARED ? `t${this.texts.size}` : undefined;
+      known = { ...placeholders(sql), prepared };
       this.texts.set(sql, known);
     }
     let values: unknown[];
@@ -271,7 +377,7 @@ export class PgStore implements Store {
         return named[n];
       });
     }
-    return { text: known.text, values: values.map(plain) };
+    return { text: known.text, values: values.map(plain), prepared: known.prepared };
   }
 }
 
