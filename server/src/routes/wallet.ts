@@ -130,6 +130,9 @@ function positiveAmount(text: string): bigint {
   return units;
 }
 
+/** An amount's text; most of a wallet's accounts hold nothing, which needs no arithmetic. */
+const amountText = (units: bigint) => (units === 0n ? '0' : formatAmount(units));
+
 /** Number of a decimal text the service wrote; exact for up to 8 places. */
 const asNumber = (units: bigint) => Number(formatAmount(units));
 
@@ -287,10 +290,10 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
           currencyId: c.id,
           name: c.name,
           icon: `${base}/${c.icon}`,
-          balance: formatAmount(master + snatch),
+          balance: amountText(master + snatch),
           isMultiAccount: c.isMultiAccount,
-          masterBalance: formatAmount(master),
-          activityBalance: formatAmount(snatch),
+          masterBalance: amountText(master),
+          activityBalance: amountText(snatch),
           isTransfer: c.isTransfer,
           isRecharge: c.isRecharge,
           isWithdraw: c.isWithdraw,
