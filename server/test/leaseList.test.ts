@@ -110,8 +110,11 @@ test('ended leases come latest end first, ties newest first, page after page', a
 
 test('the first page shows at once what another process wrote, and a lease gone once it ends', async () => {
   const first = async () =>
-    (await api(t.app, 'GET', '/lease/list', { token, query: '&pageNum=1&pageSize=10' }))
-      .data as { id: number; allIncome: string; endDate: string }[];
+    (await api(t.app, 'GET', '/lease/list', { token, query: '&pageNum=1&pageSize=10' })).data as {
+      id: number;
+      allIncome: string;
+      endDate: string;
+    }[];
   const before = await first();
   assert.deepEqual(await first(), before, 'the same answer again');
   // Another process pays the newest lease; this one's next read shows it.
@@ -136,10 +139,7 @@ test('the first page shows at once what another process wrote, and a lease gone 
   assert.equal(child.status, 0, child.stderr);
   const paid = await first();
   assert.equal(paid[0].id, newest.id);
-  assert.equal(
-    paid[0].allIncome,
-    formatAmount(parseAmount(newest.allIncome)! + 12345n),
-  );
+  assert.equal(paid[0].allIncome, formatAmount(parseAmount(newest.allIncome)! + 12345n));
   // The earliest end among them comes: that lease is no longer running.
   const ends = await t.services.store.values<number>(
     'SELECT end_at FROM leases WHERE id IN (' + paid.map((l) => l.id).join(',') + ')',
