@@ -1,5 +1,5 @@
 import type { Store } from './db';
-import type { PgStore } from './db/pgStore';
+import { type PgStore, runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
@@ -162,21 +162,38 @@ const BIG = { bigints: true } as const;
 /** The state a credit left to the commit fails with when the account cannot take it. */
 const COMMIT_LEG_REFUSED = 'TV001';
 const COMMIT_LEG = 'SELECT ledger_commit_leg(?, ?, ?)';
+/** Customers' account ids held in memory at most (each about a hundred bytes). */
+const HELD_ACCOUNTS = 100_000;
 const INSERT_ENTRY = 'INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, ?)';
 
 export class Ledger {
   /**
    * The service's own accounts by currency and kind (made once, never moved), and what each id
-   * held was looked up as: a movement checks its legs against it, since an id read inside a
-   * transaction that was then rolled back may since belong to another account.
+   * held was looked up as: a movement checks its legs against it (and every cache below is
+   * dropped when one fails), since an id read inside a transaction that was then rolled back
+   * may since belong to another account.
    */
   private readonly systemIds = new Map<string, number>();
   private readonly systemKinds = new Map<number, string>();
+  /** Customers' accounts the same way, as many as HELD_ACCOUNTS. */
+  private readonly customerIds = new Map<string, number>();
+  private readonly customerKinds = new Map<number, string>();
+  /** What those accounts are (it never changes), once a movement has read it. */
+  private readonly systemInfo = new Map<number, AccountInfo>();
 
   constructor(
     private readonly store: Store,
     private readonly clock: () => number,
   ) {}
+
+  /** Drops every account id held: one of them proved not to be what it was looked up as. */
+  private forget(): void {
+    this.systemIds.clear();
+    this.systemKinds.clear();
+    this.systemInfo.clear();
+    this.customerIds.clear();
+    this.customerKinds.clear();
+  }
 
   /** Creates the system accounts of every currency; safe to repeat. */
   async openSystemAccounts(): Promise<void> {
@@ -203,6 +220,9 @@ export class Ledger {
     currencyId: number,
     kind: CustomerAccountKind = 'main',
   ): Promise<number> {
+    const key = `${customerId}:${currencyId}:${kind}`;
+    const held = this.customerIds.get(key);
+    if (held !== undefined) return held;
     const args = [customerId, currencyId, kind];
     let id = await this.store.value<number>(CUSTOMER_ACCOUNT, args);
     if (id === undefined) {
@@ -211,7 +231,13 @@ export class Ledger {
       id = await this.store.value<number>(CUSTOMER_ACCOUNT, args);
     }
     if (id === undefined) throw new Error(`no ${kind} account in currency ${currencyId}`);
-    return id;
+    if (this.customerIds.size >= HELD_ACCOUNTS) {
+      this.customerIds.clear();
+      this.customerKinds.clear();
+    }
+    this.customerIds.set(key, Number(id));
+    this.customerKinds.set(Number(id), key);
+    return Number(id);
   }
 
   async systemAccount(currencyId: number, kind: SystemAccountKind): Promise<number> {
@@ -285,27 +311,52 @@ export class Ledger {
     // changes: read before the locks.
     let atCommit: Map<number, bigint> | null = null;
     if (this.store.engine === 'postgres') {
-      await readInfo();
+      for (const id of ids) {
+        const info = this.systemInfo.get(id);
+        if (info) known.set(id, info);
+      }
+      const unknown = ids.filter((id) => !known.has(id) && !this.customerKinds.has(id));
+      for (const run of runs(unknown)) {
+        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run)) {
+          known.set(Number(info.id), info);
+          if (info.customer_id === null && this.systemKinds.has(Number(info.id)))
+            this.systemInfo.set(Number(info.id), info);
+        }
+      }
       atCommit = commitLegs(legs, known);
-      await this.store.lockRows(
-        'accounts',
-        ids.filter((id) => !atCommit!.has(id)),
-      );
+      // Customers' accounts first, then the service's own, each in the order of their ids (and
+      // those left to the commit last of all): the one order every movement takes them in.
+      const held = ids.filter((id) => !atCommit!.has(id)).sort((a, b) => a - b);
+      const own = held.filter((id) => known.get(id)?.customer_id === null);
+      const customers = held.filter((id) => known.get(id)?.customer_id !== null);
+      for (const run of runs(customers)) {
+        for (const info of await this.store.all<AccountInfo>(
+          `${ACCOUNT_INFO(run.length)} ORDER BY a.id FOR NO KEY UPDATE OF a`,
+          run,
+        ))
+          known.set(Number(info.id), info);
+      }
+      await this.store.lockRows('accounts', own);
     } else {
       await this.store.lockRows('accounts', ids);
       await readInfo();
     }
     const accounts = legs.map((leg) => {
       const info = known.get(leg.account);
-      if (!info) throw new Error(`no account ${leg.account}`);
-      const held = this.systemKinds.get(leg.account);
+      if (!info) {
+        this.forget();
+        throw new Error(`no account ${leg.account}`);
+      }
+      const system = this.systemKinds.get(leg.account);
+      const customer = this.customerKinds.get(leg.account);
       if (
-        held !== undefined &&
-        (info.customer_id !== null || held !== `${info.currency_id}:${info.kind}`)
+        (system !== undefined &&
+          (info.customer_id !== null || system !== `${info.currency_id}:${info.kind}`)) ||
+        (customer !== undefined &&
+          customer !== `${info.customer_id}:${info.currency_id}:${info.kind}`)
       ) {
-        this.systemIds.clear();
-        this.systemKinds.clear();
-        throw new Error(`account ${leg.account} is no longer the service's ${held}`);
+        this.forget();
+        throw new Error(`account ${leg.account} is no longer the one it was looked up as`);
       }
       return info;
     });
@@ -384,7 +435,8 @@ export class Ledger {
       }
     }
     for (const run of runs(order.filter((i) => !atCommit?.has(legs[i].account)))) {
-      await this.store.run(
+      await runLater(
+        this.store,
         INSERT_ENTRIES(run.length),
         run.flatMap((i) => [movementId, legs[i].account, legs[i].amount]),
       );

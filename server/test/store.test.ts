@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openStore, type Store } from '../src/db';
-import { PgStore, placeholders } from '../src/db/pgStore';
+import { PgStore, placeholders, withLiterals } from '../src/db/pgStore';
 import { freshDatabase } from './engines';
 
 describe('parameters for PostgreSQL', () => {
@@ -27,6 +27,26 @@ describe('parameters for PostgreSQL', () => {
     it(sql.replace(/\s+/g, ' ').slice(0, 50), () =>
       assert.deepEqual(placeholders(sql), { text, names }),
     );
+
+  it('writes only integers and plain texts into a statement, quoted, and never inside quotes', () => {
+    const cases: [string, unknown[], string | null][] = [
+      [
+        'UPDATE t SET n = n + $1 WHERE k = $2 AND b = $3',
+        [5, 'sms-ip', 9_000_000_000_000_000_000n],
+        "UPDATE t SET n = n + '5' WHERE k = 'sms-ip' AND b = '9000000000000000000'",
+      ],
+      ['SELECT \'$1\', $1, "$2"', ['127.0.0.1'], "SELECT '$1', '127.0.0.1', \"$2\""],
+      ['SELECT $1', [null], 'SELECT NULL'],
+      ['SELECT $1', ["it's"], null],
+      ['SELECT $1', ['a b'], null],
+      ['SELECT $1', ['back\\slash'], null],
+      ['SELECT $1', [1.5], null],
+      ['SELECT $1', [[1, 2]], null],
+      ['SELECT $1', [Buffer.from('x')], null],
+    ];
+    for (const [sql, values, expected] of cases)
+      assert.equal(withLiterals(sql, values), expected, `${sql} ${String(values[0])}`);
+  });
 
   it('refuses a statement that mixes both kinds', () =>
     assert.throws(() => placeholders('SELECT ? + :a'), /mixes/));

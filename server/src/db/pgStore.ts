@@ -18,6 +18,14 @@ interface TxState {
   open: boolean;
   /** Statements sent with the COMMIT (see `atCommit`). */
   atCommit: CommitStatement[];
+  /**
+   * BEGIN, SAVEPOINT and RELEASE not sent yet: they go with the transaction's next statement,
+   * in one round trip, and a savepoint nothing was sent in is never sent at all.
+   */
+  pending: string[];
+  /** Whether anything was sent to the server since BEGIN, and whether `later` left any. */
+  sent: boolean;
+  queued: boolean;
 }
 
 interface CommitStatement {
@@ -30,23 +38,51 @@ interface CommitStatement {
 const byOrder = (a: CommitStatement, b: CommitStatement) =>
   a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
 
+/** Runs a statement whose outcome nobody waits for: on PostgreSQL with the next one (`later`). */
+export function runLater(store: Store, sql: string, params?: Params): Promise<unknown> {
+  return store instanceof PgStore ? store.later(sql, params) : store.run(sql, params);
+}
+
 /** Texts that are written into a statement as they are: no quote, backslash or space in them. */
 const PLAIN_TEXT = /^[A-Za-z0-9_.:@+-]{0,200}$/;
 
 /**
- * `sql` with its `$n` parameters written in as literals, when every value is an integer or a
- * plain text (see PLAIN_TEXT), which cannot end the literal or say anything but itself; null
- * otherwise, and the statement is then sent with its parameters apart.
+ * `sql` with its `$n` parameters written in as quoted literals, when every value is an integer,
+ * null or a plain text (see PLAIN_TEXT), which cannot end the literal or say anything but
+ * itself; null otherwise, and the statement is then sent with its parameters apart. A quoted
+ * literal has no type of its own, so the server types it from where it stands, as it does a
+ * parameter.
  */
-function withLiterals(sql: string, values: readonly unknown[]): string | null {
+export function withLiterals(sql: string, values: readonly unknown[]): string | null {
   const literals: string[] = [];
   for (const value of values) {
-    if (typeof value === 'bigint') literals.push(value.toString());
-    else if (typeof value === 'number' && Number.isSafeInteger(value)) literals.push(String(value));
+    if (value === null || value === undefined) literals.push('NULL');
+    else if (typeof value === 'bigint') literals.push(`'${value.toString()}'`);
+    else if (typeof value === 'number' && Number.isSafeInteger(value)) literals.push(`'${value}'`);
     else if (typeof value === 'string' && PLAIN_TEXT.test(value)) literals.push(`'${value}'`);
     else return null;
   }
-  return sql.replace(/\$(\d+)/g, (_, n: string) => literals[Number(n) - 1]);
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = closing(sql, i, c);
+      out += sql.slice(i, end);
+      i = end;
+    } else if (c === '$' && /[0-9]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1;
+      while (j < sql.length && /[0-9]/.test(sql[j])) j++;
+      const literal = literals[Number(sql.slice(i + 1, j)) - 1];
+      if (literal === undefined) return null;
+      out += literal;
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
 }
 
 /** What a failed commit means: the first statement left to it that knows the error says. */
@@ -157,8 +193,17 @@ export class PgStore implements Store {
 
   async exec(sql: string): Promise<void> {
     const state = this.current();
-    if (state) await state.client.query(sql);
+    if (state) await state.client.query(this.unsent(state) + sql);
     else await this.pool.query(sql);
+  }
+
+  /** The control statements not sent yet, as the head of a text sent now; none are left. */
+  private unsent(state: TxState): string {
+    state.sent = true;
+    if (!state.pending.length) return '';
+    const head = `${state.pending.join(';\n')};\n`;
+    state.pending = [];
+    return head;
   }
 
   async tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
@@ -174,8 +219,15 @@ export class PgStore implements Store {
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
-        await client.query(options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
-        const state: TxState = { client, depth: 1, open: true, atCommit: [] };
+        const state: TxState = {
+          client,
+          depth: 1,
+          open: true,
+          atCommit: [],
+          pending: [options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'],
+          sent: false,
+          queued: false,
+        };
         let committing = false;
         try {
           const value = await this.context.run(state, work);
@@ -189,7 +241,8 @@ export class PgStore implements Store {
           // A statement left to the commit failed: it says what that means to the caller.
           if (committing && state.atCommit.length && !isRetryable(error))
             error = refusalOf(state.atCommit, error);
-          await client.query('ROLLBACK').catch(() => (broken = true));
+          // Nothing sent, nothing to undo.
+          if (state.sent) await client.query('ROLLBACK').catch(() => (broken = true));
           if (!isRetryable(error) || attempt >= ATTEMPTS || broken) throw error;
           // Both sides of a conflict retrying at once would meet again.
           await new Promise((r) => setTimeout(r, Math.random() * 2 ** Math.min(attempt, 6)));
@@ -198,6 +251,26 @@ export class PgStore implements Store {
     } finally {
       client.release(broken);
     }
+  }
+
+  /**
+   * Runs a statement whose outcome nobody waits for (no rows, no count), inside the open
+   * transaction: written with its parameters, it goes with the transaction's next statement in
+   * one round trip. Only for statements that fail only when something else already went wrong;
+   * a failure is then reported by that next statement, and ends the transaction as usual.
+   */
+  async later(sql: string, params?: Params): Promise<void> {
+    const state = this.current();
+    if (state) {
+      const { text, values } = this.translate(sql, params);
+      const written = withLiterals(text, values);
+      if (written !== null) {
+        state.pending.push(written);
+        state.queued = true;
+        return;
+      }
+    }
+    await this.run(sql, params);
   }
 
   /**
@@ -226,8 +299,10 @@ export class PgStore implements Store {
    * the rest with the COMMIT in one round trip.
    */
   private async commit(state: TxState): Promise<void> {
+    // A transaction that sent nothing has nothing to commit.
+    if (!state.sent && !state.queued && !state.atCommit.length) return;
     const statements = state.atCommit.sort(byOrder);
-    let text = '';
+    let text = this.unsent(state);
     for (const statement of statements) {
       if (statement.params === undefined) {
         text += `${statement.sql};\n`;
@@ -250,9 +325,15 @@ export class PgStore implements Store {
     if (!this.inTx()) throw new Error('rows are locked inside a transaction only');
     if (ids.length === 0) return;
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    // A few ids as parameters of their own (so the statement can go with what is still unsent);
+    // many as one array. Nothing here changes a key: other transactions' references to these
+    // rows (an entry naming its account) do not wait.
+    const few = sorted.length <= 8;
     await this.query(
-      `SELECT id FROM ${identifier(table)} WHERE id = ANY(?::bigint[]) ORDER BY id FOR UPDATE`,
-      [sorted],
+      `SELECT id FROM ${identifier(table)} WHERE id ${
+        few ? `IN (${sorted.map(() => '?').join(', ')})` : '= ANY(?::bigint[])'
+      } ORDER BY id FOR NO KEY UPDATE`,
+      few ? sorted : [sorted],
       undefined,
       true,
     );
@@ -319,16 +400,25 @@ export class PgStore implements Store {
   private async savepoint<T>(state: TxState, work: () => Promise<T>): Promise<T> {
     const name = `sp${++state.depth}`;
     const left = state.atCommit.length;
-    await state.client.query(`SAVEPOINT ${name}`);
+    const open = `SAVEPOINT ${name}`;
+    state.pending.push(open);
     try {
       const value = await work();
-      await state.client.query(`RELEASE SAVEPOINT ${name}`);
+      // Nothing was sent inside it: it never was, and needs no release.
+      const unsent = state.pending.lastIndexOf(open);
+      if (unsent >= 0) state.pending.splice(unsent, 1);
+      else state.pending.push(`RELEASE SAVEPOINT ${name}`);
       return value;
     } catch (error) {
       // A conflict the server reported ends the whole transaction: the outer retry handles it.
       if (!isRetryable(error)) {
-        await state.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        await state.client.query(`RELEASE SAVEPOINT ${name}`);
+        const unsent = state.pending.lastIndexOf(open);
+        // Whatever is still unsent was asked for inside it (the rest went before it).
+        if (unsent >= 0) state.pending.length = unsent;
+        else {
+          state.pending = [];
+          await state.client.query(`ROLLBACK TO SAVEPOINT ${name};\nRELEASE SAVEPOINT ${name}`);
+        }
         state.atCommit.length = left;
       }
       throw error;
@@ -352,7 +442,30 @@ export class PgStore implements Store {
     };
     if (array) config.rowMode = 'array';
     const state = this.current();
-    return (state ? state.client : this.pool).query(config as pg.QueryConfig);
+    if (!state) return this.pool.query(config as pg.QueryConfig);
+    if (state.pending.length) {
+      const written = withLiterals(text, values);
+      if (written !== null) return this.withUnsent(state, written, config);
+      const head = this.unsent(state);
+      return state.client.query(head).then(() => state.client.query(config as pg.QueryConfig));
+    }
+    state.sent = true;
+    return state.client.query(config as pg.QueryConfig);
+  }
+
+  /** `sql` (parameters written in) after the unsent control statements, in one round trip. */
+  private async withUnsent(
+    state: TxState,
+    sql: string,
+    config: { rowMode?: 'array'; types?: unknown },
+  ): Promise<pg.QueryResult> {
+    const text = this.unsent(state) + sql;
+    const results = (await state.client.query({
+      text,
+      rowMode: config.rowMode,
+      types: config.types,
+    } as pg.QueryConfig)) as pg.QueryResult | pg.QueryResult[];
+    return Array.isArray(results) ? results[results.length - 1] : results;
   }
 
   private translate(

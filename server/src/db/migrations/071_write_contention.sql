@@ -5,14 +5,13 @@ DROP INDEX dpus_free;
 CREATE INDEX dpus_free ON dpus (node_id, leased_until, id);
 
 -- postgres:begin
--- With several servers on one database, every sale of a node updates that node's stock row and
--- the one row of catalogue stamps. Moved to the commit, those rows are held only while the
--- transaction commits, instead of from the sale to its end: sales of other transactions pass
--- between. Readers outside the transaction see the stamps move with the commit, as before.
+-- With several servers on one database, every sale would update its node's stock row and the
+-- one row of catalogue stamps, and the sales of every instance would take turns on them. Here a
+-- sale moves no stamp: the node book trusts a free count for a second at most, and an
+-- instance's own sales drop its counts at once. Changes of processors themselves (added,
+-- removed, moved) still move the stamps.
 DROP TRIGGER node_stock_dpu_held ON dpus;
-CREATE CONSTRAINT TRIGGER node_stock_dpu_held AFTER UPDATE OF leased_until ON dpus
-  DEFERRABLE INITIALLY DEFERRED
-  FOR EACH ROW WHEN (OLD.node_id = NEW.node_id) EXECUTE FUNCTION node_stock_dpu_held();
+DROP FUNCTION node_stock_dpu_held();
 
 -- The credit of one of the service's own accounts that a movement leaves to its commit (see the
 -- ledger): the same bound as a leg applied at once, refused with its own state.
