@@ -1,19 +1,37 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import { API_PREFIX, Code, Refusal, routePath } from './envelope';
 import { appOrigin, onStaticSide, originOnly, PAGE_PATH, staticOrigin } from './origins';
 import type { Settings } from './settings';
 
-/** The rules below, as a plugin whose hooks apply to the whole service. */
+/**
+ * The rules below, as a plugin whose hook applies to the whole service. They run one after the
+ * other in one hook, without a wait: each either lets the request on or answers it.
+ */
 export function accessRules(settings: Settings) {
+  const rules = [sides(settings), crossOrigin(settings), devRouteGuard(settings)];
   const plugin = async (app: FastifyInstance) => {
-    app.addHook('onRequest', sides(settings));
-    app.addHook('onRequest', crossOrigin(settings));
-    app.addHook('onRequest', devRouteGuard(settings));
+    app.addHook('onRequest', (request, reply, done: HookHandlerDoneFunction) => {
+      try {
+        for (const rule of rules) if (rule(request, reply) === ANSWERED) return;
+      } catch (error) {
+        return done(error as Error);
+      }
+      done();
+    });
   };
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
   return plugin;
 }
+
+/** What a rule returns once it has answered the request itself. */
+const ANSWERED = Symbol('answered');
+type Rule = (request: FastifyRequest, reply: FastifyReply) => typeof ANSWERED | void;
 
 const STATIC_HOST_PATH = new RegExp(`^(/static/|/sub-apps/|${API_PREFIX}(/|\\?|$))`);
 
@@ -22,15 +40,18 @@ const STATIC_HOST_PATH = new RegExp(`^(/static/|/sub-apps/|${API_PREFIX}(/|\\?|$
  * call, nothing else (no web app, no development routes). The app's origin serves none of the
  * static host's paths: they move to the static host, so no page of ours runs beside the token.
  */
-export function sides(settings: Settings) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+export function sides(settings: Settings): Rule {
+  return (request, reply) => {
     const paths = [request.url, routePath(request)];
     if (onStaticSide(request)) {
       if (paths.every((p) => STATIC_HOST_PATH.test(p))) return;
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return ANSWERED;
     }
-    if (paths.some((p) => PAGE_PATH.test(p)))
-      return reply.redirect(`${staticOrigin(settings, request)}${request.url}`, 308);
+    if (paths.some((p) => PAGE_PATH.test(p))) {
+      reply.redirect(`${staticOrigin(settings, request)}${request.url}`, 308);
+      return ANSWERED;
+    }
   };
 }
 
@@ -38,8 +59,8 @@ export function sides(settings: Settings) {
  * Cross-origin calls. Tokens travel in a header, never in cookies, so another origin gains
  * nothing it could not send itself; still, only the listed origins get an answer they can read.
  */
-export function crossOrigin(settings: Settings) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+export function crossOrigin(settings: Settings): Rule {
+  return (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
     // The static host's files (catalogues, icons) are read by the app from its own origin.
@@ -51,7 +72,8 @@ export function crossOrigin(settings: Settings) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
       reply.header('Access-Control-Allow-Headers', 'content-type, token, idempotency-key');
       reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+      reply.code(204).send();
+      return ANSWERED;
     }
   };
 }
@@ -69,9 +91,9 @@ const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1
  * the developer's own machine asks: requests from loopback (not relayed by a proxy) unless they
  * carry the development key, and never a page of another site.
  */
-export function devRouteGuard(settings: Settings) {
+export function devRouteGuard(settings: Settings): Rule {
   const key = settings.devKey === null ? null : Buffer.from(settings.devKey);
-  return async (request: FastifyRequest) => {
+  return (request) => {
     if (!routePath(request).startsWith('/dev/') && !request.url.startsWith('/dev/')) return;
     const refusal = devRefusal(settings, key, request);
     if (refusal === null) return;

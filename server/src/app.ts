@@ -20,7 +20,7 @@ import { Leasing } from './leasing';
 import { PageTickets } from './pageTickets';
 import { Ledger } from './ledger';
 import { assertBoundedBody, LANG } from './schemas';
-import { Sessions } from './sessions';
+import { type Resolved, Sessions } from './sessions';
 import type { ApiPlugin, Services } from './services';
 import type { Settings } from './settings';
 import { DevOutbox, SmsCodes, type SmsGateway } from './sms';
@@ -244,13 +244,21 @@ export async function buildApp(
           throw new Error(`${route.url} needs a body schema`);
         if (schema.body) assertBoundedBody(schema.body, route.url);
       });
-      api.addHook('onRequest', async (request: FastifyRequest) => {
-        if (!request.routeOptions.config.auth) return;
-        const resolved = await services.sessions.resolve(
-          request.headers.token as string | undefined,
-        );
-        if ('code' in resolved) throw new Refusal(resolved.code);
+      // A session this process holds is judged at once; only the others wait for the database.
+      const admit = (request: FastifyRequest, resolved: Resolved) => {
+        if ('code' in resolved) return new Refusal(resolved.code);
         request.session = resolved.session;
+        return undefined;
+      };
+      api.addHook('onRequest', (request, _reply, done) => {
+        if (!request.routeOptions.config.auth) return done();
+        const token = request.headers.token as string | undefined;
+        const held = services.sessions.resolveHeld(token);
+        if (held) return done(admit(request, held));
+        services.sessions.resolve(token).then(
+          (resolved) => done(admit(request, resolved)),
+          (error: Error) => done(error),
+        );
       });
       accountRoutes(api, services);
       cashPasswordRoutes(api, services);

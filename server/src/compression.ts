@@ -35,16 +35,7 @@ export function registerCompression(app: FastifyInstance): void {
     if (!COMPRESSIBLE.test(type)) return done(null, payload);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    const packed =
-      encoding === 'br'
-        ? zlib.brotliCompressSync(body, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-            },
-          })
-        : zlib.gzipSync(body, { level: 6 });
+    const packed = packedForm(payload, encoding, size, request.method === 'GET');
     const vary = reply.getHeader('vary');
     if (!vary) reply.header('vary', 'accept-encoding');
     else if (!/accept-encoding/i.test(String(vary)))
@@ -61,6 +52,55 @@ export function registerCompression(app: FastifyInstance): void {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
+}
+
+/**
+ * Compressed forms of recent read answers, by their text and encoding. Many clients read the same
+ * answer (a page of the node list, a catalogue), and a customer's screen asks again for what has
+ * not changed: each form is the same bytes as compressing again. Bounded in entries and in the
+ * text held; the oldest entry goes first.
+ */
+const PACKED_ENTRIES = 512;
+const PACKED_CHARS = 4 * 1024 * 1024;
+const packedForms = new Map<string, { br?: Buffer; gzip?: Buffer }>();
+let packedChars = 0;
+
+function pack(body: Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      })
+    : zlib.gzipSync(body, { level: 6 });
+}
+
+/** The answer compressed; for reads, from the cache of recent forms when it holds it. */
+export function packedForm(
+  payload: string | Buffer,
+  encoding: 'br' | 'gzip',
+  size: number,
+  read: boolean,
+): Buffer {
+  if (!read || typeof payload !== 'string') {
+    return pack(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding, size);
+  }
+  // Keyed by the text itself: an answer held and sent again is the same string, found at once.
+  let forms = packedForms.get(payload);
+  if (!forms) {
+    while (
+      packedForms.size > 0 &&
+      (packedForms.size >= PACKED_ENTRIES || packedChars + payload.length > PACKED_CHARS)
+    ) {
+      const oldest = packedForms.keys().next().value!;
+      packedForms.delete(oldest);
+      packedChars -= oldest.length;
+    }
+    packedForms.set(payload, (forms = {}));
+    packedChars += payload.length;
+  }
+  return (forms[encoding] ??= pack(Buffer.from(payload), encoding, size));
 }
 
 const chosen = new Map<string, 'br' | 'gzip' | null>();

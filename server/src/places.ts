@@ -16,6 +16,14 @@ export class Places {
   /** A city's name in `lang`; in English for a language we do not speak. */
   async location(id: number | bigint, lang: string | undefined, english: string): Promise<string> {
     await this.load();
+    return this.locationNow(id, lang, english);
+  }
+
+  /**
+   * The look-up of `location` once the names are read: a list of many rows waits once, for
+   * `load`, rather than once a row.
+   */
+  locationNow(id: number | bigint, lang: string | undefined, english: string): string {
     return this.locations.get(`${id}:${lang}`) ?? this.locations.get(`${id}:en`) ?? english;
   }
 

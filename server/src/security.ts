@@ -1,5 +1,6 @@
 import {
   createHash,
+  hash,
   createHmac,
   randomBytes,
   randomInt,
@@ -90,6 +91,11 @@ export function md5Hex(text: string): string {
 
 export function sha256(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** The same digest as `sha256`, in base64, in one call (no hash object per use). */
+export function sha256Base64(text: string): string {
+  return hash('sha256', text, 'base64');
 }
 
 export function hmac(key: Buffer, text: string): Buffer {

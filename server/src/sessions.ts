@@ -1,6 +1,6 @@
 import type { Store } from './db';
 import { Code } from './envelope';
-import { newToken, sha256 } from './security';
+import { newToken, sha256, sha256Base64 } from './security';
 
 export interface Session {
   id: number;
@@ -79,7 +79,21 @@ export class Sessions {
 
   async resolve(token: string | undefined): Promise<Resolved> {
     if (!token || token.length > 200) return { code: Code.NOT_SIGNED_IN };
-    const row = await this.lookup(sha256(token));
+    const key = sha256Base64(token);
+    return this.judge(this.held(key) ?? (await this.lookup(key)));
+  }
+
+  /**
+   * What `resolve` answers when this process holds the session (the common case: a screen's
+   * requests come in bursts), without a wait; undefined when the database must be asked.
+   */
+  resolveHeld(token: string | undefined): Resolved | undefined {
+    if (!token || token.length > 200) return { code: Code.NOT_SIGNED_IN };
+    const row = this.held(sha256Base64(token));
+    return row && this.judge(row);
+  }
+
+  private judge(row: SessionRow | undefined): Resolved {
     // A development session of a demo customer is no session once demo accounts are off.
     if (!row || !this.admits(row)) return { code: Code.NOT_SIGNED_IN };
     if (row.state === 'replaced') return { code: Code.SIGNED_IN_ELSEWHERE };
@@ -115,13 +129,15 @@ export class Sessions {
     this.forget(session.customerId);
   }
 
-  private async lookup(hash: Buffer): Promise<SessionRow | undefined> {
-    const key = hash.toString('base64');
+  private held(key: string): SessionRow | undefined {
     const hit = this.cache.get(key);
-    if (hit && hit.until > this.clock()) return hit.row;
+    return hit && hit.until > this.clock() ? hit.row : undefined;
+  }
+
+  private async lookup(key: string): Promise<SessionRow | undefined> {
     const epoch = this.epoch;
-    const row = await this.store.one<SessionRow>(FIND, [hash]);
-    if (hit) this.cache.delete(key);
+    const row = await this.store.one<SessionRow>(FIND, [Buffer.from(key, 'base64')]);
+    this.cache.delete(key);
     if (row && epoch === this.epoch) {
       // Oldest first out: a Map keeps insertion order.
       if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { formatAmount } from '../src/ledger';
+import { formatAmount, parseAmount } from '../src/ledger';
 import { businessDay } from '../src/yields';
 import { api, DEMO_TRADING_PASSWORD, md5, signIn, startApp, type TestApp } from './helpers';
 
@@ -104,4 +106,54 @@ test('ended leases come latest end first, ties newest first, page after page', a
       `pages of ${size}`,
     );
   }
+});
+
+test('the first page shows at once what another process wrote, and a lease gone once it ends', async () => {
+  const first = async () =>
+    (await api(t.app, 'GET', '/lease/list', { token, query: '&pageNum=1&pageSize=10' })).data as {
+      id: number;
+      allIncome: string;
+      endDate: string;
+    }[];
+  const before = await first();
+  assert.deepEqual(await first(), before, 'the same answer again');
+  // Another process pays the newest lease; this one's next read shows it.
+  const [newest] = before;
+  const { databaseUrl, dbPath, dbCacheMb, dbPoolSize } = t.settings;
+  const script = `const { openStore } = require(${JSON.stringify(path.join(__dirname, '../src/db'))});
+    const store = openStore(JSON.parse(process.argv[1]));
+    store.run('UPDATE leases SET income = income + 12345 WHERE id = ?', [Number(process.argv[2])])
+      .then(() => store.close());`;
+  const child = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '-e',
+      script,
+      JSON.stringify({ databaseUrl, dbPath, dbCacheMb, dbPoolSize }),
+      String(newest.id),
+    ],
+    { encoding: 'utf8' },
+  );
+  assert.equal(child.status, 0, child.stderr);
+  const paid = await first();
+  assert.equal(paid[0].id, newest.id);
+  assert.equal(paid[0].allIncome, formatAmount(parseAmount(newest.allIncome)! + 12345n));
+  // The earliest end among them comes: that lease is no longer running.
+  const ends = await t.services.store.values<number>(
+    'SELECT end_at FROM leases WHERE id IN (' + paid.map((l) => l.id).join(',') + ')',
+  );
+  const soonest = Math.min(...ends.map(Number));
+  t.clock.advance(soonest - t.clock.now());
+  const later = await first();
+  const gone = paid.filter((l) => !later.some((m) => m.id === l.id));
+  assert.ok(gone.length >= 1, 'the lease that ended left the list');
+  assert.equal(
+    later.length,
+    (await t.services.store.value<number>(
+      'SELECT count(*) FROM leases WHERE customer_id = ? AND end_at > ?',
+      [customer, t.clock.now()],
+    )) ?? 0,
+  );
 });

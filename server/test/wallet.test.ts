@@ -662,3 +662,37 @@ describe('settling withdrawals by themselves', () => {
     }
   });
 });
+
+describe('asset list', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  test('gives every balance to the last unit, the largest too', async () => {
+    const token = await signIn(t.app, 'demo');
+    const customer = (await t.services.customers.byName('demo'))!.id;
+    const set = (kind: string, units: bigint) =>
+      t.services.store.run(
+        'UPDATE accounts SET balance = ? WHERE customer_id = ? AND currency_id = ? AND kind = ?',
+        [units, customer, TVR, kind],
+      );
+    assert.equal(await set('main', 8_999_999_999_999_999_999n), 1);
+    assert.equal(await set('snatch', 1n), 1);
+    const res = await api(t.app, 'GET', '/wallet/list', { token });
+    const tvr = (res.data as Record<string, unknown>[]).find((a) => a.currencyId === TVR);
+    assert.deepEqual(
+      {
+        balance: tvr?.balance,
+        masterBalance: tvr?.masterBalance,
+        activityBalance: tvr?.activityBalance,
+      },
+      {
+        balance: '90000000000',
+        masterBalance: '89999999999.99999999',
+        activityBalance: '0.00000001',
+      },
+    );
+  });
+});

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../services';
-import { AUTO_RENEW_COLUMNS, AUTO_RENEW_JOIN, autoRenewOf } from '../autoRenew';
+import { autoRenewOf } from '../autoRenew';
 import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
 import { QUOTA_DAYS, STANDARD_QUOTA, Trend } from '../income';
@@ -18,48 +18,153 @@ import { businessDay, dayStart, wireTime } from '../yields';
 
 type Id = number | string;
 
+type Int = number | bigint;
+
+/** The type the framework gives an answer it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 interface LeaseListRow {
-  id: bigint;
-  dpu_id: bigint;
-  node_id: bigint;
+  id: Int;
+  dpu_id: Int;
+  node_id: Int;
   dpu_name: string;
   node_name: string;
-  level: bigint;
-  location_id: bigint;
+  level: Int;
+  location_id: Int;
   name_en: string;
-  name_zh: string;
   income: bigint;
   today: bigint;
   daily_income: bigint;
   cost_zor: bigint;
-  days: bigint;
-  start_at: bigint;
-  end_at: bigint;
-  last_days: bigint | null;
-  sale_currency: bigint | null;
-  ar_enabled: bigint | null;
-  ar_days: bigint | null;
-  ar_currency: bigint | null;
+  days: Int;
+  start_at: Int;
+  end_at: Int;
+  last_days: Int | null;
+  sale_currency: Int | null;
+  ar_enabled: Int | null;
+  ar_days: Int | null;
+  ar_currency: Int | null;
   ar_outcome: 'renewed' | 'failed' | null;
-  ar_code: bigint | null;
-  ar_at: bigint | null;
+  ar_code: Int | null;
+  ar_at: Int | null;
+}
+
+/** What a lease list reads of each lease: its column, the expression, and whether it is an amount. */
+const LIST_COLUMNS: [keyof LeaseListRow, string, 'amount' | 'plain'][] = [
+  ['id', 'l.id', 'plain'],
+  ['dpu_id', 'l.dpu_id', 'plain'],
+  ['node_id', 'l.node_id', 'plain'],
+  ['dpu_name', 'd.name', 'plain'],
+  ['node_name', 'n.name', 'plain'],
+  ['level', 'n.level', 'plain'],
+  ['location_id', 'loc.id', 'plain'],
+  ['name_en', 'loc.name_en', 'plain'],
+  ['income', 'l.income', 'amount'],
+  ['today', 'COALESCE(x.amount, 0)', 'amount'],
+  ['daily_income', 'n.daily_income', 'amount'],
+  ['cost_zor', 'l.cost_zor', 'amount'],
+  ['days', 'l.days', 'plain'],
+  ['start_at', 'l.start_at', 'plain'],
+  ['end_at', 'l.end_at', 'plain'],
+  // The switch of an automatic renewal, and what it falls back on without one.
+  ['last_days', 'COALESCE(l.last_days, s.days)', 'plain'],
+  ['sale_currency', 's.currency_id', 'plain'],
+  ['ar_enabled', 'a.enabled', 'plain'],
+  ['ar_days', 'a.days', 'plain'],
+  ['ar_currency', 'a.currency_id', 'plain'],
+  ['ar_outcome', 'a.outcome', 'plain'],
+  ['ar_code', 'a.code', 'plain'],
+  ['ar_at', 'a.outcome_at', 'plain'],
+];
+
+const LIST_JOINS = `JOIN dpus d ON d.id = l.dpu_id LEFT JOIN sales s ON s.id = l.sale_id
+    LEFT JOIN auto_renewals a ON a.lease_id = l.id
+    JOIN nodes n ON n.id = l.node_id JOIN locations loc ON loc.id = n.location_id
+    LEFT JOIN lease_income_days x ON x.lease_id = l.id AND x.day = :today`;
+
+/**
+ * SQLite hands a row over column by column, and for a list of a few short rows that costs more
+ * than finding them: there each row comes as one JSON array of the columns above, amounts as
+ * texts (they may pass 2^53), everything else as the small numbers it is.
+ */
+const PACKED = `json_array(${LIST_COLUMNS.map(([, e, kind]) => (kind === 'amount' ? `CAST(${e} AS TEXT)` : e)).join(', ')})`;
+const COLUMNS = LIST_COLUMNS.map(([name, e]) => `${e} AS ${name}`).join(', ');
+
+function unpacked(text: string): LeaseListRow {
+  const v = JSON.parse(text) as (number | string | null)[];
+  // In the order of LIST_COLUMNS.
+  return {
+    id: v[0] as number,
+    dpu_id: v[1] as number,
+    node_id: v[2] as number,
+    dpu_name: v[3] as string,
+    node_name: v[4] as string,
+    level: v[5] as number,
+    location_id: v[6] as number,
+    name_en: v[7] as string,
+    income: BigInt(v[8] as string),
+    today: BigInt(v[9] as string),
+    daily_income: BigInt(v[10] as string),
+    cost_zor: BigInt(v[11] as string),
+    days: v[12] as number,
+    start_at: v[13] as number,
+    end_at: v[14] as number,
+    last_days: v[15] as number | null,
+    sale_currency: v[16] as number | null,
+    ar_enabled: v[17] as number | null,
+    ar_days: v[18] as number | null,
+    ar_currency: v[19] as number | null,
+    ar_outcome: v[20] as LeaseListRow['ar_outcome'],
+    ar_code: v[21] as number | null,
+    ar_at: v[22] as number | null,
+  };
+}
+
+/** A first page of a customer's running leases as answered (see `running`). */
+interface HeldPage {
+  version: number | undefined;
+  today: number;
+  at: number;
+  until: number;
+  /** The answer as sent. */
+  text: string;
+}
+/** Pages held at most; beyond, they are all let go. */
+const HELD_PAGES = 5000;
+
+/** Times of leases as the wire writes them: the same few times come back in every list. */
+const wireTimes = new Map<number, string>();
+function wireTimeOf(ms: Int): string {
+  const at = Number(ms);
+  let text = wireTimes.get(at);
+  if (text === undefined) {
+    if (wireTimes.size >= 50_000) wireTimes.clear();
+    wireTimes.set(at, (text = wireTime(at)));
+  }
+  return text;
 }
 
 /**
  * A page of a customer's leases: those `chosen` (a condition on `leases` alone), latest first by
- * the columns of `by`. The page's ids are picked first, along an index, and only its rows are
- * joined to their processor, node, place and income of the day.
+ * the columns of `by`. A later page picks its ids first, along an index, and joins only its own
+ * rows to their processor, node, place and income of the day; the first page has nothing to
+ * skip, and joins as it walks the index.
  */
-const leasePage = (chosen: string, by: string[]) => `WITH page AS (
+function leasePage(chosen: string, by: string[]) {
+  const order = (prefix: string) => by.map((c) => `${prefix}${c} DESC`).join(', ');
+  const later = (columns: string) => `WITH page AS (
     SELECT id FROM leases WHERE customer_id = :customer AND ${chosen}
-    ORDER BY ${by.map((c) => `${c} DESC`).join(', ')} LIMIT :limit OFFSET :offset)
-  SELECT l.id, l.dpu_id, l.node_id, d.name AS dpu_name, n.name AS node_name, n.level,
-    loc.id AS location_id, loc.name_en, loc.name_zh, l.income, n.daily_income, l.cost_zor, l.days,
-    l.start_at, l.end_at, COALESCE(x.amount, 0) AS today, ${AUTO_RENEW_COLUMNS}
-  FROM page JOIN leases l ON l.id = page.id JOIN dpus d ON d.id = l.dpu_id ${AUTO_RENEW_JOIN}
-    JOIN nodes n ON n.id = l.node_id JOIN locations loc ON loc.id = n.location_id
-    LEFT JOIN lease_income_days x ON x.lease_id = l.id AND x.day = :today
-  ORDER BY ${by.map((c) => `l.${c} DESC`).join(', ')}`;
+    ORDER BY ${order('')} LIMIT :limit OFFSET :offset)
+  SELECT ${columns} FROM page JOIN leases l ON l.id = page.id ${LIST_JOINS}
+  ORDER BY ${order('l.')}`;
+  return {
+    first: `SELECT ${PACKED} FROM leases l ${LIST_JOINS}
+      WHERE l.customer_id = :customer AND ${chosen.replace(/\bend_at\b/g, 'l.end_at')}
+      ORDER BY ${order('l.')} LIMIT :limit`,
+    later: later(PACKED),
+    columns: later(COLUMNS),
+  };
+}
 
 const PAGED = {
   querystring: { type: 'object', properties: PAGE_QUERY, additionalProperties: false },
@@ -82,7 +187,7 @@ const ACCRUED =
 
 function wireAutoRenew(r: Parameters<typeof autoRenewOf>[0]) {
   const state = autoRenewOf(r);
-  return { ...state, at: state.at === null ? null : wireTime(state.at) };
+  return { ...state, at: state.at === null ? null : wireTimeOf(state.at) };
 }
 
 export function leaseRoutes(api: FastifyInstance, s: Services): void {
@@ -197,49 +302,95 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     const now = s.clock();
     return { customer, now, today: businessDay(now), ...pageOf(request.query) };
   };
+  /** The rows of a page, read as the engine hands them over best. */
+  const leaseRows = async (
+    sql: ReturnType<typeof leasePage>,
+    params: ReturnType<typeof page>,
+  ): Promise<LeaseListRow[]> => {
+    if (store.engine !== 'sqlite')
+      return store.all<LeaseListRow>(sql.columns, params, { bigints: true });
+    if (params.offset === 0) {
+      const { offset: _skip, ...first } = params;
+      return (await store.values<string>(sql.first, first)).map(unpacked);
+    }
+    return (await store.values<string>(sql.later, params)).map(unpacked);
+  };
+
+  /**
+   * First pages of the running list as last answered, by customer, size and language. SQLite
+   * counts the commits of every other connection to the file, this process's writer and other
+   * processes alike (`PRAGMA data_version` on the connection reads go through), so a page is
+   * held while that count stands, on the same business day, until the first of its leases ends
+   * (a lease ending is the one change time makes). A later page would shift when a lease before
+   * it ends, so only first pages are held; an in-memory database reads through its writer, whose
+   * own commits that count leaves out, and PostgreSQL has no such count: neither holds pages.
+   */
+  const holdsPages = store.engine === 'sqlite' && s.settings.dbPath !== ':memory:';
+  const firstPages = new Map<string, HeldPage>();
+  const running = async (params: ReturnType<typeof page>, lang: string | undefined) => {
+    const held = holdsPages && params.offset === 0 && !store.inTx();
+    const key = `${params.customer}|${params.limit}|${lang}`;
+    // Read before the rows: a commit in between makes the page look older, never newer.
+    const version = held ? await store.value<number>('PRAGMA data_version') : undefined;
+    if (held) {
+      const last = firstPages.get(key);
+      if (
+        last &&
+        last.version === version &&
+        last.today === params.today &&
+        last.at <= params.now &&
+        params.now < last.until
+      )
+        return last.text;
+    }
+    const rows = await leaseRows(RUNNING, params);
+    await s.places.load();
+    const list = [];
+    let until = Infinity;
+    for (const r of rows) {
+      until = Math.min(until, Number(r.end_at));
+      list.push({
+        id: Number(r.id),
+        dpuId: Number(r.dpu_id),
+        nodeId: Number(r.node_id),
+        name: r.dpu_name,
+        nodeName: r.node_name,
+        cityName: s.places.locationNow(r.location_id, lang, r.name_en),
+        level: Number(r.level),
+        allIncome: formatAmount(r.income),
+        tflops: formatAmount(r.today),
+        expectIncome: formatAmount(r.daily_income * BigInt(r.days)),
+        days: Number(r.days),
+        startDate: wireTimeOf(r.start_at),
+        endDate: wireTimeOf(r.end_at),
+        autoRenew: wireAutoRenew(r),
+      });
+    }
+    // Written as the framework writes an answer without a schema.
+    const text = JSON.stringify(ok(list));
+    if (held) {
+      if (firstPages.size >= HELD_PAGES && !firstPages.has(key)) firstPages.clear();
+      firstPages.set(key, { version, today: params.today, at: params.now, until, text });
+    }
+    return text;
+  };
 
   api.get<{ Querystring: PageQuery }>(
     '/lease/list',
     { config: { auth: true }, schema: PAGED },
-    async (request) => {
-      const rows = await store.all<LeaseListRow>(
-        RUNNING,
-        page(request, sessionOf(request).customerId),
-        { bigints: true },
-      );
-      const lang = request.query.lang;
-      const list = [];
-      for (const r of rows)
-        list.push({
-          id: Number(r.id),
-          dpuId: Number(r.dpu_id),
-          nodeId: Number(r.node_id),
-          name: r.dpu_name,
-          nodeName: r.node_name,
-          cityName: await s.places.location(r.location_id, lang, r.name_en),
-          level: Number(r.level),
-          allIncome: formatAmount(r.income),
-          tflops: formatAmount(r.today),
-          expectIncome: formatAmount(r.daily_income * r.days),
-          days: Number(r.days),
-          startDate: wireTime(Number(r.start_at)),
-          endDate: wireTime(Number(r.end_at)),
-          autoRenew: wireAutoRenew(r),
-        });
-      return ok(list);
-    },
+    async (request, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(await running(page(request, sessionOf(request).customerId), request.query.lang)),
   );
 
   api.get<{ Querystring: PageQuery }>(
     '/dpu/history/list',
     { config: { auth: true }, schema: PAGED },
     async (request) => {
-      const rows = await store.all<LeaseListRow>(
-        HISTORY,
-        page(request, sessionOf(request).customerId),
-        { bigints: true },
-      );
+      const rows = await leaseRows(HISTORY, page(request, sessionOf(request).customerId));
       const lang = request.query.lang;
+      await s.places.load();
       const list = [];
       for (const r of rows)
         list.push({
@@ -247,12 +398,12 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
           dpuId: Number(r.dpu_id),
           dpuName: r.dpu_name,
           nodeName: r.node_name,
-          locationName: await s.places.location(r.location_id, lang, r.name_en),
+          locationName: s.places.locationNow(r.location_id, lang, r.name_en),
           incomeRate: returnRate(r.income, r.cost_zor),
           income: formatAmount(r.income),
           days: Number(r.days),
-          start: wireTime(Number(r.start_at)),
-          end: wireTime(Number(r.end_at)),
+          start: wireTimeOf(r.start_at),
+          end: wireTimeOf(r.end_at),
           autoRenew: wireAutoRenew(r),
         });
       return ok(list);

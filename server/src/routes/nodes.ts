@@ -161,6 +161,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
     },
   );
 
+  const written = new WeakMap<NodeRecord[], string>();
   api.get<{ Querystring: PageQuery & { id?: string } }>(
     '/node/list',
     {
@@ -173,7 +174,7 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
         response: NODE_LIST_ANSWER,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id, lang } = request.query;
       const { limit, offset } = pageOf(request.query);
       const rows = async () => {
@@ -181,7 +182,23 @@ export function nodeRoutes(api: FastifyInstance, s: Services): void {
         const chosen = id ? all.filter((n) => n.location_id === Number(id)) : all;
         return chosen.slice(offset, offset + limit);
       };
-      return ok(await page(`list|${id ?? ''}|${limit}|${offset}|${lang}`, s.clock(), rows, lang));
+      const records = await page(
+        `list|${id ?? ''}|${limit}|${offset}|${lang}`,
+        s.clock(),
+        rows,
+        lang,
+      );
+      const answer = ok(records);
+      // A held page is written once, by the route's own serializer, and sent as written while
+      // it is held; hooks before serialising still see the answer itself.
+      const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
+      let text = written.get(records);
+      if (text === undefined) written.set(records, (text = serialize(answer)));
+      const sent = text;
+      reply
+        .type('application/json; charset=utf-8')
+        .serializer((payload) => (payload === answer ? sent : serialize(payload)));
+      return answer;
     },
   );
 

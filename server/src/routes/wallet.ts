@@ -130,6 +130,9 @@ function positiveAmount(text: string): bigint {
   return units;
 }
 
+/** An amount's text; most of a wallet's accounts hold nothing, which needs no arithmetic. */
+const amountText = (units: bigint) => (units === 0n ? '0' : formatAmount(units));
+
 /** Number of a decimal text the service wrote; exact for up to 8 places. */
 const asNumber = (units: bigint) => Number(formatAmount(units));
 
@@ -173,6 +176,14 @@ const STAMP_AND_ACCOUNTS = `SELECT 0 AS currency_id, 'stamp' AS kind, currencies
   UNION ALL
   SELECT currency_id, kind, balance FROM accounts
     WHERE customer_id = ? AND kind IN ('main', 'snatch')`;
+/**
+ * The same in one row of one column on SQLite, which hands over each row and column at a cost
+ * that passes the read's own: the stamp, then "<currency>m<balance>" (main) or
+ * "<currency>s<balance>" (snatch) for each account, separated by spaces.
+ */
+const STAMP_AND_ACCOUNTS_PACKED = `SELECT COALESCE((SELECT currencies FROM catalogue_stamps WHERE id = 1), -2)
+  || COALESCE((SELECT group_concat(' ' || currency_id || (CASE kind WHEN 'main' THEN 'm' ELSE 's' END)
+      || balance, '') FROM accounts WHERE customer_id = ? AND kind IN ('main', 'snatch')), '')`;
 const CURRENCIES = `SELECT id, name, icon, sorted, is_multi_account, is_transfer, is_recharge, is_withdraw
   FROM currencies ORDER BY sorted, id`;
 
@@ -185,12 +196,33 @@ const CURRENCIES = `SELECT id, name, icon, sorted, is_multi_account, is_transfer
 function assetReader(s: Services) {
   let stamp = -1n;
   let currencies: Currency[] = [];
+  /** The rows, and on SQLite the text they came in (the same text: the same rows). */
+  const read = async (customerId: number) => {
+    if (s.store.engine !== 'sqlite')
+      return {
+        text: null,
+        rows: await s.store.all<{ currency_id: bigint; kind: string; balance: bigint }>(
+          STAMP_AND_ACCOUNTS,
+          [customerId],
+          { bigints: true },
+        ),
+      };
+    const text = (await s.store.value<string>(STAMP_AND_ACCOUNTS_PACKED, [customerId]))!;
+    const parts = text.split(' ');
+    const rows = [{ currency_id: 0n, kind: 'stamp', balance: BigInt(parts[0]) }];
+    for (let i = 1; i < parts.length; i++) {
+      const part = parts[i];
+      const at = part.search(/[ms]/);
+      rows.push({
+        currency_id: BigInt(part.slice(0, at)),
+        kind: part[at] === 'm' ? 'main' : 'snatch',
+        balance: BigInt(part.slice(at + 1)),
+      });
+    }
+    return { text, rows };
+  };
   return async (customerId: number) => {
-    const rows = await s.store.all<{ currency_id: bigint; kind: string; balance: bigint }>(
-      STAMP_AND_ACCOUNTS,
-      [customerId],
-      { bigints: true },
-    );
+    const { text, rows } = await read(customerId);
     const now = BigInt(rows.find((r) => r.kind === 'stamp')?.balance ?? -2n);
     if (now !== stamp) {
       const fresh = await s.store.all<Record<string, number | string>>(CURRENCIES);
@@ -213,13 +245,20 @@ function assetReader(s: Services) {
       if (a.kind === 'main') master.set(Number(a.currency_id), a.balance);
       else if (a.kind === 'snatch') snatch.set(Number(a.currency_id), a.balance);
     }
-    return currencies.map((currency) => ({
-      currency,
-      master: master.get(currency.id) ?? 0n,
-      snatch: snatch.get(currency.id) ?? 0n,
-    }));
+    return {
+      /** What the balances were read as, with the currencies they are shown with. */
+      from: text === null ? null : { text, currencies },
+      assets: currencies.map((currency) => ({
+        currency,
+        master: master.get(currency.id) ?? 0n,
+        snatch: snatch.get(currency.id) ?? 0n,
+      })),
+    };
   };
 }
+
+/** Customers whose last wallet answer is held beside what it was built from; beyond, all go. */
+const HELD_WALLETS = 20_000;
 
 export function walletRoutes(api: FastifyInstance, s: Services): void {
   /**
@@ -252,26 +291,54 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
   };
 
   const assets = assetReader(s);
+  // Each customer's last answer, as built and as written. The balances are read every time; when
+  // they come back as the same text, with the same currencies and address, the answer is too.
+  const held = new Map<
+    number,
+    { text: string; currencies: unknown; base: string; answer: unknown; written: string }
+  >();
   api.get(
     '/wallet/list',
     { config: { auth: true }, schema: { response: envelopeOf({ type: 'array', items: ASSET }) } },
-    async (request) => {
+    async (request, reply) => {
       const base = staticBase(s, request);
-      return ok(
-        (await assets(sessionOf(request).customerId)).map(({ currency: c, master, snatch }) => ({
-          currencyId: c.id,
-          name: c.name,
-          icon: `${base}/${c.icon}`,
-          balance: formatAmount(master + snatch),
-          isMultiAccount: c.isMultiAccount,
-          masterBalance: formatAmount(master),
-          activityBalance: formatAmount(snatch),
-          isTransfer: c.isTransfer,
-          isRecharge: c.isRecharge,
-          isWithdraw: c.isWithdraw,
-          sorted: c.sorted,
-        })),
-      );
+      const customerId = sessionOf(request).customerId;
+      const { from, assets: read } = await assets(customerId);
+      const last = held.get(customerId);
+      if (
+        from === null ||
+        !last ||
+        last.text !== from.text ||
+        last.currencies !== from.currencies ||
+        last.base !== base
+      ) {
+        const answer = ok(
+          read.map(({ currency: c, master, snatch }) => ({
+            currencyId: c.id,
+            name: c.name,
+            icon: `${base}/${c.icon}`,
+            balance: amountText(master + snatch),
+            isMultiAccount: c.isMultiAccount,
+            masterBalance: amountText(master),
+            activityBalance: amountText(snatch),
+            isTransfer: c.isTransfer,
+            isRecharge: c.isRecharge,
+            isWithdraw: c.isWithdraw,
+            sorted: c.sorted,
+          })),
+        );
+        if (from === null) return answer;
+        const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
+        if (held.size >= HELD_WALLETS && !last) held.clear();
+        held.set(customerId, { ...from, base, answer, written: serialize(answer) });
+      }
+      const { answer, written } = held.get(customerId)!;
+      const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
+      // Hooks before serialising still see the answer itself.
+      reply
+        .type('application/json; charset=utf-8')
+        .serializer((payload) => (payload === answer ? written : serialize(payload)));
+      return answer;
     },
   );
 
