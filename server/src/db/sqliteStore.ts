@@ -31,7 +31,10 @@ export class SqliteStore implements Store {
   private readonly statements = new WeakMap<Database.Database, Map<string, Statement[]>>();
   /** Settles when the last of those holding or waiting for the writer is done; null while free. */
   private held: Promise<void> | null = null;
-  private readonly control: Record<'begin' | 'commit' | 'savepoint' | 'release' | 'undo', Statement>;
+  private readonly control: Record<
+    'begin' | 'commit' | 'savepoint' | 'release' | 'undo',
+    Statement
+  >;
 
   constructor(
     /** The connection every write and every transaction goes through. */
@@ -48,6 +51,16 @@ export class SqliteStore implements Store {
       release: writer.prepare('RELEASE nested'),
       undo: writer.prepare('ROLLBACK TO nested'),
     };
+  }
+
+  /**
+   * A count that moves with every commit to the file by any connection of this process's writer
+   * or of another process (SQLite's data version, as the read connection sees it): while it
+   * stands, nothing in the file changed. For an in-memory database (no second connection) it
+   * leaves out the writer's own commits.
+   */
+  changeCount(): number {
+    return Number(this.reader.pragma('data_version', { simple: true }));
   }
 
   inTx(): boolean {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../services';
+import type { SqliteStore } from '../db/sqliteStore';
 import { autoRenewOf } from '../autoRenew';
 import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
@@ -319,7 +320,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
   /**
    * First pages of the running list as last answered, by customer, size and language. SQLite
    * counts the commits of every other connection to the file, this process's writer and other
-   * processes alike (`PRAGMA data_version` on the connection reads go through), so a page is
+   * processes alike (`PRAGMA data_version` on the read connection), so a page is
    * held while that count stands, on the same business day, until the first of its leases ends
    * (a lease ending is the one change time makes). A later page would shift when a lease before
    * it ends, so only first pages are held; an in-memory database reads through its writer, whose
@@ -331,7 +332,7 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
     const held = holdsPages && params.offset === 0 && !store.inTx();
     const key = `${params.customer}|${params.limit}|${lang}`;
     // Read before the rows: a commit in between makes the page look older, never newer.
-    const version = held ? await store.value<number>('PRAGMA data_version') : undefined;
+    const version = held ? (store as SqliteStore).changeCount() : undefined;
     if (held) {
       const last = firstPages.get(key);
       if (
