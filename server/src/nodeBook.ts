@@ -60,8 +60,12 @@ export class NodeBook {
     this.maxAgeMs = store.engine === 'postgres' ? 1000 : Infinity;
   }
 
-  /** A sale of this instance changed the node's processors: count them again on next use. */
+  /**
+   * A sale of this instance changed the node's processors: count them again on next use (on
+   * SQLite the sale's stamp says so already).
+   */
   touched(id: number): void {
+    if (this.maxAgeMs === Infinity) return;
     const held = this.stock.get(id);
     if (!held) return;
     held.until = -Infinity;
