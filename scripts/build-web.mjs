@@ -63,21 +63,22 @@ if (found) {
   );
 }
 
-// The launch clip is wanted the moment the launch screen is drawn: the page starts its download
-// beside the start-up scripts' (the app's own request for it takes the preloaded answer).
+// The launch clip plays from the page itself, while the start-up scripts are still loading: its
+// element is part of the page, over the start-up picture, and the launch screen takes that very
+// element over, wherever it is in its playing (or finds it ended, or failed).
 const clipDir = path.join(root, 'dist', 'assets', 'src', 'pages', 'Launch', 'media');
 const clip = fs.existsSync(clipDir)
   ? fs.readdirSync(clipDir).find((name) => /^splash\.[0-9a-f]+\.webm$/.test(name))
   : undefined;
 if (clip) {
-  const href = `/assets/src/pages/Launch/media/${clip}`;
+  const src = `/assets/src/pages/Launch/media/${clip}`;
   fs.writeFileSync(
     indexFile,
     fs
       .readFileSync(indexFile, 'utf8')
       .replace(
-        '</title>',
-        `</title>\n    <link rel="preload" href="${href}" as="fetch" type="video/webm" crossorigin />`,
+        '<div id="root">',
+        `<video id="boot-clip" data-testid="splash-clip" src="${src}" autoplay muted playsinline preload="auto" aria-hidden="true"></video>\n    <div id="root">`,
       ),
   );
 }
