@@ -32,7 +32,7 @@ test.describe('a launch clip that cannot play does not hold start-up', () => {
           // script: its autoplay is taken away as it is inserted.
           new MutationObserver((changes) => {
             for (const change of changes)
-              for (const node of change.addedNodes)
+              for (const node of Array.from(change.addedNodes))
                 if (node instanceof HTMLMediaElement) node.removeAttribute('autoplay');
           }).observe(document, { childList: true, subtree: true });
         }),
