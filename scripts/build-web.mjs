@@ -63,9 +63,9 @@ if (found) {
   );
 }
 
-// The launch clip plays from the page itself, while the start-up scripts are still loading: its
-// element is part of the page, over the start-up picture, and the launch screen takes that very
-// element over, wherever it is in its playing (or finds it ended, or failed).
+// The launch clip plays from the page itself, while the start-up scripts are still loading: the
+// page's clip element gets the clip's address here, and the launch screen takes that very element
+// over, wherever it is in its playing (or finds it ended, or failed).
 const clipDir = path.join(root, 'dist', 'assets', 'src', 'pages', 'Launch', 'media');
 const clip = fs.existsSync(clipDir)
   ? fs.readdirSync(clipDir).find((name) => /^splash\.[0-9a-f]+\.webm$/.test(name))
@@ -76,10 +76,7 @@ if (clip) {
     indexFile,
     fs
       .readFileSync(indexFile, 'utf8')
-      .replace(
-        '<div id="root">',
-        `<video id="boot-clip" data-testid="splash-clip" src="${src}" autoplay muted playsinline preload="auto" aria-hidden="true"></video>\n    <div id="root">`,
-      ),
+      .replace('<video id="boot-clip"', `<video id="boot-clip" src="${src}"`),
   );
 }
 
