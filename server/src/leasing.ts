@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import { runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 import type { Grants } from './grants';
 import type { Ledger } from './ledger';
@@ -136,7 +137,7 @@ export class Leasing {
     // Longest idle first: the order of the (node_id, leased_until) index, so a big node
     // needs no sort. Processors another sale is taking right now are passed over, not waited on.
     this.freeDpus = `SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ?
-      ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR UPDATE SKIP LOCKED' : ''}`;
+      ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR NO KEY UPDATE SKIP LOCKED' : ''}`;
     this.liveLease = `SELECT id, dpu_id, node_id, end_at, days FROM leases
       WHERE customer_id = ? AND dpu_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1${this.forUpdate}`;
     this.dueLease = DUE_LEASE + this.forUpdate;
@@ -212,7 +213,8 @@ export class Leasing {
       movementId,
       at: now,
     });
-    const cost = await this.zorCost(order.days);
+    const cost = await this.zorCost(order.days, price);
+    this.book.touched(node.id);
     for (const dpuId of dpuIds) {
       await insertLease(this.store, {
         customerId: order.customerId,
@@ -311,15 +313,21 @@ export class Leasing {
       id: held.id,
       end: endAt,
       days: order.days,
-      cost: await this.zorCost(order.days),
+      cost: await this.zorCost(order.days, price),
     });
-    await this.store.run(HOLD_DPU, [endAt, held.dpu_id]);
+    this.book.touched(Number(held.node_id));
+    await runLater(this.store, HOLD_DPU, [endAt, held.dpu_id]);
     return { amount, leaseId: Number(held.id), endAt, movementId };
   }
 
-  /** What `days` processor-days are worth in the income currency, for income rates. */
-  private async zorCost(days: number): Promise<bigint> {
-    return ((await this.price(INCOME_CURRENCY)) ?? 0n) * BigInt(days);
+  /**
+   * What `days` processor-days are worth in the income currency, for income rates; `paid` is
+   * the price row the sale was priced with, read in the same transaction.
+   */
+  private async zorCost(days: number, paid: PriceRow): Promise<bigint> {
+    const price =
+      paid.currency_id === INCOME_CURRENCY ? paid.price : await this.price(INCOME_CURRENCY);
+    return (price ?? 0n) * BigInt(days);
   }
 
   private async paymentLegs(customerId: number, currencyId: number, amount: bigint) {
@@ -415,6 +423,6 @@ export async function insertLease(
       l.startAt,
     ]),
   );
-  await store.run(EXTEND_DPU, [l.endAt, l.dpuId]);
+  await runLater(store, EXTEND_DPU, [l.endAt, l.dpuId]);
   return id;
 }

@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import { type PgStore, runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
@@ -67,6 +68,7 @@ interface AccountInfo {
   customer_id: number | null;
   kind: string;
   is_multi_account: number;
+  allow_negative: number;
 }
 
 export interface AssetRow {
@@ -113,7 +115,7 @@ function runs<T>(items: readonly T[]): T[][] {
 const marks = (n: number, mark: string) => Array.from({ length: n }, () => mark).join(', ');
 
 const ACCOUNT_INFO = (n: number) =>
-  `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account
+  `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account, a.allow_negative
    FROM accounts a JOIN currencies c ON c.id = a.currency_id WHERE a.id IN (${marks(n, '?')})`;
 const INSERT_ENTRIES = (n: number) =>
   `INSERT INTO entries (movement_id, account_id, amount) VALUES ${marks(n, '(?, ?, ?)')}`;
@@ -157,11 +159,41 @@ const AUDIT_UNBALANCED = `SELECT e.movement_id AS movement, a.currency_id AS cur
 
 const BIG = { bigints: true } as const;
 
+/** The state a credit left to the commit fails with when the account cannot take it. */
+const COMMIT_LEG_REFUSED = 'TV001';
+const COMMIT_LEG = 'SELECT ledger_commit_leg(?, ?, ?)';
+/** Customers' account ids held in memory at most (each about a hundred bytes). */
+const HELD_ACCOUNTS = 100_000;
+const INSERT_ENTRY = 'INSERT INTO entries (movement_id, account_id, amount) VALUES (?, ?, ?)';
+
 export class Ledger {
+  /**
+   * The service's own accounts by currency and kind (made once, never moved), and what each id
+   * held was looked up as: a movement checks its legs against it (and every cache below is
+   * dropped when one fails), since an id read inside a transaction that was then rolled back
+   * may since belong to another account.
+   */
+  private readonly systemIds = new Map<string, number>();
+  private readonly systemKinds = new Map<number, string>();
+  /** Customers' accounts the same way, as many as HELD_ACCOUNTS. */
+  private readonly customerIds = new Map<string, number>();
+  private readonly customerKinds = new Map<number, string>();
+  /** What those accounts are (it never changes), once a movement has read it. */
+  private readonly systemInfo = new Map<number, AccountInfo>();
+
   constructor(
     private readonly store: Store,
     private readonly clock: () => number,
   ) {}
+
+  /** Drops every account id held: one of them proved not to be what it was looked up as. */
+  private forget(): void {
+    this.systemIds.clear();
+    this.systemKinds.clear();
+    this.systemInfo.clear();
+    this.customerIds.clear();
+    this.customerKinds.clear();
+  }
 
   /** Creates the system accounts of every currency; safe to repeat. */
   async openSystemAccounts(): Promise<void> {
@@ -188,6 +220,9 @@ export class Ledger {
     currencyId: number,
     kind: CustomerAccountKind = 'main',
   ): Promise<number> {
+    const key = `${customerId}:${currencyId}:${kind}`;
+    const held = this.customerIds.get(key);
+    if (held !== undefined) return held;
     const args = [customerId, currencyId, kind];
     let id = await this.store.value<number>(CUSTOMER_ACCOUNT, args);
     if (id === undefined) {
@@ -196,13 +231,24 @@ export class Ledger {
       id = await this.store.value<number>(CUSTOMER_ACCOUNT, args);
     }
     if (id === undefined) throw new Error(`no ${kind} account in currency ${currencyId}`);
-    return id;
+    if (this.customerIds.size >= HELD_ACCOUNTS) {
+      this.customerIds.clear();
+      this.customerKinds.clear();
+    }
+    this.customerIds.set(key, Number(id));
+    this.customerKinds.set(Number(id), key);
+    return Number(id);
   }
 
   async systemAccount(currencyId: number, kind: SystemAccountKind): Promise<number> {
+    const key = `${currencyId}:${kind}`;
+    const held = this.systemIds.get(key);
+    if (held !== undefined) return held;
     const id = await this.store.value<number>(SYSTEM_ACCOUNT, [currencyId, kind]);
     if (id === undefined) throw new Error(`no ${kind} system account in currency ${currencyId}`);
-    return id;
+    this.systemIds.set(key, Number(id));
+    this.systemKinds.set(Number(id), key);
+    return Number(id);
   }
 
   async balance(accountId: number): Promise<bigint> {
@@ -251,15 +297,67 @@ export class Ledger {
         throw new Refusal(Code.BALANCE_LIMIT);
     }
     const ids = [...new Set(legs.map((l) => l.account))];
-    await this.store.lockRows('accounts', ids);
     const known = new Map<number, AccountInfo>();
-    for (const run of runs(ids)) {
-      for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
-        known.set(Number(info.id), info);
+    const readInfo = async () => {
+      for (const run of runs(ids)) {
+        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
+          known.set(Number(info.id), info);
+      }
+    };
+    // On PostgreSQL, many transactions at once credit the same few accounts of the service's
+    // own (the fee, the sales). Those credits decide nothing that could refuse the movement
+    // (only the bound of a balance, which a service account is far from), so they are left to
+    // the commit, and their rows are held only while it commits. What an account is never
+    // changes: read before the locks.
+    let atCommit: Map<number, bigint> | null = null;
+    if (this.store.engine === 'postgres') {
+      for (const id of ids) {
+        const info = this.systemInfo.get(id);
+        if (info) known.set(id, info);
+      }
+      const unknown = ids.filter((id) => !known.has(id) && !this.customerKinds.has(id));
+      for (const run of runs(unknown)) {
+        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run)) {
+          known.set(Number(info.id), info);
+          if (info.customer_id === null && this.systemKinds.has(Number(info.id)))
+            this.systemInfo.set(Number(info.id), info);
+        }
+      }
+      atCommit = commitLegs(legs, known);
+      // Customers' accounts first, then the service's own, each in the order of their ids (and
+      // those left to the commit last of all): the one order every movement takes them in.
+      const held = ids.filter((id) => !atCommit!.has(id)).sort((a, b) => a - b);
+      const own = held.filter((id) => known.get(id)?.customer_id === null);
+      const customers = held.filter((id) => known.get(id)?.customer_id !== null);
+      for (const run of runs(customers)) {
+        for (const info of await this.store.all<AccountInfo>(
+          `${ACCOUNT_INFO(run.length)} ORDER BY a.id FOR NO KEY UPDATE OF a`,
+          run,
+        ))
+          known.set(Number(info.id), info);
+      }
+      await this.store.lockRows('accounts', own);
+    } else {
+      await this.store.lockRows('accounts', ids);
+      await readInfo();
     }
     const accounts = legs.map((leg) => {
       const info = known.get(leg.account);
-      if (!info) throw new Error(`no account ${leg.account}`);
+      if (!info) {
+        this.forget();
+        throw new Error(`no account ${leg.account}`);
+      }
+      const system = this.systemKinds.get(leg.account);
+      const customer = this.customerKinds.get(leg.account);
+      if (
+        (system !== undefined &&
+          (info.customer_id !== null || system !== `${info.currency_id}:${info.kind}`)) ||
+        (customer !== undefined &&
+          customer !== `${info.customer_id}:${info.currency_id}:${info.kind}`)
+      ) {
+        this.forget();
+        throw new Error(`account ${leg.account} is no longer the one it was looked up as`);
+      }
       return info;
     });
     const sums = new Map<number, bigint>();
@@ -284,8 +382,33 @@ export class Ledger {
       .sort((a, b) =>
         legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
       );
+    if (atCommit?.size) {
+      const store = this.store as PgStore;
+      for (const [account, amount] of atCommit) {
+        const order = `account:${String(account).padStart(20, '0')}`;
+        // The entries too: written after the balance, by the transaction that holds its row, they
+        // add no lock of their own on it (the entry's reference to its account takes one).
+        legs.forEach((leg, i) => {
+          if (leg.account === account)
+            store.atCommit(`${order}:${String(i).padStart(6, '0')}`, INSERT_ENTRY, (e) => e, [
+              movementId,
+              account,
+              leg.amount,
+            ]);
+        });
+        store.atCommit(
+          order,
+          COMMIT_LEG,
+          (error) =>
+            (error as { code?: string }).code === COMMIT_LEG_REFUSED
+              ? new Refusal(Code.BALANCE_LIMIT)
+              : error,
+          [account, amount, MAX_BALANCE],
+        );
+      }
+    }
     if (changes) {
-      for (const run of runs([...changes])) {
+      for (const run of runs([...changes].filter(([account]) => !atCommit?.has(account)))) {
         const changed = await this.store.run(APPLY_MANY(run.length), [
           ...run.flat(),
           MAX_BALANCE,
@@ -296,6 +419,7 @@ export class Ledger {
     } else {
       for (const i of order) {
         const leg = legs[i];
+        if (atCommit?.has(leg.account)) continue;
         const changed = await this.store.run(APPLY, {
           id: leg.account,
           amount: leg.amount,
@@ -310,8 +434,9 @@ export class Ledger {
         }
       }
     }
-    for (const run of runs(order)) {
-      await this.store.run(
+    for (const run of runs(order.filter((i) => !atCommit?.has(legs[i].account)))) {
+      await runLater(
+        this.store,
         INSERT_ENTRIES(run.length),
         run.flatMap((i) => [movementId, legs[i].account, legs[i].amount]),
       );
@@ -411,6 +536,27 @@ function wideChanges(legs: readonly Leg[]): Map<number, bigint> | null {
     changes.set(leg.account, after);
   }
   return changes;
+}
+
+/**
+ * The accounts of the service whose legs in a movement can be applied at its commit, with their
+ * net change: those only credited, and those that may go below zero. A customer's account, and
+ * a debit of a service account kept at zero or above, are applied and checked at once.
+ */
+function commitLegs(legs: readonly Leg[], known: ReadonlyMap<number, AccountInfo>) {
+  const net = new Map<number, bigint>();
+  const refused = new Set<number>();
+  for (const leg of legs) {
+    const info = known.get(leg.account);
+    if (!info || info.customer_id !== null) continue;
+    if (leg.amount < 0n && Number(info.allow_negative) !== 1) refused.add(leg.account);
+    net.set(leg.account, (net.get(leg.account) ?? 0n) + leg.amount);
+  }
+  for (const [account, amount] of net) {
+    if (refused.has(account) || amount === 0n || amount > MAX_BALANCE || amount < -MAX_BALANCE)
+      net.delete(account);
+  }
+  return net;
 }
 
 function insufficientCode(account: AccountInfo): number {

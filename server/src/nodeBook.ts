@@ -46,7 +46,27 @@ export class NodeBook {
   /** Bumped whenever anything held is dropped: a key for what callers build from the book. */
   private generation = 0;
 
-  constructor(private readonly store: Store) {}
+  /**
+   * How long a free count is trusted without a stamp telling of a change. On SQLite every sale
+   * moves its node's stamp (a trigger of the database, cheap in one file). On PostgreSQL the
+   * sales of every instance would take turns on those stamp rows, so a sale moves none there:
+   * a count is trusted for a second at most, and this instance's own sales drop theirs at once.
+   */
+  private readonly maxAgeMs: number;
+  /** When (on the monotonic clock) the free counts held are dropped next. */
+  private countsExpire = 0;
+
+  constructor(private readonly store: Store) {
+    this.maxAgeMs = store.engine === 'postgres' ? 1000 : Infinity;
+  }
+
+  /** A sale of this instance changed the node's processors: count them again on next use. */
+  touched(id: number): void {
+    const held = this.stock.get(id);
+    if (!held) return;
+    held.until = -Infinity;
+    this.generation += 1;
+  }
 
   /** Every node in list order. */
   async nodes(): Promise<readonly NodeListRow[]> {
@@ -94,6 +114,14 @@ export class NodeBook {
   }
 
   private async refresh(): Promise<void> {
+    if (this.maxAgeMs !== Infinity) {
+      const tick = performance.now();
+      if (tick >= this.countsExpire) {
+        for (const held of this.stock.values()) held.until = -Infinity;
+        this.generation += 1;
+        this.countsExpire = tick + this.maxAgeMs;
+      }
+    }
     const inside = this.store.inTx();
     const stamps = (await this.store.one<Stamps>(
       'SELECT nodes, stock FROM catalogue_stamps WHERE id = 1',

@@ -216,15 +216,25 @@ export class SmsCodes {
     const now = this.clock();
     const hour = 3600 * 1000;
     const hash = this.digest(await this.secret(), purpose, target, code);
-    // The recipient's and the address's counters are held first (in one order, so two sends wait
-    // for each other rather than give up): two instances sending to one recipient at once then
+    // The recipient's counter is held first: two instances sending to one recipient at once then
     // read the time since the last code one after the other, each after the other committed.
+    const recipient = {
+      bucket: 'sms-target',
+      key: target,
+      max: this.settings.smsHourlyLimit,
+      windowMs: hour,
+    };
+    const address = {
+      bucket: 'sms-ip',
+      key: args.ip,
+      max: this.settings.smsIpHourlyLimit,
+      windowMs: hour,
+    };
     const id = await this.store.tx(async () => {
-      const allowed = await this.throttle.reserve(
-        { bucket: 'sms-target', key: target, max: this.settings.smsHourlyLimit, windowMs: hour },
-        { bucket: 'sms-ip', key: args.ip, max: this.settings.smsIpHourlyLimit, windowMs: hour },
-      );
-      if (!allowed) throw new Refusal(Code.SMS_TOO_FREQUENT);
+      // The address's counter is counted at the commit (many recipients share one address);
+      // the recipient's is held from here on.
+      await this.throttle.holdIn(recipient);
+      await this.throttle.reserveIn([recipient, address], () => new Refusal(Code.SMS_TOO_FREQUENT));
       // Refused here, the counts just added roll back with the rest.
       const last = await this.store.value<number | null>(LATEST_SENT, [target, purpose]);
       if (last !== null && last !== undefined && now - last < this.settings.smsResendMs)

@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import { type PgStore, runLater } from './db/pgStore';
 
 export interface Limit {
   bucket: string;
@@ -20,15 +21,28 @@ const PUT = `INSERT INTO throttle (bucket, key, window_start, count) VALUES (?, 
 // Takes the counter's row for the rest of the transaction (making it, empty, when missing): every
 // decision on a limit is made holding it, so instances sharing the database take turns.
 const HOLD = `INSERT INTO throttle (bucket, key, window_start, count) VALUES (?, ?, ?, 0)
-  ON CONFLICT (bucket, key) DO UPDATE SET count = throttle.count`;
+  ON CONFLICT (bucket, key) DO UPDATE SET count = throttle.count
+  RETURNING window_start, count`;
 const CLEAR = 'DELETE FROM throttle WHERE bucket = ? AND key = ?';
 const SWEEP = 'DELETE FROM throttle WHERE window_start < ?';
 const FLYING =
   'SELECT count(*) FROM throttle_flights WHERE bucket = ? AND key = ? AND expires_at > ?';
 const TAKE_OFF =
   'INSERT INTO throttle_flights (bucket, key, expires_at) VALUES (?, ?, ?) RETURNING id';
+// A place in flight taken only while the flights and the failures counted leave one.
+const TAKE_OFF_IF_ROOM = `INSERT INTO throttle_flights (bucket, key, expires_at)
+  SELECT CAST(:bucket AS TEXT), CAST(:key AS TEXT), CAST(:expires AS BIGINT)
+  WHERE (SELECT count(*) FROM throttle_flights
+         WHERE bucket = :bucket AND key = :key AND expires_at > :now)
+        + CAST(:counted AS BIGINT) < CAST(:max AS BIGINT)
+  RETURNING id`;
 const LAND = 'DELETE FROM throttle_flights WHERE id = ?';
 const SWEEP_FLIGHTS = 'DELETE FROM throttle_flights WHERE expires_at <= ?';
+// Counts one event at the commit, and fails with its own state when that fills past the limit.
+const COUNT_AT_COMMIT = 'SELECT throttle_count(?, ?, ?, ?, ?)';
+const COUNT_REFUSED = 'TV002';
+
+const keyOf = (limit: Limit) => `${limit.bucket}\u0000${limit.key}`;
 
 /** How long a check in flight holds its place when its process dies before it settles. */
 const FLIGHT_MS = 30_000;
@@ -56,11 +70,39 @@ export class Throttle {
   /** Counts one event in every limit, or in none of them when any one is full. */
   reserve(...limits: Limit[]): Promise<boolean> {
     return this.store.tx(async () => {
-      await this.hold(limits);
-      for (const limit of limits) if ((await this.count(limit)) >= limit.max) return false;
+      const held = await this.hold(limits);
+      for (const limit of limits)
+        if (this.counted(held.get(keyOf(limit)), limit) >= limit.max) return false;
       await this.add(limits);
       return true;
     });
+  }
+
+  /**
+   * Counts one event in every limit, or in none of them when any one is full, as `reserve`
+   * does, but as part of the caller's transaction: a full limit makes that transaction throw
+   * `refused()` and roll back. On PostgreSQL the counting is left to the commit, so a counter
+   * many transactions share (one address sending for many customers) is held only while each
+   * commits, not for the whole of it.
+   */
+  async reserveIn(limits: Limit[], refused: () => Error): Promise<void> {
+    if (this.store.engine !== 'postgres') {
+      if (!(await this.reserve(...limits))) throw refused();
+      return;
+    }
+    const now = this.clock();
+    for (const limit of limits)
+      (this.store as PgStore).atCommit(
+        `throttle:${limit.bucket}\u0000${limit.key}`,
+        COUNT_AT_COMMIT,
+        (error) => ((error as { code?: string }).code === COUNT_REFUSED ? refused() : error),
+        [limit.bucket, limit.key, limit.max, limit.windowMs, now],
+      );
+  }
+
+  /** Holds a counter until the caller's transaction ends (see `hold`). */
+  async holdIn(limit: Limit): Promise<void> {
+    await this.hold([limit]);
   }
 
   /** Runs `run` under the limits; a false result counts as a failure in each of them. */
@@ -89,7 +131,7 @@ export class Throttle {
       const passed = await run();
       await this.store.tx(async () => {
         if (!passed) await this.hold(limits);
-        for (const id of flights) await this.store.run(LAND, [id]);
+        for (const id of flights) await runLater(this.store, LAND, [id]);
         if (!passed) await this.add(limits);
       });
       landed = true;
@@ -103,11 +145,23 @@ export class Throttle {
   /** A place in flight in every limit, 'full' while the flights fill one, or 'refused'. */
   private takePlace(limits: Limit[]): Promise<number[] | 'full' | 'refused'> {
     return this.store.tx(async () => {
-      await this.hold(limits);
+      const held = await this.hold(limits);
       const now = this.clock();
-      const counts: number[] = [];
-      for (const limit of limits) counts.push(await this.count(limit));
+      const counts = limits.map((limit) => this.counted(held.get(keyOf(limit)), limit));
       if (limits.some((limit, i) => counts[i] >= limit.max)) return 'refused' as const;
+      if (limits.length === 1) {
+        // One limit: the count of its flights and the taking of a place in one statement.
+        const [limit] = limits;
+        const id = await this.store.value<number>(TAKE_OFF_IF_ROOM, {
+          bucket: limit.bucket,
+          key: limit.key,
+          expires: now + FLIGHT_MS,
+          now,
+          counted: counts[0],
+          max: limit.max,
+        });
+        return id === undefined ? ('full' as const) : [Number(id)];
+      }
       for (const [i, limit] of limits.entries()) {
         const flying = Number(await this.store.value(FLYING, [limit.bucket, limit.key, now]));
         if (counts[i] + flying >= limit.max) return 'full' as const;
@@ -134,7 +188,7 @@ export class Throttle {
   }
 
   async clear(limit: Limit): Promise<void> {
-    await this.store.run(CLEAR, [limit.bucket, limit.key]);
+    await runLater(this.store, CLEAR, [limit.bucket, limit.key]);
   }
 
   /** Drops counters whose window ended long ago. */
@@ -147,17 +201,19 @@ export class Throttle {
    * Holds the counters of `limits` until the transaction ends, always in one order, so that two
    * transactions holding overlapping sets never wait on each other.
    */
-  private async hold(limits: Limit[]): Promise<void> {
+  private async hold(limits: Limit[]): Promise<Map<string, Counter>> {
     const now = this.clock();
-    const keys = [...new Set(limits.map((l) => `${l.bucket}\u0000${l.key}`))].sort();
+    const held = new Map<string, Counter>();
+    const keys = [...new Set(limits.map(keyOf))].sort();
     for (const key of keys) {
       const [bucket, name] = key.split('\u0000');
-      await this.store.run(HOLD, [bucket, name, now]);
+      held.set(key, (await this.store.one<Counter>(HOLD, [bucket, name, now]))!);
     }
+    return held;
   }
 
-  private async count(limit: Limit): Promise<number> {
-    const row = await this.store.one<Counter>(GET, [limit.bucket, limit.key]);
+  /** The events counted in a limit's window now, from its counter's row. */
+  private counted(row: Counter | undefined, limit: Limit): number {
     return row && this.clock() - row.window_start < limit.windowMs ? row.count : 0;
   }
 

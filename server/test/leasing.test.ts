@@ -389,6 +389,8 @@ describe('leases', () => {
     );
     const sold = results.reduce((n, r) => n + r.sold, 0);
     const codes = results.flatMap((r) => Object.keys(r.codes).map(Number));
+    // Sales of other instances reach this one's free counts within a second on PostgreSQL.
+    if (store.engine === 'postgres') await new Promise((r) => setTimeout(r, 1100));
     assert.ok(codes.includes(7004), `some were refused for want of processors: ${codes}`);
     assert.equal(sold, freeBefore[0] + freeBefore[1], 'every free processor sold, no more');
     assert.deepEqual(await Promise.all(nodes.map(free)), [0, 0]);

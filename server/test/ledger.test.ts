@@ -177,6 +177,45 @@ describe('ledger', () => {
     }
   });
 
+  test("a credit to the service's own account waits for no other movement's transaction to end", async (c) => {
+    const { store, ledger } = t.services;
+    // On SQLite one transaction at a time writes anyway.
+    if (store.engine !== 'postgres') return c.skip('one writer at a time on SQLite');
+    const [payerA, payerB] = await Promise.all(
+      ['demo', 'alice'].map(async (n) => ledger.customerAccount(await ids(n), ZOR)),
+    );
+    const fee = await ledger.systemAccount(ZOR, 'fee');
+    const start = await ledger.balance(fee);
+    const pay = (account: number) =>
+      ledger.post({
+        kind: 'test',
+        legs: [
+          { account, amount: -1n },
+          { account: fee, amount: 1n },
+        ],
+      });
+    let release = () => {};
+    let entered = () => {};
+    const inside = new Promise<void>((r) => (entered = r));
+    const first = store.tx(async () => {
+      await pay(payerA);
+      entered();
+      await new Promise<void>((r) => (release = r));
+    });
+    await inside;
+    const second = pay(payerB);
+    const outcome = await Promise.race([
+      second.then(() => 'through'),
+      new Promise((r) => setTimeout(() => r('waited'), 3000)),
+    ]);
+    release();
+    await first;
+    await second;
+    assert.equal(outcome, 'through');
+    assert.equal(await ledger.balance(fee), start + 2n);
+    assert.ok((await ledger.audit()).ok);
+  });
+
   test('a movement of many legs is written, or refused, as the same legs one by one would be', async () => {
     const { store, ledger } = t.services;
     const names = ['demo', 'alice', 'bob', 'carol', 'dave'];

@@ -205,8 +205,13 @@ describe('the two engines’ schemas', () => {
       assert.deepEqual(postgres.tables[name], sqlite.tables[name], `table ${name}`);
   });
 
-  it('hold the same triggers', () => {
-    assert.deepEqual(postgres.triggers, [...sqlite.triggers].sort());
+  it('hold the same triggers, but for the one a sale fires on SQLite alone', () => {
+    // On PostgreSQL a sale moves no stock stamp (the node book trusts a count for a second).
+    const sqliteOnly = ['node_stock_dpu_held'];
+    assert.deepEqual(
+      postgres.triggers,
+      sqlite.triggers.filter((name) => !sqliteOnly.includes(name)).sort(),
+    );
   });
 });
 

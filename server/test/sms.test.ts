@@ -204,3 +204,33 @@ describe('SMS in production mode', () => {
     );
   });
 });
+
+describe('SMS hourly limits', () => {
+  let t: TestApp;
+  let phoneSeq = 0;
+  const newPhone = () => `137${String(++phoneSeq).padStart(8, '0')}`;
+  const send = (phone: string) =>
+    api(t.app, 'POST', '/user/sms/send', { body: { type: '1', phone, countryId: 1 } });
+
+  before(async () => {
+    t = await startApp({ smsHourlyLimit: 2, smsIpHourlyLimit: 6, smsResendMs: 0 });
+  });
+  after(() => t.close());
+
+  test("a recipient's and an address's limits hold, also for many sends at once, and open after the hour", async () => {
+    const phone = newPhone();
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await send(phone)).code);
+    assert.deepEqual(codes, [200, 200, 1009], 'the recipient gets two an hour');
+    // Two of the address's six are spent; of twelve recipients at once, four are sent to.
+    const many = await Promise.all(Array.from({ length: 12 }, () => send(newPhone())));
+    assert.deepEqual(many.map((r) => r.code).sort(), [
+      ...Array(8).fill(1009),
+      ...Array(4).fill(200),
+    ]);
+    const stored = Number(await t.services.store.value('SELECT count(*) FROM sms_codes'));
+    assert.equal(stored, 6, 'a refused send leaves no code');
+    t.clock.advance(3600 * 1000);
+    assert.equal((await send(phone)).code, 200);
+  });
+});

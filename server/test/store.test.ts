@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openStore, type Store } from '../src/db';
-import { PgStore, placeholders } from '../src/db/pgStore';
+import { PgStore, placeholders, withLiterals } from '../src/db/pgStore';
 import { freshDatabase } from './engines';
 
 describe('parameters for PostgreSQL', () => {
@@ -27,6 +27,26 @@ describe('parameters for PostgreSQL', () => {
     it(sql.replace(/\s+/g, ' ').slice(0, 50), () =>
       assert.deepEqual(placeholders(sql), { text, names }),
     );
+
+  it('writes only integers and plain texts into a statement, quoted, and never inside quotes', () => {
+    const cases: [string, unknown[], string | null][] = [
+      [
+        'UPDATE t SET n = n + $1 WHERE k = $2 AND b = $3',
+        [5, 'sms-ip', 9_000_000_000_000_000_000n],
+        "UPDATE t SET n = n + '5' WHERE k = 'sms-ip' AND b = '9000000000000000000'",
+      ],
+      ['SELECT \'$1\', $1, "$2"', ['127.0.0.1'], "SELECT '$1', '127.0.0.1', \"$2\""],
+      ['SELECT $1', [null], 'SELECT NULL'],
+      ['SELECT $1', ["it's"], null],
+      ['SELECT $1', ['a b'], null],
+      ['SELECT $1', ['back\\slash'], null],
+      ['SELECT $1', [1.5], null],
+      ['SELECT $1', [[1, 2]], null],
+      ['SELECT $1', [Buffer.from('x')], null],
+    ];
+    for (const [sql, values, expected] of cases)
+      assert.equal(withLiterals(sql, values), expected, `${sql} ${String(values[0])}`);
+  });
 
   it('refuses a statement that mixes both kinds', () =>
     assert.throws(() => placeholders('SELECT ? + :a'), /mixes/));
@@ -97,6 +117,48 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 1);
       assert.equal(store.inTx(), false);
     });
+
+    it(
+      'sends what a transaction leaves to its commit with it, in order; a failure there undoes the whole',
+      { skip: engine !== 'postgres' && 'only PostgreSQL leaves statements to the commit' },
+      async () => {
+        const pg = store as PgStore;
+        const same = (e: unknown) => e;
+        await store.run('UPDATE counters SET n = 0');
+        await store.tx(async () => {
+          await store.run('UPDATE counters SET n = 10 WHERE id = 1');
+          pg.atCommit('b', 'UPDATE counters SET n = n * 2 WHERE id = ?', same, [1]);
+          pg.atCommit('a', 'UPDATE counters SET n = n + 1 WHERE id = ?', same, [1]);
+          assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 10);
+          // Left inside a savepoint that is rolled back: dropped with it.
+          await assert.rejects(
+            store.tx(async () => {
+              pg.atCommit('c', 'UPDATE counters SET n = 0 WHERE id = 1', same);
+              throw new Error('inner');
+            }),
+          );
+        });
+        assert.equal(await store.value('SELECT n FROM counters WHERE id = 1'), 22);
+
+        // A text that is not plain goes as a parameter, never into the statement.
+        const refusal = new Error('refused at the commit');
+        await assert.rejects(
+          store.tx(async () => {
+            await store.run('UPDATE counters SET n = 5 WHERE id = 2');
+            pg.atCommit('a', 'UPDATE counters SET n = n + 1 WHERE id = ?', same, [2]);
+            pg.atCommit(
+              'b',
+              "SELECT CASE WHEN ? = 'it''s; COMMIT' THEN 1 / 0 ELSE 1 END",
+              (e) => ((e as { code?: string }).code === '22012' ? refusal : e),
+              ["it's; COMMIT"],
+            );
+          }),
+          (e) => e === refusal,
+        );
+        assert.equal(await store.value('SELECT n FROM counters WHERE id = 2'), 0);
+        assert.equal(store.inTx(), false);
+      },
+    );
 
     it('shows no one else a transaction half done', async () => {
       // Another request, started outside the transaction, reads while it is open.

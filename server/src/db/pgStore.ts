@@ -16,6 +16,82 @@ interface TxState {
   depth: number;
   /** Cleared when the transaction ends: work it started and left running is outside it then. */
   open: boolean;
+  /** Statements sent with the COMMIT (see `atCommit`). */
+  atCommit: CommitStatement[];
+  /**
+   * BEGIN, SAVEPOINT and RELEASE not sent yet: they go with the transaction's next statement,
+   * in one round trip, and a savepoint nothing was sent in is never sent at all.
+   */
+  pending: string[];
+  /** Whether anything was sent to the server since BEGIN, and whether `later` left any. */
+  sent: boolean;
+  queued: boolean;
+}
+
+interface CommitStatement {
+  order: string;
+  sql: string;
+  params: Params | undefined;
+  refused: (error: unknown) => unknown;
+}
+
+const byOrder = (a: CommitStatement, b: CommitStatement) =>
+  a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
+
+/** Runs a statement whose outcome nobody waits for: on PostgreSQL with the next one (`later`). */
+export function runLater(store: Store, sql: string, params?: Params): Promise<unknown> {
+  return store instanceof PgStore ? store.later(sql, params) : store.run(sql, params);
+}
+
+/** Texts that are written into a statement as they are: no quote, backslash or space in them. */
+const PLAIN_TEXT = /^[A-Za-z0-9_.:@+-]{0,200}$/;
+
+/**
+ * `sql` with its `$n` parameters written in as quoted literals, when every value is an integer,
+ * null or a plain text (see PLAIN_TEXT), which cannot end the literal or say anything but
+ * itself; null otherwise, and the statement is then sent with its parameters apart. A quoted
+ * literal has no type of its own, so the server types it from where it stands, as it does a
+ * parameter.
+ */
+export function withLiterals(sql: string, values: readonly unknown[]): string | null {
+  const literals: string[] = [];
+  for (const value of values) {
+    if (value === null || value === undefined) literals.push('NULL');
+    else if (typeof value === 'bigint') literals.push(`'${value.toString()}'`);
+    else if (typeof value === 'number' && Number.isSafeInteger(value)) literals.push(`'${value}'`);
+    else if (typeof value === 'string' && PLAIN_TEXT.test(value)) literals.push(`'${value}'`);
+    else return null;
+  }
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = closing(sql, i, c);
+      out += sql.slice(i, end);
+      i = end;
+    } else if (c === '$' && /[0-9]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1;
+      while (j < sql.length && /[0-9]/.test(sql[j])) j++;
+      const literal = literals[Number(sql.slice(i + 1, j)) - 1];
+      if (literal === undefined) return null;
+      out += literal;
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** What a failed commit means: the first statement left to it that knows the error says. */
+function refusalOf(statements: readonly CommitStatement[], error: unknown): unknown {
+  for (const statement of statements) {
+    const meant = statement.refused(error);
+    if (meant !== error) return meant;
+  }
+  return error;
 }
 
 /** Type ids of the integer and boolean types, as the server numbers them. */
@@ -58,6 +134,8 @@ const guarded = new WeakSet<pg.PoolClient>();
 
 /** A transaction given up on by the server is tried again this many times in all. */
 const ATTEMPTS = 12;
+/** Statement texts prepared on each connection, at most. */
+const PREPARED = 2000;
 
 /**
  * PostgreSQL through a pool of connections. Statements are written with `?` or `:name`
@@ -66,7 +144,10 @@ const ATTEMPTS = 12;
 export class PgStore implements Store {
   readonly engine = 'postgres' as const;
   private readonly context = new AsyncLocalStorage<TxState>();
-  private readonly texts = new Map<string, { text: string; names: string[] | null }>();
+  private readonly texts = new Map<
+    string,
+    { text: string; names: string[] | null; prepared: string | undefined }
+  >();
   private readonly leads = new Set<() => Promise<void>>();
 
   constructor(readonly pool: pg.Pool) {}
@@ -112,8 +193,17 @@ export class PgStore implements Store {
 
   async exec(sql: string): Promise<void> {
     const state = this.current();
-    if (state) await state.client.query(sql);
+    if (state) await state.client.query(this.unsent(state) + sql);
     else await this.pool.query(sql);
+  }
+
+  /** The control statements not sent yet, as the head of a text sent now; none are left. */
+  private unsent(state: TxState): string {
+    state.sent = true;
+    if (!state.pending.length) return '';
+    const head = `${state.pending.join(';\n')};\n`;
+    state.pending = [];
+    return head;
   }
 
   async tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
@@ -129,16 +219,30 @@ export class PgStore implements Store {
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
-        await client.query(options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
-        const state: TxState = { client, depth: 1, open: true };
+        const state: TxState = {
+          client,
+          depth: 1,
+          open: true,
+          atCommit: [],
+          pending: [options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'],
+          sent: false,
+          queued: false,
+        };
+        let committing = false;
         try {
           const value = await this.context.run(state, work);
           state.open = false;
-          await client.query('COMMIT');
+          committing = true;
+          await this.commit(state);
           return value;
-        } catch (error) {
+        } catch (caught) {
           state.open = false;
-          await client.query('ROLLBACK').catch(() => (broken = true));
+          let error = caught;
+          // A statement left to the commit failed: it says what that means to the caller.
+          if (committing && state.atCommit.length && !isRetryable(error))
+            error = refusalOf(state.atCommit, error);
+          // Nothing sent, nothing to undo.
+          if (state.sent) await client.query('ROLLBACK').catch(() => (broken = true));
           if (!isRetryable(error) || attempt >= ATTEMPTS || broken) throw error;
           // Both sides of a conflict retrying at once would meet again.
           await new Promise((r) => setTimeout(r, Math.random() * 2 ** Math.min(attempt, 6)));
@@ -149,13 +253,87 @@ export class PgStore implements Store {
     }
   }
 
+  /**
+   * Runs a statement whose outcome nobody waits for (no rows, no count), inside the open
+   * transaction: written with its parameters, it goes with the transaction's next statement in
+   * one round trip. Only for statements that fail only when something else already went wrong;
+   * a failure is then reported by that next statement, and ends the transaction as usual.
+   */
+  async later(sql: string, params?: Params): Promise<void> {
+    const state = this.current();
+    if (state) {
+      const { text, values } = this.translate(sql, params);
+      const written = withLiterals(text, values);
+      if (written !== null) {
+        state.pending.push(written);
+        state.queued = true;
+        return;
+      }
+    }
+    await this.run(sql, params);
+  }
+
+  /**
+   * Leaves `sql` to the commit of the open transaction: it is sent with the COMMIT, in one round
+   * trip, after the other statements left so, in ascending `order`. Rows it changes are then held
+   * only while the transaction commits: for rows every transaction changes (the service's own
+   * accounts), with nothing to decide on before. `sql` takes no parameters: the caller writes
+   * only numbers of its own into it. When it fails, the transaction is rolled back and
+   * `refused(error)` is what the transaction throws. Rolling back to a savepoint drops what was
+   * left since. `refused` gives the error unchanged when it is not about its statement.
+   */
+  atCommit(
+    order: string,
+    sql: string,
+    refused: (error: unknown) => unknown,
+    params?: Params,
+  ): void {
+    const state = this.current();
+    if (!state) throw new Error('statements are left to a commit inside a transaction only');
+    state.atCommit.push({ order, sql, params, refused });
+  }
+
+  /**
+   * Commits, after the statements left to the commit in their order (a global one, so that two
+   * transactions never wait on each other in a cycle there): those with parameters one by one,
+   * the rest with the COMMIT in one round trip.
+   */
+  private async commit(state: TxState): Promise<void> {
+    // A transaction that sent nothing has nothing to commit.
+    if (!state.sent && !state.queued && !state.atCommit.length) return;
+    const statements = state.atCommit.sort(byOrder);
+    let text = this.unsent(state);
+    for (const statement of statements) {
+      if (statement.params === undefined) {
+        text += `${statement.sql};\n`;
+        continue;
+      }
+      const { text: sql, values, prepared } = this.translate(statement.sql, statement.params);
+      const written = withLiterals(sql, values);
+      if (written !== null) {
+        text += `${written};\n`;
+        continue;
+      }
+      if (text) await state.client.query(text);
+      text = '';
+      await state.client.query({ name: prepared, text: sql, values });
+    }
+    await state.client.query(`${text}COMMIT`);
+  }
+
   async lockRows(table: string, ids: readonly number[]): Promise<void> {
     if (!this.inTx()) throw new Error('rows are locked inside a transaction only');
     if (ids.length === 0) return;
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    // A few ids as parameters of their own (so the statement can go with what is still unsent);
+    // many as one array. Nothing here changes a key: other transactions' references to these
+    // rows (an entry naming its account) do not wait.
+    const few = sorted.length <= 8;
     await this.query(
-      `SELECT id FROM ${identifier(table)} WHERE id = ANY(?::bigint[]) ORDER BY id FOR UPDATE`,
-      [sorted],
+      `SELECT id FROM ${identifier(table)} WHERE id ${
+        few ? `IN (${sorted.map(() => '?').join(', ')})` : '= ANY(?::bigint[])'
+      } ORDER BY id FOR NO KEY UPDATE`,
+      few ? sorted : [sorted],
       undefined,
       true,
     );
@@ -221,16 +399,27 @@ export class PgStore implements Store {
 
   private async savepoint<T>(state: TxState, work: () => Promise<T>): Promise<T> {
     const name = `sp${++state.depth}`;
-    await state.client.query(`SAVEPOINT ${name}`);
+    const left = state.atCommit.length;
+    const open = `SAVEPOINT ${name}`;
+    state.pending.push(open);
     try {
       const value = await work();
-      await state.client.query(`RELEASE SAVEPOINT ${name}`);
+      // Nothing was sent inside it: it never was, and needs no release.
+      const unsent = state.pending.lastIndexOf(open);
+      if (unsent >= 0) state.pending.splice(unsent, 1);
+      else state.pending.push(`RELEASE SAVEPOINT ${name}`);
       return value;
     } catch (error) {
       // A conflict the server reported ends the whole transaction: the outer retry handles it.
       if (!isRetryable(error)) {
-        await state.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        await state.client.query(`RELEASE SAVEPOINT ${name}`);
+        const unsent = state.pending.lastIndexOf(open);
+        // Whatever is still unsent was asked for inside it (the rest went before it).
+        if (unsent >= 0) state.pending.length = unsent;
+        else {
+          state.pending = [];
+          await state.client.query(`ROLLBACK TO SAVEPOINT ${name};\nRELEASE SAVEPOINT ${name}`);
+        }
+        state.atCommit.length = left;
       }
       throw error;
     } finally {
@@ -244,21 +433,51 @@ export class PgStore implements Store {
     options: QueryOptions | undefined,
     array: boolean,
   ): Promise<pg.QueryResult> {
-    const { text, values } = this.translate(sql, params);
+    const { text, values, prepared } = this.translate(sql, params);
     const config: pg.QueryConfig & { rowMode?: 'array'; types?: unknown } = {
+      name: prepared,
       text,
       values,
       types: options?.bigints ? BIGINTS : NUMBERS,
     };
     if (array) config.rowMode = 'array';
     const state = this.current();
-    return (state ? state.client : this.pool).query(config as pg.QueryConfig);
+    if (!state) return this.pool.query(config as pg.QueryConfig);
+    if (state.pending.length) {
+      const written = withLiterals(text, values);
+      if (written !== null) return this.withUnsent(state, written, config);
+      const head = this.unsent(state);
+      return state.client.query(head).then(() => state.client.query(config as pg.QueryConfig));
+    }
+    state.sent = true;
+    return state.client.query(config as pg.QueryConfig);
   }
 
-  private translate(sql: string, params: Params | undefined): { text: string; values: unknown[] } {
+  /** `sql` (parameters written in) after the unsent control statements, in one round trip. */
+  private async withUnsent(
+    state: TxState,
+    sql: string,
+    config: { rowMode?: 'array'; types?: unknown },
+  ): Promise<pg.QueryResult> {
+    const text = this.unsent(state) + sql;
+    const results = (await state.client.query({
+      text,
+      rowMode: config.rowMode,
+      types: config.types,
+    } as pg.QueryConfig)) as pg.QueryResult | pg.QueryResult[];
+    return Array.isArray(results) ? results[results.length - 1] : results;
+  }
+
+  private translate(
+    sql: string,
+    params: Params | undefined,
+  ): { text: string; values: unknown[]; prepared: string | undefined } {
     let known = this.texts.get(sql);
     if (!known) {
-      known = placeholders(sql);
+      // Each connection parses and plans a statement once, then only binds it. The service's
+      // texts are a fixed set; past this many, texts are sent to be parsed every time.
+      const prepared = this.texts.size < PREPARED ? `t${this.texts.size}` : undefined;
+      known = { ...placeholders(sql), prepared };
       this.texts.set(sql, known);
     }
     let values: unknown[];
@@ -271,7 +490,7 @@ export class PgStore implements Store {
         return named[n];
       });
     }
-    return { text: known.text, values: values.map(plain) };
+    return { text: known.text, values: values.map(plain), prepared: known.prepared };
   }
 }
 
