@@ -28,6 +28,13 @@ test.describe('a launch clip that cannot play does not hold start-up', () => {
           });
           HTMLMediaElement.prototype.play = () =>
             Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+          // The page's own clip element comes from the parser, which sets no attribute through
+          // script: its autoplay is taken away as it is inserted.
+          new MutationObserver((changes) => {
+            for (const change of changes)
+              for (const node of Array.from(change.addedNodes))
+                if (node instanceof HTMLMediaElement) node.removeAttribute('autoplay');
+          }).observe(document, { childList: true, subtree: true });
         }),
       // Sooner than the watch's own limit: the refusal itself ends the clip.
       4_500,
@@ -37,8 +44,8 @@ test.describe('a launch clip that cannot play does not hold start-up', () => {
     test(`when ${name}`, async ({ page, service, pageErrors, shot, axe }) => {
       await arrange(page);
       await page.goto(service.url);
-      // Timed from the clip's element, so a slow machine's page load does not count against it.
-      await page.locator('video').waitFor({ state: 'attached', timeout: 20_000 });
+      // Timed from the launch screen, so a slow machine's page load does not count against it.
+      await page.getByTestId('launch-screen').waitFor({ state: 'attached', timeout: 20_000 });
       const started = Date.now();
       await expect(page.getByTestId('signin-submit')).toBeVisible({ timeout: within });
       expect(Date.now() - started).toBeLessThan(within);

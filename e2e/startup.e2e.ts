@@ -27,6 +27,32 @@ test('a first start plays the clip and lands on the sign-in screen in Chinese', 
   expect(pageErrors).toEqual([]);
 });
 
+test('the clip plays while the scripts load: ended before they run, it is not played again', async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  // The start-up script arrives only after the whole clip has played.
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { clipStarts: number };
+    w.clipStarts = 0;
+    document.addEventListener('playing', () => (w.clipStarts += 1), true);
+  });
+  await page.goto(service.url);
+  await expect(page.getByTestId('splash-clip')).toHaveJSProperty('ended', true, { timeout: 8_000 });
+  await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+  await waitForSignIn(page);
+  expect(await page.evaluate(() => (window as unknown as { clipStarts: number }).clipStarts)).toBe(
+    1,
+  );
+  await expect(page.getByTestId('splash-clip')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
 test('English chosen on the sign-in screen survives sign-in and a reload', async ({
   page,
   service,

@@ -63,22 +63,20 @@ if (found) {
   );
 }
 
-// The launch clip is wanted the moment the launch screen is drawn: the page starts its download
-// beside the start-up scripts' (the app's own request for it takes the preloaded answer).
+// The launch clip plays from the page itself, while the start-up scripts are still loading: the
+// page's clip element gets the clip's address here, and the launch screen takes that very element
+// over, wherever it is in its playing (or finds it ended, or failed).
 const clipDir = path.join(root, 'dist', 'assets', 'src', 'pages', 'Launch', 'media');
 const clip = fs.existsSync(clipDir)
   ? fs.readdirSync(clipDir).find((name) => /^splash\.[0-9a-f]+\.webm$/.test(name))
   : undefined;
 if (clip) {
-  const href = `/assets/src/pages/Launch/media/${clip}`;
+  const src = `/assets/src/pages/Launch/media/${clip}`;
   fs.writeFileSync(
     indexFile,
     fs
       .readFileSync(indexFile, 'utf8')
-      .replace(
-        '</title>',
-        `</title>\n    <link rel="preload" href="${href}" as="fetch" type="video/webm" crossorigin />`,
-      ),
+      .replace('<video id="boot-clip"', `<video id="boot-clip" src="${src}"`),
   );
 }
 

@@ -141,6 +141,9 @@ export type Branch = 'Launch' | 'Login' | 'Home';
 
 /** The branch of the switch an address belongs to, or null for an address of no screen. */
 export function branchOfPath(path: string): Branch | null {
+  // The site's root is the first tab. Told without reading the table of addresses: every start
+  // asks, and building that table costs the start-up more than anything else here.
+  if (path === '/') return 'Home';
   const state = stateFromPath(path);
   const name = state?.routes[state.index ?? 0]?.name;
   return name === 'Launch' || name === 'Login' || name === 'Home' ? name : null;
