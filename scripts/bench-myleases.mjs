@@ -39,6 +39,9 @@ export function readTrace(events, seconds) {
   return { medianMs: median(perSecond), worstMs: Math.max(...perSecond), gcMs, perSecond };
 }
 
+/** Rows per page of the "My leases" list. */
+const LIST_PAGE = 10;
+
 /**
  * Signs in as `username`, opens "My leases", scrolls until `expected` leases have arrived, then
  * traces `seconds` (at least 65, so a minute boundary always falls inside).
@@ -53,6 +56,9 @@ export async function traceMyLeases(base, username, password, expected, seconds 
     let arrived = 0;
     page.on('response', async (res) => {
       if (!res.url().includes('/velder/lease/list')) return;
+      // Only the list's own pages: the lease-end reminders read the running leases by
+      // themselves, in pages of 100, which are not rows of the list.
+      if (new URL(res.url()).searchParams.get('pageSize') !== String(LIST_PAGE)) return;
       const body = await res.json().catch(() => null);
       const rows = body?.data?.records ?? body?.data?.list ?? body?.data;
       if (Array.isArray(rows)) arrived += rows.length;
