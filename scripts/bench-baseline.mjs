@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
+import { leaseRun, loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
 import { md5, root, startBenchService } from './benchService.mjs';
 
 // The service just before its storage layer became asynchronous (one engine, synchronous calls).
@@ -227,27 +227,9 @@ export async function baselineSection({
       sides.map((side) => [side.name, JSON.parse(fixtureIn(side.dir, env, 'audit', side.dbPath))]),
     );
     const leaseRuns = (side) =>
-      side.tokens.slice(0, connections).map((token) => {
-        const headers = { 'content-type': 'application/json', token };
-        return {
-          connections: 1,
-          requests: [
-            {
-              method: 'POST',
-              path: '/velder/h5/cashPassword/valid?lang=en',
-              headers,
-              body: JSON.stringify({ password: md5('trade1234') }),
-              uncounted: true,
-            },
-            {
-              method: 'POST',
-              path: '/velder/lease/execute?lang=en',
-              headers,
-              body: JSON.stringify({ days: 30, nodeId: BENCH_NODE, currencyId: 6, count: '1' }),
-            },
-          ],
-        };
-      });
+      side.tokens
+        .slice(0, connections)
+        .map((token) => leaseRun(token, BENCH_NODE, md5('trade1234')));
     const transferRuns = (side) =>
       side.tokens
         .slice(0, connections)

@@ -66,6 +66,32 @@ export function sameRequests(connections, requests, processes = 4) {
 export const loadAverage = () => os.loadavg()[0];
 
 /**
+ * One customer's connection doing what the app does for every lease: the trading password, then
+ * a lease of one processor of `nodeId` for 30 days in currency 6. Only the lease counts.
+ */
+export function leaseRun(token, nodeId, md5Password) {
+  const headers = { 'content-type': 'application/json', token };
+  return {
+    connections: 1,
+    requests: [
+      {
+        method: 'POST',
+        path: '/velder/h5/cashPassword/valid?lang=en',
+        headers,
+        body: JSON.stringify({ password: md5Password }),
+        uncounted: true,
+      },
+      {
+        method: 'POST',
+        path: '/velder/lease/execute?lang=en',
+        headers,
+        body: JSON.stringify({ days: 30, nodeId, currencyId: 6, count: '1' }),
+      },
+    ],
+  };
+}
+
+/**
  * One payer's connection doing what the app does for every transfer: a code by SMS, read from the
  * development outbox, the trading password, then the transfer to `payee`. Only the transfer counts.
  */

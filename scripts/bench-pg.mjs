@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startFloorServer } from './bench-floor.mjs';
-import { loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
+import { leaseRun, loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
 import { benchDatabases, md5, root, startBenchService } from './benchService.mjs';
 
 const BENCH_NODE = 9000;
@@ -132,31 +132,15 @@ export async function postgresSection({
     // Writes: one connection per customer, as in the SQLite section, with each set of instances
     // in turn; the ledger audited after each.
     const writes = {};
-    const check = (token) => ({
-      method: 'POST',
-      path: '/velder/h5/cashPassword/valid?lang=en',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ password: md5('trade1234') }),
-      uncounted: true,
-    });
     for (const n of instances) {
       log(`PostgreSQL: leases and transfers, ${n} instance${n > 1 ? 's' : ''} ...`);
       const before = JSON.parse(fixture('audit', url));
       const leases = await loadFrom({
         url: bases(n),
         seconds,
-        runs: tokens.slice(0, connections).map((token) => ({
-          connections: 1,
-          requests: [
-            check(token),
-            {
-              method: 'POST',
-              path: '/velder/lease/execute?lang=en',
-              headers: { 'content-type': 'application/json', token },
-              body: JSON.stringify({ days: 30, nodeId: BENCH_NODE, currencyId: 6, count: '1' }),
-            },
-          ],
-        })),
+        runs: tokens
+          .slice(0, connections)
+          .map((token) => leaseRun(token, BENCH_NODE, md5('trade1234'))),
       });
       const middle = JSON.parse(fixture('audit', url));
       const transfers = await loadFrom({

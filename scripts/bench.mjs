@@ -19,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { baselineSection, DEFAULT_BASELINE } from './bench-baseline.mjs';
 import { buildFloorApp, startFloorServer } from './bench-floor.mjs';
-import { loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
+import { leaseRun, loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
 import { traceMyLeases } from './bench-myleases.mjs';
 import { postgresSection } from './bench-pg.mjs';
 import { lighthouseScore, measureStartup } from './bench-startup.mjs';
@@ -226,28 +226,12 @@ if (mainParts.length) {
     if (only.includes('writes')) {
       log('leases ...');
       const before = JSON.parse(fixture('audit', dbPath));
-      const check = (token) => ({
-        method: 'POST',
-        path: '/velder/h5/cashPassword/valid?lang=en',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify({ password: md5('trade1234') }),
-        uncounted: true,
-      });
       const leases = await loadFrom({
         url: base,
         seconds,
-        runs: tokens.slice(0, CONNECTIONS).map((token) => ({
-          connections: 1,
-          requests: [
-            check(token),
-            {
-              method: 'POST',
-              path: '/velder/lease/execute?lang=en',
-              headers: { 'content-type': 'application/json', token },
-              body: JSON.stringify({ days: 30, nodeId: BENCH_NODE, currencyId: 6, count: '1' }),
-            },
-          ],
-        })),
+        runs: tokens
+          .slice(0, CONNECTIONS)
+          .map((token) => leaseRun(token, BENCH_NODE, md5('trade1234'))),
       });
       log('transfers ...');
       // Each customer pays the next one: a code by SMS, the trading password, the transfer.

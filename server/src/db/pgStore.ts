@@ -62,27 +62,16 @@ export function withLiterals(sql: string, values: readonly unknown[]): string | 
     else if (typeof value === 'string' && PLAIN_TEXT.test(value)) literals.push(`'${value}'`);
     else return null;
   }
-  let out = '';
-  let i = 0;
-  while (i < sql.length) {
-    const c = sql[i];
-    if (c === "'" || c === '"') {
-      const end = closing(sql, i, c);
-      out += sql.slice(i, end);
-      i = end;
-    } else if (c === '$' && /[0-9]/.test(sql[i + 1] ?? '')) {
-      let j = i + 1;
-      while (j < sql.length && /[0-9]/.test(sql[j])) j++;
-      const literal = literals[Number(sql.slice(i + 1, j)) - 1];
-      if (literal === undefined) return null;
-      out += literal;
-      i = j;
-    } else {
-      out += c;
-      i++;
-    }
-  }
-  return out;
+  let missing = false;
+  const out = rewrite(sql, (i) => {
+    if (sql[i] !== '$' || !/[0-9]/.test(sql[i + 1] ?? '')) return null;
+    let j = i + 1;
+    while (j < sql.length && /[0-9]/.test(sql[j])) j++;
+    const literal = literals[Number(sql.slice(i + 1, j)) - 1];
+    if (literal === undefined) missing = true;
+    return [literal ?? '', j];
+  });
+  return missing ? null : out;
 }
 
 /** What a failed commit means: the first statement left to it that knows the error says. */
@@ -508,9 +497,31 @@ function plain(value: unknown): unknown {
  * comments. A name used twice gets one number.
  */
 export function placeholders(sql: string): { text: string; names: string[] | null } {
-  let out = '';
   let n = 0;
   const names: string[] = [];
+  const text = rewrite(sql, (i) => {
+    const c = sql[i];
+    if (c === '?') return [`$${++n}`, i + 1];
+    if ((c === ':' || c === '@') && /[a-zA-Z_]/.test(sql[i + 1] ?? '') && sql[i - 1] !== ':') {
+      let j = i + 1;
+      while (j < sql.length && /[a-zA-Z0-9_]/.test(sql[j])) j++;
+      const name = sql.slice(i + 1, j);
+      let index = names.indexOf(name);
+      if (index < 0) index = names.push(name) - 1;
+      return [`$${index + 1}`, j];
+    }
+    return null;
+  });
+  if (n > 0 && names.length > 0) throw new Error('a statement mixes ? and named parameters');
+  return { text, names: names.length ? names : null };
+}
+
+/**
+ * `sql` with what `at` replaces outside quoted text and comments: at each such position it
+ * gives the replacement and where to go on, or null to keep the character.
+ */
+function rewrite(sql: string, at: (i: number) => [string, number] | null): string {
+  let out = '';
   let i = 0;
   while (i < sql.length) {
     const c = sql[i];
@@ -523,28 +534,18 @@ export function placeholders(sql: string): { text: string; names: string[] | nul
       const stop = end < 0 ? sql.length : end;
       out += sql.slice(i, stop);
       i = stop;
-    } else if (c === '?') {
-      out += `$${++n}`;
-      i++;
-    } else if (
-      (c === ':' || c === '@') &&
-      /[a-zA-Z_]/.test(sql[i + 1] ?? '') &&
-      sql[i - 1] !== ':'
-    ) {
-      let j = i + 1;
-      while (j < sql.length && /[a-zA-Z0-9_]/.test(sql[j])) j++;
-      const name = sql.slice(i + 1, j);
-      let index = names.indexOf(name);
-      if (index < 0) index = names.push(name) - 1;
-      out += `$${index + 1}`;
-      i = j;
     } else {
-      out += c;
-      i++;
+      const replaced = at(i);
+      if (replaced) {
+        out += replaced[0];
+        i = replaced[1];
+      } else {
+        out += c;
+        i++;
+      }
     }
   }
-  if (n > 0 && names.length > 0) throw new Error('a statement mixes ? and named parameters');
-  return { text: out, names: names.length ? names : null };
+  return out;
 }
 
 function closing(sql: string, start: number, quote: string): number {
