@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { leaseRun, loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
-import { md5, root, startBenchService } from './benchService.mjs';
+import { fixtureIn, md5, root, startBenchService } from './benchService.mjs';
 
 // The service just before its storage layer became asynchronous (one engine, synchronous calls).
 export const DEFAULT_BASELINE = 'd03d2e5';
@@ -61,14 +61,6 @@ export function extractTree(rev) {
   }
   return { dir, commit };
 }
-
-/** Runs a tree's own bench fixture tool (prepare, audit, ...) from that tree. */
-export const fixtureIn = (tree, env, ...args) =>
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],
-    { cwd: tree, env, encoding: 'utf8' },
-  ).trim();
 
 /**
  * More processors on the bench node, the same rows in both databases, when the rounds could sell

@@ -2,13 +2,12 @@
 // trading-password check followed by POST /velder/lease/execute, as the app sends them), with the
 // income engine ticking every second; then checks the ledger and the processors.
 // Usage: node scripts/bench-leasing.mjs [seconds] [connections]
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { loadFrom } from './bench-load.mjs';
-import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+import { fixtureIn, machineLine, md5, root, startBenchService } from './benchService.mjs';
 
 const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 10);
@@ -19,12 +18,7 @@ const dbPath = path.join(dir, 'bench.db');
 // The bench customers' passwords are hashed cheaply, so the figures are those of the lease and
 // not of scrypt (which POST /velder/user/login in scripts/bench.mjs measures).
 const env = { ...process.env, TOVIRA_SCRYPT_N: '1024', TOVIRA_LOG_LEVEL: 'info' };
-const fixture = (...args) =>
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],
-    { cwd: root, env, encoding: 'utf8' },
-  ).trim();
+const fixture = (...args) => fixtureIn(root, env, ...args);
 fixture('prepare', dbPath, String(connections));
 
 const service = await startBenchService(dbPath, { ...env, TOVIRA_INCOME_TICK_MS: '1000' });

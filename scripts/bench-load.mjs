@@ -65,6 +65,15 @@ export function sameRequests(connections, requests, processes = 4) {
 /** The machine's one-minute load average, as printed beside each measure. */
 export const loadAverage = () => os.loadavg()[0];
 
+/** The trading-password check the app makes before a payment; not counted itself. */
+const passwordCheck = (headers, md5Password) => ({
+  method: 'POST',
+  path: '/velder/h5/cashPassword/valid?lang=en',
+  headers,
+  body: JSON.stringify({ password: md5Password }),
+  uncounted: true,
+});
+
 /**
  * One customer's connection doing what the app does for every lease: the trading password, then
  * a lease of one processor of `nodeId` for 30 days in currency 6. Only the lease counts.
@@ -74,13 +83,7 @@ export function leaseRun(token, nodeId, md5Password) {
   return {
     connections: 1,
     requests: [
-      {
-        method: 'POST',
-        path: '/velder/h5/cashPassword/valid?lang=en',
-        headers,
-        body: JSON.stringify({ password: md5Password }),
-        uncounted: true,
-      },
+      passwordCheck(headers, md5Password),
       {
         method: 'POST',
         path: '/velder/lease/execute?lang=en',
@@ -108,13 +111,7 @@ export function transferRun(token, self, payee, md5Password, amount = '0.01') {
         uncounted: true,
       },
       { method: 'GET', path: `/dev/sms?username=${self}`, uncounted: true, codeFrom: true },
-      {
-        method: 'POST',
-        path: '/velder/h5/cashPassword/valid?lang=en',
-        headers,
-        body: JSON.stringify({ password: md5Password }),
-        uncounted: true,
-      },
+      passwordCheck(headers, md5Password),
       {
         method: 'POST',
         path: '/velder/wallet/inner/transfer?lang=en',

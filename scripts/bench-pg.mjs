@@ -4,12 +4,10 @@
 // hold: the floor's server is a process of its own, the load comes from separate processes,
 // floor and each set of instances take turns round after round (median and range, with the
 // machine's load), and writes count only what succeeded and what the ledger gained.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 
 import { startFloorServer } from './bench-floor.mjs';
 import { leaseRun, loadAverage, loadFrom, sameRequests, transferRun } from './bench-load.mjs';
-import { benchDatabases, md5, root, startBenchService } from './benchService.mjs';
+import { benchDatabases, fixtureIn, md5, root, startBenchService } from './benchService.mjs';
 
 const BENCH_NODE = 9000;
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -35,12 +33,7 @@ export async function postgresSection({
 }) {
   const env = { ...process.env, TOVIRA_SCRYPT_N: '1024' };
   const databases = await benchDatabases('postgres');
-  const fixture = (...args) =>
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],
-      { cwd: root, env, encoding: 'utf8' },
-    ).trim();
+  const fixture = (...args) => fixtureIn(root, env, ...args);
   const services = [];
   let floor = null;
   try {

@@ -23,7 +23,7 @@ import { leaseRun, loadAverage, loadFrom, sameRequests, transferRun } from './be
 import { traceMyLeases } from './bench-myleases.mjs';
 import { postgresSection } from './bench-pg.mjs';
 import { lighthouseScore, measureStartup } from './bench-startup.mjs';
-import { machineLine, md5, root, startBenchService } from './benchService.mjs';
+import { fixtureIn, machineLine, md5, root, startBenchService } from './benchService.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -92,16 +92,7 @@ let sqliteWrites = null;
 if (mainParts.length) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'));
   const dbPath = path.join(dir, 'bench.db');
-  const fixture = (...args) =>
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],
-      {
-        cwd: root,
-        env,
-        encoding: 'utf8',
-      },
-    ).trim();
+  const fixture = (...args) => fixtureIn(root, env, ...args);
   fixture('prepare', dbPath, String(CONNECTIONS + 3));
 
   const service = await startBenchService(dbPath, { ...env, ...serviceEnv });

@@ -28,6 +28,14 @@ export const freePort = () =>
   });
 
 /** Whether a bench's database is a PostgreSQL address rather than a SQLite file. */
+/** Runs a tree's own bench fixture tool (prepare, audit, ...) from that tree. */
+export const fixtureIn = (tree, env, ...args) =>
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'tools', 'bench-fixture.ts'), ...args],
+    { cwd: tree, env, encoding: 'utf8' },
+  ).trim();
+
 export const isPostgres = (db) => /^postgres(ql)?:\/\//.test(db);
 
 /**

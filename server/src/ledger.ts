@@ -298,8 +298,8 @@ export class Ledger {
     }
     const ids = [...new Set(legs.map((l) => l.account))];
     const known = new Map<number, AccountInfo>();
-    const readInfo = async () => {
-      for (const run of runs(ids)) {
+    const readInfo = async (which: readonly number[]) => {
+      for (const run of runs(which)) {
         for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run))
           known.set(Number(info.id), info);
       }
@@ -316,12 +316,10 @@ export class Ledger {
         if (info) known.set(id, info);
       }
       const unknown = ids.filter((id) => !known.has(id) && !this.customerKinds.has(id));
-      for (const run of runs(unknown)) {
-        for (const info of await this.store.all<AccountInfo>(ACCOUNT_INFO(run.length), run)) {
-          known.set(Number(info.id), info);
-          if (info.customer_id === null && this.systemKinds.has(Number(info.id)))
-            this.systemInfo.set(Number(info.id), info);
-        }
+      await readInfo(unknown);
+      for (const id of unknown) {
+        const info = known.get(id);
+        if (info?.customer_id === null && this.systemKinds.has(id)) this.systemInfo.set(id, info);
       }
       atCommit = commitLegs(legs, known);
       // Customers' accounts first, then the service's own, each in the order of their ids (and
@@ -339,7 +337,7 @@ export class Ledger {
       await this.store.lockRows('accounts', own);
     } else {
       await this.store.lockRows('accounts', ids);
-      await readInfo();
+      await readInfo(ids);
     }
     const accounts = legs.map((leg) => {
       const info = known.get(leg.account);

@@ -102,6 +102,8 @@ export class Throttle {
 
   /** Holds a counter until the caller's transaction ends (see `hold`). */
   async holdIn(limit: Limit): Promise<void> {
+    // SQLite's write transaction holds the file already; `hold` would only read the counter.
+    if (this.store.engine === 'sqlite') return;
     await this.hold([limit]);
   }
 
