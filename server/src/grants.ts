@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import { runChecked, runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 
 const DROP_UNUSED = 'DELETE FROM grants WHERE session_id = ? AND used_at IS NULL';
@@ -35,9 +36,10 @@ export class Grants {
     const now = this.clock();
     await this.store.tx(async () => {
       // Two grants issued at once for one session would each find nothing to drop.
+      // Nothing here waits on an answer: on PostgreSQL all of it goes with the commit.
       await this.store.lockRows('sessions', [sessionId]);
-      await this.store.run(DROP_UNUSED, [sessionId]);
-      await this.store.run(INSERT, [sessionId, now, now + this.ttlMs]);
+      await runLater(this.store, DROP_UNUSED, [sessionId]);
+      await runLater(this.store, INSERT, [sessionId, now, now + this.ttlMs]);
     });
   }
 
@@ -49,11 +51,19 @@ export class Grants {
   async consume(sessionId: number): Promise<void> {
     if (!this.store.inTx())
       throw new Error('a grant must be consumed inside the transaction of its debit');
-    const used = await this.store.run(CONSUME, { session: sessionId, now: this.clock() });
-    if (used === 1) return;
-    // Refused: a frozen customer is told so, whether or not a grant was there.
-    if ((await this.store.value(FROZEN, [sessionId])) === 1) throw new Refusal(Code.FROZEN);
-    throw new Refusal(Code.CASH_PASSWORD_WRONG);
+    // Settled when its answer comes: on PostgreSQL with the transaction's next statement.
+    await runChecked(
+      this.store,
+      CONSUME,
+      { session: sessionId, now: this.clock() },
+      async (used) => {
+        if (used === 1) return;
+        // Refused: a frozen customer is told so, whether or not a grant was there.
+        if (Number(await this.store.value(FROZEN, [sessionId])) === 1)
+          throw new Refusal(Code.FROZEN);
+        throw new Refusal(Code.CASH_PASSWORD_WRONG);
+      },
+    );
   }
 
   async sweep(): Promise<void> {

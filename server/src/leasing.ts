@@ -1,5 +1,5 @@
 import type { Store } from './db';
-import { runLater } from './db/pgStore';
+import { readChecked, runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 import type { Grants } from './grants';
 import type { Ledger } from './ledger';
@@ -29,6 +29,8 @@ interface PriceRow {
 
 const NODE = 'SELECT * FROM nodes WHERE id = ?';
 const PRICE = 'SELECT price FROM lease_prices WHERE currency_id = ?';
+const NODE_AND_PRICE = `SELECT n.*, CAST(p.price AS TEXT) AS price_units, p.daily_limit AS price_daily_limit
+  FROM nodes n CROSS JOIN lease_prices p WHERE n.id = ? AND p.currency_id = ?`;
 const PRICE_ROW = 'SELECT currency_id, price, daily_limit FROM lease_prices WHERE currency_id = ?';
 const TERM_LIMIT = 'SELECT daily_limit FROM lease_terms WHERE months = ?';
 const SOLD_FOR_DAYS =
@@ -114,12 +116,19 @@ export interface SaleRecord {
  * extends, and the term's and the currency's rows while their day's sales are counted against
  * a cap.
  */
+/** How long sales may start after a mark before a full walk looks behind it again. */
+const MARK_MS = 1000;
+
 export class Leasing {
   /** The nodes and their processor counts, as the lists show them. */
   readonly book: NodeBook;
   /** Appended to a read whose rows the transaction decides on (SQLite holds the whole file). */
   private readonly forUpdate: string;
   private readonly freeDpus: string;
+  /** PostgreSQL: the free processors after a mark, in the same order. */
+  private readonly freeAfter: string | null;
+  /** PostgreSQL: per node, the last processor this process sold, and when the mark was set. */
+  private readonly marks = new Map<number, { until: number; id: number; at: number }>();
   private readonly liveLease: string;
   private readonly dueLease: string;
   private readonly dpuHeld: string;
@@ -136,8 +145,19 @@ export class Leasing {
     this.forUpdate = postgres ? ' FOR UPDATE' : '';
     // Longest idle first: the order of the (node_id, leased_until) index, so a big node
     // needs no sort. Processors another sale is taking right now are passed over, not waited on.
-    this.freeDpus = `SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ?
+    this.freeDpus = `SELECT id, leased_until FROM dpus WHERE node_id = ? AND leased_until <= ?
       ORDER BY leased_until, id LIMIT ?${postgres ? ' FOR NO KEY UPDATE SKIP LOCKED' : ''}`;
+    // A processor sold on PostgreSQL leaves its old index entry behind until vacuum, right where
+    // the walk for the next sale begins: under steady sales every walk passed over thousands of
+    // dead entries. Sales start after the last one this process sold instead; everything ahead of
+    // the mark that can be free again (a lease that ended) sorts after it, and a full walk at least
+    // once a second, or whenever the part after the mark falls short, finds what a rolled-back sale
+    // left behind.
+    this.freeAfter = postgres
+      ? `SELECT id, leased_until FROM dpus WHERE node_id = ? AND leased_until <= ?
+          AND (leased_until, id) > (CAST(? AS BIGINT), CAST(? AS BIGINT))
+          ORDER BY leased_until, id LIMIT ? FOR NO KEY UPDATE SKIP LOCKED`
+      : null;
     this.liveLease = `SELECT id, dpu_id, node_id, end_at, days FROM leases
       WHERE customer_id = ? AND dpu_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1${this.forUpdate}`;
     this.dueLease = DUE_LEASE + this.forUpdate;
@@ -168,6 +188,26 @@ export class Leasing {
     return this.store.tx(() => this.renewIn(order, now));
   }
 
+  /** The node and the price of a sale in one read (neither when either is missing). */
+  private async nodeAndPrice(
+    nodeId: number,
+    currencyId: number,
+  ): Promise<{ node?: NodeRow; price?: PriceRow }> {
+    const row = await this.store.one<
+      NodeRow & { price_units: string; price_daily_limit: number | null }
+    >(NODE_AND_PRICE, [nodeId, currencyId]);
+    if (!row) return {};
+    const { price_units, price_daily_limit, ...node } = row;
+    return {
+      node: node as NodeRow,
+      price: {
+        currency_id: currencyId,
+        price: BigInt(price_units),
+        daily_limit: price_daily_limit === null ? null : Number(price_daily_limit),
+      },
+    };
+  }
+
   private async priceRow(currencyId: number): Promise<PriceRow | undefined> {
     const row = await this.store.one<{
       currency_id: bigint;
@@ -182,9 +222,50 @@ export class Leasing {
     };
   }
 
+  /**
+   * Up to `count` free processors of a node, longest idle first, locked for this sale: given to
+   * `take` when they are known (on PostgreSQL with the transaction's next statement).
+   */
+  private async freeIn(
+    nodeId: number,
+    now: number,
+    count: number,
+    take: (ids: number[]) => void,
+  ): Promise<void> {
+    type Free = { id: number | bigint; leased_until: number | bigint };
+    const mark = this.freeAfter ? this.marks.get(nodeId) : undefined;
+    const at = performance.now();
+    const settle = async (found: Free[], fromMark: boolean) => {
+      let rows = found;
+      const fresh = fromMark && rows.length === count;
+      if (fromMark && !fresh)
+        rows = await this.store.all<Free>(this.freeDpus, [nodeId, now, count]);
+      const last = rows.at(-1);
+      if (this.freeAfter && last && rows.length === count) {
+        const until = Number(last.leased_until);
+        const id = Number(last.id);
+        const current = this.marks.get(nodeId);
+        if (!fresh) this.marks.set(nodeId, { until, id, at });
+        else if (current && (until > current.until || (until === current.until && id > current.id)))
+          this.marks.set(nodeId, { until, id, at: current.at });
+      }
+      take(rows.map((r) => Number(r.id)));
+    };
+    if (mark && at - mark.at < MARK_MS)
+      await readChecked<Free>(
+        this.store,
+        this.freeAfter!,
+        [nodeId, now, mark.until, mark.id, count],
+        (rows) => settle(rows, true),
+      );
+    else
+      await readChecked<Free>(this.store, this.freeDpus, [nodeId, now, count], (rows) =>
+        settle(rows, false),
+      );
+  }
+
   private async leaseIn(order: LeaseOrder, now: number): Promise<LeaseResult> {
-    const node = await this.node(order.nodeId);
-    const price = await this.priceRow(order.currencyId);
+    const { node, price } = await this.nodeAndPrice(order.nodeId, order.currencyId);
     if (!node || !price) throw new Refusal(Code.BAD_REQUEST);
     const amount = price.price * BigInt(order.count) * BigInt(order.days);
     let dpuIds: number[] = [];
@@ -194,10 +275,10 @@ export class Leasing {
       guard: async () => {
         await this.grants.consume(order.sessionId);
         await this.checkSale(now, node, price, order.days, order.count);
-        dpuIds = (await this.store.values<number>(this.freeDpus, [node.id, now, order.count])).map(
-          Number,
-        );
-        if (dpuIds.length < order.count) throw new Refusal(Code.NOT_ENOUGH_FREE);
+        await this.freeIn(node.id, now, order.count, (ids) => {
+          if (ids.length < order.count) throw new Refusal(Code.NOT_ENOUGH_FREE);
+          dpuIds = ids;
+        });
       },
       legs: await this.paymentLegs(order.customerId, order.currencyId, amount),
     });
@@ -355,14 +436,19 @@ export class Leasing {
     const day = businessDay(now);
     // A capped term's row is held while its day's sales are counted, so two sales at once
     // cannot both take the last of the cap; a term without a row has no cap and holds nothing.
-    const termLimit = await this.store.value<number>(TERM_LIMIT + this.forUpdate, [
-      days / MONTH_DAYS,
-    ]);
-    if (
-      termLimit !== undefined &&
-      Number(await this.store.value(SOLD_FOR_DAYS, [day, days])) + count > termLimit
-    )
-      throw new Refusal(Code.TERM_SOLD_OUT);
+    await readChecked<{ daily_limit: number }>(
+      this.store,
+      TERM_LIMIT + this.forUpdate,
+      [days / MONTH_DAYS],
+      async (rows) => {
+        if (
+          rows.length &&
+          Number(await this.store.value(SOLD_FOR_DAYS, [day, days])) + count >
+            Number(rows[0].daily_limit)
+        )
+          throw new Refusal(Code.TERM_SOLD_OUT);
+      },
+    );
     if (price.daily_limit !== null) {
       if (this.forUpdate) await this.store.run(PRICE + this.forUpdate, [price.currency_id]);
       if (
@@ -377,7 +463,7 @@ export class Leasing {
 const RECORD_SALE = `INSERT INTO sales (kind, customer_id, node_id, currency_id, days, count, amount, movement_id, business_day, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 const INSERT_LEASE = `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const EXTEND_DPU = 'UPDATE dpus SET leased_until = greatest(leased_until, ?) WHERE id = ?';
 
 export async function recordSale(store: Store, sale: SaleRecord): Promise<number> {
@@ -409,20 +495,18 @@ export async function insertLease(
     days: number;
     costZor: bigint;
   },
-): Promise<number> {
-  const id = Number(
-    await store.value(INSERT_LEASE, [
-      l.customerId,
-      l.dpuId,
-      l.nodeId,
-      l.saleId,
-      l.startAt,
-      l.endAt,
-      l.days,
-      l.costZor,
-      l.startAt,
-    ]),
-  );
+): Promise<void> {
+  // Nothing waits on either: on PostgreSQL both go with the transaction's next statement.
+  await runLater(store, INSERT_LEASE, [
+    l.customerId,
+    l.dpuId,
+    l.nodeId,
+    l.saleId,
+    l.startAt,
+    l.endAt,
+    l.days,
+    l.costZor,
+    l.startAt,
+  ]);
   await runLater(store, EXTEND_DPU, [l.endAt, l.dpuId]);
-  return id;
 }

@@ -1,5 +1,5 @@
 import type { Store } from './db';
-import { type PgStore, runLater } from './db/pgStore';
+import { type PgStore, readChecked, runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
@@ -114,6 +114,19 @@ function runs<T>(items: readonly T[]): T[][] {
 
 const marks = (n: number, mark: string) => Array.from({ length: n }, () => mark).join(', ');
 
+/** Whether a row of ACCOUNT_INFO says what `held` does (numbers may come back as either kind). */
+function sameInfo(row: AccountInfo, held: AccountInfo | undefined): boolean {
+  return (
+    held !== undefined &&
+    Number(row.currency_id) === Number(held.currency_id) &&
+    (row.customer_id === null ? null : Number(row.customer_id)) ===
+      (held.customer_id === null ? null : Number(held.customer_id)) &&
+    row.kind === held.kind &&
+    Number(row.is_multi_account) === Number(held.is_multi_account) &&
+    Number(row.allow_negative) === Number(held.allow_negative)
+  );
+}
+
 const ACCOUNT_INFO = (n: number) =>
   `SELECT a.id, a.currency_id, a.customer_id, a.kind, c.is_multi_account, a.allow_negative
    FROM accounts a JOIN currencies c ON c.id = a.currency_id WHERE a.id IN (${marks(n, '?')})`;
@@ -180,6 +193,7 @@ export class Ledger {
   private readonly customerKinds = new Map<number, string>();
   /** What those accounts are (it never changes), once a movement has read it. */
   private readonly systemInfo = new Map<number, AccountInfo>();
+  private readonly customerInfo = new Map<number, AccountInfo>();
 
   constructor(
     private readonly store: Store,
@@ -193,6 +207,7 @@ export class Ledger {
     this.systemInfo.clear();
     this.customerIds.clear();
     this.customerKinds.clear();
+    this.customerInfo.clear();
   }
 
   /** Creates the system accounts of every currency; safe to repeat. */
@@ -234,6 +249,7 @@ export class Ledger {
     if (this.customerIds.size >= HELD_ACCOUNTS) {
       this.customerIds.clear();
       this.customerKinds.clear();
+      this.customerInfo.clear();
     }
     this.customerIds.set(key, Number(id));
     this.customerKinds.set(Number(id), key);
@@ -327,12 +343,29 @@ export class Ledger {
       const held = ids.filter((id) => !atCommit!.has(id)).sort((a, b) => a - b);
       const own = held.filter((id) => known.get(id)?.customer_id === null);
       const customers = held.filter((id) => known.get(id)?.customer_id !== null);
-      for (const run of runs(customers)) {
-        for (const info of await this.store.all<AccountInfo>(
-          `${ACCOUNT_INFO(run.length)} ORDER BY a.id FOR NO KEY UPDATE OF a`,
-          run,
-        ))
-          known.set(Number(info.id), info);
+      const lock = (n: number) => `${ACCOUNT_INFO(n)} ORDER BY a.id FOR NO KEY UPDATE OF a`;
+      if (customers.every((id) => this.customerInfo.has(id))) {
+        // Known already: the rows are locked with the next statement, and what they say then
+        // must still be what was known.
+        for (const id of customers) known.set(id, this.customerInfo.get(id)!);
+        for (const run of runs(customers))
+          await readChecked<AccountInfo>(this.store, lock(run.length), run, (rows) => {
+            if (
+              rows.length !== run.length ||
+              rows.some((row) => !sameInfo(row, this.customerInfo.get(Number(row.id))))
+            ) {
+              this.forget();
+              throw new Error(`accounts ${run.join(', ')} are no longer the ones looked up`);
+            }
+          });
+      } else {
+        for (const run of runs(customers)) {
+          for (const info of await this.store.all<AccountInfo>(lock(run.length), run)) {
+            known.set(Number(info.id), info);
+            if (this.customerKinds.has(Number(info.id)))
+              this.customerInfo.set(Number(info.id), info);
+          }
+        }
       }
       await this.store.lockRows('accounts', own);
     } else {

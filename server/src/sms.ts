@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from './db';
+import { runChecked } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 import type { Settings } from './settings';
 import { hmac, randomDigits, sameBytes } from './security';
@@ -291,7 +292,9 @@ export class SmsCodes {
    * Refuses (1011) when it was used meanwhile, so one code never authorises two actions.
    */
   async use(id: number): Promise<void> {
-    if ((await this.store.run(USE, [id])) !== 1) throw new Refusal(Code.SMS_CODE_WRONG);
+    await runChecked(this.store, USE, [id], (used) => {
+      if (used !== 1) throw new Refusal(Code.SMS_CODE_WRONG);
+    });
   }
 
   async sweep(): Promise<void> {

@@ -36,6 +36,8 @@ const TAKE_OFF_IF_ROOM = `INSERT INTO throttle_flights (bucket, key, expires_at)
          WHERE bucket = :bucket AND key = :key AND expires_at > :now)
         + CAST(:counted AS BIGINT) < CAST(:max AS BIGINT)
   RETURNING id`;
+// PostgreSQL: the same for one limit as a function of the database (one round trip).
+const TAKE_OFF_HELD = 'SELECT throttle_take_off(?, ?, ?, ?, ?, ?)';
 const LAND = 'DELETE FROM throttle_flights WHERE id = ?';
 const SWEEP_FLIGHTS = 'DELETE FROM throttle_flights WHERE expires_at <= ?';
 // Counts one event at the commit, and fails with its own state when that fills past the limit.
@@ -128,24 +130,66 @@ export class Throttle {
         this.waiting.add(wake);
       });
     }
-    let landed = false;
+    let passed: boolean;
     try {
-      const passed = await run();
-      await this.store.tx(async () => {
-        if (!passed) await this.hold(limits);
-        for (const id of flights) await runLater(this.store, LAND, [id]);
-        if (!passed) await this.add(limits);
-      });
-      landed = true;
-      return passed ? 'passed' : 'failed';
-    } finally {
-      if (!landed) for (const id of flights) await this.store.run(LAND, [id]).catch(() => {});
-      for (const wake of [...this.waiting]) wake();
+      passed = await run();
+    } catch (error) {
+      await this.land(flights);
+      throw error;
     }
+    if (passed) {
+      // A pass counts nothing: its place is given back while the caller goes on.
+      void this.land(flights);
+      return 'passed';
+    }
+    try {
+      await this.store.tx(async () => {
+        await this.hold(limits);
+        for (const id of flights) await runLater(this.store, LAND, [id]);
+        await this.add(limits);
+      });
+    } catch (error) {
+      await this.land(flights);
+      throw error;
+    }
+    this.wakeAll();
+    return 'failed';
+  }
+
+  /** Gives places in flight back (one that cannot be is given back by its expiry). */
+  private async land(flights: number[]): Promise<void> {
+    try {
+      await this.store.tx(async () => {
+        for (const id of flights) await runLater(this.store, LAND, [id]);
+      });
+    } catch {
+      for (const id of flights) await this.store.run(LAND, [id]).catch(() => {});
+    }
+    this.wakeAll();
+  }
+
+  private wakeAll(): void {
+    for (const wake of [...this.waiting]) wake();
   }
 
   /** A place in flight in every limit, 'full' while the flights fill one, or 'refused'. */
-  private takePlace(limits: Limit[]): Promise<number[] | 'full' | 'refused'> {
+  private async takePlace(limits: Limit[]): Promise<number[] | 'full' | 'refused'> {
+    if (limits.length === 1 && this.store.engine === 'postgres') {
+      // One limit on PostgreSQL: the hold, the count and the taking of a place in one round trip.
+      const [limit] = limits;
+      const now = this.clock();
+      const place = Number(
+        await this.store.value(TAKE_OFF_HELD, [
+          limit.bucket,
+          limit.key,
+          now,
+          limit.windowMs,
+          limit.max,
+          now + FLIGHT_MS,
+        ]),
+      );
+      return place < 0 ? 'refused' : place === 0 ? 'full' : [place];
+    }
     return this.store.tx(async () => {
       const held = await this.hold(limits);
       const now = this.clock();

@@ -271,13 +271,13 @@ describe('wallet', () => {
       (await transfer('demo', { code: await authorise('demo', 5, { grant: false }) })).code,
       1026,
     );
-    // Two requests racing for one grant and one code: one passes.
+    // Two requests racing for one grant and one code: one passes. The other finds the code spent
+    // (1011) or, when both got past the code's first check, the grant spent (1026).
     code = await authorise('demo', 5);
     const raced = await Promise.all([transfer('demo', { code }), transfer('demo', { code })]);
-    assert.deepEqual(
-      raced.map((r) => r.code).sort((a, b) => a - b),
-      [200, 1011],
-    );
+    const [first, second] = raced.map((r) => r.code).sort((a, b) => a - b);
+    assert.equal(first, 200);
+    assert.ok([1011, 1026].includes(second), `the other request got ${second}`);
   });
 
   test('200 parallel transfers from one balance succeed exactly as often as it allows', async () => {

@@ -23,9 +23,16 @@ interface TxState {
    * in one round trip, and a savepoint nothing was sent in is never sent at all.
    */
   pending: string[];
+  /** What `later` statements among `pending` must come to (by their place there). */
+  checks: PendingCheck[];
   /** Whether anything was sent to the server since BEGIN, and whether `later` left any. */
   sent: boolean;
   queued: boolean;
+}
+
+interface PendingCheck {
+  at: number;
+  check: (result: pg.QueryResult) => unknown;
 }
 
 interface CommitStatement {
@@ -41,6 +48,41 @@ const byOrder = (a: CommitStatement, b: CommitStatement) =>
 /** Runs a statement whose outcome nobody waits for: on PostgreSQL with the next one (`later`). */
 export function runLater(store: Store, sql: string, params?: Params): Promise<unknown> {
   return store instanceof PgStore ? store.later(sql, params) : store.run(sql, params);
+}
+
+/**
+ * Runs a statement whose outcome only decides whether the transaction goes on: `check` gets the
+ * rows it changed and throws when that must end the transaction. On PostgreSQL the statement
+ * goes with the transaction's next one (`later`), and `check` runs when its answer comes, before
+ * anything that next statement answers is used.
+ */
+export async function runChecked(
+  store: Store,
+  sql: string,
+  params: Params,
+  check: (changed: number) => unknown,
+): Promise<void> {
+  if (store instanceof PgStore) return store.later(sql, params, (r) => check(r.rowCount ?? 0));
+  await check(await store.run(sql, params));
+}
+
+/** A read whose rows only decide whether the transaction goes on (see `runChecked`). */
+export async function readChecked<T>(
+  store: Store,
+  sql: string,
+  params: Params,
+  check: (rows: T[]) => unknown,
+): Promise<void> {
+  if (store instanceof PgStore)
+    // It goes with whatever statement comes next, and so comes back in that one's form.
+    return store.later(sql, params, (r) =>
+      check(
+        r.rows.map((row: unknown) =>
+          Array.isArray(row) ? Object.fromEntries(r.fields.map((f, i) => [f.name, row[i]])) : row,
+        ) as T[],
+      ),
+    );
+  await check(await store.all<T>(sql, params));
 }
 
 /** Texts that are written into a statement as they are: no quote, backslash or space in them. */
@@ -182,8 +224,12 @@ export class PgStore implements Store {
 
   async exec(sql: string): Promise<void> {
     const state = this.current();
-    if (state) await state.client.query(this.unsent(state) + sql);
-    else await this.pool.query(sql);
+    if (!state) {
+      await this.pool.query(sql);
+      return;
+    }
+    await this.flush(state);
+    await state.client.query(this.unsent(state) + sql);
   }
 
   /** The control statements not sent yet, as the head of a text sent now; none are left. */
@@ -193,6 +239,23 @@ export class PgStore implements Store {
     const head = `${state.pending.join(';\n')};\n`;
     state.pending = [];
     return head;
+  }
+
+  /**
+   * Runs the checks of statements just sent, in the order they were left, on their answers
+   * (`results`, one per statement, the unsent ones first).
+   */
+  private async settle(checks: PendingCheck[], results: pg.QueryResult[]): Promise<void> {
+    for (const { at, check } of checks) await check(results[at]);
+  }
+
+  /** Sends what is unsent now, alone, when a check waits on it: before a savepoint or a commit. */
+  private async flush(state: TxState): Promise<void> {
+    if (!state.checks.length) return;
+    const checks = state.checks;
+    state.checks = [];
+    const results = await state.client.query(this.unsent(state));
+    await this.settle(checks, asList(results));
   }
 
   async tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
@@ -214,6 +277,7 @@ export class PgStore implements Store {
           open: true,
           atCommit: [],
           pending: [options?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'],
+          checks: [],
           sent: false,
           queued: false,
         };
@@ -248,18 +312,24 @@ export class PgStore implements Store {
    * one round trip. Only for statements that fail only when something else already went wrong;
    * a failure is then reported by that next statement, and ends the transaction as usual.
    */
-  async later(sql: string, params?: Params): Promise<void> {
+  async later(
+    sql: string,
+    params?: Params,
+    check?: (result: pg.QueryResult) => unknown,
+  ): Promise<void> {
     const state = this.current();
     if (state) {
       const { text, values } = this.translate(sql, params);
       const written = withLiterals(text, values);
       if (written !== null) {
+        if (check) state.checks.push({ at: state.pending.length, check });
         state.pending.push(written);
         state.queued = true;
         return;
       }
     }
-    await this.run(sql, params);
+    const result = await this.query(sql, params, undefined, false);
+    await check?.(result);
   }
 
   /**
@@ -290,6 +360,7 @@ export class PgStore implements Store {
   private async commit(state: TxState): Promise<void> {
     // A transaction that sent nothing has nothing to commit.
     if (!state.sent && !state.queued && !state.atCommit.length) return;
+    await this.flush(state);
     const statements = state.atCommit.sort(byOrder);
     let text = this.unsent(state);
     for (const statement of statements) {
@@ -314,15 +385,20 @@ export class PgStore implements Store {
     if (!this.inTx()) throw new Error('rows are locked inside a transaction only');
     if (ids.length === 0) return;
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
-    // A few ids as parameters of their own (so the statement can go with what is still unsent);
-    // many as one array. Nothing here changes a key: other transactions' references to these
-    // rows (an entry naming its account) do not wait.
-    const few = sorted.length <= 8;
+    // Nothing here changes a key: other transactions' references to these rows (an entry naming
+    // its account) do not wait. A few ids are written into the statement, which then goes with
+    // the transaction's next one: every later statement of the transaction runs after the lock
+    // is taken, and a failure to take it ends the transaction there. Many go as one array.
+    if (sorted.length <= 8) {
+      await this.later(
+        `SELECT id FROM ${identifier(table)} WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR NO KEY UPDATE`,
+        sorted,
+      );
+      return;
+    }
     await this.query(
-      `SELECT id FROM ${identifier(table)} WHERE id ${
-        few ? `IN (${sorted.map(() => '?').join(', ')})` : '= ANY(?::bigint[])'
-      } ORDER BY id FOR NO KEY UPDATE`,
-      few ? sorted : [sorted],
+      `SELECT id FROM ${identifier(table)} WHERE id = ANY(?::bigint[]) ORDER BY id FOR NO KEY UPDATE`,
+      [sorted],
       undefined,
       true,
     );
@@ -387,12 +463,17 @@ export class PgStore implements Store {
   }
 
   private async savepoint<T>(state: TxState, work: () => Promise<T>): Promise<T> {
+    // What is left to check belongs to the caller: settled before the savepoint opens, so that a
+    // failure there is never taken for one of the work inside it.
+    await this.flush(state);
     const name = `sp${++state.depth}`;
     const left = state.atCommit.length;
     const open = `SAVEPOINT ${name}`;
     state.pending.push(open);
     try {
       const value = await work();
+      // Checks of statements left inside it are settled before it counts as done.
+      await this.flush(state);
       // Nothing was sent inside it: it never was, and needs no release.
       const unsent = state.pending.lastIndexOf(open);
       if (unsent >= 0) state.pending.splice(unsent, 1);
@@ -403,9 +484,12 @@ export class PgStore implements Store {
       if (!isRetryable(error)) {
         const unsent = state.pending.lastIndexOf(open);
         // Whatever is still unsent was asked for inside it (the rest went before it).
-        if (unsent >= 0) state.pending.length = unsent;
-        else {
+        if (unsent >= 0) {
+          state.pending.length = unsent;
+          state.checks = state.checks.filter((c) => c.at < unsent);
+        } else {
           state.pending = [];
+          state.checks = [];
           await state.client.query(`ROLLBACK TO SAVEPOINT ${name};\nRELEASE SAVEPOINT ${name}`);
         }
         state.atCommit.length = left;
@@ -435,8 +519,13 @@ export class PgStore implements Store {
     if (state.pending.length) {
       const written = withLiterals(text, values);
       if (written !== null) return this.withUnsent(state, written, config);
+      const checks = state.checks;
+      state.checks = [];
       const head = this.unsent(state);
-      return state.client.query(head).then(() => state.client.query(config as pg.QueryConfig));
+      return state.client
+        .query(head)
+        .then((results) => this.settle(checks, asList(results)))
+        .then(() => state.client.query(config as pg.QueryConfig));
     }
     state.sent = true;
     return state.client.query(config as pg.QueryConfig);
@@ -448,13 +537,18 @@ export class PgStore implements Store {
     sql: string,
     config: { rowMode?: 'array'; types?: unknown },
   ): Promise<pg.QueryResult> {
+    const checks = state.checks;
+    state.checks = [];
     const text = this.unsent(state) + sql;
-    const results = (await state.client.query({
-      text,
-      rowMode: config.rowMode,
-      types: config.types,
-    } as pg.QueryConfig)) as pg.QueryResult | pg.QueryResult[];
-    return Array.isArray(results) ? results[results.length - 1] : results;
+    const results = asList(
+      await state.client.query({
+        text,
+        rowMode: config.rowMode,
+        types: config.types,
+      } as pg.QueryConfig),
+    );
+    await this.settle(checks, results);
+    return results[results.length - 1];
   }
 
   private translate(
@@ -481,6 +575,11 @@ export class PgStore implements Store {
     }
     return { text: known.text, values: values.map(plain), prepared: known.prepared };
   }
+}
+
+/** The answers of a text of one or more statements, one per statement. */
+function asList(results: pg.QueryResult | pg.QueryResult[]): pg.QueryResult[] {
+  return Array.isArray(results) ? results : [results];
 }
 
 /** The advisory lock a lead holds. */
