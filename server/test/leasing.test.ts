@@ -417,6 +417,43 @@ describe('leases', () => {
     );
     await auditOk(t);
   });
+
+  test('a processor a refused sale had taken is sold by the next sale that needs it', async () => {
+    const { store } = t.services;
+    t.clock.advance(DAY_MS);
+    const now = t.clock.now();
+    // A node of its own, online, with two processors left free.
+    const node = Number(
+      await store.value(
+        `SELECT d.node_id FROM dpus d JOIN nodes n ON n.id = d.node_id
+         WHERE n.offline_since IS NULL AND d.leased_until <= ? AND d.node_id NOT IN (1, 2, 4, 5, 6, 12)
+         GROUP BY d.node_id HAVING count(*) >= 2 ORDER BY d.node_id LIMIT 1`,
+        [now],
+      ),
+    );
+    const ids = (
+      await store.values<number>(
+        'SELECT id FROM dpus WHERE node_id = ? AND leased_until <= ? ORDER BY leased_until, id LIMIT 2',
+        [node, now],
+      )
+    ).map(Number);
+    assert.equal(ids.length, 2);
+    await store.run('UPDATE dpus SET leased_until = ? WHERE node_id = ? AND id NOT IN (?, ?)', [
+      now + 400 * DAY_MS,
+      node,
+      ...ids,
+    ]);
+    await grant();
+    // Taken, then given back with the refusal: the next sale must find it again.
+    assert.equal(
+      (await lease({ days: 270, nodeId: node, currencyId: TVR, count: '1' })).code,
+      3004,
+    );
+    const both = await lease({ days: 30, nodeId: node, currencyId: ZOR, count: 2 });
+    assert.equal(both.code, 200);
+    assert.deepEqual(both.data.dpuIds, ids);
+    await auditOk(t);
+  });
 });
 
 function toUnits(text: string): bigint {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openStore, type Store } from '../src/db';
-import { PgStore, placeholders, withLiterals } from '../src/db/pgStore';
+import { PgStore, placeholders, readChecked, runChecked, withLiterals } from '../src/db/pgStore';
 import { freshDatabase } from './engines';
 
 describe('parameters for PostgreSQL', () => {
@@ -198,6 +198,70 @@ for (const engine of ['sqlite', 'postgres'] as const) {
         assert.equal(store.inTx(), false);
       },
     );
+
+    it('settles a statement whose answer only decides by the end of its savepoint or transaction', async () => {
+      await store.run('UPDATE counters SET n = 0');
+      const bump = 'UPDATE counters SET n = n + ? WHERE id = ?';
+      const exactlyOne = (changed: number) => {
+        if (changed !== 1) throw new Error('none changed');
+      };
+      const counts = () => store.values<number>('SELECT n FROM counters ORDER BY id');
+      await store.tx(async () => {
+        await runChecked(store, bump, [1, 1], exactlyOne);
+        await store.run(bump, [1, 2]);
+      });
+      assert.deepEqual(await counts(), [1, 1]);
+      // A failed check ends the transaction at the next statement, at the commit, or when a
+      // caller that caught it goes on: nothing of it stays.
+      const failing = [
+        async () => {
+          await runChecked(store, bump, [1, 99], exactlyOne);
+          await store.value('SELECT n FROM counters WHERE id = 1');
+          assert.fail('went on after the check failed');
+        },
+        () => runChecked(store, bump, [1, 99], exactlyOne),
+        async () => {
+          await runChecked(store, bump, [1, 99], exactlyOne);
+          await store.tx(() => store.run(bump, [1, 2])).catch(() => {});
+          await store.run(bump, [1, 2]);
+        },
+      ];
+      for (const body of failing) {
+        await assert.rejects(
+          store.tx(async () => {
+            await store.run(bump, [10, 1]);
+            await body();
+          }),
+          /none changed/,
+        );
+      }
+      assert.deepEqual(await counts(), [1, 1]);
+      // Inside a savepoint: it fails there, and only it is undone.
+      let seen: number[] = [];
+      await store.tx(async () => {
+        await assert.rejects(
+          store.tx(async () => {
+            await store.run(bump, [100, 1]);
+            await runChecked(store, bump, [1, 99], exactlyOne);
+          }),
+          /none changed/,
+        );
+        await runChecked(store, bump, [1, 2], exactlyOne);
+        await store.tx(() => store.run(bump, [1, 2]));
+        await readChecked<{ n: number }>(
+          store,
+          'SELECT n FROM counters WHERE id IN (?, ?) ORDER BY id',
+          [1, 2],
+          (rows) => {
+            seen = rows.map((r) => Number(r.n));
+          },
+        );
+        await store.values('SELECT id FROM counters');
+      });
+      assert.deepEqual(seen, [1, 3]);
+      assert.deepEqual(await counts(), [1, 3]);
+      await store.run('UPDATE counters SET n = 0');
+    });
 
     it('shows no one else a transaction half done', async () => {
       // Another request, started outside the transaction, reads while it is open.

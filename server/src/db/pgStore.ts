@@ -25,6 +25,12 @@ interface TxState {
   pending: string[];
   /** What `later` statements among `pending` must come to (by their place there). */
   checks: PendingCheck[];
+  /**
+   * A check that failed, and the depth it was left at: like a statement the server refused, it
+   * ends the transaction (every later statement and the commit fail with it) unless a savepoint
+   * it was left inside is rolled back.
+   */
+  failed?: { error: unknown; depth: number };
   /** Whether anything was sent to the server since BEGIN, and whether `later` left any. */
   sent: boolean;
   queued: boolean;
@@ -32,6 +38,8 @@ interface TxState {
 
 interface PendingCheck {
   at: number;
+  /** The savepoint depth it was left at. */
+  depth: number;
   check: (result: pg.QueryResult) => unknown;
 }
 
@@ -245,17 +253,35 @@ export class PgStore implements Store {
    * Runs the checks of statements just sent, in the order they were left, on their answers
    * (`results`, one per statement, the unsent ones first).
    */
-  private async settle(checks: PendingCheck[], results: pg.QueryResult[]): Promise<void> {
-    for (const { at, check } of checks) await check(results[at]);
+  private async settle(
+    state: TxState,
+    checks: PendingCheck[],
+    results: pg.QueryResult[],
+  ): Promise<void> {
+    for (const { at, depth, check } of checks) {
+      try {
+        await check(results[at]);
+      } catch (error) {
+        state.failed ??= { error, depth };
+        throw error;
+      }
+    }
+  }
+
+  /** Throws what ended the transaction, when a check did. */
+  private live(state: TxState): TxState {
+    if (state.failed) throw state.failed.error;
+    return state;
   }
 
   /** Sends what is unsent now, alone, when a check waits on it: before a savepoint or a commit. */
   private async flush(state: TxState): Promise<void> {
+    this.live(state);
     if (!state.checks.length) return;
     const checks = state.checks;
     state.checks = [];
     const results = await state.client.query(this.unsent(state));
-    await this.settle(checks, asList(results));
+    await this.settle(state, checks, asList(results));
   }
 
   async tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
@@ -322,7 +348,8 @@ export class PgStore implements Store {
       const { text, values } = this.translate(sql, params);
       const written = withLiterals(text, values);
       if (written !== null) {
-        if (check) state.checks.push({ at: state.pending.length, check });
+        this.live(state);
+        if (check) state.checks.push({ at: state.pending.length, depth: state.depth, check });
         state.pending.push(written);
         state.queued = true;
         return;
@@ -493,6 +520,8 @@ export class PgStore implements Store {
           await state.client.query(`ROLLBACK TO SAVEPOINT ${name};\nRELEASE SAVEPOINT ${name}`);
         }
         state.atCommit.length = left;
+        // A check that failed inside it is undone with it.
+        if (state.failed && state.failed.depth >= state.depth) state.failed = undefined;
       }
       throw error;
     } finally {
@@ -516,6 +545,7 @@ export class PgStore implements Store {
     if (array) config.rowMode = 'array';
     const state = this.current();
     if (!state) return this.pool.query(config as pg.QueryConfig);
+    this.live(state);
     if (state.pending.length) {
       const written = withLiterals(text, values);
       if (written !== null) return this.withUnsent(state, written, config);
@@ -524,7 +554,7 @@ export class PgStore implements Store {
       const head = this.unsent(state);
       return state.client
         .query(head)
-        .then((results) => this.settle(checks, asList(results)))
+        .then((results) => this.settle(state, checks, asList(results)))
         .then(() => state.client.query(config as pg.QueryConfig));
     }
     state.sent = true;
@@ -547,7 +577,7 @@ export class PgStore implements Store {
         types: config.types,
       } as pg.QueryConfig),
     );
-    await this.settle(checks, results);
+    await this.settle(state, checks, results);
     return results[results.length - 1];
   }
 
