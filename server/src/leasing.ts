@@ -283,7 +283,7 @@ export class Leasing {
       legs: await this.paymentLegs(order.customerId, order.currencyId, amount),
     });
     const endAt = now + order.days * DAY_MS;
-    const saleId = await recordSale(this.store, {
+    const sale: SaleRecord = {
       kind: 'lease',
       customerId: order.customerId,
       nodeId: node.id,
@@ -293,7 +293,11 @@ export class Leasing {
       amount,
       movementId,
       at: now,
-    });
+    };
+    // On PostgreSQL the leases name the sale by the id the server just gave it on this
+    // connection, so the sale goes with them instead of a round trip of its own.
+    const saleId = this.store.engine === 'postgres' ? null : await recordSale(this.store, sale);
+    if (saleId === null) await runLater(this.store, RECORD_SALE, saleValues(sale));
     const cost = await this.zorCost(order.days, price);
     this.book.touched(node.id);
     for (const dpuId of dpuIds) {
@@ -461,26 +465,29 @@ export class Leasing {
 }
 
 const RECORD_SALE = `INSERT INTO sales (kind, customer_id, node_id, currency_id, days, count, amount, movement_id, business_day, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const INSERT_LEASE = `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// PostgreSQL: a lease of the sale this connection recorded last.
+const INSERT_LEASE_OF_SALE = `INSERT INTO leases (customer_id, dpu_id, node_id, sale_id, start_at, end_at, days, cost_zor, accrued_until)
+  VALUES (?, ?, ?, currval(pg_get_serial_sequence('sales', 'id')), ?, ?, ?, ?, ?)`;
+
+const saleValues = (sale: SaleRecord) => [
+  sale.kind,
+  sale.customerId,
+  sale.nodeId,
+  sale.currencyId,
+  sale.days,
+  sale.count,
+  sale.amount,
+  sale.movementId,
+  businessDay(sale.at),
+  sale.at,
+];
 const EXTEND_DPU = 'UPDATE dpus SET leased_until = greatest(leased_until, ?) WHERE id = ?';
 
 export async function recordSale(store: Store, sale: SaleRecord): Promise<number> {
-  return Number(
-    await store.value(RECORD_SALE, [
-      sale.kind,
-      sale.customerId,
-      sale.nodeId,
-      sale.currencyId,
-      sale.days,
-      sale.count,
-      sale.amount,
-      sale.movementId,
-      businessDay(sale.at),
-      sale.at,
-    ]),
-  );
+  return Number(await store.value(`${RECORD_SALE} RETURNING id`, saleValues(sale)));
 }
 
 export async function insertLease(
@@ -489,7 +496,8 @@ export async function insertLease(
     customerId: number;
     dpuId: number;
     nodeId: number;
-    saleId: number;
+    /** Null on PostgreSQL for the sale this transaction recorded last. */
+    saleId: number | null;
     startAt: number;
     endAt: number;
     days: number;
@@ -497,11 +505,12 @@ export async function insertLease(
   },
 ): Promise<void> {
   // Nothing waits on either: on PostgreSQL both go with the transaction's next statement.
-  await runLater(store, INSERT_LEASE, [
+  const sold = l.saleId === null ? [] : [l.saleId];
+  await runLater(store, l.saleId === null ? INSERT_LEASE_OF_SALE : INSERT_LEASE, [
     l.customerId,
     l.dpuId,
     l.nodeId,
-    l.saleId,
+    ...sold,
     l.startAt,
     l.endAt,
     l.days,

@@ -1,5 +1,5 @@
 import type { Store } from './db';
-import { type PgStore, readChecked, runLater } from './db/pgStore';
+import { type PgStore, readChecked, runChecked, runLater } from './db/pgStore';
 import { Code, Refusal } from './envelope';
 
 /** Amounts live as integers of 1e-8 units; this many units make one coin. */
@@ -399,6 +399,44 @@ export class Ledger {
     for (const [currency, sum] of sums) {
       if (sum !== 0n) throw new Error(`movement does not balance in currency ${currency}`);
     }
+    // Debits before credits, so no leg is ever funded by a credit later in the same movement.
+    const order = legs
+      .map((_, i) => i)
+      .sort((a, b) =>
+        legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
+      );
+    // The balances first, each checked when its answer comes: on PostgreSQL they go with the
+    // movement's own row, in one round trip, and a refusal is known before its id is used.
+    if (changes) {
+      for (const run of runs([...changes].filter(([account]) => !atCommit?.has(account)))) {
+        await runChecked(
+          this.store,
+          APPLY_MANY(run.length),
+          [...run.flat(), MAX_BALANCE, MAX_BALANCE],
+          (changed) => {
+            if (changed !== run.length) throw new Short();
+          },
+        );
+      }
+    } else {
+      for (const i of order) {
+        const leg = legs[i];
+        if (atCommit?.has(leg.account)) continue;
+        await runChecked(
+          this.store,
+          APPLY,
+          { id: leg.account, amount: leg.amount, max: MAX_BALANCE },
+          async (changed) => {
+            if (changed === 1) return;
+            // A credit, or a debit of an account that may go below zero, fails only on the bound.
+            const open = Number(await this.store.value(ALLOWS_NEGATIVE, [leg.account])) === 1;
+            throw new Refusal(
+              leg.amount > 0n || open ? Code.BALANCE_LIMIT : insufficientCode(accounts[i]),
+            );
+          },
+        );
+      }
+    }
     const movementId = Number(
       await this.store.value<number>(INSERT_MOVEMENT, [
         movement.kind,
@@ -407,12 +445,6 @@ export class Ledger {
         this.clock(),
       ]),
     );
-    // Debits before credits, so no leg is ever funded by a credit later in the same movement.
-    const order = legs
-      .map((_, i) => i)
-      .sort((a, b) =>
-        legs[a].amount < legs[b].amount ? -1 : legs[a].amount > legs[b].amount ? 1 : 0,
-      );
     if (atCommit?.size) {
       const store = this.store as PgStore;
       for (const [account, amount] of atCommit) {
@@ -436,33 +468,6 @@ export class Ledger {
               : error,
           [account, amount, MAX_BALANCE],
         );
-      }
-    }
-    if (changes) {
-      for (const run of runs([...changes].filter(([account]) => !atCommit?.has(account)))) {
-        const changed = await this.store.run(APPLY_MANY(run.length), [
-          ...run.flat(),
-          MAX_BALANCE,
-          MAX_BALANCE,
-        ]);
-        if (changed !== run.length) throw new Short();
-      }
-    } else {
-      for (const i of order) {
-        const leg = legs[i];
-        if (atCommit?.has(leg.account)) continue;
-        const changed = await this.store.run(APPLY, {
-          id: leg.account,
-          amount: leg.amount,
-          max: MAX_BALANCE,
-        });
-        if (changed !== 1) {
-          // A credit, or a debit of an account that may go below zero, fails only on the bound.
-          const open = Number(await this.store.value(ALLOWS_NEGATIVE, [leg.account])) === 1;
-          throw new Refusal(
-            leg.amount > 0n || open ? Code.BALANCE_LIMIT : insufficientCode(accounts[i]),
-          );
-        }
       }
     }
     for (const run of runs(order.filter((i) => !atCommit?.has(legs[i].account)))) {

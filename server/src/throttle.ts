@@ -109,8 +109,16 @@ export class Throttle {
     await this.hold([limit]);
   }
 
-  /** Runs `run` under the limits; a false result counts as a failure in each of them. */
-  async check(limits: Limit[], run: () => Promise<boolean>): Promise<CheckOutcome> {
+  /**
+   * Runs `run` under the limits; a false result counts as a failure in each of them. On a pass,
+   * `passed` (database work) runs before the check settles: on PostgreSQL in the transaction
+   * that gives the place back, so both take one round trip.
+   */
+  async check(
+    limits: Limit[],
+    run: () => Promise<boolean>,
+    passed?: () => Promise<void>,
+  ): Promise<CheckOutcome> {
     let flights: number[];
     for (;;) {
       const place = await this.takePlace(limits);
@@ -130,16 +138,30 @@ export class Throttle {
         this.waiting.add(wake);
       });
     }
-    let passed: boolean;
+    let pass: boolean;
     try {
-      passed = await run();
+      pass = await run();
     } catch (error) {
       await this.land(flights);
       throw error;
     }
-    if (passed) {
+    if (pass && passed && this.store.engine === 'postgres') {
+      try {
+        await this.store.tx(async () => {
+          for (const id of flights) await runLater(this.store, LAND, [id]);
+          await passed();
+        });
+      } catch (error) {
+        await this.land(flights);
+        throw error;
+      }
+      this.wakeAll();
+      return 'passed';
+    }
+    if (pass) {
       // A pass counts nothing: its place is given back while the caller goes on.
       void this.land(flights);
+      await passed?.();
       return 'passed';
     }
     try {

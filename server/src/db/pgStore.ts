@@ -112,16 +112,36 @@ export function withLiterals(sql: string, values: readonly unknown[]): string | 
     else if (typeof value === 'string' && PLAIN_TEXT.test(value)) literals.push(`'${value}'`);
     else return null;
   }
-  let missing = false;
-  const out = rewrite(sql, (i) => {
+  const parts = literalParts(sql);
+  let out = parts[0] as string;
+  for (let k = 1; k < parts.length; k += 2) {
+    const literal = literals[parts[k] as number];
+    if (literal === undefined) return null;
+    out += literal + (parts[k + 1] as string);
+  }
+  return out;
+}
+
+/** Statement texts split at their parameters, each text scanned once (the set is fixed). */
+const splitTexts = new Map<string, (string | number)[]>();
+const SPLIT_TEXTS = 5000;
+
+/** `sql` as text, parameter index (from 0), text, and so on; parameters only outside quotes. */
+function literalParts(sql: string): (string | number)[] {
+  const known = splitTexts.get(sql);
+  if (known) return known;
+  const parts: (string | number)[] = [];
+  const marker = '\u0000';
+  const marked = rewrite(sql, (i) => {
     if (sql[i] !== '$' || !/[0-9]/.test(sql[i + 1] ?? '')) return null;
     let j = i + 1;
     while (j < sql.length && /[0-9]/.test(sql[j])) j++;
-    const literal = literals[Number(sql.slice(i + 1, j)) - 1];
-    if (literal === undefined) missing = true;
-    return [literal ?? '', j];
+    return [`${marker}${Number(sql.slice(i + 1, j)) - 1}${marker}`, j];
   });
-  return missing ? null : out;
+  marked.split(marker).forEach((piece, k) => parts.push(k % 2 ? Number(piece) : piece));
+  if (splitTexts.size >= SPLIT_TEXTS) splitTexts.clear();
+  splitTexts.set(sql, parts);
+  return parts;
 }
 
 /** What a failed commit means: the first statement left to it that knows the error says. */

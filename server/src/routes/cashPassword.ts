@@ -6,6 +6,9 @@ import { hashSecret, verifySecret } from '../security';
 import { customerTarget, SmsPurpose } from '../sms';
 import type { Limit } from '../throttle';
 
+/** What a check without a trading password to check against ends with. */
+const NO_PASSWORD = Symbol('no trading password');
+
 export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
   const { settings } = s;
   const failures = (customerId: number): Limit => ({
@@ -65,25 +68,39 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
     },
     async (request) => {
       const session = sessionOf(request);
-      const customer = await s.customers.byId(session.customerId);
-      if (!customer?.cash_password_hash) return ok({ isValid: false });
-      const limit = failures(customer.id);
-      const hash = customer.cash_password_hash;
-      const outcome = await s.throttle.check([limit], () =>
-        verifySecret(request.body.password, hash, settings.scrypt),
-      );
-      if (outcome === 'refused') throw new Refusal(Code.CASH_PASSWORD_LOCKED);
-      if (outcome === 'failed') return ok({ isValid: false });
+      const limit = failures(session.customerId);
+      // Read while the check takes its place; a customer without a trading password is told so
+      // before anything is counted.
+      const customer = s.customers.byId(session.customerId);
+      customer.catch(() => {});
       // A page asks with the fields of what it wants done; it gets a ticket for exactly that.
       // The grant and the ticket are written together, last: a check that fails on the way
       // leaves no grant behind.
       const { password: _password, ...data } = request.body as Record<string, unknown>;
       const forPage = Object.keys(data).length > 0;
-      const ticket = await s.writes.run(async () => {
-        await s.throttle.clear(limit);
-        await s.grants.issue(session.id);
-        return forPage ? s.pageTickets.issue(session.id, data) : null;
-      });
+      let ticket: string | null = null;
+      let outcome;
+      try {
+        outcome = await s.throttle.check(
+          [limit],
+          async () => {
+            const hash = (await customer)?.cash_password_hash;
+            if (!hash) throw NO_PASSWORD;
+            return verifySecret(request.body.password, hash, settings.scrypt);
+          },
+          () =>
+            s.writes.run(async () => {
+              await s.throttle.clear(limit);
+              await s.grants.issue(session.id);
+              ticket = forPage ? await s.pageTickets.issue(session.id, data) : null;
+            }),
+        );
+      } catch (error) {
+        if (error === NO_PASSWORD) return ok({ isValid: false });
+        throw error;
+      }
+      if (outcome === 'refused') throw new Refusal(Code.CASH_PASSWORD_LOCKED);
+      if (outcome === 'failed') return ok({ isValid: false });
       return ok(ticket === null ? { isValid: true } : { isValid: true, ticket });
     },
   );
