@@ -40,10 +40,11 @@ test('Home totals the wallet in the chosen currency, as the service computes it,
   await axe('home balance summary');
   await shot('summary-zor-390');
 
-  // An amount of eight decimals, exactly as the service rounded it.
+  // An amount of up to eight decimals (trailing zeros are not written), exactly as the service
+  // rounded it.
   await visible(page, `balance-summary-choice-${BTC}`).click();
   const inBtc = await demo<Summary>(`/wallet/summary?currencyId=${BTC}`);
-  expect(inBtc.total).toMatch(/^\d+\.\d{8}$/);
+  expect(inBtc.total).toMatch(/^\d+\.\d{1,7}[1-9]$/);
   await expect(visible(page, 'balance-summary-total')).toHaveText(`${inBtc.total} BTC`);
   const eth = inBtc.parts.find((p) => p.currencyId === ETH)!;
   await expect(visible(page, `balance-summary-share-${ETH}`)).toContainText(eth.share!);
