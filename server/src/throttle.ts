@@ -146,16 +146,7 @@ export class Throttle {
       throw error;
     }
     if (pass && passed && this.store.engine === 'postgres') {
-      try {
-        await this.store.tx(async () => {
-          for (const id of flights) await runLater(this.store, LAND, [id]);
-          await passed();
-        });
-      } catch (error) {
-        await this.land(flights);
-        throw error;
-      }
-      this.wakeAll();
+      await this.landWith(flights, passed);
       return 'passed';
     }
     if (pass) {
@@ -164,18 +155,28 @@ export class Throttle {
       await passed?.();
       return 'passed';
     }
+    await this.landWith(flights, async () => {
+      await this.hold(limits);
+      await this.add(limits);
+    });
+    return 'failed';
+  }
+
+  /**
+   * Gives places in flight back in the transaction of `work`; when that fails, gives them back
+   * alone and throws its error.
+   */
+  private async landWith(flights: number[], work: () => Promise<void>): Promise<void> {
     try {
       await this.store.tx(async () => {
-        await this.hold(limits);
         for (const id of flights) await runLater(this.store, LAND, [id]);
-        await this.add(limits);
+        await work();
       });
     } catch (error) {
       await this.land(flights);
       throw error;
     }
     this.wakeAll();
-    return 'failed';
   }
 
   /** Gives places in flight back (one that cannot be is given back by its expiry). */

@@ -4,7 +4,7 @@ import { Code, ok, Refusal } from '../envelope';
 import { BODY_DEPTH, boundedValue, MD5, object, SMS_CODE } from '../schemas';
 import { hashSecret, verifySecret } from '../security';
 import { customerTarget, SmsPurpose } from '../sms';
-import type { Limit } from '../throttle';
+import type { CheckOutcome, Limit } from '../throttle';
 
 /** What a check without a trading password to check against ends with. */
 const NO_PASSWORD = Symbol('no trading password');
@@ -79,7 +79,7 @@ export function cashPasswordRoutes(api: FastifyInstance, s: Services): void {
       const { password: _password, ...data } = request.body as Record<string, unknown>;
       const forPage = Object.keys(data).length > 0;
       let ticket: string | null = null;
-      let outcome;
+      let outcome: CheckOutcome;
       try {
         outcome = await s.throttle.check(
           [limit],
