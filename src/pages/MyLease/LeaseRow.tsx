@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ASSET } from '@/api/config';
@@ -9,6 +9,7 @@ import { d } from '@/i18n/d';
 import { Loc } from '@/i18n/Loc';
 import { t } from '@/i18n/lookup';
 import { offscreenSkipped } from '@/platform/containment';
+import { useSighting, type Sighting } from '@/platform/sighting';
 
 import { autoRenewOf } from '../Lease/autoRenew';
 import type { Clock } from './clock';
@@ -44,16 +45,20 @@ function Income({ labelKey, value, last }: { labelKey: string; value: unknown; l
  * Draws again when the clock reaches the instant `next` gives for its present reading, and only
  * then; what is drawn is always computed from the clock, never kept from an earlier lease.
  */
-function useWakeAt(clock: Clock, next: (now: number) => number) {
+function useWakeAt(clock: Clock, next: (now: number) => number, awake = true) {
   const [woken, wake] = useReducer((n: number) => n + 1, 0);
-  const at = next(clock.now());
+  const at = awake ? next(clock.now()) : Infinity;
   // Registered in the commit itself: no further task for the browser to run per change.
   useLayoutEffect(() => clock.wake(at, wake), [clock, at, woken]);
 }
 
-/** What a lease's cells read now, as a number; the row is woken about once a minute. */
-function useCountdownCode(clock: Clock, start: number, end: number) {
-  useWakeAt(clock, (now) => nextChange(start, end, now));
+/**
+ * What a lease's cells read now, as a number; the row is woken about once a minute while it is
+ * in sight, and drawn at once with the present reading when it comes back.
+ */
+function useCountdownCode(clock: Clock, start: number, end: number, sighting: Sighting) {
+  const shown = useSyncExternalStore(sighting.subscribe, sighting.shown);
+  useWakeAt(clock, (now) => nextChange(start, end, now), shown);
   return countdownCode(timeLeftIn(start, end, clock.now()));
 }
 
@@ -71,13 +76,16 @@ const Countdown = memo(function Countdown({
   clock,
   start,
   end,
+  sighting,
 }: {
   clock: Clock;
   start: number;
   end: number;
+  sighting: Sighting;
 }) {
-  const code = useCountdownCode(clock, start, end);
-  return <CountdownCells cells={cellsOfCode(code)} />;
+  const code = useCountdownCode(clock, start, end, sighting);
+  // The same element while the reading stands: going out of sight and back draws no cells.
+  return useMemo(() => <CountdownCells cells={cellsOfCode(code)} />, [code]);
 });
 
 /**
@@ -90,12 +98,17 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
     [lease.startDate, lease.endDate],
   );
   const expired = useExpired(clock, start, end);
+  const sighting = useSighting();
   useEffect(() => {
     if (expired) onExpire(lease.id);
   }, [expired, lease.id, onExpire]);
   if (expired) return null;
   return (
-    <View style={[styles.card, offscreenSkipped]} testID={`lease-row-${String(lease.id ?? '')}`}>
+    <View
+      ref={sighting.ref}
+      style={[styles.card, offscreenSkipped]}
+      testID={`lease-row-${String(lease.id ?? '')}`}
+    >
       <View style={styles.head}>
         <Text style={styles.name} numberOfLines={1}>
           {lease.name ?? ''}
@@ -122,7 +135,7 @@ export const LeaseRow = memo(function LeaseRow({ lease, clock, onExpire, onRenew
       <View style={[styles.foot, bdStyle('top')]}>
         <View style={styles.countdown}>
           <Loc locKey="mylease.countdown" style={styles.countdownTitle} />
-          <Countdown clock={clock} start={start} end={end} />
+          <Countdown clock={clock} start={start} end={end} sighting={sighting} />
         </View>
         <Button
           testID="lease-renew"

@@ -19,6 +19,26 @@ jest.mock('./CountdownCells', () => {
   };
 });
 
+// Whether the rows are in sight, as the test says (all rows at once).
+let mockShown = true;
+const mockSightings = new Set<() => void>();
+jest.mock('@/platform/sighting', () => {
+  const sighting = {
+    ref: () => {},
+    shown: () => mockShown,
+    subscribe: (listener: () => void) => {
+      mockSightings.add(listener);
+      return () => mockSightings.delete(listener);
+    },
+  };
+  return { useSighting: () => sighting };
+});
+const sight = (shown: boolean) =>
+  act(() => {
+    mockShown = shown;
+    for (const listener of [...mockSightings]) listener();
+  });
+
 const S = 1000;
 const M = 60 * S;
 const H = 60 * M;
@@ -39,6 +59,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   signedIn();
   mockDrawn.length = 0;
+  mockShown = true;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -62,6 +83,21 @@ describe('my leases', () => {
     await tick(S);
     expect(mockDrawn).toEqual(['01|day|02|hour|03|minute|']);
     expect(screen.getAllByTestId('countdown')[2]).toHaveTextContent(/^02days00hrs00min$/);
+  });
+
+  it('leaves a row out of sight as it was, and draws it as it reads now when it is back', async () => {
+    serve({ 'GET /lease/list': ok([lease(1, -D, D + 2 * H + 3 * M + 30 * S)]) });
+    renderScreen(<MyLeaseScreen />);
+    await tick();
+    mockDrawn.length = 0;
+    sight(false);
+    await tick(2 * M + 30 * S);
+    expect(mockDrawn).toEqual([]);
+    sight(true);
+    expect(mockDrawn).toEqual(['01|day|02|hour|01|minute|']);
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^01days02hrs01min$/);
+    await tick(M);
+    expect(mockDrawn).toEqual(['01|day|02|hour|01|minute|', '01|day|02|hour|00|minute|']);
   });
 
   it('drops a row within a second of its end, and rows without dates at once', async () => {
