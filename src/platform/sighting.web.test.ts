@@ -44,7 +44,9 @@ function list(rows: number) {
   scroller.style.overflowY = 'auto';
   const inner = document.createElement('div');
   scroller.appendChild(inner);
-  const items = Array.from({ length: rows }, () => inner.appendChild(document.createElement('div')));
+  const items = Array.from({ length: rows }, () =>
+    inner.appendChild(document.createElement('div')),
+  );
   document.body.appendChild(scroller);
   return { scroller, items };
 }

@@ -129,7 +129,7 @@ describe('my leases', () => {
     expect(rows()).toEqual(['lease-row-3']);
   });
 
-  it('writes the level with the language\'s own colon', async () => {
+  it("writes the level with the language's own colon", async () => {
     serve({ 'GET /lease/list': ok([{ ...lease(1, -D, D), level: 4 }]) });
     renderScreen(<MyLeaseScreen />);
     await tick();
