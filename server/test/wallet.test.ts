@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import { parseAmount } from '../src/ledger';
+import { openStore } from '../src/db';
+import { formatAmount, parseAmount } from '../src/ledger';
 import { Category } from '../src/wallet';
 import {
   api,
@@ -694,5 +695,29 @@ describe('asset list', () => {
         activityBalance: '0.00000001',
       },
     );
+  });
+
+  test('shows at once what another process wrote, and the same answer while nothing did', async () => {
+    const token = await signIn(t.app, 'demo');
+    const customer = (await t.services.customers.byName('demo'))!.id;
+    const zor = async () =>
+      ((await api(t.app, 'GET', '/wallet/list', { token })).data as Record<string, string>[]).find(
+        (a) => Number(a.currencyId) === ZOR,
+      )!;
+    const before = await zor();
+    assert.deepEqual(await zor(), before, 'the same answer again');
+    const { databaseUrl, dbPath, dbCacheMb, dbPoolSize } = t.settings;
+    const other = openStore({ databaseUrl, dbPath, dbCacheMb, dbPoolSize });
+    try {
+      await other.run(
+        "UPDATE accounts SET balance = balance + 1 WHERE customer_id = ? AND currency_id = ? AND kind = 'main'",
+        [customer, ZOR],
+      );
+    } finally {
+      await other.close();
+    }
+    const after = await zor();
+    assert.equal(after.balance, formatAmount(units(before.balance) + 1n));
+    assert.equal(after.masterBalance, formatAmount(units(before.masterBalance) + 1n));
   });
 });

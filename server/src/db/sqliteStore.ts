@@ -35,6 +35,8 @@ export class SqliteStore implements Store {
     'begin' | 'commit' | 'savepoint' | 'release' | 'undo',
     Statement
   >;
+  /** Prepared once: `pragma()` compiles its statement again on every call. */
+  private readonly dataVersion: Statement;
 
   constructor(
     /** The connection every write and every transaction goes through. */
@@ -51,6 +53,7 @@ export class SqliteStore implements Store {
       release: writer.prepare('RELEASE nested'),
       undo: writer.prepare('ROLLBACK TO nested'),
     };
+    this.dataVersion = reader.prepare('PRAGMA data_version').pluck();
   }
 
   /**
@@ -60,7 +63,7 @@ export class SqliteStore implements Store {
    * leaves out the writer's own commits.
    */
   changeCount(): number {
-    return Number(this.reader.pragma('data_version', { simple: true }));
+    return Number(this.dataVersion.get());
   }
 
   inTx(): boolean {

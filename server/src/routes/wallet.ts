@@ -52,6 +52,7 @@ import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
 import { staticOrigin } from '../origins';
+import type { SqliteStore } from '../db/sqliteStore';
 import {
   envelopeOf,
   ID,
@@ -291,11 +292,22 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
   };
 
   const assets = assetReader(s);
-  // Each customer's last answer, as built and as written. The balances are read every time; when
-  // they come back as the same text, with the same currencies and address, the answer is too.
+  // Each customer's last answer, as built and as written. While SQLite's count of commits to the
+  // file (by this process's writer or any other process: see `SqliteStore.changeCount`) stands,
+  // nothing changed and the answer is given again without a read; otherwise the balances are
+  // read, and when they come back as the same text, with the same currencies and address, the
+  // answer is the same too. An in-memory database's count leaves out its writer's own commits.
+  const counted = s.store.engine === 'sqlite' && s.settings.dbPath !== ':memory:';
   const held = new Map<
     number,
-    { text: string; currencies: unknown; base: string; answer: unknown; written: string }
+    {
+      text: string;
+      currencies: unknown;
+      base: string;
+      answer: unknown;
+      written: string;
+      version?: number;
+    }
   >();
   api.get(
     '/wallet/list',
@@ -303,34 +315,40 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
     async (request, reply) => {
       const base = staticBase(s, request);
       const customerId = sessionOf(request).customerId;
-      const { from, assets: read } = await assets(customerId);
-      const last = held.get(customerId);
-      if (
-        from === null ||
-        !last ||
-        last.text !== from.text ||
-        last.currencies !== from.currencies ||
-        last.base !== base
-      ) {
-        const answer = ok(
-          read.map(({ currency: c, master, snatch }) => ({
-            currencyId: c.id,
-            name: c.name,
-            icon: `${base}/${c.icon}`,
-            balance: amountText(master + snatch),
-            isMultiAccount: c.isMultiAccount,
-            masterBalance: amountText(master),
-            activityBalance: amountText(snatch),
-            isTransfer: c.isTransfer,
-            isRecharge: c.isRecharge,
-            isWithdraw: c.isWithdraw,
-            sorted: c.sorted,
-          })),
-        );
-        if (from === null) return answer;
-        const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
-        if (held.size >= HELD_WALLETS && !last) held.clear();
-        held.set(customerId, { ...from, base, answer, written: serialize(answer) });
+      // Read before the balances: a commit in between makes the answer look older, never newer.
+      const version =
+        counted && !s.store.inTx() ? (s.store as SqliteStore).changeCount() : undefined;
+      let last = held.get(customerId);
+      if (!last || version === undefined || last.version !== version || last.base !== base) {
+        const { from, assets: read } = await assets(customerId);
+        last = held.get(customerId);
+        if (
+          from === null ||
+          !last ||
+          last.text !== from.text ||
+          last.currencies !== from.currencies ||
+          last.base !== base
+        ) {
+          const answer = ok(
+            read.map(({ currency: c, master, snatch }) => ({
+              currencyId: c.id,
+              name: c.name,
+              icon: `${base}/${c.icon}`,
+              balance: amountText(master + snatch),
+              isMultiAccount: c.isMultiAccount,
+              masterBalance: amountText(master),
+              activityBalance: amountText(snatch),
+              isTransfer: c.isTransfer,
+              isRecharge: c.isRecharge,
+              isWithdraw: c.isWithdraw,
+              sorted: c.sorted,
+            })),
+          );
+          if (from === null) return answer;
+          const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
+          if (held.size >= HELD_WALLETS && !last) held.clear();
+          held.set(customerId, { ...from, base, answer, written: serialize(answer), version });
+        } else last.version = version;
       }
       const { answer, written } = held.get(customerId)!;
       const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
