@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import type { SqliteStore } from './db/sqliteStore';
 import { INCOME_CURRENCY } from './yields';
 
 export interface NodeListRow {
@@ -56,8 +57,19 @@ export class NodeBook {
   /** When (on the monotonic clock) the free counts held are dropped next. */
   private countsExpire = 0;
 
+  /**
+   * SQLite's count of commits to the file when the stamps were last read (see
+   * `SqliteStore.changeCount`): while it stands, nothing changed and they need no read.
+   */
+  private seenVersion: number | undefined;
+  private readonly counted: SqliteStore | null;
+
   constructor(private readonly store: Store) {
     this.maxAgeMs = store.engine === 'postgres' ? 1000 : Infinity;
+    this.counted =
+      store.engine === 'sqlite' && (store as SqliteStore).countsEveryCommit
+        ? (store as SqliteStore)
+        : null;
   }
 
   /**
@@ -127,10 +139,16 @@ export class NodeBook {
       }
     }
     const inside = this.store.inTx();
+    // Read before the stamps: a commit in between makes what is held look older, never newer.
+    const version = this.counted && !inside ? this.counted.changeCount() : undefined;
+    if (version !== undefined && version === this.seenVersion) return;
     const stamps = (await this.store.one<Stamps>(
       'SELECT nodes, stock FROM catalogue_stamps WHERE id = 1',
     ))!;
-    if (stamps.nodes === this.stamps.nodes && stamps.stock === this.stamps.stock) return;
+    if (stamps.nodes === this.stamps.nodes && stamps.stock === this.stamps.stock) {
+      this.seenVersion = version;
+      return;
+    }
     if (stamps.nodes !== this.stamps.nodes) {
       const list = await this.store.all<NodeListRow>(
         `SELECT n.id, n.name, n.location_id, n.level, n.tflops, n.daily_income, n.offline_since,
@@ -167,5 +185,6 @@ export class NodeBook {
     for (const id of this.stock.keys()) if (!seen.has(id)) this.stock.delete(id);
     // Inside a transaction the rows may yet be rolled back: use them, but read again next time.
     this.stamps = inside ? { nodes: -1, stock: -1 } : stamps;
+    this.seenVersion = version;
   }
 }

@@ -66,6 +66,11 @@ export class SqliteStore implements Store {
     return Number(this.dataVersion.get());
   }
 
+  /** Whether `changeCount` moves with the writer's own commits too (a file, not in memory). */
+  get countsEveryCommit(): boolean {
+    return this.reader !== this.writer;
+  }
+
   inTx(): boolean {
     return this.context.getStore()?.open === true;
   }
