@@ -297,7 +297,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
   // nothing changed and the answer is given again without a read; otherwise the balances are
   // read, and when they come back as the same text, with the same currencies and address, the
   // answer is the same too. An in-memory database's count leaves out its writer's own commits.
-  const counted = s.store.engine === 'sqlite' && s.settings.dbPath !== ':memory:';
+  const counted = s.store.engine === 'sqlite' && (s.store as SqliteStore).countsEveryCommit;
   const held = new Map<
     number,
     {
