@@ -42,6 +42,9 @@ export function readTrace(events, seconds) {
 /** Rows per page of the "My leases" list. */
 const LIST_PAGE = 10;
 
+/** Longer than the pause after which the list takes scrolling as a new gesture. */
+const GESTURE_GAP_MS = 400;
+
 /**
  * Signs in as `username`, opens "My leases", scrolls until `expected` leases have arrived, then
  * traces `seconds` (at least 65, so a minute boundary always falls inside).
@@ -82,7 +85,11 @@ export async function traceMyLeases(base, username, password, expected, seconds 
         await new Promise((resolve) => setTimeout(resolve, 100));
         el.scrollTop = el.scrollHeight;
       });
+      const dragged = Date.now();
       for (let i = 0; i < 40 && arrived === before; i += 1) await page.waitForTimeout(50);
+      // Drags a moment apart are one gesture to the list, which loads one page per gesture:
+      // the next drag is a new one.
+      await page.waitForTimeout(Math.max(0, dragged + GESTURE_GAP_MS - Date.now()));
     }
     if (arrived < expected) throw new Error(`only ${arrived} of ${expected} leases arrived`);
     await page.waitForTimeout(2000);
