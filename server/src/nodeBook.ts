@@ -1,5 +1,5 @@
 import type { Store } from './db';
-import type { SqliteStore } from './db/sqliteStore';
+import { commitCounter, type SqliteStore } from './db/sqliteStore';
 import { INCOME_CURRENCY } from './yields';
 
 export interface NodeListRow {
@@ -66,10 +66,7 @@ export class NodeBook {
 
   constructor(private readonly store: Store) {
     this.maxAgeMs = store.engine === 'postgres' ? 1000 : Infinity;
-    this.counted =
-      store.engine === 'sqlite' && (store as SqliteStore).countsEveryCommit
-        ? (store as SqliteStore)
-        : null;
+    this.counted = commitCounter(store);
   }
 
   /**

@@ -19,6 +19,15 @@ interface TxState {
  * open go to a connection of their own, which sees what was committed, never a transaction half
  * done.
  */
+/**
+ * The store itself when it counts every commit to its file, its own writer's included (see
+ * `SqliteStore.changeCount`): what is held from a read stays current while that count stands.
+ * Null on PostgreSQL and for an in-memory database.
+ */
+export function commitCounter(store: Store): SqliteStore | null {
+  return store instanceof SqliteStore && store.countsEveryCommit ? store : null;
+}
+
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   /**

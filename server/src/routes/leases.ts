@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Services, sessionOf } from '../services';
-import type { SqliteStore } from '../db/sqliteStore';
+import { commitCounter } from '../db/sqliteStore';
 import { autoRenewOf } from '../autoRenew';
 import { Code, ok, Refusal } from '../envelope';
 import { KEY_HEADER } from '../idempotency';
@@ -326,13 +326,13 @@ export function leaseRoutes(api: FastifyInstance, s: Services): void {
    * it ends, so only first pages are held; an in-memory database reads through its writer, whose
    * own commits that count leaves out, and PostgreSQL has no such count: neither holds pages.
    */
-  const holdsPages = store.engine === 'sqlite' && s.settings.dbPath !== ':memory:';
+  const counter = commitCounter(store);
   const firstPages = new Map<string, HeldPage>();
   const running = async (params: ReturnType<typeof page>, lang: string | undefined) => {
-    const held = holdsPages && params.offset === 0 && !store.inTx();
+    const held = counter !== null && params.offset === 0 && !store.inTx();
     const key = `${params.customer}|${params.limit}|${lang}`;
     // Read before the rows: a commit in between makes the page look older, never newer.
-    const version = held ? (store as SqliteStore).changeCount() : undefined;
+    const version = held ? counter.changeCount() : undefined;
     if (held) {
       const last = firstPages.get(key);
       if (

@@ -52,7 +52,7 @@ import { type Services, sessionOf } from '../services';
 import { Code, ok, Refusal } from '../envelope';
 import { formatAmount, parseAmount } from '../ledger';
 import { staticOrigin } from '../origins';
-import type { SqliteStore } from '../db/sqliteStore';
+import { commitCounter } from '../db/sqliteStore';
 import {
   envelopeOf,
   ID,
@@ -297,7 +297,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
   // nothing changed and the answer is given again without a read; otherwise the balances are
   // read, and when they come back as the same text, with the same currencies and address, the
   // answer is the same too. An in-memory database's count leaves out its writer's own commits.
-  const counted = s.store.engine === 'sqlite' && (s.store as SqliteStore).countsEveryCommit;
+  const counter = commitCounter(s.store);
   const held = new Map<
     number,
     {
@@ -316,8 +316,7 @@ export function walletRoutes(api: FastifyInstance, s: Services): void {
       const base = staticBase(s, request);
       const customerId = sessionOf(request).customerId;
       // Read before the balances: a commit in between makes the answer look older, never newer.
-      const version =
-        counted && !s.store.inTx() ? (s.store as SqliteStore).changeCount() : undefined;
+      const version = counter && !s.store.inTx() ? counter.changeCount() : undefined;
       let last = held.get(customerId);
       if (!last || version === undefined || last.version !== version || last.base !== base) {
         const { from, assets: read } = await assets(customerId);
